@@ -1,0 +1,80 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, type StandIn } from '../server/app.js';
+import { registerActions } from '../server/actions.js';
+// @ts-expect-error plain JS helper without types
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const CPU_SLOWDOWN = 4;
+
+const FLAGS = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export function build(mode: 'production' | 'e2e'): string {
+  const outDir = path.join(ROOT, mode === 'e2e' ? 'dist-e2e' : 'dist');
+  const r = spawnSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`build (${mode}) failed`);
+  return outDir;
+}
+
+export interface BenchEnv {
+  browser: Browser;
+  server: StandIn;
+  baseUrl: string;
+  /** A fresh page with the CPU slowed down. */
+  page(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startBench(distDir: string): Promise<BenchEnv> {
+  const server = buildServer({ distDir, testControl: true });
+  registerActions(server);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const browser = await chromium.launch({ executablePath: ensureChromium() as string, args: FLAGS, headless: true });
+  return {
+    browser,
+    server,
+    baseUrl,
+    async page() {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.app.close();
+    },
+  };
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+}
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget: number;
+}
+
+export function report(figures: Figure[]): boolean {
+  let ok = true;
+  console.log('\nbenchmark                                          figure        budget     result');
+  for (const f of figures) {
+    const pass = f.value <= f.budget;
+    ok &&= pass;
+    console.log(
+      `${f.name.padEnd(50)} ${`${f.value.toFixed(1)} ${f.unit}`.padStart(12)}  ${`<= ${f.budget} ${f.unit}`.padStart(12)}  ${pass ? 'ok' : 'OVER BUDGET'}`,
+    );
+  }
+  return ok;
+}

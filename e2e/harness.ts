@@ -1,0 +1,82 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, type StandIn } from '../server/app.js';
+import { registerActions } from '../server/actions.js';
+
+// Each browser-test file gets its own stand-in server (own state) and browser.
+
+export const RESULTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
+
+export const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface E2E {
+  server: StandIn;
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and CSP violations seen so far. */
+  problems: string[];
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_FLAGS, headless: true });
+}
+
+export function watchPage(page: Page, problems: string[]): void {
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  page.on('console', (msg) => {
+    const text = msg.text();
+    if (/Content Security Policy|Refused to (execute|load|apply)/i.test(text)) problems.push(`CSP: ${text}`);
+  });
+}
+
+export async function startE2E(options: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
+  const server = buildServer({ distDir: inject('distDir'), testControl: true });
+  registerActions(server);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, hasTouch: false });
+  const problems: string[] = [];
+  const page = await context.newPage();
+  watchPage(page, problems);
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  return {
+    server,
+    baseUrl,
+    browser,
+    context,
+    page,
+    problems,
+    async newPage() {
+      const p = await context.newPage();
+      watchPage(p, problems);
+      return p;
+    },
+    async close() {
+      await browser.close();
+      await server.app.close();
+    },
+  };
+}
+
+export function screenshotPath(name: string): string {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  return path.join(RESULTS_DIR, `${name}.png`);
+}

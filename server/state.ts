@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+// The stand-in server's in-memory state, seeded from fixtures/.
+
+export interface FixtureDomain {
+  name: string;
+  account: string;
+  hostProtocol: string;
+  useSockets: boolean;
+}
+
+export interface FixtureUser {
+  username: string;
+  firstName: string;
+  lastName: string;
+  teamName: string;
+  userGroup: string;
+  passwordHash: string;
+  capabilities: string[];
+  userMode?: string;
+}
+
+export interface Session {
+  id: string;
+  username: string;
+  createdAt: number;
+}
+
+export interface ServerState {
+  domains: FixtureDomain[];
+  users: FixtureUser[];
+  sessions: Map<string, Session>;
+  /** Every request seen, newest last (tests read it). */
+  log: Array<{ at: number; transport: 'http' | 'socket'; actions: string[]; sessionID: string; data: unknown }>;
+  errorReports: unknown[];
+  [extra: string]: unknown;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export function loadFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(path.join(here, 'fixtures', name), 'utf8')) as T;
+}
+
+export function createState(): ServerState {
+  const org = loadFixture<{ domains: FixtureDomain[]; users: FixtureUser[] }>('organisation.json');
+  return {
+    domains: org.domains,
+    users: org.users,
+    sessions: new Map(),
+    log: [],
+    errorReports: [],
+  };
+}

@@ -1,0 +1,80 @@
+import DOMPurify from 'dompurify';
+
+// Markup is built as text. Every value interpolated into `html` is escaped for
+// both text and attribute context; only markup our own builders produced may
+// pass through unescaped, wrapped in `raw`.
+
+const RAW = Symbol('raw-markup');
+
+export interface RawMarkup {
+  readonly [RAW]: true;
+  readonly text: string;
+  toString(): string;
+}
+
+export function raw(text: string): RawMarkup {
+  return { [RAW]: true, text, toString: () => text };
+}
+
+export function isRaw(v: unknown): v is RawMarkup {
+  return typeof v === 'object' && v !== null && (v as Partial<RawMarkup>)[RAW] === true;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
+
+/** Escapes text for element content and for quoted attribute values alike. */
+export function escapeHtml(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
+}
+
+function interpolate(value: unknown): string {
+  if (isRaw(value)) return value.text;
+  if (Array.isArray(value)) return value.map(interpolate).join('');
+  if (value === false || value === null || value === undefined) return '';
+  return escapeHtml(value);
+}
+
+/** Tagged template: `html\`<b>${name}</b>\`` gives markup with `name` escaped. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): RawMarkup {
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) {
+    out += interpolate(values[i]) + (strings[i + 1] ?? '');
+  }
+  return raw(out);
+}
+
+/** Joins markup fragments made by our builders. */
+export function joinMarkup(parts: readonly RawMarkup[]): RawMarkup {
+  return raw(parts.map((p) => p.text).join(''));
+}
+
+/** Markup that arrives from the server: sanitised before it is inserted. */
+export function sanitizeHtml(markup: unknown): RawMarkup {
+  const text = markup === null || markup === undefined ? '' : String(markup);
+  if (text === '') return raw('');
+  return raw(DOMPurify.sanitize(text, { USE_PROFILES: { html: true } }));
+}
+
+const SAFE_URL = /^(?:https?:|tel:|mailto:)/i;
+const SAFE_IMAGE_DATA = /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml);/i;
+const RELATIVE = /^(?![a-z][a-z0-9+.-]*:)[^\s]*$/i;
+
+/**
+ * An address from outside, or the empty text when it is not one we allow:
+ * http(s), tel:, mailto:, image data, or a relative address of our own.
+ */
+export function safeUrl(address: unknown): string {
+  const text = (address === null || address === undefined ? '' : String(address)).trim();
+  if (text === '') return '';
+  if (SAFE_URL.test(text) || SAFE_IMAGE_DATA.test(text)) return text;
+  if (RELATIVE.test(text) && !text.startsWith('//')) return text;
+  return '';
+}

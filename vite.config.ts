@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+
+// Deployment settings come from KOVARA_* variables at build time; see README.
+export default defineConfig({
+  envPrefix: 'KOVARA_',
+  base: './',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+  },
+});
