@@ -10,6 +10,8 @@ import { vorlanCreateLogIn } from './framework/core/login-page.js';
 import { seamGetHostAddress, seamJsonSend } from './framework/core/seams.js';
 import { vorlanBugNotify } from './framework/core/bug-notify.js';
 import { onUnknownHandler } from './framework/core/handlers.js';
+import { kovaApplyConfiguration } from './app/config.js';
+import { kovaInstallMessages } from './app/messages.js';
 
 async function fetchText(address: string) {
   try {
@@ -30,6 +32,9 @@ function preloadImages(addresses: string[]): void {
 const memorySecure = new Map<string, string>();
 
 function main(): void {
+  // The app's configuration and texts replace the framework defaults first.
+  kovaApplyConfiguration();
+  kovaInstallMessages();
   vorlanInitServices({
     device: browserDevice(window),
     plainStorage: browserKeyValueStorage(),
