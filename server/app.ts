@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { Faults, sleep, type FaultKind } from './faults.js';
@@ -94,7 +94,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
   // The app posts its Base64 envelope with a form content type: keep bodies
   // as text and parse forms where they are forms.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   async function handleEnvelope(body: string, transport: 'http' | 'socket', clientAddress: string): Promise<ReplyEnvelope | undefined> {
     const envelope = decodeEnvelope(body);
@@ -142,7 +142,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
   }
 
   /** Applies HTTP-level faults; true when the request was answered or dropped here. */
-  async function httpFaults(keys: string[], reply: import('fastify').FastifyReply): Promise<boolean> {
+  async function httpFaults(keys: string[], reply: FastifyReply): Promise<boolean> {
     for (const f of faults.take(keys, ['delay', 'drop', 'status'])) {
       if (f.kind === 'delay') await sleep(f.ms);
       if (f.kind === 'drop') {

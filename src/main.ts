@@ -63,6 +63,7 @@ function main(): void {
     createLogIn: vorlanCreateLogIn,
     preloadImages,
   });
+  if (import.meta.env.MODE === 'e2e') void import('./test-api.js').then((m) => m.installTestApi());
   vorlanDocumentReady();
 }
 

@@ -56,11 +56,28 @@ export function joinMarkup(parts: readonly RawMarkup[]): RawMarkup {
   return raw(parts.map((p) => p.text).join(''));
 }
 
+let sanitizerChecked: boolean | undefined;
+
+/** A DOM that misleads the sanitiser must not let markup through: check once. */
+function sanitizerWorks(): boolean {
+  if (sanitizerChecked === undefined) {
+    try {
+      const probe = String(DOMPurify.sanitize('<b>a</b><script>x</script><img src=x onerror=y>'));
+      sanitizerChecked = DOMPurify.isSupported && probe.includes('<b>a</b>') && !/script|onerror/i.test(probe);
+    } catch {
+      sanitizerChecked = false;
+    }
+  }
+  return sanitizerChecked;
+}
+
 /** Markup that arrives from the server: sanitised before it is inserted. */
 export function sanitizeHtml(markup: unknown): RawMarkup {
   const text = markup === null || markup === undefined ? '' : String(markup);
   if (text === '') return raw('');
-  return raw(DOMPurify.sanitize(text, { USE_PROFILES: { html: true } }));
+  // Without a working sanitiser the server's markup is shown as text.
+  if (!sanitizerWorks()) return raw(escapeHtml(text));
+  return raw(String(DOMPurify.sanitize(text, { USE_PROFILES: { html: true } })));
 }
 
 const SAFE_URL = /^(?:https?:|tel:|mailto:)/i;

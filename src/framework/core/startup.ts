@@ -188,12 +188,7 @@ export async function onDeviceReady(): Promise<void> {
     const resize = new Debouncer(clock, RESIZE_DEBOUNCE_MS, () => vorlanResizeWindowsNow());
     globalThis.addEventListener?.('resize', () => resize.trigger());
   }
-  let compromised = false;
-  try {
-    compromised = await device.isCompromised();
-  } catch {
-    compromised = false;
-  }
+  const compromised = await device.isCompromised().catch(() => false);
   if (compromised) {
     vorlanShowLoadingPage(TEXT_INIT_FAILED, false);
     return;

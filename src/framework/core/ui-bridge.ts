@@ -33,8 +33,8 @@ export interface BottomSheetOptions {
 }
 
 export interface PageEntry {
-  name?: string;
-  html?: Markup;
+  name: string;
+  html: Markup;
   class?: string;
   /** Drawn under a single created page when it is a record whose `buttons` is a list. */
   bottomSheet?: BottomSheetOptions | boolean;
@@ -43,17 +43,23 @@ export interface PageEntry {
   onAnimationComplete?: () => void;
 }
 
+/** Page creation: at least one page; several make a strip of side-by-side pages. */
 export interface PageOptions {
-  pages?: PageEntry[];
+  pages: PageEntry[];
+  /** false: shown at once, without fade and without callback. */
   animate?: boolean;
   onAnimationComplete?: () => void;
   /** Older name of `onAnimationComplete`, still taken by the bridge. */
   complete?: () => void;
-  page?: PageEntry;
+}
+
+/** Page update: the new page, in place or sliding in from `slideIn`. */
+export interface PageUpdateOptions {
+  page: PageEntry;
 }
 
 export interface SnackbarOptions {
-  text?: Markup | number;
+  text: Markup;
   buttonText?: string;
   /** Handler name in the handler table, or a function of our own. */
   buttonClick?: HandlerRef;
@@ -135,8 +141,8 @@ function baseBridge(): UiBridge {
   return {
     createPage(options) {
       const host = globalThis.document?.getElementById('mainpage');
-      const first = options.pages?.[0];
-      if (host && first) host.innerHTML = `<div class="vorlan-page" id="${escapeHtml(first.name ?? '')}">${text(first.html ?? '')}</div>`;
+      const first = options.pages[0];
+      if (host && first) host.innerHTML = `<div class="vorlan-page" id="${escapeHtml(first.name)}">${text(first.html)}</div>`;
       options.complete?.();
     },
     createSnackbar() {},

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { escapeHtml, html, raw, safeUrl, sanitizeHtml } from './markup.js';
+import { callHandler, clearHandlers, handlerAttrs, installDelegatedHandlers, onUnknownHandler, registerHandler } from './handlers.js';
+
+const HOSTILE = `"><img src=x onerror=alert(1)>'&amp;\``;
+
+describe('html template', () => {
+  it('escapes values in text and attribute context', () => {
+    const m = html`<div title="${HOSTILE}">${HOSTILE}</div>`;
+    document.body.innerHTML = m.text;
+    const div = document.body.firstElementChild as HTMLElement;
+    expect(document.body.children).toHaveLength(1);
+    expect(div.getAttribute('title')).toBe(HOSTILE);
+    expect(div.textContent).toBe(HOSTILE);
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('keeps AT&amp;T as typed: full escaping, not only quotes', () => {
+    document.body.innerHTML = html`<input value="${'AT&amp;T'}">`.text;
+    expect((document.querySelector('input') as HTMLInputElement).value).toBe('AT&amp;T');
+  });
+
+  it('passes our own markup, lists and empty values', () => {
+    const inner = html`<b>${'<x>'}</b>`;
+    expect(html`<p>${inner}${[html`<i>1</i>`, '<2>']}${undefined}${null}${false}${0}</p>`.text).toBe(
+      '<p><b>&lt;x&gt;</b><i>1</i>&lt;2&gt;0</p>',
+    );
+    expect(raw('<hr>').toString()).toBe('<hr>');
+    expect(escapeHtml(undefined)).toBe('');
+  });
+});
+
+describe('server markup and addresses', () => {
+  it('server markup never brings script or handlers into the page', () => {
+    // Where the DOM misleads the sanitiser (as this test DOM does) the markup
+    // is shown as text; in the browser it is sanitised (see the browser tests).
+    document.body.innerHTML = sanitizeHtml('<b onclick="x()">ok</b><script>alert(1)</script><img src=x onerror=alert(1)>').text;
+    expect(document.querySelector('script')).toBeNull();
+    expect(document.querySelector('[onclick], [onerror]')).toBeNull();
+    expect(document.body.textContent).toContain('ok');
+  });
+
+  it.each([
+    ['https://example.org/a', 'https://example.org/a'],
+    ['http://x', 'http://x'],
+    ['tel:+351210000000', 'tel:+351210000000'],
+    ['mailto:ops@example.org', 'mailto:ops@example.org'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['images/logo.svg', 'images/logo.svg'],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<script>', ''],
+    ['vbscript:x', ''],
+    ['//evil.example/x', ''],
+    [undefined, ''],
+  ])('safeUrl(%j) is %j', (input, out) => {
+    expect(safeUrl(input)).toBe(out);
+  });
+});
+
+describe('handler table', () => {
+  it('dispatches a delegated click by name with escaped arguments', () => {
+    clearHandlers();
+    const seen = vi.fn();
+    registerHandler('kovaOpenJob', function (this: HTMLElement, ...args: unknown[]) {
+      seen(this.id, args.slice(0, -1));
+    });
+    const off = installDelegatedHandlers(document);
+    document.body.innerHTML = `<div id="row" ${handlerAttrs('kovaOpenJob', ['J-1', HOSTILE])}><span id="inner">x</span></div>`;
+    (document.getElementById('inner') as HTMLElement).click();
+    off();
+    expect(seen).toHaveBeenCalledWith('row', ['J-1', HOSTILE]);
+  });
+
+  it('an unknown name does nothing but is reported', () => {
+    clearHandlers();
+    const unknown = vi.fn();
+    onUnknownHandler(unknown);
+    expect(callHandler('nope', document.body)).toBeUndefined();
+    expect(unknown).toHaveBeenCalledWith('nope');
+  });
+
+  it('a disabled element runs no handler', () => {
+    clearHandlers();
+    const seen = vi.fn();
+    registerHandler('go', seen);
+    const off = installDelegatedHandlers(document);
+    document.body.innerHTML = `<button disabled ${handlerAttrs('go')}>go</button>`;
+    (document.querySelector('button') as HTMLButtonElement).dispatchEvent(new Event('click', { bubbles: true }));
+    off();
+    expect(seen).not.toHaveBeenCalled();
+  });
+});
