@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type StandIn } from '../server/app.js';
 import { registerActions } from '../server/actions.js';
+import { attachSocketChannel } from '../server/socket.js';
 // @ts-expect-error plain JS helper without types
 import { ensureChromium } from '../scripts/chromium.mjs';
 
@@ -31,6 +32,7 @@ export interface BenchEnv {
 export async function startBench(distDir: string): Promise<BenchEnv> {
   const server = buildServer({ distDir, testControl: true });
   registerActions(server);
+  attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

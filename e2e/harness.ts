@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type StandIn } from '../server/app.js';
 import { registerActions } from '../server/actions.js';
+import { attachSocketChannel } from '../server/socket.js';
 
 // Each browser-test file gets its own stand-in server (own state) and browser.
 
@@ -47,6 +48,7 @@ export function watchPage(page: Page, problems: string[]): void {
 export async function startE2E(options: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
   const server = buildServer({ distDir: inject('distDir'), testControl: true });
   registerActions(server);
+  attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

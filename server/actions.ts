@@ -1,7 +1,8 @@
 import type { StandIn } from './app.js';
+import { registerAuthActions } from './auth.js';
 
 // Every server action the stand-in answers is registered here.
 
 export function registerActions(standIn: StandIn): void {
-  void standIn;
+  registerAuthActions(standIn);
 }

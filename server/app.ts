@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { Faults, sleep, type FaultKind } from './faults.js';
 import { createState, type ServerState } from './state.js';
+import type { SocketChannel } from './socket.js';
 
 // The stand-in organisation server: speaks the app's protocol from in-memory
 // state. It checks what it receives the way the real server would.
@@ -42,6 +43,12 @@ export class ActionError extends Error {
   }
 }
 
+/** Path prefix of the event channel's login and socket path. */
+export const SOCKET_SUBDIRECTORY = 'socket';
+
+/** A reply body the client cannot read: half a JSON text. */
+const GARBLED_REPLY = '{"errcode":"0","response":{"trunc';
+
 /** Actions answered without a session. */
 export const OPEN_ACTIONS = new Set(['LOGIN', 'ADFS-LOGIN', 'EMBEDDED-LOGIN', 'REGISTER-DEMO', 'SUBMIT-ENQUIRY']);
 
@@ -58,6 +65,8 @@ export interface StandIn {
   state: ServerState;
   faults: Faults;
   actions: Map<string, ActionHandler>;
+  /** The event channel, once attached (socket.ts). */
+  socket?: SocketChannel;
   /** Runs one decoded request; both transports call it. */
   handleEnvelope(body: string, transport: 'http' | 'socket', clientAddress: string): Promise<ReplyEnvelope | undefined>;
 }
@@ -102,7 +111,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     const names = envelope.ActionsIn;
     const sessionID = String(envelope.ParamsIn.sessionID ?? '');
     state.log.push({ at: Date.now(), transport, actions: names, sessionID, data: envelope.DataIn });
-    const applied = faults.take(names, ['errcode', 'expire-session', 'malformed']);
+    const applied = faults.take(names, ['errcode', 'expire-session']);
     const err = applied.find((f): f is Extract<FaultKind, { kind: 'errcode' }> => f.kind === 'errcode');
     if (err) {
       const reply: ReplyEnvelope = { errcode: err.errcode, errmsg: err.errmsg ?? '', response: false };
@@ -110,7 +119,6 @@ export function buildServer(options: ServerOptions = {}): StandIn {
       return reply;
     }
     if (applied.some((f) => f.kind === 'expire-session')) state.sessions.delete(sessionID);
-    if (applied.some((f) => f.kind === 'malformed')) return { errcode: '0', errmsg: '', response: '%%not-json%%' };
 
     const open = state.sessions.get(sessionID);
     const needsSession = names.some((n) => !OPEN_ACTIONS.has(n));
@@ -164,12 +172,13 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (await httpFaults(['json.aspx', ...actionKeys], reply)) return reply;
     if (!state.domains.some((d) => d.account === account)) return reply.code(404).send('Not found');
     const body = typeof req.body === 'string' ? req.body : '';
+    const garble = faults.take(['json.aspx', ...actionKeys], ['malformed']).length > 0;
     const result = await handleEnvelope(body, 'http', clientAddress(req));
     if (!result) {
       reply.raw.destroy();
       return reply;
     }
-    return reply.type('application/json').send(JSON.stringify(result));
+    return reply.type('application/json').send(garble ? GARBLED_REPLY : JSON.stringify(result));
   });
 
   app.post('/login/domain.aspx', async (req, reply) => {
@@ -193,7 +202,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
         BasicAuthUser: '',
         BasicAuthPass: '',
         webSocketServerAddress: domain.useSockets ? `${domain.hostProtocol}://${host}` : '',
-        webSocketServerAddressSubdirectory: '',
+        webSocketServerAddressSubdirectory: domain.useSockets ? SOCKET_SUBDIRECTORY : '',
         webSocketServerNamespace: domain.useSockets ? `/${domain.account}` : '',
         useSockets: domain.useSockets,
       }),

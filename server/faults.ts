@@ -8,6 +8,8 @@ export type FaultKind =
   | { kind: 'errcode'; errcode: string; errmsg?: string; hideErrCode?: unknown }
   | { kind: 'expire-session' }
   | { kind: 'disconnect' }
+  /** Event channel: the server refuses to run the request. */
+  | { kind: 'reject' }
   | { kind: 'malformed' };
 
 export type FaultRule = FaultKind & {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { registerActions } from './actions.js';
+import { attachSocketChannel } from './socket.js';
 
 // Starts the stand-in organisation server: `npm start` and the browser tests.
 
@@ -13,6 +14,7 @@ const testControl = process.env.KOVARA_TEST_CONTROL === '1';
 
 const standIn = buildServer({ distDir, testControl });
 registerActions(standIn);
+attachSocketChannel(standIn);
 await standIn.app.listen({ port, host });
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
 console.log(`Kovara stand-in server listening on ${address}`);

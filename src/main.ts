@@ -22,6 +22,25 @@ async function fetchText(address: string) {
   }
 }
 
+async function postForm(address: string, fields: Record<string, string>, timeoutMs: number) {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const r = await fetch(address, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      signal: abort.signal,
+      cache: 'no-store',
+    });
+    return { status: r.status, text: await r.text() };
+  } catch {
+    return { status: 0, text: '' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function preloadImages(addresses: string[]): void {
   for (const a of addresses) {
     const img = new Image();
@@ -40,6 +59,7 @@ function main(): void {
     plainStorage: browserKeyValueStorage(),
     clock: systemClock,
     fetchText,
+    postForm,
     location: { search: window.location.search, href: window.location.href },
     userAgent: navigator.userAgent,
     platformName: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ?? navigator.platform ?? '',

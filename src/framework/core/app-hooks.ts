@@ -20,6 +20,10 @@ export interface AppHooks {
   vorlanAppBeforeLoginError?: (err: unknown) => void;
   vorlanAppClearData?: () => void;
   vorlanAppExit?: () => void;
+  /** The outbox still holds work (the event channel stays open meanwhile). */
+  kovaHasPendingData?: () => boolean;
+  /** Stops the app's fetch and outbox re-send timers: a reply said the session is gone. */
+  vorlanAppStopTimers?: () => void;
   /** True while job-selection mode is on and still loading its data: the floating menu stays as it is. */
   vorlanAppJobSelectionLoading?: () => boolean;
 }

@@ -1,6 +1,8 @@
 // The framework's shared state, declared once with its defaults. Other modules
 // read `vorlan.<name>`; the module that owns a value changes it. The app's
 // configuration replaces some defaults before start-up (see app/config.ts).
+import type { Socket as SocketClient } from 'socket.io-client';
+import type { SocketCallbackEntry } from './socket-transport.js';
 
 export interface AllowedServers {
   default: { server: string; fingerprint: string[]; valid: boolean };
@@ -16,6 +18,12 @@ export interface DefaultSettings {
 
 export interface RequestHandle {
   abort(): void;
+}
+
+/** A request of a request group: its ready state, and whether its reply has begun. */
+export interface GroupRequest extends RequestHandle {
+  readonly finished: boolean;
+  readonly headersReceived: boolean;
 }
 
 export interface RequestPool {
@@ -88,6 +96,7 @@ function defaults() {
     vorlanLayer: 0,
     vorlanBodyWidth: 0,
     vorlanBodyHeight: 0,
+    vorlanOriginalWidth: 0,
     vorlanMainMenu: [] as unknown[],
     vorlanTabs: [] as unknown[],
     vorlanCurrentTab: '',
@@ -116,11 +125,22 @@ function defaults() {
     vorlanADFSResourceURI: '',
     vorlanADFSRedirectURI: '',
     vorlanUseSockets: true,
+    vorlanSocketServerAddress: '',
+    vorlanSocketServerAddressSubdirectory: '',
+    vorlanSocketServerNamespace: '',
+    vorlanSocketLoginTimeout: 30000,
+    vorlanSocketClient: undefined as SocketClient | undefined,
+    vorlanSocketConnecting: { inProgress: false, promise: undefined as Promise<void> | undefined },
+    vorlanPhantomPoolIsAvailable: false,
+    vorlanLastSocketRequestFailed: true,
+    vorlanSocketDeferredCallbacks: {} as Record<string, SocketCallbackEntry>,
+    vorlanSocketLogoutTimer: undefined as unknown,
+    vorlanSocketLastTimestamp: 0,
 
     // Requests
     vorlanPostTimeout: 15000,
     vorlanBackend: 'json.aspx',
-    vorlanAjaxRequests: {} as Record<string, RequestHandle[]>,
+    vorlanAjaxRequests: {} as Record<string, GroupRequest[]>,
     vorlanLastRequestFailed: [] as string[],
     vorlanXHRAllowed: true,
     vorlanChainedInputAction: 'GET-CHAINEDINPUT',
@@ -140,6 +160,7 @@ function defaults() {
     vorlanEmbeddedSessionID: '',
     vorlanUsername: '',
     vorlanUsernameMd5: '',
+    vorlanUsernameHash: 0,
     vorlanPassword: '',
     vorlanADFSAuth: '' as unknown,
     vorlanADFSUserId: '',
@@ -167,6 +188,7 @@ function defaults() {
     vorlanPreventWrites: false,
     vorlanPhotos: {} as Record<string, unknown>,
     vorlanPhotoThumbnails: {} as Record<string, unknown>,
+    vorlanResources: {} as Record<string, unknown>,
     vorlanRemovedImage: undefined as unknown,
     vorlanPendingLogs: [] as unknown[],
     vorlanSendingLogs: false,

@@ -54,7 +54,7 @@ function parseArgs(el: HTMLElement): unknown[] {
   }
 }
 
-const EVENTS = ['click', 'change', 'input', 'blur', 'focus', 'keyup', 'touchstart'] as const;
+const EVENTS = ['click', 'change', 'input', 'blur', 'focus', 'keyup', 'keydown', 'touchstart'] as const;
 export type DelegatedEvent = (typeof EVENTS)[number];
 
 /** One listener per event kind on `root`, dispatching to the named handler. */

@@ -22,6 +22,7 @@ beforeEach(() => {
     plainStorage: new MemoryKeyValueStorage(),
     clock: systemClock,
     fetchText: () => Promise.resolve({ status: 404, statusText: '', text: '' }),
+    postForm: () => Promise.resolve({ status: 0, text: '' }),
     location: { search: '', href: '' },
     userAgent: '',
     platformName: '',

@@ -11,6 +11,8 @@ export interface FrameworkServices {
   clock: Clock;
   /** GET of a file served beside the start page (default-settings.json). */
   fetchText(address: string): Promise<{ status: number; statusText: string; text: string }>;
+  /** POST of form fields (login scripts); never rejects: status 0 when nothing answered. */
+  postForm(address: string, fields: Record<string, string>, timeoutMs: number): Promise<{ status: number; text: string }>;
   location: { search: string; href: string };
   userAgent: string;
   platformName: string;

@@ -74,6 +74,7 @@ function rig(search: string, ua = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156'):
     plainStorage: r.plain,
     clock: systemClock,
     fetchText: () => Promise.resolve(r.settingsReply),
+    postForm: () => Promise.resolve({ status: 0, text: '' }),
     location: { search, href: `http://localhost/${search}` },
     userAgent: ua,
     platformName: 'Linux x86_64',

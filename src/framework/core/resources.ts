@@ -1,0 +1,23 @@
+import { vorlan } from './globals.js';
+import { plainKey, vorlanGetValue } from './plain-store.js';
+import { vorlanText } from './helpers.js';
+
+// The server's icons and images, known by file name. The download of the icon
+// set is not built yet: the list of known resources is read, nothing fetched.
+
+export function vorlanLoadResources(): void {
+  try {
+    const v: unknown = JSON.parse(vorlanText(vorlanGetValue(plainKey(vorlan.appName, 'resourceList'))) || '{}');
+    vorlan.vorlanResources = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    vorlan.vorlanResources = {};
+  }
+}
+
+/** Asks the icon-set address for its list; for now it gives the empty list. */
+export function vorlanGetIconSet(_address: string): Promise<unknown> {
+  return Promise.resolve({});
+}
+
+/** Takes an icon-set reply; with no download built, nothing changes. */
+export function vorlanDownloadResourceList(_reply: unknown): void {}

@@ -1,0 +1,88 @@
+import { vorlanStripTags, vorlanText } from '../core/helpers.js';
+import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
+import { onEvent, onEventRef } from './control-events.js';
+import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
+import { vorlanOptionsFilter } from './options-filter.js';
+import { asMarkup } from './ui-support.js';
+
+// The select kind and its option elements. The select picker reads its
+// settings from the data attributes written here.
+
+export const NO_RESULTS_TEXT = 'No results matched {0}';
+export const SEARCH_PLACEHOLDER = 'Search';
+export const DEFAULT_NO_RESULTS_FUNCTION = 'vorlanSearchSelectNoResultsClick';
+const VISIBLE_ROWS = '10';
+
+/** Text of a markup field for the live search's words. */
+function plainText(v: unknown): string {
+  return isRaw(v) ? vorlanStripTags(v.text) : vorlanText(v);
+}
+
+function serverMarkup(v: unknown): string {
+  return isRaw(v) ? v.text : sanitizeHtml(vorlanText(v)).text;
+}
+
+function encodedJson(v: unknown): string {
+  return encodeURIComponent(JSON.stringify(v));
+}
+
+function optionMarkup(option: SelectOption, chosen: readonly unknown[]): RawMarkup {
+  const valueText = vorlanText(option.value);
+  const shown = option.desc !== undefined ? asMarkup(option.desc) : html`${valueText}`;
+  const selected = option.selected === true || chosen.includes(option.value);
+  const content = vorlanText(option.htmlContent) !== '' ? serverMarkup(option.htmlContent) : '';
+  const tokens = `${plainText(option.desc)} ${valueText} ${vorlanText(option.searchKeys)}`;
+  const searchData = encodedJson(isRecord(option.searchData) ? option.searchData : {});
+  const chained = vorlanText(option.chained);
+  return html`<option class="vorlan-highlight-active" value="${valueText}"${content !== '' ? html` data-content="${content}"` : ''} data-search-data="${searchData}" data-tokens="${tokens}"${selected ? html` selected` : ''}${option.disabled === true ? html` disabled` : ''}${chained !== '' ? html` data-chained="${chained}"` : ''}>${shown}</option>`;
+}
+
+/**
+ * The option elements of a select. An option is selected when its `selected`
+ * is true or the chosen values hold its value (compared exactly: the number 5
+ * is not the text "5").
+ */
+export function vorlanGetOptionsHtml(options: unknown, chosen: unknown = []): RawMarkup {
+  if (!Array.isArray(options)) return raw('');
+  const values = Array.isArray(chosen) ? chosen : [];
+  const parts: RawMarkup[] = [];
+  for (const option of options) {
+    if (isRecord(option)) parts.push(optionMarkup(option as SelectOption, values));
+  }
+  return joinMarkup(parts);
+}
+
+function noResultsMarkup(o: ControlOptions, id: string): string {
+  const button = vorlanText(o.noResultsButton);
+  if (button === '') return '';
+  const fn = vorlanText(o.noResultsFunction) || DEFAULT_NO_RESULTS_FUNCTION;
+  return html`<div class="vorlan-no-results-line">${NO_RESULTS_TEXT}</div><div class="vorlan-no-results-line"><a class="vorlan-highlight-active"${onEvent('click', fn, [id])}>${button}</a></div>`.text;
+}
+
+function containerOf(o: ControlOptions): string {
+  const container = vorlanText(o.container);
+  if (container !== '') return container;
+  const doc = globalThis.document;
+  if (o.selectSearchBox === true && doc && doc.getElementsByClassName('modal-body').length === 1) return '.modal-body';
+  return '';
+}
+
+function chosenValues(o: ControlOptions): unknown[] {
+  const values = o.values as unknown[];
+  if (values.length > 0) return values;
+  if (vorlanText(o.value) !== '') return [o.value];
+  return [];
+}
+
+export function selectControl(o: ControlOptions): RawMarkup {
+  const id = vorlanText(o.id);
+  const disabled = isDisabled(o);
+  const multiple = o.multiple === true;
+  if (!Array.isArray(o.values)) o.values = [];
+  const dropUp = o.allowDropUp === true;
+  const cls = `vorlan-select-picker ${vorlanText(o.class)}${disabled ? ' vorlan-select-disabled' : ''}`;
+  const order = encodedJson(Array.isArray(o.searchDataOrder) ? o.searchDataOrder : []);
+  const empty = o.hideEmptyOption === true ? '' : html`<option value="">${asMarkup(o.selectlistDefaultText)}</option>`;
+  if (Array.isArray(o.optionsFilter)) o.options = vorlanOptionsFilter(o.options, o.optionsFilter);
+  return html`<select id="${id}" class="${cls}" style="${vorlanText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanText(o.width)}" data-style="${vorlanText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
+}

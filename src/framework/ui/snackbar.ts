@@ -1,0 +1,147 @@
+import { vorlan } from '../core/globals.js';
+import { vorlanText } from '../core/helpers.js';
+import { isRaw } from '../core/markup.js';
+import type { SnackbarOptions } from '../core/ui-bridge.js';
+import { reflow, runHandlerRef, SHELL_EASING, uiClock } from './ui-support.js';
+
+// The one-line message bar at the bottom of the screen. There is one bar
+// element in the page shell; each message replaces the one before. While a
+// bar is up it lifts the floating button out of its way.
+
+export const SNACKBAR_TIMEOUT_MS = 8000;
+export const SNACKBAR_SLIDE_MS = 200;
+
+/** Set on the bar while it is up; the floating button reads it when it is built. */
+export const SNACKBAR_UP_CLASS = 'vorlan-snackbar-up';
+
+let up = false;
+let isStatic = false;
+let barId = '';
+
+function bar(doc: Document = document): HTMLElement | null {
+  return doc.querySelector<HTMLElement>('.vorlan-snackbar');
+}
+
+function slideTransition(): string {
+  return `transform ${SNACKBAR_SLIDE_MS}ms ${SHELL_EASING}`;
+}
+
+/** Moves every floating button up by its own height, or back down. */
+export function vorlanLiftFloatingButton(lift: boolean, doc: Document = document): void {
+  for (const fab of doc.querySelectorAll<HTMLElement>('.vorlan-float-action-btn')) {
+    fab.style.transition = slideTransition();
+    fab.style.transform = lift ? 'translateY(-100%)' : '';
+  }
+}
+
+function clearTimer(): void {
+  if (vorlan.vorlanSnackbarTimeout !== undefined) uiClock().clearTimeout(vorlan.vorlanSnackbarTimeout);
+  vorlan.vorlanSnackbarTimeout = undefined;
+}
+
+function timeoutOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : SNACKBAR_TIMEOUT_MS;
+}
+
+export function vorlanCreateSnackbar(options: SnackbarOptions = { text: '' }): void {
+  const el = bar();
+  if (!el) return;
+  const doc = el.ownerDocument;
+  clearTimer();
+  doc.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
+
+  const buttonText = vorlanText(options.buttonText);
+  barId = vorlanText(options.id);
+  isStatic = options.static === true;
+
+  const text = doc.createElement('div');
+  text.className = 'vorlan-snackbar-text';
+  if (barId) text.id = barId;
+  // Messages are text; only markup our own builders made is drawn as markup.
+  if (isRaw(options.text)) text.innerHTML = options.text.text;
+  else text.textContent = vorlanText(options.text);
+  el.replaceChildren(text);
+
+  if (buttonText) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'vorlan-snackbar-button vorlan-highlight-active';
+    button.textContent = buttonText;
+    const click = options.buttonClick;
+    button.addEventListener('click', (ev) => {
+      vorlanCloseSnackbar();
+      runHandlerRef(click, button, [ev]);
+    });
+    el.append(button);
+  }
+
+  // Start from below the screen each time, so a replacing message slides in again.
+  el.style.transition = 'none';
+  el.style.transform = 'translateY(100%)';
+  reflow(el);
+  el.style.transition = slideTransition();
+  el.style.transform = 'translateY(0%)';
+  el.classList.add(SNACKBAR_UP_CLASS);
+  up = true;
+  vorlanLiftFloatingButton(true, doc);
+
+  // A static bar (the lost-connection notice) stays until it is removed by id.
+  if (!isStatic) {
+    vorlan.vorlanSnackbarTimeout = uiClock().setTimeout(() => {
+      vorlan.vorlanSnackbarTimeout = undefined;
+      vorlanCloseSnackbar();
+    }, timeoutOf(options.timeout));
+    doc.addEventListener('touchstart', vorlanOnTouchCloseSnackbar, { passive: true });
+  }
+}
+
+/** Document touch handler while a bar is up: a touch elsewhere closes it. */
+export function vorlanOnTouchCloseSnackbar(event: Event): void {
+  const el = bar();
+  const target = event.target;
+  if (el && target instanceof Node && el.contains(target)) return;
+  clearTimer();
+  vorlanCloseSnackbar();
+}
+
+export function vorlanCloseSnackbar(): void {
+  const el = bar();
+  const doc = el?.ownerDocument ?? document;
+  doc.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
+  clearTimer();
+  vorlanLiftFloatingButton(false, doc);
+  if (el) {
+    el.style.transition = slideTransition();
+    el.style.transform = 'translateY(100%)';
+    el.classList.remove(SNACKBAR_UP_CLASS);
+    // A closed bar is no longer findable by its id.
+    el.querySelector('.vorlan-snackbar-text')?.removeAttribute('id');
+  }
+  up = false;
+  isStatic = false;
+  barId = '';
+}
+
+/** Page changes close the bar, except a static one, which is about the connection, not the page. */
+export function vorlanCloseSnackbarForPageChange(): void {
+  if (up && isStatic) return;
+  vorlanCloseSnackbar();
+}
+
+/** Ends the bar when it is the one with this id. */
+export function vorlanRemoveSnackbar(id: string): void {
+  if (up && id !== '' && barId === id) vorlanCloseSnackbar();
+}
+
+export function vorlanHasSnackbar(id: string): boolean {
+  return up && id !== '' && barId === id;
+}
+
+/** Tests only. */
+export function resetSnackbar(): void {
+  document.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
+  clearTimer();
+  up = false;
+  isStatic = false;
+  barId = '';
+}
