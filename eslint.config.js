@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import layers from './scripts/eslint-layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'bench-results/', 'public/'] },
+  { ignores: ['**/.tmp-*', 'dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'bench-results/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
