@@ -66,16 +66,18 @@ export interface Figure {
   value: number;
   unit: string;
   budget: number;
+  /** A floor rather than a ceiling (throughput). */
+  higherIsBetter?: boolean;
 }
 
 export function report(figures: Figure[]): boolean {
   let ok = true;
   console.log('\nbenchmark                                          figure        budget     result');
   for (const f of figures) {
-    const pass = f.value <= f.budget;
+    const pass = f.higherIsBetter ? f.value >= f.budget : f.value <= f.budget;
     ok &&= pass;
     console.log(
-      `${f.name.padEnd(50)} ${`${f.value.toFixed(1)} ${f.unit}`.padStart(12)}  ${`<= ${f.budget} ${f.unit}`.padStart(12)}  ${pass ? 'ok' : 'OVER BUDGET'}`,
+      `${f.name.padEnd(50)} ${`${f.value.toFixed(1)} ${f.unit}`.padStart(12)}  ${`${f.higherIsBetter ? '>=' : '<='} ${f.budget} ${f.unit}`.padStart(12)}  ${pass ? 'ok' : f.higherIsBetter ? 'UNDER BUDGET' : 'OVER BUDGET'}`,
     );
   }
   return ok;

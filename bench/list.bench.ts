@@ -1,9 +1,9 @@
 import type { BenchEnv, Figure } from './harness.js';
 import { median } from './harness.js';
 
-// Building a list of 1,000 rows and inserting it into the page, as the job
-// and alert lists do. Needs the browser-test build, which hands the list
-// builder over on window.__kovaraTest.list.
+// Building a list of 1,000 job rows (two lines, two icons, a time, a tap
+// handler) and inserting it into the page. Needs the browser-test build,
+// which hands the list builder over on window.__kovaraTest.list.
 
 const RUNS = 15;
 const ROWS = 1000;
@@ -34,7 +34,6 @@ export async function benchList(env: BenchEnv): Promise<Figure> {
             iconRight: 'chevron-right',
             value: 'job-' + n,
             click: { name: 'kovaOpenJob', args: ['job-' + n] },
-            customAttributes: { jobId: 'job-' + n, status: n % 3 ? 'OPEN' : 'DONE' },
           });
         }
         groups.push({ header: 'Group ' + g, lines: '2', items });

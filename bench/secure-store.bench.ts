@@ -15,14 +15,17 @@ export async function benchSecureStore(page: Page, baseUrl?: string): Promise<{ 
   // Plain text: the bundler's helpers do not exist inside the page.
   const times = (await page.evaluate(`(async () => {
     const store = window.__kovaraTest.secureStore;
-    const answers = [];
-    let size = 2;
-    for (let i = 0; size < ${VALUE_CHARS}; i++) {
-      const a = { id: 'task-' + i, type: 'DATACAPTURE', answers: { notes: 'Checked gate ' + i + ', no damage found', count: i }, photos: ['img-' + i] };
-      answers.push(a);
-      size += JSON.stringify(a).length + 1;
-    }
-    const value = JSON.stringify({ answers }).slice(0, ${VALUE_CHARS});
+    // Outbox-like JSON of 1 MiB, made flat (as JSON.stringify makes it) before each timed write.
+    const make = (run) => {
+      const answers = [];
+      let size = 0;
+      for (let i = 0; size < ${VALUE_CHARS}; i++) {
+        const a = { id: 'task-' + i, type: 'DATACAPTURE', answers: { notes: 'Checked gate ' + i + ', no damage found', count: i }, photos: ['img-' + i] };
+        answers.push(a);
+        size += JSON.stringify(a).length + 1;
+      }
+      return JSON.stringify({ run, answers });
+    };
     // Wait for start-up to hold the key.
     const until = Date.now() + 15000;
     while (!(await store.set('benchWarmUp', 'x').catch(() => false))) {
@@ -32,7 +35,7 @@ export async function benchSecureStore(page: Page, baseUrl?: string): Promise<{ 
     const write = [];
     const read = [];
     for (let run = 0; run < ${SECURE_STORE_RUNS}; run++) {
-      const v = run + value.slice(String(run).length);
+      const v = make(run);
       const t0 = performance.now();
       if (!(await store.set('benchValue', v))) throw new Error('write failed');
       const t1 = performance.now();

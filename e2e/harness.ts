@@ -29,7 +29,7 @@ export interface E2E {
   page: Page;
   /** Uncaught page errors and CSP violations seen so far. */
   problems: string[];
-  newPage(): Promise<Page>;
+  newPage(fresh?: boolean): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -66,8 +66,10 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
     context,
     page,
     problems,
-    async newPage() {
-      const p = await context.newPage();
+    async newPage(fresh = false) {
+      // A fresh context has its own storage: nothing from earlier tests.
+      const ctx = fresh ? await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } }) : context;
+      const p = await ctx.newPage();
       watchPage(p, problems);
       return p;
     },

@@ -52,13 +52,12 @@ async function inspect(page: Page, key: string, marker: string): Promise<{ datab
         const [cryptoKey, value] = await Promise.all([req(store.get('EncryptionKey')), req(store.get(${JSON.stringify(key)}))]);
         if (value === undefined) continue;
         out.database = info.name;
-        out.keyIsCryptoKey = cryptoKey instanceof CryptoKey;
+        out.keyIsCryptoKey = typeof CryptoKey !== 'undefined' && cryptoKey instanceof CryptoKey;
         out.extractable = cryptoKey ? cryptoKey.extractable : true;
         out.valueIsBytes = value instanceof ArrayBuffer;
         const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : new ArrayBuffer(0));
-        let asText = '';
-        for (let i = 0; i + 1 < bytes.length; i += 2) asText += String.fromCharCode(bytes[i] | (bytes[i + 1] << 8));
-        out.markerVisible = asText.includes(${JSON.stringify(marker)}) || String(value).includes(${JSON.stringify(marker)});
+        const views = [new TextDecoder('utf-8').decode(bytes), new TextDecoder('utf-16le').decode(bytes.subarray(0, bytes.length & ~1)), String(value)];
+        out.markerVisible = views.some((t) => t.includes(${JSON.stringify(marker)}));
       }
       db.close();
     }

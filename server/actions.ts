@@ -1,8 +1,12 @@
 import type { StandIn } from './app.js';
-import { registerAuthActions } from './auth.js';
+import { registerAuthActions, setLoginDataSource } from './auth.js';
+import { loginData } from './data.js';
+import { registerDataActions } from './data-actions.js';
 
 // Every server action the stand-in answers is registered here.
 
 export function registerActions(standIn: StandIn): void {
+  setLoginDataSource((state, user) => loginData(state, user.username));
   registerAuthActions(standIn);
+  registerDataActions(standIn);
 }

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { Faults, sleep, type FaultKind } from './faults.js';
 import { createState, type ServerState } from './state.js';
+import { registerErrorReports } from './error-reports.js';
 import type { SocketChannel } from './socket.js';
 
 // The stand-in organisation server: speaks the app's protocol from in-memory
@@ -218,6 +219,8 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     return reply.type('text/plain').send(clientAddress(req));
   });
   app.get('/geo.json', async (_req, reply) => reply.send({ country: 'pt' }));
+
+  registerErrorReports(app, state, faults);
 
   if (options.testControl) {
     app.post('/__control/faults', async (req) => {

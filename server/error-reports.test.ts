@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandIn } from './app.js';
-import { ERROR_REPORT_PATH, registerErrorReports, type ReceivedErrorLog } from './error-reports.js';
+import { ERROR_REPORT_PATH, type ReceivedErrorLog } from './error-reports.js';
 
 let s: StandIn;
 const entry = (id: string, retries = 0) => ({ id, retries, log: { username: '_h_a_U', appName: 'KOVARA', appData: {}, data: { id } } });
@@ -11,7 +11,6 @@ function post(body: unknown, contentType = 'application/json') {
 
 beforeEach(async () => {
   s = buildServer();
-  registerErrorReports(s.app, s.state, s.faults);
   await s.app.ready();
 });
 afterEach(async () => {

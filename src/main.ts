@@ -1,15 +1,39 @@
 // The composition root: builds the device services in order, wires the
 // framework, the UI layer and the app together, and starts.
+import '@mdi/font/css/materialdesignicons.css';
+import './styles/shell.css';
+import './styles/login.css';
+import './styles/list.css';
+import './styles/pull-to-refresh.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
+import { browserPushService } from './platform/push.js';
+import { browserAnalyticsService } from './platform/analytics.js';
+import { browserNetworkInfo } from './platform/network.js';
 import { systemClock } from './framework/core/clock.js';
 import { vorlanInitServices } from './framework/core/services.js';
-import { installDelegatedHandlers } from './framework/core/handlers.js';
-import { vorlanDocumentReady, vorlanSetStartupSteps } from './framework/core/startup.js';
-import { vorlanCreateLogIn } from './framework/core/login-page.js';
-import { seamGetHostAddress, seamJsonSend } from './framework/core/seams.js';
+import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
+import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup.js';
+import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/login-page.js';
 import { vorlanBugNotify } from './framework/core/bug-notify.js';
-import { onUnknownHandler } from './framework/core/handlers.js';
+import {
+  canUseWebCrypto,
+  vorlanGetEncryptionKey,
+  vorlanGetEncryptionKeyFallback,
+  vorlanGetSecureValue,
+  vorlanOpenDeviceStore,
+  vorlanSetSecureValue,
+} from './framework/core/secure-store.js';
+import { vorlanStartCrashReports } from './framework/core/error-reports.js';
+import { vorlanReadPendingLogs, vorlanTakePendingLogs } from './framework/core/remote-log.js';
+import { vorlanGetHostAddress, vorlanRestoreDomain } from './framework/core/domain.js';
+import { vorlanClearDataContinue, vorlanLogOff, vorlanSetSessionLinks } from './framework/core/session.js';
+import { vorlanGetFCMToken, vorlanInitDeviceServices, vorlanIpAddressWithin } from './framework/core/device-services.js';
+import { vorlanJSONSend } from './framework/core/json-send.js';
+import { vorlanSetTransportSteps } from './framework/core/envelopes.js';
+import { vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/socket-transport.js';
+import { vorlanInitUi } from './framework/ui/ui-init.js';
+import { vorlanResizeDrawer } from './framework/ui/drawer.js';
 import { kovaApplyConfiguration } from './app/config.js';
 import { kovaInstallMessages } from './app/messages.js';
 
@@ -41,19 +65,11 @@ async function postForm(address: string, fields: Record<string, string>, timeout
   }
 }
 
-function preloadImages(addresses: string[]): void {
-  for (const a of addresses) {
-    const img = new Image();
-    img.src = a;
-  }
-}
-
-const memorySecure = new Map<string, string>();
-
 function main(): void {
   // The app's configuration and texts replace the framework defaults first.
   kovaApplyConfiguration();
   kovaInstallMessages();
+
   vorlanInitServices({
     device: browserDevice(window),
     plainStorage: browserKeyValueStorage(),
@@ -66,24 +82,59 @@ function main(): void {
   });
   onUnknownHandler((name) => vorlanBugNotify({ name: 'handler not found', message: name }, { handler: name }));
   installDelegatedHandlers(document);
-  vorlanSetStartupSteps({
-    startCrashReports: () => {},
-    openDeviceStore: () => {},
-    readPendingLogs: () => Promise.resolve([]),
-    takePendingLogs: () => {},
-    canUseWebCrypto: () => true,
-    getEncryptionKey: () => Promise.resolve('key'),
-    getEncryptionKeyFallback: () => Promise.resolve(''),
-    getSecureValue: (k) => Promise.resolve(memorySecure.get(k) ?? ''),
-    setSecureValue: (k, v) => Promise.resolve(void memorySecure.set(k, v)),
-    jsonSend: seamJsonSend,
-    getHostAddress: seamGetHostAddress,
-    restoreDomain: () => {},
-    logInEmbedded: () => {},
-    createLogIn: vorlanCreateLogIn,
-    preloadImages,
+  vorlanInitUi();
+  vorlanInitDeviceServices({
+    push: browserPushService(),
+    analytics: browserAnalyticsService(),
+    network: browserNetworkInfo(navigator),
+    resizeDrawer: vorlanResizeDrawer,
   });
-  if (import.meta.env.MODE === 'e2e') void import('./test-api.js').then((m) => m.installTestApi());
+  vorlanSetTransportSteps({ logOff: () => vorlanLogOff(), getFCMToken: vorlanGetFCMToken, updateIpAddress: () => vorlanIpAddressWithin() });
+  registerHandler('vorlanClearDataContinue', () => void vorlanClearDataContinue());
+
+  vorlanSetLoginLinks({
+    socketLogin: async () => (await vorlanSocketLogin()) === true,
+    startSocketRetry: () => vorlanCheckSockets(),
+    ipAddress: () => vorlanIpAddressWithin(),
+    sendLogin: async (packet, timeoutMs) => {
+      const reply = await vorlanJSONSend(['LOGIN'], packet, 1, timeoutMs);
+      return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    },
+  });
+  vorlanSetSessionLinks({
+    enableLoginButton: (enable) => vorlanEnableLoginButton(enable),
+    createLogIn: () => vorlanCreateLogIn(),
+    sendLogout: () => void vorlanJSONSend(['LOGOUT']),
+    socketGracefulDisconnect: (canClose) => vorlanSocketGracefulDisconnect(canClose),
+    socketBusy: () => false,
+    restart: () => vorlanStart(),
+    showLoadingPage: (text, spinner) => vorlanShowLoadingPage(text, spinner),
+  });
+
+  vorlanSetStartupSteps({
+    startCrashReports: () => void vorlanStartCrashReports(),
+    openDeviceStore: (name) => void vorlanOpenDeviceStore(name),
+    readPendingLogs: vorlanReadPendingLogs,
+    takePendingLogs: vorlanTakePendingLogs,
+    canUseWebCrypto,
+    getEncryptionKey: vorlanGetEncryptionKey,
+    getEncryptionKeyFallback: vorlanGetEncryptionKeyFallback,
+    getSecureValue: (k) => vorlanGetSecureValue(false, k),
+    setSecureValue: (k, v) => vorlanSetSecureValue(false, k, v).then(() => {}),
+    jsonSend: (action) => vorlanJSONSend([action]),
+    getHostAddress: async (domain, packageName, appName, platform) => {
+      const r = await vorlanGetHostAddress({ domain, packageName, appName, platform });
+      return { ok: r.success, scriptAnswered: r.ajaxSuccess };
+    },
+    restoreDomain: (record) => void vorlanRestoreDomain(record),
+    logInEmbedded: () => vorlanShowLoadingPage('Embedded sign-in is not available in this version.', false),
+    createLogIn: () => vorlanCreateLogIn(),
+    preloadImages: (list) => vorlanImagePreload(list),
+  });
+
+  if (import.meta.env.MODE === 'e2e') {
+    void import('./test-api.js').then((m) => m.installTestApi());
+  }
   vorlanDocumentReady();
 }
 

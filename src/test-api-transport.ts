@@ -53,7 +53,22 @@ async function runSequential(count: number, action: string): Promise<{ ms: numbe
   return { ms: performance.now() - t0, answered, viaSocket };
 }
 
-function payloadOf(bytes: number): unknown[] {
+/** About `bytes` of task answers: many small records, or one answer holding a drawn signature. */
+function payloadOf(bytes: number, shape: 'answers' | 'signature'): unknown[] {
+  if (shape === 'signature') {
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAZAAAADICAYAAADGFbfiAAAgAElEQVR4Xu3d';
+    return [
+      {
+        incidentId: 'J-100000',
+        taskType: 'DATACAPTURE',
+        id: 'T-1',
+        answers: { signature: `data:image/png;base64,${png.repeat(Math.ceil(bytes / png.length))}`.slice(0, bytes), signedBy: 'Zoë Müller' },
+        lat: '38.7742',
+        lon: '-9.1342',
+        timestamp: '1767225600000',
+      },
+    ];
+  }
   const answers: unknown[] = [];
   let size = 2;
   for (let i = 0; size < bytes; i++) {
@@ -73,8 +88,8 @@ function payloadOf(bytes: number): unknown[] {
 }
 
 /** Median time (ms) of building and encoding a SEND-DATA envelope with `bytes` of data. */
-async function envelopeTiming(bytes: number, runs: number): Promise<{ median: number; bodyLength: number }> {
-  const data = { updateTasks: payloadOf(bytes) };
+async function envelopeTiming(bytes: number, runs: number, shape: 'answers' | 'signature'): Promise<{ median: number; bodyLength: number }> {
+  const data = { updateTasks: payloadOf(bytes, shape) };
   const times: number[] = [];
   let bodyLength = 0;
   for (let r = 0; r < runs; r++) {

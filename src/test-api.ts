@@ -1,6 +1,11 @@
 // Only in the browser-test build (vite --mode e2e): hands the browser tests
 // and benchmarks a few internals on window.__kovaraTest.
 import { vorlan } from './framework/core/globals.js';
+import { secureStoreTestApi } from './framework/core/secure-store.js';
+import { shellTestApi } from './test-api-ui-shell.js';
+import { transportTestApi } from './test-api-transport.js';
+import { listTestApi } from './test-api-ui-list.js';
+import { vorlanLogOff } from './framework/core/session.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -8,6 +13,14 @@ export interface KovaraTestApi {
 }
 
 export function installTestApi(parts: Record<string, unknown> = {}): void {
-  const api: KovaraTestApi = { globals: vorlan, ...parts };
+  const api: KovaraTestApi = {
+    globals: vorlan,
+    secureStore: secureStoreTestApi(),
+    ui: shellTestApi(),
+    transport: transportTestApi(),
+    list: listTestApi(),
+    session: { logOff: () => vorlanLogOff() },
+    ...parts,
+  };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;
 }

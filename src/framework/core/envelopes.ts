@@ -57,7 +57,7 @@ export class ParamsIn {
   }
 
   toJSONString(): string {
-    return JSON.stringify(this);
+    return JSON.stringify(this.toJSON());
   }
 
   print(): void {
@@ -73,11 +73,14 @@ export class AppResponse {
   ) {}
 
   toJSON(): Record<string, unknown> {
-    return { ParamsIn: this.ParamsIn, DataIn: this.DataIn, ActionsIn: this.ActionsIn };
+    // Plain records all the way down where we can: the engine serialises them
+    // far faster than objects with a toJSON of their own.
+    const header = this.ParamsIn instanceof ParamsIn ? this.ParamsIn.toJSON() : this.ParamsIn;
+    return { ParamsIn: header, DataIn: this.DataIn, ActionsIn: this.ActionsIn };
   }
 
   toJSONString(): string {
-    return JSON.stringify(this);
+    return JSON.stringify(this.toJSON());
   }
 
   print(): void {
@@ -99,7 +102,7 @@ export class LoginPacket {
   }
 
   toJSONString(): string {
-    return JSON.stringify(this);
+    return JSON.stringify(this.toJSON());
   }
 
   print(): void {
@@ -143,7 +146,7 @@ export class KovaTaskData {
   }
 
   toJSONString(): string {
-    return JSON.stringify(this);
+    return JSON.stringify(this.toJSON());
   }
 
   print(): void {
@@ -228,9 +231,22 @@ export function vorlanByteLength(text: string): number {
 
 type WithToBase64 = Uint8Array & { toBase64?: () => string };
 
+// Scratch space for encoding: a fresh multi-megabyte buffer per request costs
+// more than the encoding itself. Very large ones are not kept.
+const SCRATCH_KEEP_LIMIT = 8 * 1024 * 1024;
+let scratch = new Uint8Array(0);
+
 /** Base64 (standard alphabet, "=" padding) of the UTF-8 bytes of `text`. */
 export function vorlanBase64Encode(text: string): string {
-  const bytes = encoder.encode(text) as WithToBase64;
+  // A UTF-16 unit never takes more than 3 bytes.
+  const need = text.length * 3;
+  let buffer = scratch;
+  if (buffer.length < need) {
+    buffer = new Uint8Array(need);
+    if (need <= SCRATCH_KEEP_LIMIT) scratch = buffer;
+  }
+  const { written } = encoder.encodeInto(text, buffer);
+  const bytes = buffer.subarray(0, written) as WithToBase64;
   if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
   const CHUNK = 0x8000;
   const parts: string[] = [];
@@ -322,6 +338,8 @@ export interface BuiltRequest {
   json: string;
   /** What the transport sends: the Base64 text (the JSON text when encoding failed). */
   body: string;
+  /** The body's size in UTF-8 bytes. */
+  bodyBytes: number;
 }
 
 export function vorlanActionList(actions: string | readonly string[]): string[] {
@@ -409,7 +427,9 @@ export async function vorlanBuildRequest(
   if (body === '') {
     vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Postdata is empty'), { postData: vorlanRedactedPostData(json) });
   }
-  return { actions, envelope, json, body };
+  // Base64 is ASCII: its length is its size.
+  const bodyBytes = body === json ? vorlanByteLength(body) : body.length;
+  return { actions, envelope, json, body, bodyBytes };
 }
 
 /**

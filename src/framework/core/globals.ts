@@ -18,6 +18,8 @@ export interface DefaultSettings {
 
 export interface RequestHandle {
   abort(): void;
+  /** The address the request went to (which actions it carries), when known. */
+  readonly url?: string;
 }
 
 /** A request of a request group: its ready state, and whether its reply has begun. */

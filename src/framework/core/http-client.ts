@@ -71,6 +71,7 @@ export function vorlanHttpRequest(url: string, options: HttpRequestOptions = {})
   let headersReceived = false;
   let timer: unknown;
   const control: GroupRequest = {
+    url,
     get finished() {
       return finished;
     },

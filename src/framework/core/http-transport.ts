@@ -95,13 +95,14 @@ function failureReport(res: HttpResult, url: string): void {
 function settleReply(res: HttpResult, actions: string[]): unknown {
   vorlanRemoveFailedActions(actions);
   vorlanUpdateLastCom();
-  const replyBytes = vorlanByteLength(JSON.stringify(res.data) ?? '');
-  const length = Number(res.header('content-length') ?? NaN);
-  if (res.header('content-length') !== null && Number.isFinite(length)) {
+  const lengthHeader = res.header('content-length');
+  const length = lengthHeader === null || lengthHeader.trim() === '' ? NaN : Number(lengthHeader);
+  if (Number.isFinite(length)) {
     vorlanTrackDataUsage(length, 'download');
+    const replyBytes = vorlanByteLength(JSON.stringify(res.data) ?? '');
     if (replyBytes > 0) vorlanUpdateEstimatedGzipRatio(length / replyBytes);
-  } else {
-    vorlanTrackDataUsage(vorlanEstimateGzip(replyBytes), 'download');
+  } else if (vorlan.vorlanTrackUsage) {
+    vorlanTrackDataUsage(vorlanEstimateGzip(vorlanByteLength(JSON.stringify(res.data) ?? '')), 'download');
   }
   if (!vorlanIsRecord(res.data)) {
     // Readable, but not a reply of this protocol.
@@ -134,7 +135,7 @@ export async function vorlanJSONSendXHR(
     const url =
       `${vorlan.vorlanHostProtocol}${vorlan.vorlanHostAddress}/${vorlan.vorlanHostAccount}/` +
       `${vorlanGetBackendUrl(list.join(','))}&stamp=${vorlanCreateTimeStamp(vorlanUniqueTimeStamp(vorlanClock().now()))}`;
-    vorlanTrackDataUsage(vorlanByteLength(req.body), 'upload');
+    vorlanTrackDataUsage(req.bodyBytes, 'upload');
     // Refused before the group is touched: a request that is never sent must
     // not cancel the group's open one.
     if (vorlanRequestRefused(list)) return finish(list, {});

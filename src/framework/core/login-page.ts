@@ -15,6 +15,7 @@ import { ui } from './ui-bridge.js';
 export const LOGIN_READY_EVENT = 'vorlanLoginReady';
 export const LOGIN_TIMEOUT_MS = 30000;
 export const TEXT_INVALID_CREDENTIALS = 'Invalid username or password';
+export const TEXT_LOGIN_NO_CONNECTION = 'Login failed, check your connection';
 
 export interface LoginPacketData {
   username: string;
@@ -179,8 +180,14 @@ export async function vorlanLogIn(event?: Event): Promise<void> {
   vorlan.vorlanDeviceIPAddress = await links.ipAddress().catch(() => '');
   const reply = await links.sendLogin(packet, LOGIN_TIMEOUT_MS).catch((): Record<string, unknown> => ({}));
   clearAttempt();
-  if (Object.keys(reply).length > 0) await vorlanLogInSuccess(reply, false);
-  else vorlanEnableLoginButton(true);
+  if (Object.keys(reply).length > 0) {
+    await vorlanLogInSuccess(reply, false);
+    return;
+  }
+  // Without an address and without an answer the device is most likely
+  // offline: say so rather than sending the user to an administrator.
+  if (vorlan.vorlanDeviceIPAddress === '') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
+  vorlanEnableLoginButton(true);
 }
 
 function enterPressed(event: Event | undefined): boolean {

@@ -32,6 +32,7 @@ const ESCAPES: Record<string, string> = {
 /** Escapes text for element content and for quoted attribute values alike. */
 export function escapeHtml(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
+  if (!/[&<>"'`]/.test(text)) return text;
   return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
 }
 

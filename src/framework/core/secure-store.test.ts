@@ -119,6 +119,12 @@ describe.each(['platform', 'fallback'] as const)('values round-trip with the %s 
     expect(JSON.parse(await vorlanGetSecureValue(true, 'pendingData'))).toEqual(value);
   });
 
+  it.runIf(mode === 'platform')('keeps a text holding a lone surrogate exact', async () => {
+    const odd = '{"note":"cut \ud83d"}';
+    await vorlanSetSecureValue(false, 'k', odd);
+    expect(await vorlanGetSecureValue(false, 'k')).toBe(odd);
+  });
+
   it('reads a key never written as empty, 0 and false', async () => {
     expect(await vorlanGetSecureValue(false, 'never')).toBe('');
     expect(await vorlanGetSecureValue(false, 'never', 'number')).toBe(0);
@@ -133,10 +139,10 @@ describe.each(['platform', 'fallback'] as const)('values round-trip with the %s 
     const [a, b] = [await db.get('a'), await db.get('b')];
     if (mode === 'platform') {
       expect(a).toBeInstanceOf(ArrayBuffer);
-      expect(vorlanArrayBufferToString(a as ArrayBuffer)).not.toContain('secret');
+      for (const enc of ['utf8', 'utf16le'] as const) expect(Buffer.from(a as ArrayBuffer).toString(enc)).not.toContain('secret');
       expect(Buffer.from(a as ArrayBuffer).equals(Buffer.from(b as ArrayBuffer))).toBe(false);
-      // A fresh IV ahead of the cipher text: 16 + 32 bytes for 12 characters.
-      expect((a as ArrayBuffer).byteLength).toBe(48);
+      // Form byte, fresh IV, cipher text: 1 + 16 + 16 bytes for 12 characters of UTF-8.
+      expect((a as ArrayBuffer).byteLength).toBe(33);
     } else {
       expect(typeof a).toBe('string');
       expect(a as string).toMatch(/^U2FsdGVkX1/);
@@ -209,8 +215,8 @@ describe('a value that does not decipher', () => {
   async function storeUnderA(db: LocalDb, key: string, text: string): Promise<void> {
     const iv = hexToBytes('33'.repeat(16));
     const a = await importAesKey(KEY_A);
-    const cipher = await aesCbcEncryptWithKey(a, iv, new Uint8Array(vorlanStringToArrayBuffer(text)));
-    await db.set(key, concatBytes(iv, cipher).buffer);
+    const cipher = await aesCbcEncryptWithKey(a, iv, new TextEncoder().encode(text));
+    await db.set(key, concatBytes(Uint8Array.of(1), iv, cipher).buffer);
   }
 
   beforeEach(() => secureContext(true));
@@ -244,6 +250,28 @@ describe('a value that does not decipher', () => {
     expect(await db.get('lastUser')).toBeDefined();
     vorlan.vorlanStorageKey = await importAesKey(KEY_A);
     expect(await vorlanGetSecureValue(false, 'lastUser')).toBe('ERIN');
+  });
+
+  it('in the fallback cipher, is removed when the held passphrase does not read it', async () => {
+    secureContext(false);
+    const db = vorlanOpenDeviceStore(APP);
+    vorlan.vorlanStorageKeyFallback = 'b'.repeat(64);
+    await db.set('lastUser', await opensslEncrypt('FRANK', 'a'.repeat(64)));
+    expect(await vorlanGetSecureValue(false, 'lastUser')).toBe('');
+    expect(await db.get('lastUser')).toBeUndefined();
+    expect(readReports('vorlanGetSecureValue Error')).toHaveLength(1);
+  });
+
+  it('is kept when the cipher that could read it is missing from this context', async () => {
+    const db = vorlanOpenDeviceStore(APP);
+    await db.set(KEY_ITEM, await importAesKey(KEY_A));
+    await storeUnderA(db, 'lastUser', 'GRACE');
+    secureContext(false);
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    vorlan.vorlanStorageKeyFallback = 'b'.repeat(64);
+    expect(await vorlanGetSecureValue(false, 'lastUser')).toBe('');
+    expect(await db.get('lastUser')).toBeDefined();
   });
 
   it('after a data wipe and restart, an earlier user\'s outbox goes at its first read', async () => {
@@ -318,8 +346,8 @@ describe('the platform key', () => {
     await vorlanSetSecureValue(false, 'k', 'hello');
     const stored = new Uint8Array((await vorlanDeviceStore()?.get('k')) as ArrayBuffer);
     const whole = await importAesKey(hexToBytes(answer));
-    const plain = await subtle.decrypt({ name: 'AES-CBC', iv: stored.slice(0, 16) }, whole, stored.slice(16));
-    expect(vorlanArrayBufferToString(plain)).toBe('hello');
+    const plain = await subtle.decrypt({ name: 'AES-CBC', iv: stored.slice(1, 17) }, whole, stored.slice(17));
+    expect(new TextDecoder().decode(plain)).toBe('hello');
   });
 
   it('fails when both the platform derivation and the worker fail', async () => {

@@ -8,6 +8,9 @@ import {
   importAesKey,
   isAesCbcKey,
   randomBytes,
+  subtleCrypto,
+  utf8Decode,
+  utf8Encode,
   webCryptoUsable,
   type Bytes,
 } from '../../platform/crypto.js';
@@ -141,19 +144,47 @@ function toBytes(v: unknown): Uint8Array | undefined {
   return undefined;
 }
 
-/** AES-CBC under the platform key with a fresh random IV, stored ahead of the cipher text. */
-export async function vorlanEncrypt(bytes: ArrayBuffer | Uint8Array, key: CryptoKey): Promise<ArrayBuffer> {
+/** `head`, a fresh random IV and the AES-CBC cipher text, in one buffer. */
+async function seal(head: Uint8Array, bytes: ArrayBuffer | Uint8Array, key: CryptoKey): Promise<ArrayBuffer> {
   const iv = randomBytes(IV_BYTES);
-  const data = toBytes(bytes) as Uint8Array;
-  const cipher = await aesCbcEncryptWithKey(key, iv, data);
-  return concatBytes(iv, cipher).buffer;
+  const cipher = await aesCbcEncryptWithKey(key, iv, toBytes(bytes) as Uint8Array);
+  return concatBytes(head, iv, cipher).buffer;
 }
 
-export async function vorlanDecrypt(stored: unknown, key: CryptoKey): Promise<ArrayBuffer> {
+/** AES-CBC under the platform key with a fresh random IV, which goes ahead of the cipher text. */
+export function vorlanEncrypt(bytes: ArrayBuffer | Uint8Array, key: CryptoKey): Promise<ArrayBuffer> {
+  return seal(new Uint8Array(0), bytes, key);
+}
+
+export async function vorlanDecrypt(stored: ArrayBuffer | Uint8Array, key: CryptoKey): Promise<ArrayBuffer> {
   const b = toBytes(stored);
   if (!b || b.length < 2 * IV_BYTES || b.length % IV_BYTES !== 0) throw new Error('not an enciphered value of this store');
-  const plain = await aesCbcDecryptWithKey(key, b.subarray(0, IV_BYTES), b.subarray(IV_BYTES));
-  return plain.buffer;
+  return (await aesCbcDecryptWithKey(key, b.subarray(0, IV_BYTES), b.subarray(IV_BYTES))).buffer;
+}
+
+// A stored platform value is one byte naming how its text became bytes, then
+// the IV and the cipher text. UTF-8 takes half the bytes of UTF-16 for the
+// JSON that fills the store (and half the enciphering and disk time); a text
+// holding a lone surrogate, which UTF-8 cannot carry, goes as UTF-16 units.
+const FORM_UTF8 = 1;
+const FORM_UTF16 = 2;
+
+function wellFormed(text: string): boolean {
+  const t = text as string & { isWellFormed?: () => boolean };
+  return typeof t.isWellFormed === 'function' ? t.isWellFormed() : !/\p{Cs}/u.test(text);
+}
+
+function encipherPlatform(text: string, key: CryptoKey): Promise<ArrayBuffer> {
+  const utf8 = wellFormed(text);
+  return seal(Uint8Array.of(utf8 ? FORM_UTF8 : FORM_UTF16), utf8 ? utf8Encode(text) : vorlanStringToArrayBuffer(text), key);
+}
+
+async function decipherPlatform(stored: unknown, key: CryptoKey): Promise<string> {
+  const b = toBytes(stored);
+  const form = b?.[0];
+  if (!b || (form !== FORM_UTF8 && form !== FORM_UTF16)) throw new Error('not an enciphered value of this store');
+  const plain = new Uint8Array(await vorlanDecrypt(b.subarray(1), key));
+  return form === FORM_UTF8 ? utf8Decode(plain) : vorlanArrayBufferToString(plain);
 }
 
 export function vorlanEncryptFallback(text: unknown, passphrase: string): Promise<string> {
@@ -293,7 +324,7 @@ async function keyFor(cipher: Cipher): Promise<CryptoKey | string | undefined> {
 async function decipherWith(cipher: Cipher, stored: unknown, key: CryptoKey | string): Promise<string> {
   if (cipher === 'platform') {
     if (typeof key === 'string') throw new Error('no platform key');
-    return vorlanArrayBufferToString(await vorlanDecrypt(stored, key));
+    return decipherPlatform(stored, key);
   }
   if (typeof key !== 'string') throw new Error('no passphrase');
   return vorlanDecryptFallback(stored, key);
@@ -326,6 +357,8 @@ async function readText(db: LocalDb, key: string, type: ValueType): Promise<stri
   }
   const otherKey = await keyFor(other);
   if (otherKey !== undefined) {
+    // A cipher this context lacks has not failed to read the value: it stays.
+    if (other === 'platform' && !subtleCrypto()) return '';
     try {
       return await decipherWith(other, stored, otherKey);
     } catch {
@@ -385,7 +418,7 @@ async function encipher(text: string): Promise<ArrayBuffer | string> {
   if (canUseWebCrypto()) {
     const key = vorlan.vorlanStorageKey;
     if (!isAesCbcKey(key)) throw new Error('no storage key held');
-    return vorlanEncrypt(vorlanStringToArrayBuffer(text), key);
+    return encipherPlatform(text, key);
   }
   const pass = vorlan.vorlanStorageKeyFallback;
   if (!usablePassphrase(pass)) throw new Error('no fallback passphrase held');

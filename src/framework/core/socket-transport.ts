@@ -162,13 +162,15 @@ export function vorlanSocketHandleEventVorlanout(reply: unknown): void {
     .split(',')
     .filter((a) => a !== '');
   vorlanRemoveFailedActions(actions);
-  let replyText: string;
-  try {
-    replyText = JSON.stringify(reply) ?? '';
-  } catch {
-    replyText = '';
+  if (vorlan.vorlanTrackUsage) {
+    let replyText: string;
+    try {
+      replyText = JSON.stringify(reply) ?? '';
+    } catch {
+      replyText = '';
+    }
+    vorlanTrackDataUsage(vorlanByteLength(replyText), 'download');
   }
-  vorlanTrackDataUsage(vorlanByteLength(replyText), 'download');
 
   const id = vorlanText(inner.callbackId);
   const entry = Object.prototype.hasOwnProperty.call(vorlan.vorlanSocketDeferredCallbacks, id) ? vorlan.vorlanSocketDeferredCallbacks[id] : undefined;
@@ -327,8 +329,13 @@ export function vorlanStopCheckSockets(): void {
   retryTimer = undefined;
 }
 
+// Requests whose envelope is still being built: not yet in the callback
+// table, but pending all the same (a log-off's LOGOUT must not be cut off by
+// the graceful disconnect that follows it).
+let startingRequests = 0;
+
 function anyPending(): boolean {
-  return Object.values(vorlan.vorlanSocketDeferredCallbacks).some((e) => e.isPending);
+  return startingRequests > 0 || Object.values(vorlan.vorlanSocketDeferredCallbacks).some((e) => e.isPending);
 }
 
 /** Closes the channel once nothing is pending, and only when `allow` (if given) agrees. */
@@ -353,15 +360,23 @@ export async function vorlanJSONSendSocket(
   group?: string,
 ): Promise<unknown> {
   let list: string[] = typeof actions === 'string' ? [actions] : [...actions];
+  // Taken before the first wait, like the header: a LOGOUT sent by a log-off
+  // still names the user it was sent for.
+  const username = vorlanGetUserName();
+  startingRequests++;
+  let starting = true;
+  const started = () => {
+    if (starting) startingRequests--;
+    starting = false;
+  };
   try {
     const req = await vorlanBuildRequest(list, dataIn, invalidateCache, true);
     list = req.actions;
-    vorlanTrackDataUsage(vorlanByteLength(req.body), 'upload');
+    vorlanTrackDataUsage(req.bodyBytes, 'upload');
     if (vorlanRequestRefused(list)) return finish(list, {});
     if (group) vorlanClearPreviousRequests(group);
 
     const client = vorlan.vorlanSocketClient;
-    const username = vorlanGetUserName();
     const callbackId = `${username}_${vorlanSocketCreateTimestamp()}`;
     const payload: SocketRequest = {
       vorlan: {
@@ -399,6 +414,7 @@ export async function vorlanJSONSendSocket(
       },
     };
     vorlan.vorlanSocketDeferredCallbacks[callbackId] = entry;
+    started();
     entry.timer = clock().setTimeout(() => {
       entry.timer = undefined;
       entry.fail();
@@ -409,6 +425,8 @@ export async function vorlanJSONSendSocket(
   } catch (e) {
     vorlanBugNotify(e, { failMsg: 'vorlanJSONSendSocket', actions: list.join(',') });
     return finish(list, {});
+  } finally {
+    started();
   }
 }
 
@@ -419,6 +437,7 @@ function finish(actions: string[], result: unknown): unknown {
 
 /** Tests only: drops the client and every pending request without settling them. */
 export function resetSocketTransport(): void {
+  startingRequests = 0;
   vorlanStopCheckSockets();
   stopLogoutTimer();
   const client = vorlan.vorlanSocketClient;

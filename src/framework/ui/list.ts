@@ -1,7 +1,7 @@
-import { registerHandler, handlerAttrs } from '../core/handlers.js';
+import { callHandler, handlerAttrs, registerHandler } from '../core/handlers.js';
 import { vorlanText } from '../core/helpers.js';
 import { vorlanText as langText } from '../core/lang.js';
-import { escapeHtml, html, isRaw, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
+import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import type { HandlerCall } from '../core/ui-bridge.js';
 import { isHandlerCall, runHandlerRef, uiClock } from './ui-support.js';
 
@@ -113,8 +113,10 @@ const ROW_HEIGHT_ONE_LINE_NO_ICON = '48px';
 const ROW_HEIGHT_TWO_LINES = '72px';
 const ROW_HEIGHT_THREE_LINES = '88px';
 
-const SELECT_CLICK = 'vorlanSelectListClick';
+const SELECT_CLICK = 'vorlanSelectListRowClick';
 const ITEM_CLICK = 'vorlanListItemClick';
+/** `data-item`: the item's own handler behind a plain row's tap. */
+const ITEM_ATTR = 'item';
 
 const ROW_CLASS = 'vorlan-list-item-div';
 const CONTAINER_CLASS = 'vorlan-list-container';
@@ -123,14 +125,58 @@ const FOOTER_CLASS = 'vorlan-list-group-footer-container';
 
 // ---------------------------------------------------------------- building
 
+// A row is one `html` call. Its parts are outside text (escaped by `html`),
+// fixed markup of this module held as constants, or lists of both, so that
+// a long list makes few objects per row.
+
+/** What `html` takes: markup of ours, text to escape, or a list of these. */
+type Fragment = RawMarkup | string | readonly Fragment[];
+
+const EMPTY = raw('');
+const pieces = new Map<string, RawMarkup>();
+
+/** Fixed markup of this module, made once. */
+function piece(text: string): RawMarkup {
+  let p = pieces.get(text);
+  if (!p) {
+    p = raw(text);
+    pieces.set(text, p);
+  }
+  return p;
+}
+
+const QUOTE = piece('"');
+const DIV_CLOSE = piece('</div>');
+
+const BARE_AMPERSAND = /&(?![a-zA-Z][a-zA-Z0-9]*;|#[0-9]+;|#[xX][0-9a-fA-F]+;)/g;
+
 /** A markup field: our own markup as it is, anything else sanitised as server markup. */
-function markupOf(value: unknown): RawMarkup {
+function markupOf(value: unknown): Fragment {
   if (isRaw(value)) return value;
-  const text = vorlanText(value);
-  // Without a "<" the text cannot open a tag in element content, so it needs
-  // no sanitiser run; this keeps long lists of plain rows fast.
-  if (!text.includes('<')) return raw(text);
+  const text = typeof value === 'string' ? value : vorlanText(value);
+  // Without "<" and "&" the text is its own markup; without "<" alone it
+  // cannot open a tag. Either way it needs no sanitiser run, which keeps long
+  // lists fast. A bare "&" is written as an entity: the browser's fast markup
+  // parser gives up on it and the slow one takes twice as long.
+  if (!text.includes('<')) {
+    if (!text.includes('&')) return text;
+    return raw(text.replace(BARE_AMPERSAND, '&amp;'));
+  }
   return sanitizeHtml(text);
+}
+
+function asRaw(fragment: Fragment): RawMarkup {
+  return isRaw(fragment) ? fragment : html`${fragment}`;
+}
+
+function isEmpty(fragment: Fragment): boolean {
+  if (typeof fragment === 'string') return fragment === '';
+  if (isRaw(fragment)) return fragment.text === '';
+  return fragment.length === 0;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : vorlanText(value);
 }
 
 function clickArg(ref: unknown): ListClick | null {
@@ -139,178 +185,234 @@ function clickArg(ref: unknown): ListClick | null {
   return null;
 }
 
-function clickAttrsOf(ref: ListClick): string {
-  return typeof ref === 'string' ? handlerAttrs(ref) : handlerAttrs(ref.name, ref.args ?? []);
+/** The delegated-click attributes of a handler named in a record, with a leading blank. */
+function clickAttrs(ref: ListClick): RawMarkup {
+  return raw(` ${typeof ref === 'string' ? handlerAttrs(ref) : handlerAttrs(ref.name, ref.args ?? [])}`);
+}
+
+/**
+ * A plain row's tap: our handler marks the row and then runs the item's own
+ * handler, named in `data-item`, with the item's arguments after the multi flag.
+ */
+function itemClickAttrs(ref: ListClick, isMulti: boolean): RawMarkup {
+  const name = typeof ref === 'string' ? ref : ref.name;
+  const args = typeof ref === 'string' ? [] : (ref.args ?? []);
+  return raw(` data-click="${ITEM_CLICK}" ${handlerAttrs(name, [isMulti, ...args], ITEM_ATTR)}`);
 }
 
 function linesOf(value: unknown): '1' | '2' | '3' | 'all' {
-  const text = vorlanText(value);
+  const text = textOf(value);
   return text === '2' || text === '3' || text === 'all' ? text : '1';
 }
 
-function sizeOf(value: unknown, fallback: 'small' | 'medium'): string {
+function sizeOf(value: unknown, fallback: 'small' | 'medium'): 'small' | 'medium' | 'large' {
   return value === 'small' || value === 'medium' || value === 'large' ? value : fallback;
 }
 
 // Attribute names a record may add to a row: no event handlers, no handler
 // wiring of the delegated listener, and none of the row's own attributes.
 const ATTR_NAME = /^[a-zA-Z_][a-zA-Z0-9_.:-]*$/;
-const RESERVED_ATTRS = new Set(['id', 'class', 'style', 'vorlan-selected', 'vorlan-value', 'data-args', 'data-bubble']);
+const RESERVED_ATTRS = /^(?:on|id$|class$|style$|vorlan-selected$|vorlan-value$|data-(?:args|bubble|item|click|change|input|blur|focus|keyup|touchstart)$)/;
+const MAX_CACHED_NAMES = 1000;
+const attrOpeners = new Map<string, RawMarkup | null>();
 
-function customAttrs(record: unknown): string {
-  if (typeof record !== 'object' || record === null) return '';
-  let out = '';
-  for (const [name, value] of Object.entries(record as Record<string, unknown>)) {
-    const lower = name.toLowerCase();
-    if (!ATTR_NAME.test(name) || lower.startsWith('on') || RESERVED_ATTRS.has(lower)) continue;
-    if (/^data-(click|change|input|blur|focus|keyup|touchstart)$/.test(lower)) continue;
-    if (value === undefined || value === null) continue;
-    out += ` ${name}="${escapeHtml(value)}"`;
+/** ` name="` for an allowed attribute name, else null. */
+function attrOpener(name: string): RawMarkup | null {
+  let opener = attrOpeners.get(name);
+  if (opener === undefined) {
+    opener = ATTR_NAME.test(name) && !RESERVED_ATTRS.test(name.toLowerCase()) ? raw(` ${name}="`) : null;
+    if (attrOpeners.size < MAX_CACHED_NAMES) attrOpeners.set(name, opener);
   }
-  return out;
+  return opener;
 }
 
-function icon(name: string, side: 'left' | 'right', size: string, isSelect: boolean, color: string, attrs: string): string {
-  const style = color ? ` style="color: ${escapeHtml(color)}"` : '';
-  const click = attrs ? ` ${attrs}` : '';
-  return `<i class="mdi mdi-${escapeHtml(name)} vorlan-list-item-icon-${side} vorlan-list-item-icon-${size}${isSelect ? ' vorlan-select-icon' : ''}"${style}${click}></i>`;
-}
-
-function rowContent(item: ListItem, lines: '1' | '2' | '3' | 'all', ctx: ListContext): RawMarkup {
-  if (ctx.customList) return markupOf(item.html);
-  const header = markupOf(item.header);
-  switch (lines) {
-    case '1':
-      return html`<div class="vorlan-list-item-header-1">${header}</div>`;
-    case '2':
-      return html`<div class="vorlan-list-item-header-2">${header}</div><div class="vorlan-list-item-desc-2">${markupOf(item.desc)}</div>`;
-    case '3':
-      return html`<div class="vorlan-list-item-header-3">${header}</div><div class="vorlan-list-item-desc-3">${markupOf(item.desc)}</div>`;
-    case 'all':
-      return html`<div class="vorlan-list-item-lines-any"><div class="vorlan-list-item-header">${header}</div><div class="vorlan-list-item-desc">${markupOf(item.desc)}</div></div>`;
+function customAttrs(record: unknown): Fragment {
+  if (typeof record !== 'object' || record === null) return EMPTY;
+  const parts: Fragment[] = [];
+  for (const name in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, name)) continue;
+    const opener = attrOpener(name);
+    const value = (record as Record<string, unknown>)[name];
+    if (!opener || value === undefined || value === null) continue;
+    parts.push(opener, textOf(value), QUOTE);
   }
+  return parts;
 }
 
-function buildRow(item: ListItem, groupIndex: number, itemIndex: number, isLast: boolean, lines: '1' | '2' | '3' | 'all', onChange: ListClick | null, ctx: ListContext): string {
-  const givenId = vorlanText(item.id);
+const ICON_OPEN = piece('<i class="mdi mdi-');
+const ICON_CLOSE = piece('></i>');
+const COLOR_OPEN = piece(' style="color: ');
+const SIZES = ['small', 'medium', 'large'] as const;
+type IconSize = (typeof SIZES)[number];
+
+/** The rest of an icon's class attribute, by side, size and whether it is the selection icon. */
+function iconClassTable(side: 'left' | 'right'): Record<IconSize, [RawMarkup, RawMarkup]> {
+  const table = {} as Record<IconSize, [RawMarkup, RawMarkup]>;
+  for (const size of SIZES) {
+    const cls = ` vorlan-list-item-icon-${side} vorlan-list-item-icon-${size}`;
+    table[size] = [piece(`${cls}"`), piece(`${cls} vorlan-select-icon"`)];
+  }
+  return table;
+}
+
+const ICON_CLASS = { left: iconClassTable('left'), right: iconClassTable('right') };
+
+/** Row classes by selectable, separator and drawn-selected. */
+const ROW_CLASSES: RawMarkup[] = [];
+for (let flags = 0; flags < 8; flags++) {
+  let cls = ROW_CLASS;
+  if (flags & 1) cls += ' vorlan-highlight-active';
+  if (flags & 2) cls += ' vorlan-list-separator';
+  if (flags & 4) cls += ` ${MARK_CLASS}`;
+  ROW_CLASSES.push(piece(cls));
+}
+
+const HEIGHTS = {
+  auto: piece('auto'),
+  one: piece(ROW_HEIGHT_ONE_LINE),
+  oneBare: piece(ROW_HEIGHT_ONE_LINE_NO_ICON),
+  two: piece(ROW_HEIGHT_TWO_LINES),
+  three: piece(ROW_HEIGHT_THREE_LINES),
+};
+
+const CONTENT_PARTS: Record<'1' | '2' | '3' | 'all', readonly [RawMarkup, RawMarkup, RawMarkup]> = {
+  '1': [piece('<div class="vorlan-list-item-header-1">'), DIV_CLOSE, EMPTY],
+  '2': [piece('<div class="vorlan-list-item-header-2">'), piece('</div><div class="vorlan-list-item-desc-2">'), DIV_CLOSE],
+  '3': [piece('<div class="vorlan-list-item-header-3">'), piece('</div><div class="vorlan-list-item-desc-3">'), DIV_CLOSE],
+  all: [
+    piece('<div class="vorlan-list-item-lines-any"><div class="vorlan-list-item-header">'),
+    piece('</div><div class="vorlan-list-item-desc">'),
+    piece('</div></div>'),
+  ],
+};
+
+const SELECTED_ATTR = piece(' vorlan-selected="true"');
+const VALUE_OPEN = piece(' vorlan-value="');
+const HEADER_ICON_OPEN = piece('<div class="vorlan-list-item-header-icon">');
+const MINI_OPEN = piece('<div class="vorlan-list-mini-text">');
+
+function buildRow(item: ListItem, groupIndex: number, itemIndex: number, isLast: boolean, lines: '1' | '2' | '3' | 'all', selectClick: RawMarkup, ctx: ListContext): RawMarkup {
+  const givenId = textOf(item.id);
   const rowId = givenId !== '' ? givenId : `${ctx.listId}-${groupIndex}-${itemIndex}`;
   const selected = item.isSelected === true;
 
-  let left = vorlanText(item.iconLeft);
-  let right = vorlanText(item.iconRight);
-  let leftSize = sizeOf(item.iconLeftSize, 'medium');
-  let rightSize = sizeOf(item.iconRightSize, 'small');
-  let leftColor = vorlanText(item.iconLeftColor);
-  let rightColor = vorlanText(item.iconRightColor);
-  let leftIsSelect = false;
-  let rightIsSelect = false;
+  let left = textOf(item.iconLeft);
+  let right = textOf(item.iconRight);
+  let leftSize: IconSize = sizeOf(item.iconLeftSize, 'medium');
+  let rightSize: IconSize = sizeOf(item.iconRightSize, 'small');
+  let leftColor = left ? textOf(item.iconLeftColor) : '';
+  let rightColor = right ? textOf(item.iconRightColor) : '';
+  let leftIsSelect = 0;
+  let rightIsSelect = 0;
   if (ctx.isSelectable) {
     const mark = selected ? ctx.iconOn : ctx.iconOff;
     const color = selected ? SELECTION_GREEN : '';
     if (ctx.selectIconSide === 'left') {
-      [left, leftSize, leftColor, leftIsSelect] = [mark, 'small', color, true];
+      [left, leftSize, leftColor, leftIsSelect] = [mark, 'small', color, 1];
     } else {
-      [right, rightSize, rightColor, rightIsSelect] = [mark, 'small', color, true];
+      [right, rightSize, rightColor, rightIsSelect] = [mark, 'small', color, 1];
     }
   }
 
-  let height: string;
-  if (ctx.customList || lines === 'all') height = 'auto';
-  else if (lines === '1') height = left || right ? ROW_HEIGHT_ONE_LINE : ROW_HEIGHT_ONE_LINE_NO_ICON;
-  else height = lines === '2' ? ROW_HEIGHT_TWO_LINES : ROW_HEIGHT_THREE_LINES;
+  let height: RawMarkup;
+  if (ctx.customList || lines === 'all') height = HEIGHTS.auto;
+  else if (lines === '1') height = left || right ? HEIGHTS.one : HEIGHTS.oneBare;
+  else height = lines === '2' ? HEIGHTS.two : HEIGHTS.three;
 
-  let rowClick = '';
-  let rightClick = '';
+  let rowClick = EMPTY;
+  let rightClick = EMPTY;
   if (ctx.isSelectable) {
-    const attrs = handlerAttrs(SELECT_CLICK, [ctx.listId, rowId, ctx.isMulti, onChange]);
-    if (ctx.selectFromRight) rightClick = attrs;
-    else rowClick = attrs;
+    if (ctx.selectFromRight) rightClick = selectClick;
+    else rowClick = selectClick;
   } else {
     const click = clickArg(item.click);
-    if (click) rowClick = handlerAttrs(ITEM_CLICK, [ctx.isMulti, click]);
+    if (click) rowClick = itemClickAttrs(click, ctx.isMulti);
     const secondary = clickArg(item.secondaryClick);
     // The row's own click follows a tap on the right icon.
-    if (secondary) rightClick = `${clickAttrsOf(secondary)} data-bubble`;
+    if (secondary) rightClick = raw(`${clickAttrs(secondary).text} data-bubble`);
   }
 
-  let cls = ROW_CLASS;
-  if (ctx.isSelectable) cls += ' vorlan-highlight-active';
-  if (!ctx.hideLines && !isLast) cls += ' vorlan-list-separator';
-  if (selected) cls += ` ${MARK_CLASS}`;
-
-  const value = vorlanText(item.value);
+  const cls = ROW_CLASSES[(ctx.isSelectable ? 1 : 0) | (!ctx.hideLines && !isLast ? 2 : 0) | (selected ? 4 : 0)] as RawMarkup;
+  const value = textOf(item.value);
+  const hasValue = value !== '';
   const headerIcon = markupOf(item.headerIcon);
-  const miniText = vorlanText(item.miniText);
+  const hasHeaderIcon = !isEmpty(headerIcon);
+  const miniText = textOf(item.miniText);
+  const hasMini = miniText !== '';
+  const [contentOpen, contentMiddle, contentClose] = CONTENT_PARTS[lines];
+  const custom = ctx.customList;
 
-  let row = `<div id="${escapeHtml(rowId)}" class="${cls}" style="height: ${height}; ${escapeHtml(vorlanText(item.style))}"`;
-  if (rowClick) row += ` ${rowClick}`;
-  if (selected) row += ' vorlan-selected="true"';
-  if (value !== '') row += ` vorlan-value="${escapeHtml(value)}"`;
-  row += customAttrs(item.customAttributes);
-  row += '>';
-  if (left) row += icon(left, 'left', leftSize, leftIsSelect, leftColor, '');
-  if (headerIcon.text !== '') row += `<div class="vorlan-list-item-header-icon">${headerIcon.text}</div>`;
-  row += `<div class="vorlan-list-item-content">${rowContent(item, lines, ctx).text}</div>`;
-  if (right) row += icon(right, 'right', rightSize, rightIsSelect, rightColor, rightClick);
-  if (miniText !== '') row += `<div class="vorlan-list-mini-text">${escapeHtml(miniText)}</div>`;
-  row += '</div>';
+  // One template per row; absent parts are empty.
+  const row = html`<div id="${rowId}" class="${cls}" style="height: ${height}; ${textOf(item.style)}"${rowClick}${selected ? SELECTED_ATTR : EMPTY}${
+    hasValue ? VALUE_OPEN : EMPTY
+  }${value}${hasValue ? QUOTE : EMPTY}${customAttrs(item.customAttributes)}>${left ? ICON_OPEN : EMPTY}${left}${
+    left ? ICON_CLASS.left[leftSize][leftIsSelect] : EMPTY
+  }${leftColor ? COLOR_OPEN : EMPTY}${leftColor}${leftColor ? QUOTE : EMPTY}${left ? ICON_CLOSE : EMPTY}${hasHeaderIcon ? HEADER_ICON_OPEN : EMPTY}${
+    hasHeaderIcon ? headerIcon : EMPTY
+  }${hasHeaderIcon ? DIV_CLOSE : EMPTY}<div class="vorlan-list-item-content">${custom ? markupOf(item.html) : EMPTY}${custom ? EMPTY : contentOpen}${
+    custom ? EMPTY : markupOf(item.header)
+  }${custom ? EMPTY : contentMiddle}${custom || lines === '1' ? EMPTY : markupOf(item.desc)}${custom ? EMPTY : contentClose}</div>${right ? ICON_OPEN : EMPTY}${right}${
+    right ? ICON_CLASS.right[rightSize][rightIsSelect] : EMPTY
+  }${rightColor ? COLOR_OPEN : EMPTY}${rightColor}${rightColor ? QUOTE : EMPTY}${right ? rightClick : EMPTY}${right ? ICON_CLOSE : EMPTY}${
+    hasMini ? MINI_OPEN : EMPTY
+  }${miniText}${hasMini ? DIV_CLOSE : EMPTY}</div>`;
 
   if (!ctx.enableSwipe) return row;
-  return (
-    `<div class="vorlan-list-drag-div"><div class="vorlan-list-item-before-text">${escapeHtml(ctx.swipeRightText)}</div>` +
-    `<div class="vorlan-list-item-container">${row}</div>` +
-    `<div class="vorlan-list-item-after-text">${escapeHtml(ctx.swipeLeftText)}</div></div>`
-  );
+  return html`<div class="vorlan-list-drag-div"><div class="vorlan-list-item-before-text">${ctx.swipeRightText}</div><div class="vorlan-list-item-container">${row}</div><div class="vorlan-list-item-after-text">${ctx.swipeLeftText}</div></div>`;
 }
 
-function headerIconsOf(icons: unknown): string {
-  if (!Array.isArray(icons)) return '';
-  let out = '';
+function headerIconsOf(icons: unknown): RawMarkup {
+  if (!Array.isArray(icons)) return EMPTY;
+  const parts: RawMarkup[] = [];
   for (const entry of icons as unknown[]) {
     if (typeof entry !== 'object' || entry === null) continue;
     const { icon: name, click } = entry as ListHeaderIcon;
     const ref = clickArg(click);
-    const attrs = ref ? ` ${clickAttrsOf(ref)}` : '';
-    out += `<button type="button" class="vorlan-list-sub-heading-icon vorlan-highlight-active"${attrs}><i class="mdi mdi-${escapeHtml(vorlanText(name))}"></i></button>`;
+    parts.push(
+      html`<button type="button" class="vorlan-list-sub-heading-icon vorlan-highlight-active"${ref ? clickAttrs(ref) : EMPTY}><i class="mdi mdi-${textOf(name)}"></i></button>`,
+    );
   }
-  return out;
+  return joinMarkup(parts);
 }
 
-function footersOf(footers: unknown): string {
-  if (!Array.isArray(footers)) return '';
-  let out = '';
+const FOOTER_HIDDEN = piece(' style="display: none;"');
+
+function footersOf(footers: unknown): RawMarkup {
+  if (!Array.isArray(footers)) return EMPTY;
+  const parts: RawMarkup[] = [];
   for (const entry of footers as unknown[]) {
     if (typeof entry !== 'object' || entry === null) continue;
     const footer = entry as ListGroupFooter;
-    const hidden = footer.open === true ? '' : ' style="display: none;"';
-    out += `<div class="${FOOTER_CLASS}" footerId="${escapeHtml(vorlanText(footer.id))}"${hidden}>${markupOf(footer.html).text}</div>`;
+    const hidden = footer.open === true ? EMPTY : FOOTER_HIDDEN;
+    parts.push(html`<div class="${FOOTER_CLASS}" footerId="${textOf(footer.id)}"${hidden}>${markupOf(footer.html)}</div>`);
   }
-  return out;
+  return joinMarkup(parts);
 }
 
 /** Markup of one group: its sub-heading, rows, the list's extra markup and footers. */
 export function vorlanCreateListGroup(group: ListGroup, groupIndex: number, ctx: ListContext): RawMarkup {
-  const parts: string[] = [];
+  const parts: RawMarkup[] = [];
   const header = markupOf(group.header);
-  if (header.text !== '') {
-    const headerClass = vorlanText(group.headerClass);
+  if (!isEmpty(header)) {
+    const headerClass = textOf(group.headerClass);
     parts.push(
-      `<div class="vorlan-list-sub-heading"><div class="vorlan-list-sub-heading-text${headerClass ? ` ${escapeHtml(headerClass)}` : ''}">${header.text}</div>${headerIconsOf(group.headerIcons)}</div>`,
+      html`<div class="vorlan-list-sub-heading"><div class="vorlan-list-sub-heading-text${headerClass ? html` ${headerClass}` : EMPTY}">${header}</div>${headerIconsOf(group.headerIcons)}</div>`,
     );
   }
   if (!ctx.bypassItemContent) {
     const items = Array.isArray(group.items) ? group.items : [];
     const lines = linesOf(group.lines);
-    const onChange = ctx.isSelectable ? clickArg(group.onChange) : null;
+    // Every row of a group selects alike; the handler finds the row and its list from the tapped element.
+    const selectClick = ctx.isSelectable ? raw(` ${handlerAttrs(SELECT_CLICK, [ctx.isMulti, clickArg(group.onChange)])}`) : EMPTY;
     const last = items.length - 1;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      parts.push(buildRow(typeof item === 'object' && item !== null ? item : {}, groupIndex, i, i === last, lines, onChange, ctx));
+      parts.push(buildRow(typeof item === 'object' && item !== null ? item : {}, groupIndex, i, i === last, lines, selectClick, ctx));
     }
   }
-  parts.push(ctx.listItemHtml.text);
+  parts.push(ctx.listItemHtml);
   parts.push(footersOf(group.expandableFooters));
-  return raw(parts.join(''));
+  return joinMarkup(parts);
 }
 
 function swipeText(given: unknown, key: string, fallback: string): string {
@@ -345,20 +447,18 @@ export function vorlanBuildList(options: ListOptions = {}): RawMarkup | undefine
     swipeRightText: swipeText(options.swipeRightText, 'vorlanStringAcknowledge', SWIPE_RIGHT_FALLBACK),
     swipeLeftText: swipeText(options.swipeLeftText, 'vorlanStringDelete', SWIPE_LEFT_FALLBACK),
     bypassItemContent: options.bypassItemContent === true,
-    listItemHtml: markupOf(options.listItemHtml),
+    listItemHtml: asRaw(markupOf(options.listItemHtml)),
   };
 
-  const extraClass = vorlanText(options.class);
-  let open = `<div id="${escapeHtml(listId)}" class="${CONTAINER_CLASS}${extraClass ? ` ${escapeHtml(extraClass)}` : ''}"`;
-  if (isSelectable) open += ` vorlan-select-icon-off="${escapeHtml(ctx.iconOff)}" vorlan-select-icon-on="${escapeHtml(ctx.iconOn)}"`;
-  const parts: string[] = [`${open}>`];
+  const extraClass = textOf(options.class);
+  const icons = isSelectable ? html` vorlan-select-icon-off="${ctx.iconOff}" vorlan-select-icon-on="${ctx.iconOn}"` : EMPTY;
   const groups = Array.isArray(options.groups) ? options.groups : [];
+  const parts: RawMarkup[] = [];
   for (let g = 0; g < groups.length; g++) {
     const group = groups[g];
-    parts.push(vorlanCreateListGroup(typeof group === 'object' && group !== null ? group : {}, g, ctx).text);
+    parts.push(vorlanCreateListGroup(typeof group === 'object' && group !== null ? group : {}, g, ctx));
   }
-  parts.push('</div>');
-  const markup = raw(parts.join(''));
+  const markup = html`<div id="${listId}" class="${CONTAINER_CLASS}${extraClass ? html` ${extraClass}` : EMPTY}"${icons}>${joinMarkup(parts)}</div>`;
 
   const parentId = vorlanText(options.parent);
   const append = options.append === true;
@@ -569,18 +669,17 @@ function rowOf(el: HTMLElement): HTMLElement {
 }
 
 // The selection tap of a row (or of its right icon): select, then the group's change handler with the row as its element.
-registerHandler(SELECT_CLICK, function (this: HTMLElement, listId, rowId, isMulti, onChange, ev) {
+registerHandler(SELECT_CLICK, function (this: HTMLElement, isMulti, onChange, ev) {
   const row = rowOf(this);
-  const container = row.closest<HTMLElement>(`.${CONTAINER_CLASS}`) ?? containerById(listId);
-  const target = row.classList.contains(ROW_CLASS) ? row : rowById(container, rowId);
-  if (!target) return;
-  selectClick(container, target, isMulti === true);
-  runHandlerRef(clickArg(onChange) ?? undefined, target, [ev]);
+  if (!row.classList.contains(ROW_CLASS)) return;
+  selectClick(row.closest<HTMLElement>(`.${CONTAINER_CLASS}`), row, isMulti === true);
+  runHandlerRef(clickArg(onChange) ?? undefined, row, [ev]);
 });
 
 // The tap of a row of a plain list: mark it, then run the item's own handler.
-registerHandler(ITEM_CLICK, function (this: HTMLElement, isMulti, click, ev) {
+registerHandler(ITEM_CLICK, function (this: HTMLElement, isMulti, ...rest) {
   const row = rowOf(this);
   vorlanSelectListToggle(row, isMulti);
-  runHandlerRef(clickArg(click) ?? undefined, row, [ev]);
+  const name = this.getAttribute(`data-${ITEM_ATTR}`) ?? '';
+  if (name !== '') callHandler(name, row, rest);
 });

@@ -3,7 +3,7 @@ import { vorlanText } from '../core/helpers.js';
 import { html, joinMarkup, type RawMarkup } from '../core/markup.js';
 import type { BottomSheetButton, BottomSheetOptions, PageEntry, PageOptions, PageUpdateOptions } from '../core/ui-bridge.js';
 import { pageChrome } from './chrome-seams.js';
-import { asMarkup, clickAttrs, mainContainer, mainPage, reflow, SHELL_EASING, uiClock } from './ui-support.js';
+import { asMarkup, clickAttrs, mainContainer, mainPage, flushStyle, SHELL_EASING, uiClock } from './ui-support.js';
 
 // Every screen is one page in the main area of the shell. Creation fades a
 // new page in and clears the chrome of the one before; an update keeps the
@@ -37,9 +37,14 @@ function bodyWidth(container: HTMLElement): number {
   return vorlan.vorlanBodyWidth > 0 ? vorlan.vorlanBodyWidth : container.parentElement?.clientWidth || window.innerWidth;
 }
 
+/** Page elements are direct children of the container; looking no deeper keeps big pages cheap. */
+function childPages(container: HTMLElement, cls: string): HTMLElement[] {
+  return [...container.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains(cls));
+}
+
 /** Puts the container back to one page wide, with no shift. */
 function clearSlideLayout(container: HTMLElement): void {
-  for (const p of container.querySelectorAll<HTMLElement>('.mainpage')) p.style.maxWidth = '';
+  for (const p of childPages(container, 'mainpage')) p.style.maxWidth = '';
   container.style.width = '';
   container.style.transition = '';
   container.style.transform = vorlan.vorlanBridgeReady ? '' : 'none';
@@ -48,8 +53,9 @@ function clearSlideLayout(container: HTMLElement): void {
 /** Ends any slide left running: its old pages go and the layout settles. */
 function settleSlide(container: HTMLElement | null): void {
   if (!container) return;
-  const running = container.querySelector(`.${CHANGING}`) !== null || container.style.width !== '';
-  for (const el of container.querySelectorAll(`.${CHANGING}`)) el.remove();
+  const changing = childPages(container, CHANGING);
+  const running = changing.length > 0 || container.style.width !== '';
+  for (const el of changing) el.remove();
   if (running) clearSlideLayout(container);
 }
 
@@ -78,7 +84,7 @@ export function vorlanCreatePage(options: PageOptions): void {
   const pages: PageEntry[] = Array.isArray(options?.pages) ? options.pages : [];
   layerAtLeastZero();
   if (page) {
-    page.replaceChildren();
+    if (pages.length === 0) page.replaceChildren();
     page.classList.add('mainpage');
     page.style.transition = 'none';
     page.style.opacity = '0';
@@ -105,7 +111,7 @@ export function vorlanCreatePage(options: PageOptions): void {
     page.style.opacity = '1';
     return;
   }
-  reflow(page);
+  flushStyle(page);
   page.style.transition = `opacity ${PAGE_FADE_MS}ms`;
   page.style.opacity = '1';
   const done = options?.onAnimationComplete;
@@ -226,7 +232,7 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
   container.style.transition = 'none';
 
   let next: HTMLElement | null = null;
-  for (const el of container.querySelectorAll<HTMLElement>(`.${CHANGING}`)) {
+  for (const el of childPages(container, CHANGING)) {
     if (!next && el.getAttribute('vorlan-page') === key) next = el;
     else el.remove();
   }
@@ -247,11 +253,11 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
 
   const width = bodyWidth(container);
   container.style.width = `${2 * width}px`;
-  for (const p of container.querySelectorAll<HTMLElement>('.mainpage')) p.style.maxWidth = '50%';
+  for (const p of childPages(container, 'mainpage')) p.style.maxWidth = '50%';
   oldPage.classList.add(CHANGING);
 
   container.style.transform = direction === 'right' ? 'translateX(0px)' : `translateX(${-width}px)`;
-  reflow(container);
+  flushStyle(container);
   container.style.transition = `transform ${PAGE_SLIDE_MS}ms ${SHELL_EASING}`;
   container.style.transform = direction === 'right' ? `translateX(${-width}px)` : 'translateX(0px)';
 
@@ -260,7 +266,7 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
     clearSlideLayout(container);
     oldPage.style.display = 'none';
     if (typeof done === 'function') done();
-    for (const el of container.querySelectorAll(`.${CHANGING}`)) el.remove();
+    for (const el of childPages(container, CHANGING)) el.remove();
   });
 }
 

@@ -38,7 +38,8 @@ function indicator(): HTMLElement {
 type Kind = 'mouse' | 'touch';
 
 function pointer(type: string, y: number, kind: Kind, id = 1, target: EventTarget = scroller): PointerEvent {
-  const ev = new PointerEvent(type, { pointerId: id, pointerType: kind, clientY: y, button: 0, bubbles: true, cancelable: true });
+  const buttons = type === 'pointerup' || type === 'pointercancel' ? 0 : 1;
+  const ev = new PointerEvent(type, { pointerId: id, pointerType: kind, clientY: y, button: 0, buttons, bubbles: true, cancelable: true });
   target.dispatchEvent(ev);
   return ev;
 }
@@ -145,6 +146,11 @@ describe('gestures', () => {
     bind();
     pointer('pointermove', 100, 'mouse');
     pointer('pointermove', 300, 'mouse');
+    // Pressed, then released outside the element: later hovering is no drag.
+    pointer('pointerdown', 100, 'mouse');
+    for (const y of [171, 200, 300]) {
+      scroller.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', clientY: y, buttons: 0, bubbles: true }));
+    }
     const right = new PointerEvent('pointerdown', { pointerId: 1, pointerType: 'mouse', clientY: 100, button: 2, bubbles: true });
     scroller.dispatchEvent(right);
     pointer('pointermove', 171, 'mouse');

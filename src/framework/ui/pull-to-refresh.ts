@@ -311,7 +311,13 @@ function onPointerDown(ev: PointerEvent): void {
 }
 
 function onPointerMove(ev: PointerEvent): void {
-  if (!state.pointers.has(ev.pointerId) || state.pointers.size !== 1 || state.loading) return;
+  if (!state.pointers.has(ev.pointerId)) return;
+  if (ev.pointerType === 'mouse' && (ev.buttons & 1) === 0) {
+    // The button came up outside the element, where its release never reached us.
+    release(ev, true);
+    return;
+  }
+  if (state.pointers.size !== 1 || state.loading) return;
   const el = indicator();
   const y = ev.clientY;
   let beganNow = false;

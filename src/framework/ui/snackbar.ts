@@ -2,7 +2,7 @@ import { vorlan } from '../core/globals.js';
 import { vorlanText } from '../core/helpers.js';
 import { isRaw } from '../core/markup.js';
 import type { SnackbarOptions } from '../core/ui-bridge.js';
-import { reflow, runHandlerRef, SHELL_EASING, uiClock } from './ui-support.js';
+import { flushStyle, runHandlerRef, SHELL_EASING, uiClock } from './ui-support.js';
 
 // The one-line message bar at the bottom of the screen. There is one bar
 // element in the page shell; each message replaces the one before. While a
@@ -78,7 +78,7 @@ export function vorlanCreateSnackbar(options: SnackbarOptions = { text: '' }): v
   // Start from below the screen each time, so a replacing message slides in again.
   el.style.transition = 'none';
   el.style.transform = 'translateY(100%)';
-  reflow(el);
+  flushStyle(el);
   el.style.transition = slideTransition();
   el.style.transform = 'translateY(0%)';
   el.classList.add(SNACKBAR_UP_CLASS);

@@ -15,22 +15,33 @@ beforeEach(() => {
 });
 
 describe('the core bridge', () => {
-  it('creates pages, shows a loading spinner and takes the older completion name', () => {
-    vi.useFakeTimers();
-    const complete = vi.fn();
+  it('creates pages and shows a loading spinner', () => {
     ui.createPage({ pages: [{ name: 'LOADING', html: html`<div id="s">${ui.loadingSpinner('mui-black-theme')}</div>` }], animate: false });
     expect(vorlan.appCurrentPage).toBe('LOADING');
     expect(document.querySelector('#mainpage #s .mui-refresh-wrapper.mui-black-theme')).not.toBeNull();
-    ui.createPage({ pages: [{ name: 'LOGIN', html: '' }], complete });
+  });
+
+  it('runs the bridge completion once the page is in place: at once without a fade, after it otherwise', () => {
+    vi.useFakeTimers();
+    const atOnce = vi.fn();
+    ui.createPage({ pages: [{ name: 'LOGIN', html: '' }], animate: false, complete: atOnce });
+    expect(atOnce).toHaveBeenCalledOnce();
+
+    const own = vi.fn();
+    const afterFade = vi.fn();
+    ui.createPage({ pages: [{ name: 'LOGIN', html: '' }], onAnimationComplete: own, complete: afterFade });
+    expect(afterFade).not.toHaveBeenCalled();
     vi.runAllTimers();
-    expect(complete).toHaveBeenCalledOnce();
+    expect(own).toHaveBeenCalledOnce();
+    expect(afterFade).toHaveBeenCalledOnce();
   });
 
   it('opens a popup from the older option shape and closes it', () => {
     const exit = vi.fn();
     registerHandler('kovaTestExit', exit);
-    const options: PopupOptions = { title: 'Exit', text: 'Sure?', submit: { text: 'Exit', click: 'kovaTestExit' }, dismiss: true };
+    const options: PopupOptions = { title: 'Exit', text: 'Sure?', submit: { text: 'Exit', click: 'kovaTestExit' }, dismiss: true, small: true };
     ui.popup(options);
+    expect(document.querySelector('#myModal0 .modal-dialog.modal-sm')).not.toBeNull();
     const submit = document.getElementById('vorlan-bs-modal-0-submit') as HTMLElement;
     expect(submit.textContent).toBe('Exit');
     submit.click();

@@ -18,18 +18,39 @@ import {
 // Wires the page shell into the core's UI bridge and names the shell's
 // actions in the handler table, so option records and markup can call them.
 
-function pageOptions(o: PageOptions): PageOptions {
-  if (o.onAnimationComplete === undefined && o.complete !== undefined) return { ...o, onAnimationComplete: o.complete };
-  return o;
+/**
+ * The bridge's `complete` runs once the page is in place: at once without a
+ * fade, after the fade otherwise (core callers wait on it). Like any page
+ * callback it does not run when a newer page change supersedes the fade.
+ */
+function createPageFromBridge(o: PageOptions): void {
+  const complete = o.complete;
+  if (typeof complete !== 'function') {
+    vorlanCreatePage(o);
+  } else if (o.animate === false) {
+    vorlanCreatePage(o);
+    complete();
+  } else {
+    const own = o.onAnimationComplete;
+    vorlanCreatePage({
+      ...o,
+      onAnimationComplete: () => {
+        if (typeof own === 'function') own();
+        complete();
+      },
+    });
+  }
 }
 
-/** Older option shapes of the bridge (`header`, `submit`, `dismiss`) as popup fields. */
+/** Older option shapes of the bridge (`header`, `submit`, `dismiss`, `small`) as popup fields. */
 export function popupOptionsFromBridge(o: PopupOptions): PopupOptions {
   const p: PopupOptions = { ...o };
   delete p.header;
   delete p.submit;
   delete p.dismiss;
+  delete p.small;
   if (o.header !== undefined && p.headerHtml === undefined) p.headerHtml = o.header;
+  if (o.small === true && p.smallDialog === undefined) p.smallDialog = true;
   if (typeof o.submit === 'object') {
     if (o.submit.text !== undefined && p.submitText === undefined) p.submitText = o.submit.text;
     if (o.submit.click !== undefined && p.submitEvent === undefined) p.submitEvent = o.submit.click;
@@ -49,7 +70,7 @@ function closeOptions(arg: unknown): Parameters<typeof vorlanClosePopup>[0] {
 
 export function vorlanInitUi(): void {
   vorlanSetUiBridge({
-    createPage: (o) => vorlanCreatePage(pageOptions(o)),
+    createPage: (o) => createPageFromBridge(o),
     createSnackbar: (o) => vorlanCreateSnackbar(o),
     removeSnackbar: (id) => vorlanRemoveSnackbar(id),
     hasSnackbar: (id) => vorlanHasSnackbar(id),

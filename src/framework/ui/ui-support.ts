@@ -64,7 +64,11 @@ export function mainPage(doc: Document = document): HTMLElement | null {
   return doc.getElementById('mainpage');
 }
 
-/** Forces a style flush so that a following transition starts from the current state. */
-export function reflow(el: HTMLElement): void {
-  void el.offsetWidth;
+/**
+ * Flushes style (not layout) so that a transition set next starts from the
+ * values just written. Reading a property that needs no layout keeps a big
+ * new page from being laid out twice.
+ */
+export function flushStyle(el: HTMLElement): void {
+  void getComputedStyle(el).opacity;
 }

@@ -1,0 +1,411 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vorlan, type GroupRequest } from '../framework/core/globals.js';
+import { vorlanSetUiBridge, type SnackbarOptions } from '../framework/core/ui-bridge.js';
+import { resetRefreshForTests } from '../framework/ui/pull-to-refresh.js';
+import { callHandler, hasHandler } from '../framework/core/handlers.js';
+import {
+  KOVA_RETRY_HANDLER,
+  TEXT_NO_CONNECTION,
+  kovaFetchData,
+  kovaFetchRequest,
+  kovaScheduleFetchData,
+  kovaSetFetchSend,
+  resetFetchLoop,
+  type FetchSend,
+} from './fetch-loop.js';
+import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
+import { resetOutboxSeam, SEND_DATA_GROUP } from './outbox-seam.js';
+import { kova, resetAppState, type JobRecord } from './state.js';
+
+interface Call {
+  actions: readonly string[];
+  data: Record<string, unknown>;
+  invalidate: boolean;
+  resolve(reply: unknown): void;
+}
+
+/** A transport whose replies the test hands out, in any order. */
+function fakeTransport(): { calls: Call[]; send: FetchSend } {
+  const calls: Call[] = [];
+  const send: FetchSend = (actions, data, invalidate) =>
+    new Promise((resolve) => {
+      calls.push({ actions, data, invalidate, resolve });
+    });
+  return { calls, send };
+}
+
+/** Lets every pending promise continuation run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const JOB_A: JobRecord = { id: 'J1', header: 'BA117 turnaround', isGroupJob: false };
+const JOB_B: JobRecord = { id: 'J2', header: 'BA118 de-icing', isGroupJob: false };
+
+let transport: ReturnType<typeof fakeTransport>;
+let redraws: string[];
+let snackbars: SnackbarOptions[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetAppState();
+  resetNeighbours();
+  resetFetchLoop();
+  resetOutboxSeam();
+  resetRefreshForTests();
+  document.body.innerHTML = '<div id="mainpage-container"><div id="mainpage"></div></div>';
+  transport = fakeTransport();
+  kovaSetFetchSend(transport.send);
+  redraws = [];
+  snackbars = [];
+  kovaSetNeighbours({
+    kovaUpdateDashboardData: () => redraws.push('kova-home'),
+    kovaUpdateJobTasks: () => redraws.push('kova-job-tasks'),
+    kovaUpdateJobOverview: () => redraws.push('kova-job-overview'),
+    kovaUpdateJobs: () => redraws.push('kova-jobs'),
+  });
+  vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(o) });
+  vorlan.vorlanLoggedIn = true;
+  kova.kovaJobs = [JOB_A, JOB_B];
+});
+
+afterEach(() => {
+  resetFetchLoop();
+});
+
+function onHome(): void {
+  vorlan.appCurrentPage = 'kova-home';
+  kova.kovaCurrentJob = '';
+}
+
+function onJob(page: string, job: string): void {
+  vorlan.appCurrentPage = page;
+  kova.kovaCurrentJob = job;
+}
+
+describe('the timer', () => {
+  it.each([
+    ['kova-job-tasks', 5000],
+    ['kova-job-overview', 30000],
+    ['kova-home', 30000],
+  ])('on %s the next cycle comes after %i ms', async (page, period) => {
+    onJob(page, page === 'kova-home' ? '' : 'J1');
+    kovaScheduleFetchData();
+    await vi.advanceTimersByTimeAsync(period - 1);
+    expect(transport.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(transport.calls).toHaveLength(1);
+    kova.kovaFetchTimer = undefined;
+    vi.clearAllTimers();
+  });
+
+  it('uses the periods the login set and arms nothing while logged out', async () => {
+    kova.kovaFetchInterval = 60000;
+    onHome();
+    kovaScheduleFetchData();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(transport.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(transport.calls).toHaveLength(1);
+    vi.clearAllTimers();
+
+    vorlan.vorlanLoggedIn = false;
+    kovaScheduleFetchData();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps one timer armed however many cycles overlap', async () => {
+    onHome();
+    const a = kovaFetchData();
+    const b = kovaFetchData(true);
+    transport.calls[1]?.resolve({});
+    transport.calls[0]?.resolve({ jobs: [JOB_A] });
+    await Promise.all([a, b]);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.clearAllTimers();
+  });
+
+  it('sleeps in the background without re-arming', async () => {
+    vorlan.vorlanInBackground = true;
+    onHome();
+    await kovaFetchData();
+    expect(transport.calls).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('deferring to an open send', () => {
+  const openSend: GroupRequest = { finished: false, headersReceived: false, abort: () => {} };
+
+  beforeEach(() => {
+    vorlan.vorlanAjaxRequests[SEND_DATA_GROUP] = [openSend];
+    onJob('kova-job-tasks', 'J1');
+  });
+
+  it('skips an unforced cycle and re-arms', async () => {
+    await kovaFetchData();
+    expect(transport.calls).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.clearAllTimers();
+  });
+
+  it('sends a forced cycle all the same', async () => {
+    const done = kovaFetchData(true);
+    expect(transport.calls).toHaveLength(1);
+    transport.calls[0]?.resolve({});
+    await done;
+    vi.clearAllTimers();
+  });
+
+  it('sends again once the send has finished', async () => {
+    vorlan.vorlanAjaxRequests[SEND_DATA_GROUP] = [{ ...openSend, finished: true }];
+    const done = kovaFetchData();
+    expect(transport.calls).toHaveLength(1);
+    transport.calls[0]?.resolve({});
+    await done;
+    vi.clearAllTimers();
+  });
+});
+
+describe('the request by page', () => {
+  it('asks for the page data away from a job', () => {
+    expect(kovaFetchRequest('kova-home', '', {})).toEqual({
+      actions: ['GET-JOBS', 'GET-ALERTS', 'GET-BULLETINS', 'GET-DASHBOARD', 'GET-FLIGHT-TIMELINE'],
+      data: {},
+    });
+  });
+
+  it('asks for the open job, and its group reference while the group detail is not loaded', () => {
+    kova.kovaJobMessagesShowAllFlag = true;
+    kova.kovaSelectJobMode = true;
+    const group: JobRecord = { id: 'J9', isGroupJob: true, groupJob: { groupId: 77 } };
+    expect(kovaFetchRequest('kova-job-messages', 'J9', group)).toEqual({
+      actions: ['JOB-DETAIL', 'GET-ALERTS', 'GET-BULLETINS', 'GET-JOB-GROUP-REF'],
+      data: { 'JOB-DETAIL': 'J9', messages: { showAll: true }, groupId: 77, getResourceInfo: true },
+    });
+    kova.kovaJobDataJSON = { id: 'J9' };
+    expect(kovaFetchRequest('kova-job-messages', 'J9', group).actions).not.toContain('GET-JOB-GROUP-REF');
+  });
+
+  it('invalidates the cache for a job whose detail is not loaded, even unforced', async () => {
+    onJob('kova-job-overview', 'J1');
+    const first = kovaFetchData();
+    transport.calls[0]?.resolve({ currentJob: { id: 'J1', tasks: [] } });
+    await first;
+    const second = kovaFetchData();
+    transport.calls[1]?.resolve({ currentJob: { id: 'J1', tasks: [] } });
+    await second;
+    expect(transport.calls.map((c) => c.invalidate)).toEqual([true, false]);
+    vi.clearAllTimers();
+  });
+});
+
+describe('merging and redrawing', () => {
+  it('redraws only when the data changed', async () => {
+    onHome();
+    kova.kovaJobs = [JOB_A];
+    const reply = { jobs: [JOB_A, JOB_B], dashboard: {}, alerts: {}, bulletins: [] };
+    let cycle = kovaFetchData();
+    transport.calls[0]?.resolve(reply);
+    await cycle;
+    expect(redraws).toEqual(['kova-home']);
+
+    cycle = kovaFetchData();
+    transport.calls[1]?.resolve(structuredClone(reply));
+    await cycle;
+    expect(redraws).toEqual(['kova-home']);
+
+    cycle = kovaFetchData();
+    transport.calls[2]?.resolve({ ...structuredClone(reply), jobs: [JOB_A, { ...JOB_B, header: 'BA118 towing' }] });
+    await cycle;
+    expect(redraws).toEqual(['kova-home', 'kova-home']);
+    expect(kova.kovaJobs[1]?.header).toBe('BA118 towing');
+    vi.clearAllTimers();
+  });
+
+  it('redraws the dashboard for changed jobs, but not the job list for a changed dashboard', async () => {
+    onHome();
+    kova.kovaDashboardDataJSON = { tiles: 1 };
+    let cycle = kovaFetchData();
+    transport.calls[0]?.resolve({ jobs: [JOB_B] });
+    await cycle;
+    expect(redraws).toEqual(['kova-home']);
+
+    vorlan.appCurrentPage = 'kova-jobs';
+    cycle = kovaFetchData();
+    transport.calls[1]?.resolve({ jobs: [JOB_B], dashboard: { tiles: 2 } });
+    await cycle;
+    expect(redraws).toEqual(['kova-home']);
+    expect(kova.kovaDashboardDataJSON).toEqual({ tiles: 2 });
+    vi.clearAllTimers();
+  });
+
+  it('keeps held values the reply lacks, and takes a non-list as an empty list', async () => {
+    onHome();
+    kova.kovaBulletinsJSON = [{ id: 'B1' }];
+    kova.kovaAlertsJSON = { J1: [{ id: 'A1' }] };
+    kova.kovaOverdueTasksJSON = [{ id: 'T1' }];
+    kova.kovaCodes = { delayCodes: [1], flightCodes: [2] };
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({ bulletins: null, codes: { flightCodes: [3] } });
+    await cycle;
+    expect(kova.kovaJobs).toEqual([JOB_A, JOB_B]);
+    expect(kova.kovaAlertsJSON).toEqual({ J1: [{ id: 'A1' }] });
+    expect(kova.kovaOverdueTasksJSON).toEqual([{ id: 'T1' }]);
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaCodes).toEqual({ delayCodes: [1], flightCodes: [3] });
+    vi.clearAllTimers();
+  });
+
+  it('redraws a group job on every cycle', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const detail = { id: 'J1', groupJob: { groupId: 5, groupOwner: 'ME' } };
+    kova.kovaJobDataJSON = structuredClone(detail);
+    kova.kovaJobDataJSONJob = 'J1';
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({ currentJob: structuredClone(detail) });
+    await cycle;
+    expect(redraws).toEqual(['kova-job-tasks']);
+    vi.clearAllTimers();
+  });
+});
+
+describe('replies that come late or out of order', () => {
+  const detail = (header: string) => ({ currentJob: { id: 'J1', header, tasks: [] } });
+
+  it('still redraws after a move to another tab of the same job', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData();
+    onJob('kova-job-overview', 'J1');
+    transport.calls[0]?.resolve(detail('one'));
+    await cycle;
+    expect(redraws).toEqual(['kova-job-overview']);
+    vi.clearAllTimers();
+  });
+
+  it('does not draw a reply that arrives after the user left the job', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData();
+    onHome();
+    transport.calls[0]?.resolve(detail('one'));
+    await cycle;
+    expect(redraws).toEqual([]);
+    // The detail is still taken in, for the next visit.
+    expect(kova.kovaJobDataJSONJob).toBe('J1');
+    vi.clearAllTimers();
+  });
+
+  it('does not draw the old job when the user opened another one meanwhile', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData();
+    onJob('kova-job-tasks', 'J2');
+    transport.calls[0]?.resolve(detail('one'));
+    await cycle;
+    expect(redraws).toEqual([]);
+    vi.clearAllTimers();
+  });
+
+  it('drops a reply older than the one already applied', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const older = kovaFetchData();
+    const newer = kovaFetchData(true);
+    transport.calls[1]?.resolve(detail('newer'));
+    await newer;
+    transport.calls[0]?.resolve(detail('older'));
+    await older;
+    expect(kova.kovaJobDataJSON.header).toBe('newer');
+    expect(redraws).toEqual(['kova-job-tasks']);
+    vi.clearAllTimers();
+  });
+
+  it('shows no "No connection" for an old cycle once a newer reply was applied', async () => {
+    onHome();
+    const older = kovaFetchData(true);
+    const newer = kovaFetchData(true);
+    transport.calls[1]?.resolve({ jobs: [JOB_A] });
+    await newer;
+    transport.calls[0]?.resolve({});
+    await older;
+    expect(snackbars).toEqual([]);
+    vi.clearAllTimers();
+  });
+});
+
+describe('an empty reply', () => {
+  it('puts the offline block in the tab of a job whose detail never came', async () => {
+    onJob('kova-job-overview', 'J1');
+    document.getElementById('mainpage')!.innerHTML = '<div id="kova-job-info-card">old</div>';
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({});
+    await cycle;
+    const card = document.getElementById('kova-job-info-card')!;
+    expect(card.textContent).toContain(TEXT_NO_CONNECTION);
+    expect(card.querySelector('.mdi-cloud-off-outline')).not.toBeNull();
+    expect(card.querySelector('button')?.getAttribute('data-click')).toBe(KOVA_RETRY_HANDLER);
+    expect(snackbars).toEqual([]);
+    vi.clearAllTimers();
+  });
+
+  it('shows nothing when the user left the job before the empty reply', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData(true);
+    onHome();
+    transport.calls[0]?.resolve({});
+    await cycle;
+    expect(snackbars).toEqual([]);
+    vi.clearAllTimers();
+  });
+
+  it.each([
+    ['the dashboard, no job loaded yet', () => onHome(), ''],
+    ['the dashboard, after a job was loaded and left', () => onHome(), 'J1'],
+    ['a job whose detail is loaded', () => onJob('kova-job-tasks', 'J1'), 'J1'],
+  ])('shows the snackbar with Retry after a user refresh on %s', async (_name, go, loaded) => {
+    go();
+    kova.kovaJobDataJSONJob = loaded;
+    const cycle = kovaFetchData(true);
+    transport.calls[0]?.resolve({});
+    await cycle;
+    expect(snackbars).toEqual([{ text: TEXT_NO_CONNECTION, buttonText: 'Retry', buttonClick: KOVA_RETRY_HANDLER }]);
+    vi.clearAllTimers();
+  });
+
+  it('shows nothing for a timer cycle, and the held data stay', async () => {
+    onHome();
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({});
+    await cycle;
+    expect(snackbars).toEqual([]);
+    expect(kova.kovaJobs).toEqual([JOB_A, JOB_B]);
+    vi.clearAllTimers();
+  });
+
+  it('Retry runs a forced cycle', async () => {
+    onHome();
+    expect(hasHandler(KOVA_RETRY_HANDLER)).toBe(true);
+    callHandler(KOVA_RETRY_HANDLER, document.body);
+    await settle();
+    expect(transport.calls).toHaveLength(1);
+    expect(transport.calls[0]?.invalidate).toBe(true);
+    transport.calls[0]?.resolve({});
+    await settle();
+    vi.clearAllTimers();
+  });
+});
+
+describe('failures inside a cycle', () => {
+  it('are reported once and the loop goes on', async () => {
+    onHome();
+    kovaSetNeighbours({
+      kovaUpdateDashboardData: () => {
+        throw new Error('draw failed');
+      },
+    });
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({ jobs: [JOB_B] });
+    await expect(cycle).resolves.toBeUndefined();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.clearAllTimers();
+  });
+});

@@ -1,0 +1,446 @@
+import { vorlanBugNotify, VorlanError } from '../framework/core/bug-notify.js';
+import { systemClock, type Clock } from '../framework/core/clock.js';
+import { vorlan } from '../framework/core/globals.js';
+import { registerHandler } from '../framework/core/handlers.js';
+import { vorlanJSONSend } from '../framework/core/json-send.js';
+import { hasServices, services } from '../framework/core/services.js';
+import { ui } from '../framework/core/ui-bridge.js';
+import { mRefresh, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
+import { kovaDeepEqual } from './deep-equal.js';
+import { kovaNeighbours } from './neighbours.js';
+import { kovaSendInProgress } from './outbox-seam.js';
+import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
+
+// The polling loop that keeps the screens current. One cycle asks the server
+// for the data of the page on screen, merges the reply into the app state,
+// and redraws the page only when its data changed and the user is still on
+// it. One timer drives the loop; every arming cancels the armed one first, so
+// at most one is ever armed. Cycles may overlap; a reply older than the last
+// one applied is dropped.
+
+export const TEXT_NO_CONNECTION = 'No connection';
+export const TEXT_RETRY = 'Retry';
+export const NO_CONNECTION_ICON = 'cloud-off-outline';
+/** Handler of the Retry buttons: a button-driven pull-to-refresh, which runs a forced cycle. */
+export const KOVA_RETRY_HANDLER = 'kovaFetchRetry';
+
+/** The page whose timer runs at the frequent period. */
+const FREQUENT_PAGE = 'kova-job-tasks';
+
+/** The actions that only read: the requests that may be aborted without losing work. */
+export const KOVA_FETCH_ACTIONS: ReadonlySet<string> = new Set([
+  'GET-JOBS',
+  'JOB-DETAIL',
+  'GET-ALERTS',
+  'GET-BULLETINS',
+  'GET-DASHBOARD',
+  'GET-FLIGHT-TIMELINE',
+  'GET-JOB-GROUP-REF',
+]);
+
+/** The redraw functions of the pages: each draws the page on screen from the held data. */
+export type RedrawName =
+  | 'kovaUpdateDashboardData'
+  | 'kovaUpdateJobs'
+  | 'kovaDrawTimelineChart'
+  | 'kovaUpdateBulletins'
+  | 'kovaUpdateAlerts'
+  | 'kovaUpdateOverdueTasks'
+  | 'kovaUpdateJobTasks'
+  | 'kovaUpdateJobOverview'
+  | 'kovaUpdateJobFlights'
+  | 'kovaUpdateJobAlerts'
+  | 'kovaUpdateJobMessages'
+  | 'kovaUpdateJobGroupTab'
+  | 'kovaUpdateJobResourcesTab';
+
+/** Page on screen to the function that redraws it (and the timeline kind it draws). */
+export const KOVA_REDRAW_TABLE: Readonly<Record<string, { fn: RedrawName; kind?: 'jobs' | 'flights' }>> = {
+  'kova-home': { fn: 'kovaUpdateDashboardData' },
+  'kova-jobs': { fn: 'kovaUpdateJobs' },
+  'kova-all-jobs': { fn: 'kovaUpdateJobs' },
+  'kova-jobs-timeline': { fn: 'kovaDrawTimelineChart', kind: 'jobs' },
+  'kova-flights-timeline': { fn: 'kovaDrawTimelineChart', kind: 'flights' },
+  'kova-bulletins': { fn: 'kovaUpdateBulletins' },
+  'kova-alerts': { fn: 'kovaUpdateAlerts' },
+  'kova-overdue-tasks': { fn: 'kovaUpdateOverdueTasks' },
+  'kova-job-tasks': { fn: 'kovaUpdateJobTasks' },
+  'kova-job-overview': { fn: 'kovaUpdateJobOverview' },
+  'kova-job-flights': { fn: 'kovaUpdateJobFlights' },
+  'kova-job-alerts': { fn: 'kovaUpdateJobAlerts' },
+  'kova-job-messages': { fn: 'kovaUpdateJobMessages' },
+  'kova-job-group': { fn: 'kovaUpdateJobGroupTab' },
+  'kova-job-resources': { fn: 'kovaUpdateJobResourcesTab' },
+};
+
+/** Redraws `page` through the table; false for a page without a redraw. */
+export function kovaRedrawPage(page: string): boolean {
+  const entry = Object.prototype.hasOwnProperty.call(KOVA_REDRAW_TABLE, page) ? KOVA_REDRAW_TABLE[page] : undefined;
+  if (!entry) return false;
+  if (entry.fn === 'kovaDrawTimelineChart') kovaNeighbours.kovaDrawTimelineChart(entry.kind ?? 'jobs');
+  else kovaNeighbours[entry.fn]();
+  return true;
+}
+
+/** Job page to the container that receives the offline block. */
+export const KOVA_OFFLINE_CONTAINERS: Readonly<Record<string, string>> = {
+  'kova-job-tasks': 'kova-job-tasks-container',
+  'kova-job-overview': 'kova-job-info-card',
+  'kova-job-flights': 'kova-job-flights-container',
+  'kova-job-alerts': 'kova-job-alerts-container',
+  'kova-job-messages': 'kova-job-messages-container',
+  'kova-job-group': 'kova-job-group-card',
+  'kova-job-resources': 'kova-job-resources-card',
+};
+
+/** How a cycle reaches the server; tests hand in a fake. */
+export type FetchSend = (actions: readonly string[], data: Record<string, unknown>, invalidateCache: boolean) => Promise<unknown>;
+
+const defaultSend: FetchSend = (actions, data, invalidateCache) => vorlanJSONSend(actions, data, invalidateCache);
+
+let send: FetchSend = defaultSend;
+
+export function kovaSetFetchSend(fn: FetchSend | undefined): void {
+  send = fn ?? defaultSend;
+}
+
+function clock(): Clock {
+  return hasServices() ? services().clock : systemClock;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function idText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+// ---- the timer -------------------------------------------------------------
+
+function cancelTimer(): void {
+  if (kova.kovaFetchTimer !== undefined) clock().clearTimeout(kova.kovaFetchTimer);
+  kova.kovaFetchTimer = undefined;
+}
+
+/** Cancels the armed cycle (log off, session error). */
+export function kovaStopFetchTimer(): void {
+  cancelTimer();
+}
+
+/** Arms the one timer while someone is signed in; the period follows the page on screen. */
+export function kovaScheduleFetchData(): void {
+  cancelTimer();
+  if (!vorlan.vorlanLoggedIn) return;
+  const ms = vorlan.appCurrentPage === FREQUENT_PAGE ? kova.kovaFetchIntervalFrequent : kova.kovaFetchInterval;
+  kova.kovaFetchTimer = clock().setTimeout(() => {
+    kova.kovaFetchTimer = undefined;
+    void kovaFetchData();
+  }, ms);
+}
+
+// ---- the request -----------------------------------------------------------
+
+/** What a cycle remembers of the moment it started. */
+export interface FetchCycle {
+  page: string;
+  job: string;
+  jobRecord: JobRecord;
+  actions: string[];
+  /** The caller forced it (a user-started refresh). */
+  userForced: boolean;
+  /** Sequence number, in the order the requests were sent. */
+  seq: number;
+}
+
+function heldJob(jobId: string): JobRecord {
+  if (jobId === '') return {};
+  for (const j of kova.kovaJobs) if (isRecord(j) && idText(j.id) === jobId) return j;
+  return {};
+}
+
+/** The actions and data of the page on screen. */
+export function kovaFetchRequest(page: string, job: string, jobRecord: JobRecord): { actions: string[]; data: Record<string, unknown> } {
+  const data: Record<string, unknown> = {};
+  let actions: string[];
+  if (kovaIsInJob(page)) {
+    actions = [kova.kovaJobDetailAction, kova.kovaGetAlertsAction, kova.kovaGetBulletinsAction];
+    data[kova.kovaJobDetailAction] = job;
+    data.messages = { showAll: kova.kovaJobMessagesShowAllFlag };
+    if (jobRecord.isGroupJob === true) {
+      const groupId = isRecord(jobRecord.groupJob) ? jobRecord.groupJob.groupId : undefined;
+      if (groupId !== undefined) data.groupId = groupId;
+      if (idText(kova.kovaJobDataJSON.id) !== job) actions.push(kova.kovaGetGroupTasksRefAction);
+    }
+  } else {
+    actions = [
+      kova.kovaGetJobsAction,
+      kova.kovaGetAlertsAction,
+      kova.kovaGetBulletinsAction,
+      kova.kovaGetDashboardAction,
+      kova.kovaGetFlightTimelineAction,
+    ];
+  }
+  if (kova.kovaSelectJobMode) data.getResourceInfo = true;
+  return { actions, data };
+}
+
+// ---- the merge -------------------------------------------------------------
+
+/**
+ * A reply's value under `key` as a list: undefined when the reply lacks the
+ * key (the held value stays), the empty list for anything but a list.
+ */
+function listIn(reply: Record<string, unknown>, key: string): unknown[] | undefined {
+  if (!(key in reply) || reply[key] === undefined) return undefined;
+  const v = reply[key];
+  if (Array.isArray(v)) return v;
+  if (v !== null) shapeReport(key, 'list');
+  return [];
+}
+
+function recordIn(reply: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
+  if (!(key in reply) || reply[key] === undefined) return undefined;
+  const v = reply[key];
+  if (isRecord(v)) return v;
+  if (v !== null) shapeReport(key, 'record');
+  return {};
+}
+
+function shapeReport(key: string, expected: string): void {
+  vorlanBugNotify(new VorlanError('kovaFetchData', 'Unexpected reply shape'), { failMsg: `${key} is not a ${expected}` });
+}
+
+/** Whether the open job page must be redrawn for the detail the reply holds (none: nothing new). */
+export function kovaJobCurrentPageDataChanged(oldDetail: unknown, newDetail: unknown): boolean {
+  if (newDetail === undefined) return false;
+  return !kovaDeepEqual(oldDetail, newDetail);
+}
+
+function hasGroupJob(detail: unknown): boolean {
+  if (!isRecord(detail)) return false;
+  const g = detail.groupJob;
+  return isRecord(g) ? Object.keys(g).length > 0 : g !== undefined && g !== null && g !== '' && g !== false;
+}
+
+function takeEmbeddedOffset(detail: Record<string, unknown>): void {
+  if (vorlan.vorlanEmbeddedMode !== true) return;
+  const raw = detail.tzOffset;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  if (!Number.isInteger(n) || n === 0) return;
+  vorlan.vorlanTimezoneOffset = n;
+  vorlan.vorlanTimezoneOffsetMinutes = n / 60000;
+}
+
+function mergeCodes(codes: Record<string, unknown>): void {
+  kova.kovaCodes = { ...kova.kovaCodes, ...codes };
+}
+
+/**
+ * Merges one non-empty reply into the app state. Resolves whether the data
+ * of the cycle's page changed.
+ */
+export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle: FetchCycle): Promise<boolean> {
+  const asked = new Set(cycle.actions);
+  const heldDetail = kova.kovaJobDataJSON;
+  const heldWasGroup = hasGroupJob(heldDetail);
+  let changed = false;
+
+  if (asked.has(kova.kovaGetDashboardAction)) {
+    const dashboard = recordIn(reply, 'dashboard');
+    if (dashboard !== undefined) {
+      if (cycle.page === 'kova-home' && !kovaDeepEqual(dashboard, kova.kovaDashboardDataJSON)) changed = true;
+      kova.kovaDashboardDataJSON = dashboard;
+    }
+  }
+
+  if (asked.has(kova.kovaGetJobsAction)) {
+    const jobs = listIn(reply, 'jobs');
+    // The held list stays as it is when nothing changed, and the job cards with it.
+    if (jobs !== undefined && !kovaDeepEqual(jobs, kova.kovaJobs)) {
+      changed = true;
+      kova.kovaJobs = jobs as JobRecord[];
+      kovaNeighbours.kovaMapJobs();
+      kovaNeighbours.kovaUpdateJobTabCounts();
+    }
+    const timeline = listIn(reply, 'jobTimeline');
+    if (timeline !== undefined) {
+      if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
+      kova.kovaJobTimelineJSON = timeline;
+    }
+    const overdue = listIn(reply, 'overdueTasks');
+    if (overdue !== undefined) {
+      if (cycle.page === 'kova-overdue-tasks' && !kovaDeepEqual(overdue, kova.kovaOverdueTasksJSON)) changed = true;
+      kova.kovaOverdueTasksJSON = overdue;
+    }
+  }
+
+  if (asked.has(kova.kovaGetFlightTimelineAction)) {
+    const timeline = listIn(reply, 'flightTimeline');
+    if (timeline !== undefined) {
+      if (cycle.page === 'kova-flights-timeline' && !kovaDeepEqual(timeline, kova.kovaFlightTimelineJSON)) changed = true;
+      kova.kovaFlightTimelineJSON = timeline;
+    }
+  }
+
+  const codes = reply.codes;
+  if (isRecord(codes) && Object.keys(codes).length > 0) mergeCodes(codes);
+  const tabs = reply.tabs;
+  if (Array.isArray(tabs) && tabs.length > 0) kova.kovaJobTabs = tabs as JobTab[];
+
+  if (asked.has(kova.kovaJobDetailAction)) {
+    const detail = recordIn(reply, 'currentJob');
+    if (detail !== undefined) {
+      if (kovaJobCurrentPageDataChanged(heldDetail, detail)) changed = true;
+      kova.kovaJobDataJSON = detail as JobDetail;
+      kova.kovaJobDataJSONJob = cycle.job;
+      takeEmbeddedOffset(detail);
+      if (hasGroupJob(detail)) {
+        if (await kovaNeighbours.kovaUpdateLSGroupData(detail.groupRefTasks)) changed = true;
+        const group = detail.groupJob as Record<string, unknown>;
+        if (
+          kova.kovaDisplayGroupOwnerAlert &&
+          idText(group.groupOwner) !== vorlan.vorlanUsername &&
+          vorlan.appCurrentPage === 'kova-job-tasks'
+        ) {
+          kova.kovaDisplayGroupOwnerAlert = false;
+          kovaNeighbours.kovaShowGroupOwnerAlert();
+        }
+      }
+    }
+    // A group job's page always shows the latest group state.
+    if (heldWasGroup) changed = true;
+  }
+
+  if (asked.has(kova.kovaGetBulletinsAction)) {
+    const bulletins = listIn(reply, 'bulletins');
+    if (bulletins !== undefined) {
+      if (!kovaDeepEqual(bulletins, kova.kovaBulletinsJSON)) changed = true;
+      kova.kovaBulletinsJSON = bulletins;
+    }
+  }
+
+  if (asked.has(kova.kovaGetAlertsAction)) {
+    const alerts = recordIn(reply, 'alerts');
+    if (alerts !== undefined) {
+      if (!kovaDeepEqual(alerts, kova.kovaAlertsJSON)) changed = true;
+      kova.kovaAlertsJSON = alerts;
+      kovaNeighbours.kovaUpdateAlertsCount();
+      kovaNeighbours.kovaConfirmAlertsDelivery();
+      kovaNeighbours.kovaUpdateJobAlertsTabCount();
+    }
+  }
+
+  return changed;
+}
+
+/** Whether the user is still where the cycle started: the same page, or any page of the same job. */
+export function kovaStillThere(cycle: FetchCycle): boolean {
+  const page = vorlan.appCurrentPage;
+  if (!kovaIsInJob(page)) return page === cycle.page;
+  return kovaIsInJob(cycle.page) && kova.kovaCurrentJob === cycle.job;
+}
+
+/** Redraws the page on screen when the cycle changed its data and the user is still there. Returns whether it did. */
+export function kovaApplyFetchResult(changed: boolean, cycle: FetchCycle): boolean {
+  let drawn = false;
+  if (changed && kovaStillThere(cycle)) {
+    drawn = kovaRedrawPage(vorlan.appCurrentPage);
+    mRefresh.resolve();
+  }
+  kovaNeighbours.kovaUpdateMenuCounts();
+  return drawn;
+}
+
+// ---- no reply ----------------------------------------------------------------
+
+function showOfflineBlock(page: string): void {
+  const id = KOVA_OFFLINE_CONTAINERS[page];
+  const el = id ? globalThis.document?.getElementById(id) : null;
+  if (!el) return;
+  el.innerHTML = kovaNeighbours.kovaEmptyPage({
+    text: TEXT_NO_CONNECTION,
+    icon: NO_CONNECTION_ICON,
+    buttonText: TEXT_RETRY,
+    buttonClick: KOVA_RETRY_HANDLER,
+  }).text;
+}
+
+/** The empty reply: an offline block on a job page whose detail never came, else a snackbar after a user's refresh. */
+export function kovaHandleEmptyReply(cycle: FetchCycle): void {
+  const page = vorlan.appCurrentPage;
+  if (kovaIsInJob(cycle.page) && kova.kovaJobDataJSONJob !== cycle.job) {
+    if (kovaIsInJob(page) && kova.kovaCurrentJob === cycle.job) showOfflineBlock(page);
+    return;
+  }
+  if (cycle.userForced && page === cycle.page) {
+    ui.createSnackbar({ text: TEXT_NO_CONNECTION, buttonText: TEXT_RETRY, buttonClick: KOVA_RETRY_HANDLER });
+  }
+}
+
+/** The Retry action: the indicator spins and its start runs a forced cycle. */
+export function kovaFetchRetry(): void {
+  if (!globalThis.document?.getElementById(REFRESH_ELEMENT_ID)) {
+    void kovaFetchData(true);
+    return;
+  }
+  mRefresh.refresh({ onBegin: () => void kovaFetchData(true) });
+}
+
+registerHandler(KOVA_RETRY_HANDLER, () => kovaFetchRetry());
+
+/** Binds the pull-to-refresh indicator to a page's scroll element: a pull runs a forced cycle. */
+export function kovaBindFetchRefresh(scrollEl = '#mainpage-container', nav = '#vorlan-nav'): void {
+  mRefresh({ scrollEl, nav, onBegin: () => void kovaFetchData(true) });
+}
+
+// ---- one cycle -------------------------------------------------------------
+
+let sentSeq = 0;
+let appliedSeq = 0;
+
+function releaseWhenIdle(): void {
+  if (vorlan.xhrPool.requests.size === 0) mRefresh.resolve();
+}
+
+/** One cycle. Only the boolean true forces it (a user-started refresh). Never rejects. */
+export async function kovaFetchData(force?: unknown): Promise<void> {
+  cancelTimer();
+  if (vorlan.vorlanInBackground) return;
+  const userForced = force === true;
+  if (!userForced && kovaSendInProgress()) {
+    kovaScheduleFetchData();
+    return;
+  }
+  try {
+    const page = vorlan.appCurrentPage;
+    const job = kova.kovaCurrentJob;
+    const jobRecord = heldJob(job);
+    const { actions, data } = kovaFetchRequest(page, job, jobRecord);
+    const detailMissing = kovaIsInJob(page) && kova.kovaJobDataJSONJob !== job;
+    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, seq: ++sentSeq };
+    const reply = await send(actions, data, userForced || detailMissing);
+    // A newer cycle's reply has been applied: this one would only take the state back.
+    if (cycle.seq < appliedSeq) {
+      // nothing to merge
+    } else if (isRecord(reply) && Object.keys(reply).length > 0) {
+      appliedSeq = cycle.seq;
+      const changed = await kovaMergeFetchReply(reply, cycle);
+      kovaApplyFetchResult(changed, cycle);
+    } else {
+      kovaHandleEmptyReply(cycle);
+    }
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaFetchData()' });
+  }
+  releaseWhenIdle();
+  kovaScheduleFetchData();
+}
+
+/** Tests only. */
+export function resetFetchLoop(): void {
+  cancelTimer();
+  send = defaultSend;
+  sentSeq = 0;
+  appliedSeq = 0;
+}

@@ -1,0 +1,288 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { vorlan } from '../framework/core/globals.js';
+import { vorlanOpenPlainStore, vorlanSetValue } from '../framework/core/plain-store.js';
+import { MemoryKeyValueStorage } from '../platform/key-value.js';
+import { KOVA_BASE_CAPABILITIES } from './capabilities.js';
+import { KOVA_LOGGED_IN_EVENT, kovaUserKey, resetLoginIntake, vorlanAppLogin } from './login-intake.js';
+import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
+import { kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox-seam.js';
+import { KOVA_PENDING_LISTS, kova, resetAppState } from './state.js';
+
+// The secure store as the intake sees it: texts by key, '' when there is none.
+const secure = vi.hoisted(() => ({
+  device: new Map<string, string>(),
+  user: new Map<string, string>(),
+  writes: [] as Array<{ user: boolean; key: string; value: unknown }>,
+  /** Resolves the next user-store read when set (to hold the intake mid-way). */
+  gate: undefined as Promise<void> | undefined,
+}));
+
+vi.mock('../framework/core/secure-store.js', () => ({
+  vorlanGetSecureValue: async (user: boolean, key: string) => {
+    if (user && secure.gate) await secure.gate;
+    return (user ? secure.user : secure.device).get(key) ?? '';
+  },
+  vorlanSetSecureValue: async (user: boolean, key: string, value: unknown) => {
+    secure.writes.push({ user, key, value });
+    return true;
+  },
+}));
+
+const USER = 'ANNA';
+let calls: string[];
+
+beforeEach(() => {
+  resetAppState();
+  resetNeighbours();
+  resetOutboxSeam();
+  resetLoginIntake();
+  secure.device.clear();
+  secure.user.clear();
+  secure.writes.length = 0;
+  secure.gate = undefined;
+  vorlanOpenPlainStore(new MemoryKeyValueStorage());
+  vorlan.appName = 'KOVARA';
+  vorlan.vorlanUsername = USER;
+  vorlan.vorlanLoggedIn = true;
+  calls = [];
+  kovaSetNeighbours({
+    kovaShowHome: () => calls.push('home'),
+    kovaMapJobs: () => calls.push('mapJobs'),
+    kovaBuildMenu: () => calls.push('menu'),
+  });
+});
+
+function plain(name: string, value: string | number): void {
+  vorlanSetValue(kovaUserKey(name), value);
+}
+
+describe('refresh periods', () => {
+  it.each([
+    [60000, 60000],
+    ['60000', 60000],
+    ['45000ms', 45000],
+    [1000, 1000],
+    ['abc', 30000],
+    [500, 30000],
+    ['999', 30000],
+    [0, 30000],
+    [null, 30000],
+  ])('refreshInterval %j gives %i ms', async (given, expected) => {
+    await vorlanAppLogin({ login: { refreshInterval: given, refreshIntervalInJob: given } });
+    expect(kova.kovaFetchInterval).toBe(expected);
+    expect(kova.kovaFetchIntervalFrequent).toBe(expected === 30000 ? 5000 : expected);
+  });
+
+  it('keeps the last login’s period when the next one sends none', async () => {
+    await vorlanAppLogin({ login: { refreshInterval: 20000 } });
+    await vorlanAppLogin({ login: {} });
+    expect(kova.kovaFetchInterval).toBe(20000);
+  });
+});
+
+describe('the login record', () => {
+  it('takes airport, airports, capabilities and the deadload flag', async () => {
+    await vorlanAppLogin({
+      login: {
+        currentAirport: 'LHR',
+        currentAirportDesc: 'Heathrow',
+        airports: [{ code: 'LHR' }],
+        capabilities: { 'CAN.SCAN': true, 'CAN.VIEW.ALERTS': 'true' },
+        LDMDeadloadCompartment: 'true',
+      },
+    });
+    expect(kova.kovaCurrentAirport).toBe('LHR');
+    expect(kova.kovaCurrentAirportDesc).toBe('Heathrow');
+    expect(kova.kovaCurrentAirportTimeZone).toBe('');
+    expect(kova.kovaAirportList).toEqual([{ code: 'LHR' }]);
+    expect(kova.kovaUserCapabilities['CAN.SCAN']).toBe(true);
+    expect(kova.kovaUserCapabilities['CAN.VIEW.ALERTS']).toBe('true');
+    expect(kova.kovaLDMDeadloadCompartment).toBe(false);
+  });
+
+  it('without a login record keeps the base capabilities and the airport', async () => {
+    kova.kovaCurrentAirport = 'LGW';
+    await vorlanAppLogin({});
+    expect(kova.kovaCurrentAirport).toBe('LGW');
+    expect(Object.keys(kova.kovaUserCapabilities)).toEqual([...KOVA_BASE_CAPABILITIES]);
+  });
+});
+
+describe('tabs and their order', () => {
+  const tabs = [
+    { text: 'All', type: 'ALL' },
+    { text: 'PRM', type: 'PRM' },
+    { text: 'Tow', type: 'TOW' },
+  ];
+
+  it.each([
+    ['a user order of the same length', ['TOW', 'ALL', 'PRM'], undefined, ['TOW', 'ALL', 'PRM']],
+    ['a user order one short, with a stored order', ['TOW', 'ALL'], [{ type: 'PRM' }], ['PRM']],
+    ['a user order one short, nothing stored', ['TOW', 'ALL'], undefined, ['ALL', 'PRM', 'TOW']],
+    ['a stored order that is not a list', undefined, { type: 'PRM' }, ['ALL', 'PRM', 'TOW']],
+  ])('%s', async (_case, order, stored, expected) => {
+    if (order) vorlan.vorlanUserSettings = { jobTabOrder: order };
+    if (stored !== undefined) plain('jobTabsOrdered', JSON.stringify(stored));
+    await vorlanAppLogin({ tabs });
+    expect(kova.kovaJobTabs).toBe(tabs);
+    expect(kova.kovaJobTabsOrdered.map((t) => t.type)).toEqual(expected);
+  });
+});
+
+describe('view choices', () => {
+  it('take the user settings, and fall back to the plain store', async () => {
+    vorlan.vorlanUserSettings = { jobsFilter: ['OPEN'], jobMessagesFilter: 0, timelineType: 'GATE' };
+    plain('jobsTimelineType', 'STAND');
+    plain('messagesSort', JSON.stringify({ by: 'time' }));
+    plain('timelineScale', '1.5');
+    plain('settings', JSON.stringify({ s1: 'x' }));
+    plain('savedRecordings', 'not json');
+    await vorlanAppLogin({});
+    expect(kova.kovaJobFilter).toEqual(['OPEN']);
+    expect(kova.kovaJobMessagesFilter).toEqual([]);
+    expect(kova.kovaJobsTimelineType).toBe('GATE');
+    expect(kova.kovaMessageSelectedSort).toEqual({ by: 'time' });
+    expect(kova.kovaTimelineTransform).toEqual({ oldScale: 1.5, scale: 1.5 });
+    expect(kova.kovaSettings).toEqual({ s1: 'x' });
+    expect(kova.kovaSavedRecordings).toEqual([]);
+  });
+
+  it.each([
+    ['GATE', 'GATE'],
+    ['gate', 'STAND'],
+    [undefined, 'STAND'],
+  ])('a stored timeline type %s gives %s rows', async (stored, expected) => {
+    if (stored) plain('jobsTimelineType', stored);
+    await vorlanAppLogin({});
+    expect(kova.kovaJobsTimelineType).toBe(expected);
+  });
+
+  it('keeps Show All on when a later login does not set it', async () => {
+    vorlan.vorlanUserSettings = { jobMessagesShowAllFlag: true };
+    await vorlanAppLogin({});
+    vorlan.vorlanUserSettings = {};
+    await vorlanAppLogin({});
+    expect(kova.kovaJobMessagesShowAllFlag).toBe(true);
+  });
+});
+
+describe('the first data', () => {
+  it('replaces the globals of the right kind and ignores the others', async () => {
+    kova.kovaBulletinsJSON = [{ id: 'old' }];
+    await vorlanAppLogin({
+      jobs: [{ id: 'J1' }],
+      alerts: { J1: [] },
+      overdueTasks: [{ id: 'T1' }],
+      dashboard: [],
+      bulletins: { id: 'not a list' },
+      codes: { flightCodes: [] },
+    });
+    expect(kova.kovaJobs).toEqual([{ id: 'J1' }]);
+    expect(kova.kovaAlertsJSON).toEqual({ J1: [] });
+    expect(kova.kovaOverdueTasksJSON).toEqual([{ id: 'T1' }]);
+    expect(kova.kovaDashboardDataJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([{ id: 'old' }]);
+    expect(kova.kovaCodes).toEqual({ flightCodes: [] });
+    expect(calls).toEqual(['mapJobs', 'menu', 'home']);
+  });
+});
+
+describe('restoring the photo indexes and the outbox', () => {
+  it('reads the photo indexes, an empty record for one that is not JSON', async () => {
+    secure.device.set('photos', JSON.stringify({ p1: 'file:///p1.jpg' }));
+    secure.device.set('photoThumbnails', '{broken');
+    await vorlanAppLogin({});
+    expect(vorlan.vorlanPhotos).toEqual({ p1: 'file:///p1.jpg' });
+    expect(vorlan.vorlanPhotoThumbnails).toEqual({});
+  });
+
+  it('completes a stored outbox that lacks lists, keeping its entries and flag', async () => {
+    secure.user.set('pendingData', JSON.stringify({ answers: [{ id: 'T1' }], sendingGroupAnswers: true }));
+    await vorlanAppLogin({});
+    expect(Object.keys(kova.kovaPendingData).sort()).toEqual([...KOVA_PENDING_LISTS, 'sendingGroupAnswers'].sort());
+    expect(kova.kovaPendingData.answers).toEqual([{ id: 'T1' }]);
+    expect(kova.kovaPendingData.incidentResourcesUpdates).toEqual([]);
+    expect(kova.kovaPendingData.sendingGroupAnswers).toBe(true);
+  });
+
+  it('keeps a stored outbox that is not JSON, and never writes over it', async () => {
+    secure.user.set('pendingData', '{"answers":[{"id":"T1"');
+    await vorlanAppLogin({});
+    expect(kovaOutboxState()).toEqual({ status: 'unreadable', text: '{"answers":[{"id":"T1"' });
+    expect(Object.keys(kova.kovaPendingData)).toEqual([...KOVA_PENDING_LISTS]);
+    kova.kovaPendingData.answers?.push({ id: 'T2' });
+    await expect(kovaStoreOutbox()).resolves.toBe(false);
+    expect(secure.writes).toEqual([]);
+  });
+
+  it('treats an outbox the store holds but cannot decipher as unreadable, not as empty', async () => {
+    vorlan.vorlanUserStore = { get: async (key: string) => (key === 'pendingData' ? new ArrayBuffer(48) : undefined) };
+    await vorlanAppLogin({});
+    expect(kovaOutboxState().status).toBe('unreadable');
+    await expect(kovaStoreOutbox()).resolves.toBe(false);
+    expect(secure.writes).toEqual([]);
+  });
+
+  it('merges what writers added before the restore into the restored record, and writes only after it', async () => {
+    secure.user.set('pendingData', JSON.stringify({ answers: [{ id: 'T1' }] }));
+    let open: () => void = () => {};
+    secure.gate = new Promise<void>((r) => (open = r));
+    const intake = vorlanAppLogin({});
+    // An embedded start queues an answer while the store is still being read.
+    kova.kovaPendingData.answers?.push({ id: 'T9' });
+    const write = kovaStoreOutbox();
+    await Promise.resolve();
+    expect(secure.writes).toEqual([]);
+    open();
+    await intake;
+    await expect(write).resolves.toBe(true);
+    expect(kova.kovaPendingData.answers).toEqual([{ id: 'T1' }, { id: 'T9' }]);
+    expect(secure.writes).toHaveLength(1);
+    expect((secure.writes[0]?.value as typeof kova.kovaPendingData).answers).toEqual([{ id: 'T1' }, { id: 'T9' }]);
+  });
+
+  it('does not carry one user’s outbox into the next user’s', async () => {
+    secure.user.set('pendingData', JSON.stringify({ answers: [{ id: 'T1' }] }));
+    await vorlanAppLogin({});
+    secure.user.clear();
+    vorlan.vorlanUsername = 'BEN';
+    await vorlanAppLogin({});
+    expect(kova.kovaPendingData.answers).toEqual([]);
+  });
+});
+
+describe('the end of the intake', () => {
+  it('opens the home page and then fires the signed-in event', async () => {
+    const seen: string[] = [];
+    document.addEventListener(KOVA_LOGGED_IN_EVENT, () => seen.push(`event after ${calls.join(',')}`), { once: true });
+    await vorlanAppLogin({});
+    expect(seen).toEqual(['event after menu,home']);
+  });
+
+  it('opens no home page in embedded mode', async () => {
+    vorlan.vorlanEmbeddedMode = true;
+    await vorlanAppLogin({});
+    expect(calls).toEqual(['menu']);
+  });
+
+  it('stops when the user logged off while the store was read', async () => {
+    let open: () => void = () => {};
+    secure.gate = new Promise<void>((r) => (open = r));
+    const intake = vorlanAppLogin({});
+    vorlan.vorlanLoggedIn = false;
+    open();
+    await intake;
+    expect(calls).toEqual([]);
+  });
+
+  it('goes on when one part of the chrome fails', async () => {
+    kovaSetNeighbours({
+      kovaBuildMenu: () => {
+        throw new Error('menu failed');
+      },
+    });
+    await vorlanAppLogin({});
+    expect(calls).toEqual(['home']);
+  });
+});

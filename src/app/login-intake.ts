@@ -1,0 +1,204 @@
+import { vorlanBugNotify } from '../framework/core/bug-notify.js';
+import { vorlan } from '../framework/core/globals.js';
+import { vorlanGetUserName } from '../framework/core/identity.js';
+import { plainKey, vorlanGetValue } from '../framework/core/plain-store.js';
+import { vorlanGetSecureValue } from '../framework/core/secure-store.js';
+import { kovaTakeCapabilities } from './capabilities.js';
+import { kovaNeighbours } from './neighbours.js';
+import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox } from './outbox-seam.js';
+import { kova, type JobRecord, type JobTab } from './state.js';
+
+// The app's part of a successful sign-in: the login reply's app data go into
+// the app state, the photo indexes, the outbox and the user's view choices
+// are restored, and the home page opens.
+
+/** Shorter fetch periods than this from a login reply are not taken. */
+export const KOVA_MIN_REFRESH_PERIOD_MS = 1000;
+
+/** Document event fired once the sign-in has been taken in. */
+export const KOVA_LOGGED_IN_EVENT = 'kovaLoggedIn';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A whole number or the text of one (leading digits count); undefined otherwise. */
+export function kovaWholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v !== 'string') return undefined;
+  const m = /^\s*([+-]?\d+)/.exec(v);
+  if (!m) return undefined;
+  const n = parseInt(m[1] as string, 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function takePeriod(v: unknown, held: number): number {
+  const n = kovaWholeNumber(v);
+  return n !== undefined && n >= KOVA_MIN_REFRESH_PERIOD_MS ? n : held;
+}
+
+/** Set unless absent, false, 0 or the empty text. */
+function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+}
+
+/** Per-user plain-store key: "<appName>-<name><user>". */
+export function kovaUserKey(name: string): string {
+  return plainKey(vorlan.appName, name) + vorlanGetUserName();
+}
+
+/** The JSON value stored under a per-user key, or undefined when absent or not JSON. */
+function storedJson(name: string): unknown {
+  const v = vorlanGetValue(kovaUserKey(name));
+  if (v === '') return undefined;
+  if (typeof v !== 'string') return v;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readSecureRecord(key: string): Promise<Record<string, unknown>> {
+  try {
+    const t = await vorlanGetSecureValue(false, key);
+    const v: unknown = t === '' ? undefined : JSON.parse(t);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+function takeLogin(login: Record<string, unknown>): void {
+  kova.kovaFetchInterval = takePeriod(login.refreshInterval, kova.kovaFetchInterval);
+  kova.kovaFetchIntervalFrequent = takePeriod(login.refreshIntervalInJob, kova.kovaFetchIntervalFrequent);
+  kova.kovaCurrentAirport = text(login.currentAirport);
+  kova.kovaCurrentAirportDesc = text(login.currentAirportDesc);
+  kova.kovaCurrentAirportTimeZone = text(login.currentAirportTimeZone);
+  if (Array.isArray(login.airports)) kova.kovaAirportList = login.airports;
+  kovaTakeCapabilities(login.capabilities);
+  kova.kovaLDMDeadloadCompartment = login.LDMDeadloadCompartment === true;
+}
+
+function takeTabs(tabs: JobTab[], settings: Record<string, unknown>): void {
+  kova.kovaJobTabs = tabs;
+  const order = settings.jobTabOrder;
+  if (Array.isArray(order) && order.length === tabs.length) {
+    // A type the server sent no tab for leaves its slot out.
+    kova.kovaJobTabsOrdered = order
+      .map((type) => tabs.find((t) => isRecord(t) && t.type === type))
+      .filter((t): t is JobTab => t !== undefined);
+    return;
+  }
+  const stored = storedJson('jobTabsOrdered');
+  kova.kovaJobTabsOrdered = Array.isArray(stored) ? (stored as JobTab[]) : tabs;
+}
+
+function takeViewChoices(settings: Record<string, unknown>): void {
+  const filter = settings.jobsFilter;
+  kova.kovaJobFilter = isSet(filter) && Array.isArray(filter) ? filter : [];
+  const messagesFilter = settings.jobMessagesFilter;
+  kova.kovaJobMessagesFilter = isSet(messagesFilter) && Array.isArray(messagesFilter) ? messagesFilter : [];
+  if (isSet(settings.jobMessagesShowAllFlag)) kova.kovaJobMessagesShowAllFlag = true;
+  const sort = settings.jobMessagesSort;
+  if (isRecord(sort) && Object.keys(sort).length > 0) kova.kovaMessageSelectedSort = sort;
+  else {
+    const stored = storedJson('messagesSort');
+    kova.kovaMessageSelectedSort = isRecord(stored) ? stored : {};
+  }
+}
+
+function takeData(reply: Record<string, unknown>): void {
+  if (Array.isArray(reply.jobs)) {
+    kova.kovaJobs = reply.jobs as JobRecord[];
+    kovaNeighbours.kovaMapJobs();
+  }
+  if (isRecord(reply.alerts)) kova.kovaAlertsJSON = reply.alerts;
+  if (Array.isArray(reply.overdueTasks)) kova.kovaOverdueTasksJSON = reply.overdueTasks;
+  if (isRecord(reply.dashboard)) kova.kovaDashboardDataJSON = reply.dashboard;
+  if (Array.isArray(reply.bulletins)) kova.kovaBulletinsJSON = reply.bulletins;
+  if (isRecord(reply.codes)) kova.kovaCodes = reply.codes;
+}
+
+function takeTimelineChoices(settings: Record<string, unknown>): void {
+  const transform = settings.timelineTransform;
+  if (isRecord(transform) && Object.keys(transform).length > 0) {
+    kova.kovaTimelineTransform = transform as typeof kova.kovaTimelineTransform;
+  } else {
+    const v = vorlanGetValue(kovaUserKey('timelineScale'));
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+    const scale = Number.isFinite(n) ? n : 1;
+    kova.kovaTimelineTransform = { oldScale: scale, scale };
+  }
+  const type = settings.timelineType;
+  const chosen = typeof type === 'string' && type !== '' ? type : text(vorlanGetValue(kovaUserKey('jobsTimelineType')));
+  kova.kovaJobsTimelineType = chosen === 'GATE' ? 'GATE' : 'STAND';
+}
+
+/** Counts sign-ins, so that an intake overtaken by a log off or a newer sign-in stops. */
+let intakeRun = 0;
+
+/** The login intake: called with the whole login reply after every successful sign-in. */
+export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
+  const run = ++intakeRun;
+  const reply = isRecord(loginReply) ? loginReply : {};
+  const settings = isRecord(vorlan.vorlanUserSettings) ? vorlan.vorlanUserSettings : {};
+  try {
+    // Writers from here on wait for the restore below.
+    kovaBeginOutboxRestore();
+    if (isRecord(reply.login)) takeLogin(reply.login);
+    if (Array.isArray(reply.tabs)) takeTabs(reply.tabs as JobTab[], settings);
+    takeViewChoices(settings);
+    takeData(reply);
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
+  }
+
+  // One after the other: the store serves them in turn anyway.
+  vorlan.vorlanPhotoThumbnails = await readSecureRecord('photoThumbnails');
+  vorlan.vorlanPhotos = await readSecureRecord('photos');
+  await kovaRestoreOutbox();
+  if (run !== intakeRun || !vorlan.vorlanLoggedIn) return;
+
+  try {
+    const stored = storedJson('settings');
+    kova.kovaSettings = isRecord(stored) ? stored : {};
+    kovaCheckOutbox();
+    takeTimelineChoices(settings);
+    const recordings = storedJson('savedRecordings');
+    kova.kovaSavedRecordings = Array.isArray(recordings) ? recordings : [];
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
+  }
+  kovaLogin();
+}
+
+/** The end of the intake: the navigation chrome, the home page, and the signed-in event. */
+export function kovaLogin(): void {
+  const steps: Array<[string, () => void]> = [
+    ['kovaShowToolbar', () => kovaNeighbours.kovaShowToolbar(true)],
+    ['kovaBuildMenu', () => kovaNeighbours.kovaBuildMenu()],
+    ['kovaBuildToolbar', () => kovaNeighbours.kovaBuildToolbar()],
+    ['kovaBuildUserModeBar', () => kovaNeighbours.kovaBuildUserModeBar()],
+    ['kovaDeleteOldLSGroupData', () => kovaNeighbours.kovaDeleteOldLSGroupData()],
+    ['kovaShowHome', () => (vorlan.vorlanEmbeddedMode === true ? undefined : kovaNeighbours.kovaShowHome())],
+  ];
+  // One failing part must not keep the others, or the event, from running.
+  for (const [name, step] of steps) {
+    try {
+      step();
+    } catch (err) {
+      vorlanBugNotify(err, { failMsg: `Failed in kovaLogin(): ${name}` });
+    }
+  }
+  globalThis.document?.dispatchEvent(new CustomEvent(KOVA_LOGGED_IN_EVENT));
+}
+
+/** Tests only. */
+export function resetLoginIntake(): void {
+  intakeRun = 0;
+}

@@ -1,0 +1,137 @@
+import { html, raw, type RawMarkup } from '../framework/core/markup.js';
+import { handlerAttrs } from '../framework/core/handlers.js';
+
+// What the app shell calls of the screens and features built above it (job
+// lists and job tabs, dashboard, timelines, alerts, menus, scanning). Those
+// modules sit in higher layers, so they register their functions here when
+// they are installed; until one does, its entry does nothing.
+
+export interface EmptyPageOptions {
+  text: string;
+  icon: string;
+  buttonText?: string;
+  /** Handler name in the handler table. */
+  buttonClick?: string;
+}
+
+export interface KovaNeighbours {
+  // Page openers
+  kovaShowHome(): void;
+  kovaShowJobTasks(jobId: string, isBack?: boolean): void;
+
+  // Redraws of the page on screen
+  kovaUpdateDashboardData(): void;
+  kovaUpdateJobs(): void;
+  kovaDrawTimelineChart(kind: 'jobs' | 'flights'): void;
+  kovaUpdateBulletins(): void;
+  kovaUpdateAlerts(): void;
+  kovaUpdateOverdueTasks(): void;
+  kovaUpdateJobTasks(): void;
+  kovaUpdateJobOverview(): void;
+  kovaUpdateJobFlights(): void;
+  kovaUpdateJobAlerts(): void;
+  kovaUpdateJobMessages(): void;
+  kovaUpdateJobGroupTab(): void;
+  kovaUpdateJobResourcesTab(): void;
+
+  // Jobs, groups and the task page
+  kovaMapJobs(): void;
+  kovaUpdateJobTabCounts(): void;
+  /** Resolves true when it replaced the cached group record. */
+  kovaUpdateLSGroupData(groupRefTasks: unknown): Promise<boolean>;
+  kovaShowGroupOwnerAlert(): void;
+  kovaDeleteOldLSGroupData(): void;
+  kovaUpdateTaskTimers(): void;
+  kovaUpdateRecordingSelect(): void;
+
+  // Alerts and push messages
+  kovaUpdateAlertsCount(): void;
+  kovaConfirmAlertsDelivery(): void;
+  kovaUpdateJobAlertsTabCount(): void;
+  kovaHandleNotification(message: unknown): void;
+
+  // Navigation chrome
+  kovaShowToolbar(show: boolean): void;
+  kovaBuildMenu(): void;
+  kovaBuildToolbar(): void;
+  kovaBuildUserModeBar(): void;
+  kovaUpdateMenuCounts(): void;
+  kovaCreatePaperMenus(): void;
+  kovaBackButton(): void;
+  kovaMenuClick(item: unknown): void;
+  kovaEmptyPage(options: EmptyPageOptions): RawMarkup;
+  /** The masonry column layout re-reads its column rules. */
+  kovaRelayoutMasonry(): void;
+
+  // Scanning
+  kovaScannedBarcode(text: string): void;
+}
+
+function noop(): void {}
+
+/** The plain empty-page block: an icon, a line of text and an optional button. */
+function emptyPage(o: EmptyPageOptions): RawMarkup {
+  const hasButton = o.buttonText !== undefined && o.buttonText !== '';
+  // handlerAttrs escapes the name itself.
+  const click = raw(o.buttonClick !== undefined ? handlerAttrs(o.buttonClick) : '');
+  const button = hasButton
+    ? html`<button type="button" class="kova-empty-page-button vorlan-highlight-active" ${click}>${o.buttonText}</button>`
+    : html``;
+  return html`<div class="kova-empty-page"><i class="mdi mdi-${o.icon} kova-empty-page-icon"></i><div class="kova-empty-page-text">${o.text}</div>${button}</div>`;
+}
+
+function base(): KovaNeighbours {
+  return {
+    kovaShowHome: noop,
+    kovaShowJobTasks: noop,
+    kovaUpdateDashboardData: noop,
+    kovaUpdateJobs: noop,
+    kovaDrawTimelineChart: noop,
+    kovaUpdateBulletins: noop,
+    kovaUpdateAlerts: noop,
+    kovaUpdateOverdueTasks: noop,
+    kovaUpdateJobTasks: noop,
+    kovaUpdateJobOverview: noop,
+    kovaUpdateJobFlights: noop,
+    kovaUpdateJobAlerts: noop,
+    kovaUpdateJobMessages: noop,
+    kovaUpdateJobGroupTab: noop,
+    kovaUpdateJobResourcesTab: noop,
+    kovaMapJobs: noop,
+    kovaUpdateJobTabCounts: noop,
+    kovaUpdateLSGroupData: () => Promise.resolve(false),
+    kovaShowGroupOwnerAlert: noop,
+    kovaDeleteOldLSGroupData: noop,
+    kovaUpdateTaskTimers: noop,
+    kovaUpdateRecordingSelect: noop,
+    kovaUpdateAlertsCount: noop,
+    kovaConfirmAlertsDelivery: noop,
+    kovaUpdateJobAlertsTabCount: noop,
+    kovaHandleNotification: noop,
+    kovaShowToolbar: (show) => {
+      const nav = globalThis.document?.getElementById('vorlan-nav');
+      if (nav) nav.hidden = !show;
+    },
+    kovaBuildMenu: noop,
+    kovaBuildToolbar: noop,
+    kovaBuildUserModeBar: noop,
+    kovaUpdateMenuCounts: noop,
+    kovaCreatePaperMenus: noop,
+    kovaBackButton: noop,
+    kovaMenuClick: noop,
+    kovaEmptyPage: emptyPage,
+    kovaRelayoutMasonry: noop,
+    kovaScannedBarcode: noop,
+  };
+}
+
+export const kovaNeighbours: KovaNeighbours = base();
+
+export function kovaSetNeighbours(parts: Partial<KovaNeighbours>): void {
+  Object.assign(kovaNeighbours, parts);
+}
+
+/** Tests only. */
+export function resetNeighbours(): void {
+  Object.assign(kovaNeighbours, base());
+}

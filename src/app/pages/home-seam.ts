@@ -1,0 +1,50 @@
+import { vorlan } from '../../framework/core/globals.js';
+import { handlerAttrs, registerHandler } from '../../framework/core/handlers.js';
+import { html, joinMarkup, raw, type RawMarkup } from '../../framework/core/markup.js';
+import { vorlanCreatePage } from '../../framework/ui/page.js';
+import { kovaBindFetchRefresh, kovaFetchData } from '../fetch-loop.js';
+import { kovaSetNeighbours } from '../neighbours.js';
+import { kova, kovaClearJobGlobals } from '../state.js';
+
+// A plain home page until the dashboard exists: how many jobs the app holds
+// and their headers; a tap on one opens its task page.
+
+export const HOME_PAGE = 'kova-home';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function jobLine(job: unknown): RawMarkup {
+  const rec = typeof job === 'object' && job !== null ? (job as Record<string, unknown>) : {};
+  const id = text(rec.id);
+  return html`<li class="kova-home-job vorlan-highlight-active" jobId="${id}" ${raw(handlerAttrs('kovaShowJobTasks', [id]))}>${text(rec.header)}</li>`;
+}
+
+export function kovaHomeMarkup(): RawMarkup {
+  const jobs = kova.kovaJobs;
+  return html`<div id="kova-home" class="kova-home"><div class="kova-home-summary"><span id="kova-home-job-count" class="kova-home-job-count">${jobs.length}</span> jobs</div><ul id="kova-home-jobs" class="kova-home-jobs">${joinMarkup(jobs.map(jobLine))}</ul></div>`;
+}
+
+/** Opens the home page: no job is open, the back stack empties, and a fetch starts. */
+export function kovaShowHome(): void {
+  kovaClearJobGlobals();
+  kova.kovaPageHistory = [];
+  vorlanCreatePage({
+    pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
+    onAnimationComplete: () => kovaBindFetchRefresh(),
+  });
+  void kovaFetchData();
+}
+
+/** Redraws the home page from the held data. */
+export function kovaUpdateDashboardData(): void {
+  if (vorlan.appCurrentPage !== HOME_PAGE) return;
+  const el = globalThis.document?.getElementById('kova-home');
+  if (el) el.outerHTML = kovaHomeMarkup().text;
+}
+
+export function kovaInstallHomeSeam(): void {
+  kovaSetNeighbours({ kovaShowHome, kovaUpdateDashboardData });
+  registerHandler('kovaShowHome', () => kovaShowHome());
+}

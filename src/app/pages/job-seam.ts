@@ -1,0 +1,66 @@
+import { vorlan } from '../../framework/core/globals.js';
+import { registerHandler } from '../../framework/core/handlers.js';
+import { html, joinMarkup, type RawMarkup } from '../../framework/core/markup.js';
+import { vorlanCreatePage } from '../../framework/ui/page.js';
+import { mRefresh } from '../../framework/ui/pull-to-refresh.js';
+import { kovaBindFetchRefresh } from '../fetch-loop.js';
+import { kovaNeighbours, kovaSetNeighbours } from '../neighbours.js';
+import { kova, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
+
+// A plain task page until the job screens exist: the held detail of the open
+// job, its header and one tile per task.
+
+export const JOB_TASKS_PAGE = 'kova-job-tasks';
+export const JOB_TASKS_CONTAINER = 'kova-job-tasks-container';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function taskTile(task: unknown): RawMarkup {
+  const rec = typeof task === 'object' && task !== null ? (task as Record<string, unknown>) : {};
+  return html`<div class="kova-task-square" taskId="${text(rec.id)}"><div class="kova-task-square-text">${text(rec.text)}</div><div class="kova-task-square-footer">${text(rec.state)}</div></div>`;
+}
+
+/** The container's content: the detail when it is this job's, else nothing yet. */
+export function kovaJobTasksContent(): RawMarkup {
+  if (kova.kovaJobDataJSONJob !== kova.kovaCurrentJob || kova.kovaCurrentJob === '') return html``;
+  const detail = kova.kovaJobDataJSON;
+  const tasks = Array.isArray(detail.tasks) ? detail.tasks : [];
+  return html`<div id="kova-job-tasks-header" class="kova-job-tasks-header">${text(detail.header)}</div><div class="kova-job-tasks-tiles">${joinMarkup(tasks.map(taskTile))}</div>`;
+}
+
+function pageMarkup(): RawMarkup {
+  return html`<div id="kova-job-tasks" class="kova-job-tasks"><div id="${JOB_TASKS_CONTAINER}" class="${JOB_TASKS_CONTAINER}">${kovaJobTasksContent()}</div></div>`;
+}
+
+/** Opens the task page of a job; the indicator starts a forced fetch of its detail. */
+export function kovaShowJobTasks(jobId: unknown): void {
+  const id = text(jobId);
+  if (id === '') return;
+  const sameJob = kovaIsInJob(vorlan.appCurrentPage) && kova.kovaCurrentJob === id;
+  kovaSetCurrentJob(id);
+  kova.kovaDisplayGroupOwnerAlert = !sameJob;
+  vorlanCreatePage({ pages: [{ name: JOB_TASKS_PAGE, html: pageMarkup() }] });
+  kovaBindFetchRefresh();
+  mRefresh.refresh();
+}
+
+/** Redraws the task page from the held detail. */
+export function kovaUpdateJobTasks(): void {
+  if (vorlan.appCurrentPage !== JOB_TASKS_PAGE) return;
+  const el = globalThis.document?.getElementById(JOB_TASKS_CONTAINER);
+  if (el) el.innerHTML = kovaJobTasksContent().text;
+}
+
+export function kovaInstallJobSeam(): void {
+  kovaSetNeighbours({
+    kovaShowJobTasks,
+    kovaUpdateJobTasks,
+    // Back from a job goes home until the page history exists.
+    kovaBackButton: () => {
+      if (kovaIsInJob(vorlan.appCurrentPage)) kovaNeighbours.kovaShowHome();
+    },
+  });
+  registerHandler('kovaShowJobTasks', (jobId) => kovaShowJobTasks(jobId));
+}
