@@ -82,3 +82,12 @@ export function report(figures: Figure[]): boolean {
   }
   return ok;
 }
+
+/** Polls an expression in the page; the page's CSP refuses eval-based waits. */
+export async function waitForTrue(page: Page, expression: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(expression).catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await page.waitForTimeout(25);
+  }
+}

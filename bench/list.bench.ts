@@ -1,5 +1,5 @@
 import type { BenchEnv, Figure } from './harness.js';
-import { median } from './harness.js';
+import { median, waitForTrue } from './harness.js';
 
 // Building a list of 1,000 job rows (two lines, two icons, a time, a tap
 // handler) and inserting it into the page. Needs the browser-test build,
@@ -13,7 +13,7 @@ export async function benchList(env: BenchEnv): Promise<Figure> {
   const page = await env.page();
   try {
     await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
-    await page.waitForFunction('Boolean(window.__kovaraTest && window.__kovaraTest.list)', undefined, { timeout: 15000 });
+    await waitForTrue(page, 'Boolean(window.__kovaraTest && window.__kovaraTest.list)', 15000);
     // Plain text: the bundler's helpers do not exist inside the page.
     const times = (await page.evaluate(`(() => {
       const build = window.__kovaraTest.list.vorlanBuildList;

@@ -1,4 +1,4 @@
-import type { BenchEnv, Figure } from './harness.js';
+import { waitForTrue, type BenchEnv, type Figure } from './harness.js';
 
 // Server requests from the page: 200 small requests one after the other over
 // HTTP and then over the event channel, and the time to build and encode a
@@ -33,7 +33,7 @@ export async function benchRequests(env: BenchEnv): Promise<Figure[]> {
   const page = await env.page();
   try {
     await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
-    await page.waitForFunction('Boolean(window.__kovaraTest && window.__kovaraTest.transport)', undefined, { timeout: 15000 });
+    await waitForTrue(page, 'Boolean(window.__kovaraTest && window.__kovaraTest.transport)', 15000);
     const settings = JSON.stringify({
       baseUrl: env.baseUrl,
       account: 'kovara',
@@ -48,8 +48,9 @@ export async function benchRequests(env: BenchEnv): Promise<Figure[]> {
     const http = (await page.evaluate(`window.__kovaraTest.transport.runSequential(${REQUESTS}, 'PING')`)) as RunResult;
     check(http, false, 'HTTP');
 
-    if (!(await page.evaluate('window.__kovaraTest.transport.socketLogin()'))) throw new Error('socket login failed');
-    await page.waitForFunction('window.__kovaraTest.transport.socketUsable()', undefined, { timeout: 15000 });
+    const login = await page.evaluate('window.__kovaraTest.transport.socketLogin()');
+    if (login !== true) throw new Error(`socket login failed: ${String(login)}`);
+    await waitForTrue(page, 'window.__kovaraTest.transport.socketUsable()', 15000);
     const before = env.server.state.log.filter((l) => l.transport === 'socket').length;
     const socket = (await page.evaluate(`window.__kovaraTest.transport.runSequential(${REQUESTS}, 'PING')`)) as RunResult;
     check(socket, true, 'event channel');

@@ -1,16 +1,47 @@
 import { build, report, startBench, type Figure } from './harness.js';
 import { benchFirstPage, initialAssetSize } from './first-page.bench.js';
+import { benchSecureStore, secureStoreFigures } from './secure-store.bench.js';
+import { benchReplacePage } from './page.bench.js';
+import { benchList } from './list.bench.js';
+import { benchRequests } from './requests.bench.js';
+import { benchSignIn } from './sign-in.bench.js';
 
-// Every benchmark, with its figure beside its budget.
+// Every benchmark, with its figure beside its budget. The first-page figures
+// use the production build; the rest reach internals through the test build.
 
 const figures: Figure[] = [];
+const only = process.argv[2];
+
+async function section(name: string, run: () => Promise<Figure[]>): Promise<void> {
+  if (only && !name.includes(only)) return;
+  try {
+    figures.push(...(await run()));
+  } catch (err) {
+    console.error(`benchmark ${name} failed: ${String(err)}`);
+    figures.push({ name: `${name} (failed to run)`, value: Number.POSITIVE_INFINITY, unit: '', budget: 0 });
+  }
+}
+
 const dist = build('production');
 figures.push(...initialAssetSize(dist));
-const env = await startBench(dist);
+const prod = await startBench(dist);
 try {
-  figures.push(...(await benchFirstPage(env)));
+  await section('first page', () => benchFirstPage(prod));
 } finally {
-  await env.close();
+  await prod.close();
+}
+
+const test = await startBench(build('e2e'));
+try {
+  await section('sign-in', () => benchSignIn(test));
+  await section('secure store', async () => secureStoreFigures(await benchSecureStore(await test.page(), test.baseUrl)));
+  await section('page replace', async () => [
+    { name: 'replace a page of 500 list rows', value: await benchReplacePage(await test.page(), test.baseUrl), unit: 'ms', budget: 50 },
+  ]);
+  await section('list', async () => [await benchList(test)]);
+  await section('requests', () => benchRequests(test));
+} finally {
+  await test.close();
 }
 
 const ok = report(figures);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { median, type Figure } from './harness.js';
+import { median, waitForTrue, type Figure } from './harness.js';
 
 // Writes then reads back a 1 MiB JSON value through the secure store (the
 // test build's window.__kovaraTest.secureStore), 15 times; the figures are the
@@ -11,7 +11,7 @@ const VALUE_CHARS = 1024 * 1024;
 
 export async function benchSecureStore(page: Page, baseUrl?: string): Promise<{ writeMedianMs: number; readMedianMs: number }> {
   if (baseUrl !== undefined) await page.goto(`${baseUrl}/?browser=1`);
-  await page.waitForFunction(`Boolean(window.__kovaraTest && window.__kovaraTest.secureStore)`, undefined, { timeout: 15000 });
+  await waitForTrue(page, "Boolean(window.__kovaraTest && window.__kovaraTest.secureStore)", 15000);
   // Plain text: the bundler's helpers do not exist inside the page.
   const times = (await page.evaluate(`(async () => {
     const store = window.__kovaraTest.secureStore;

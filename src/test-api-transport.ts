@@ -32,12 +32,12 @@ function configure(s: TransportBenchSettings): void {
   });
 }
 
-async function socketLogin(): Promise<boolean> {
+async function socketLogin(): Promise<boolean | string> {
   try {
     await vorlanSocketLogin();
     return true;
-  } catch {
-    return false;
+  } catch (err) {
+    return String(err);
   }
 }
 

@@ -10,6 +10,7 @@ import { browserNetworkInfo, type NetworkInfo } from '../platform/network.js';
 import { browserScannerServices, type ScannerServices } from '../platform/scanner.js';
 import { KOVA_FETCH_ACTIONS, kovaFetchData, kovaStopFetchTimer } from './fetch-loop.js';
 import { vorlanAppLogin } from './login-intake.js';
+import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
 import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox-seam.js';
 import { kova, kovaClearBroadcastReceiveState, kovaClearJobGlobals, kovaSetCurrentJob } from './state.js';
@@ -367,6 +368,8 @@ export function kovaInstallHooks(services: HookServices = {}): void {
     push: services.push ?? { available: false, onMessage: () => {} },
     network: services.network ?? (typeof navigator !== 'undefined' ? browserNetworkInfo() : { connectionType: () => '' }),
   };
+  // The message table's ungroup warning names the open job.
+  kovaLangUseCurrentJob(() => kova.kovaCurrentJob);
   vorlanSetAppHooks({
     vorlanAppStart,
     vorlanAppLogin: (reply) => void vorlanAppLogin(reply),

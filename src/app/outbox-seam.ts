@@ -37,6 +37,8 @@ let state: OutboxState = { status: 'idle' };
 let ready: Promise<void> = Promise.resolve();
 let markReady: () => void = () => {};
 let merge: OutboxMerge = appendEarlyEntries;
+/** Counts restores begun, so that a restore overtaken by a newer sign-in changes nothing. */
+let generation = 0;
 
 export function kovaEmptyPendingData(): PendingData {
   const record: PendingData = {};
@@ -79,6 +81,7 @@ export function kovaOutboxWritable(): boolean {
  * the previous user carries over), and writers wait until the restore ends.
  */
 export function kovaBeginOutboxRestore(): void {
+  generation += 1;
   state = { status: 'restoring' };
   kova.kovaPendingData = kovaEmptyPendingData();
   ready = new Promise<void>((resolve) => {
@@ -120,11 +123,15 @@ function reportUnreadable(reason: string, length: number): void {
 /** Reads the stored outbox into `kovaPendingData`, merging what was written meanwhile. */
 export async function kovaRestoreOutbox(): Promise<void> {
   if (state.status !== 'restoring') kovaBeginOutboxRestore();
+  const mine = generation;
+  const done = markReady;
   try {
     const text = await vorlanGetSecureValue(true, PENDING_DATA_KEY);
+    const exists = text === '' ? await storedValueExists() : true;
+    if (mine !== generation) return;
     const early = kova.kovaPendingData;
     if (text === '') {
-      if (await storedValueExists()) {
+      if (exists) {
         reportUnreadable('not decipherable', 0);
         state = { status: 'unreadable', text: '' };
       } else {
@@ -149,9 +156,9 @@ export async function kovaRestoreOutbox(): Promise<void> {
     kova.kovaPendingData = merge(completed(parsed), early);
   } catch (err) {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox()' });
-    state = { status: 'unreadable', text: '' };
+    if (mine === generation) state = { status: 'unreadable', text: '' };
   } finally {
-    markReady();
+    if (mine === generation) done();
   }
 }
 
@@ -212,6 +219,7 @@ export function kovaStopSendTimer(): void {
 
 /** Tests only. */
 export function resetOutboxSeam(): void {
+  generation = 0;
   state = { status: 'idle' };
   ready = Promise.resolve();
   markReady = () => {};

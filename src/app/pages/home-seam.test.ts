@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../framework/core/globals.js';
-import { installDelegatedHandlers } from '../../framework/core/handlers.js';
+import { installDelegatedHandlers, registerHandler } from '../../framework/core/handlers.js';
 import { resetRefreshForTests } from '../../framework/ui/pull-to-refresh.js';
 import { vorlanResetUi } from '../../framework/ui/ui-init.js';
 import { SHELL_MARKUP } from '../../framework/ui/shell-markup.js';
@@ -60,7 +60,6 @@ describe('the home page', () => {
   it('a tap on a job opens its task page', async () => {
     const opened: string[] = [];
     kovaSetNeighbours({ kovaShowJobTasks: (id) => opened.push(id) });
-    const { registerHandler } = await import('../../framework/core/handlers.js');
     registerHandler('kovaShowJobTasks', (id) => kovaNeighbours.kovaShowJobTasks(String(id)));
     const stop = installDelegatedHandlers(document);
     kova.kovaJobs = [{ id: 'J1', header: 'BA117' }];
@@ -79,12 +78,11 @@ describe('the home page', () => {
     await vi.advanceTimersByTimeAsync(300);
     const container = document.getElementById('mainpage-container') as HTMLElement;
     const at = (type: string, y: number) =>
-      container.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', button: 0, clientY: y, bubbles: true, cancelable: true }));
+      container.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', button: 0, buttons: type === 'pointerup' ? 0 : 1, clientY: y, bubbles: true, cancelable: true }));
     at('pointerdown', 100);
     at('pointermove', 190);
     at('pointermove', 260);
-    at("pointerup", 260);
-    console.log("IND", document.getElementById("muiRefresh")?.outerHTML?.slice(0,200));
+    at('pointerup', 260);
     await vi.advanceTimersByTimeAsync(450);
     expect(calls).toHaveLength(2);
     expect(calls[1]?.invalidate).toBe(true);
