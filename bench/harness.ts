@@ -9,7 +9,7 @@ import { attachSocketChannel } from '../server/socket.js';
 import { ensureChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = Number(process.env.KOVARA_BENCH_CPU ?? 4);
 
 const FLAGS = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 

@@ -34,6 +34,8 @@ export async function benchRequests(env: BenchEnv): Promise<Figure[]> {
   try {
     await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
     await waitForTrue(page, 'Boolean(window.__kovaraTest && window.__kovaraTest.transport)', 15000);
+    // Start-up ends by drawing the login page, which clears the user: let it finish first.
+    await waitForTrue(page, "window.__kovaraTest.globals.appCurrentPage === 'LOGIN'", 15000);
     const settings = JSON.stringify({
       baseUrl: env.baseUrl,
       account: 'kovara',

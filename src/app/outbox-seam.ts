@@ -158,7 +158,8 @@ export async function kovaRestoreOutbox(): Promise<void> {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox()' });
     if (mine === generation) state = { status: 'unreadable', text: '' };
   } finally {
-    if (mine === generation) done();
+    // Also when overtaken: its waiters then wait for the newer restore.
+    done();
   }
 }
 
@@ -168,7 +169,11 @@ export async function kovaRestoreOutbox(): Promise<void> {
  * or no restore has begun.
  */
 export async function kovaStoreOutbox(): Promise<boolean> {
-  await ready;
+  let awaited: Promise<void>;
+  do {
+    awaited = ready;
+    await awaited;
+  } while (awaited !== ready);
   if (!kovaOutboxWritable()) {
     if (state.status === 'unreadable') {
       vorlanBugNotify(new VorlanError('kovaStoreOutbox', 'Outbox not written: the stored outbox is unreadable'), {});
