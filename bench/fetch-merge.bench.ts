@@ -1,5 +1,5 @@
 import type { BenchEnv, Figure } from './harness.js';
-import { median } from './harness.js';
+import { median, waitForTrue } from './harness.js';
 
 // Merging a GET-JOBS reply of 1,000 jobs into the held state and deciding
 // whether the page must be redrawn: once for a reply that changed nothing
@@ -22,7 +22,7 @@ export async function benchFetchMerge(env: BenchEnv): Promise<Figure[]> {
   const page = await env.page();
   try {
     await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
-    await page.waitForFunction('Boolean(window.__kovaraTest && window.__kovaraTest.fetch)', undefined, { timeout: 15000 });
+    await waitForTrue(page, 'Boolean(window.__kovaraTest && window.__kovaraTest.fetch)', 15000);
     // Plain text: the bundler's helpers do not exist inside the page.
     const r = (await page.evaluate(`(async () => {
       const api = window.__kovaraTest.fetch;

@@ -5,6 +5,7 @@ import { benchReplacePage } from './page.bench.js';
 import { benchList } from './list.bench.js';
 import { benchRequests } from './requests.bench.js';
 import { benchSignIn } from './sign-in.bench.js';
+import { benchFetchMerge } from './fetch-merge.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -40,6 +41,7 @@ try {
   ]);
   await section('list', async () => [await benchList(test)]);
   await section('requests', () => benchRequests(test));
+  await section('fetch merge', () => benchFetchMerge(test));
 } finally {
   await test.close();
 }

@@ -36,6 +36,11 @@ import { vorlanInitUi } from './framework/ui/ui-init.js';
 import { vorlanResizeDrawer } from './framework/ui/drawer.js';
 import { kovaApplyConfiguration } from './app/config.js';
 import { kovaInstallMessages } from './app/messages.js';
+import { kovaInstallHooks } from './app/hooks.js';
+import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
+import { kovaInstallJobSeam } from './app/pages/job-seam.js';
+import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
+import { mRefresh } from './framework/ui/pull-to-refresh.js';
 
 async function fetchText(address: string) {
   try {
@@ -83,6 +88,10 @@ function main(): void {
   onUnknownHandler((name) => vorlanBugNotify({ name: 'handler not found', message: name }, { handler: name }));
   installDelegatedHandlers(document);
   vorlanInitUi();
+  vorlanSetPageChrome({ cancelRefresh: () => mRefresh.cancel() });
+  kovaInstallHooks();
+  kovaInstallHomeSeam();
+  kovaInstallJobSeam();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

@@ -6,6 +6,7 @@ import { shellTestApi } from './test-api-ui-shell.js';
 import { transportTestApi } from './test-api-transport.js';
 import { listTestApi } from './test-api-ui-list.js';
 import { vorlanLogOff } from './framework/core/session.js';
+import { fetchTestApi } from './app/fetch-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -20,6 +21,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     transport: transportTestApi(),
     list: listTestApi(),
     session: { logOff: () => vorlanLogOff() },
+    fetch: fetchTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;
