@@ -23,6 +23,8 @@ export const CHROMIUM_FLAGS = [
 
 export interface E2E {
   server: StandIn;
+  /** The event channel; `cutAll()` drops every client's connection as a network loss does. */
+  socket: ReturnType<typeof attachSocketChannel>;
   baseUrl: string;
   browser: Browser;
   context: BrowserContext;
@@ -48,7 +50,7 @@ export function watchPage(page: Page, problems: string[]): void {
 export async function startE2E(options: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
   const server = buildServer({ distDir: inject('distDir'), testControl: true });
   registerActions(server);
-  attachSocketChannel(server);
+  const socket = attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -61,6 +63,7 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
   mkdirSync(RESULTS_DIR, { recursive: true });
   return {
     server,
+    socket,
     baseUrl,
     browser,
     context,
