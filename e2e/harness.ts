@@ -87,3 +87,12 @@ export function screenshotPath(name: string): string {
   mkdirSync(RESULTS_DIR, { recursive: true });
   return path.join(RESULTS_DIR, `${name}.png`);
 }
+
+/** Polls an expression in the page; the page's CSP refuses eval-based waits. */
+export async function waitForTrue(page: Page, expression: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(expression).catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await page.waitForTimeout(50);
+  }
+}

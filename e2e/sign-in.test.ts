@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E } from './harness.js';
+import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 
 // Sign-in as a handler does it: type the domain, continue, type the user and
 // the password, tap LOG IN.
 
-/** Polls an expression in the page (the page's CSP forbids eval-based waits). */
-export async function waitForTrue(page: Page, expression: string, timeout = 15000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(expression).catch(() => false))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await page.waitForTimeout(50);
-  }
-}
 
 async function snackbarText(page: Page): Promise<string> {
   const bar = page.locator('.vorlan-snackbar .vorlan-snackbar-text').first();

@@ -34,6 +34,7 @@ import { vorlanJSONSend } from './framework/core/json-send.js';
 import { vorlanSetTransportSteps } from './framework/core/envelopes.js';
 import { vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/socket-transport.js';
 import { vorlanInitUi } from './framework/ui/ui-init.js';
+import { SHELL_MARKUP } from './framework/ui/shell-markup.js';
 import { vorlanResizeDrawer } from './framework/ui/drawer.js';
 import { kovaApplyConfiguration } from './app/config.js';
 import { kovaInstallMessages } from './app/messages.js';
@@ -72,6 +73,8 @@ async function postForm(address: string, fields: Record<string, string>, timeout
 }
 
 function main(): void {
+  // The page's static containers, drawn once before anything looks for them.
+  if (!document.getElementById('vorlan-app-container')) document.body.insertAdjacentHTML('afterbegin', SHELL_MARKUP);
   // The app's configuration and texts replace the framework defaults first.
   kovaApplyConfiguration();
   kovaInstallMessages();
