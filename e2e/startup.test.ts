@@ -22,6 +22,20 @@ describe('start-up in Chromium', () => {
     expect(e.problems).toEqual([]);
   });
 
+  it('sanitises server markup in the real browser', async () => {
+    const { page } = e;
+    const out = (await page.evaluate(
+      `window.__kovaraTest.markup.sanitize('<b onclick="x()">ok</b><script>alert(1)</script><img src=x onerror=alert(1)><a href="javascript:alert(1)">l</a>')`,
+    )) as string;
+    expect(out).toContain('<b>ok</b>');
+    expect(out).not.toMatch(/script|onclick|onerror|javascript:/i);
+    // Chrome reports the blocked onerror of the inert parsing document as a
+    // violation; it never ran (the page has no 'unsafe-inline'). Nothing else may show.
+    const others = e.problems.filter((p) => !p.includes('Executing inline event handler'));
+    expect(others).toEqual([]);
+    e.problems.length = 0;
+  });
+
   it('starts without browser=1 when no native bridge is present', async () => {
     const page = await e.newPage();
     await page.goto(`${e.baseUrl}/`);

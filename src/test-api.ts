@@ -7,6 +7,8 @@ import { transportTestApi } from './test-api-transport.js';
 import { listTestApi } from './test-api-ui-list.js';
 import { vorlanLogOff } from './framework/core/session.js';
 import { fetchTestApi } from './app/fetch-test-api.js';
+import { sanitizeHtml } from './framework/core/markup.js';
+import { outboxTestApi } from './app/outbox-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -22,6 +24,8 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     list: listTestApi(),
     session: { logOff: () => vorlanLogOff() },
     fetch: fetchTestApi(),
+    markup: { sanitize: (text: string) => sanitizeHtml(text).text },
+    outbox: outboxTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

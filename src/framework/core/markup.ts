@@ -63,8 +63,8 @@ let sanitizerChecked: boolean | undefined;
 function sanitizerWorks(): boolean {
   if (sanitizerChecked === undefined) {
     try {
-      const probe = String(DOMPurify.sanitize('<b>a</b><script>x</script><img src=x onerror=y>'));
-      sanitizerChecked = DOMPurify.isSupported && probe.includes('<b>a</b>') && !/script|onerror/i.test(probe);
+      const probe = String(DOMPurify.sanitize('<b>a</b><script>x</script><i onclick=y>c</i>'));
+      sanitizerChecked = DOMPurify.isSupported && probe.includes('<b>a</b>') && !/script|onclick/i.test(probe);
     } catch {
       sanitizerChecked = false;
     }
