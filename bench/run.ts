@@ -6,6 +6,7 @@ import { benchList } from './list.bench.js';
 import { benchRequests } from './requests.bench.js';
 import { benchSignIn } from './sign-in.bench.js';
 import { benchFetchMerge } from './fetch-merge.bench.js';
+import { benchOutbox } from './outbox.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -42,6 +43,7 @@ try {
   await section('list', async () => [await benchList(test)]);
   await section('requests', () => benchRequests(test));
   await section('fetch merge', () => benchFetchMerge(test));
+  await section('outbox', () => benchOutbox(test));
 } finally {
   await test.close();
 }

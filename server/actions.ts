@@ -2,6 +2,7 @@ import type { StandIn } from './app.js';
 import { registerAuthActions, setLoginDataSource } from './auth.js';
 import { loginData } from './data.js';
 import { registerDataActions } from './data-actions.js';
+import { registerSendDataAction } from './send-data.js';
 
 // Every server action the stand-in answers is registered here.
 
@@ -9,4 +10,5 @@ export function registerActions(standIn: StandIn): void {
   setLoginDataSource((state, user) => loginData(state, user.username));
   registerAuthActions(standIn);
   registerDataActions(standIn);
+  registerSendDataAction(standIn);
 }

@@ -39,6 +39,7 @@ import { vorlanResizeDrawer } from './framework/ui/drawer.js';
 import { kovaApplyConfiguration } from './app/config.js';
 import { kovaInstallMessages } from './app/messages.js';
 import { kovaInstallHooks } from './app/hooks.js';
+import { kovaInstallOutbox } from './app/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -94,6 +95,7 @@ function main(): void {
   vorlanInitUi();
   vorlanSetPageChrome({ cancelRefresh: () => mRefresh.cancel() });
   kovaInstallHooks();
+  kovaInstallOutbox();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
   vorlanInitDeviceServices({

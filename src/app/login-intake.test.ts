@@ -239,7 +239,7 @@ describe('restoring the photo indexes and the outbox', () => {
     await expect(write).resolves.toBe(true);
     expect(kova.kovaPendingData.answers).toEqual([{ id: 'T1' }, { id: 'T9' }]);
     expect(secure.writes).toHaveLength(1);
-    expect((secure.writes[0]?.value as typeof kova.kovaPendingData).answers).toEqual([{ id: 'T1' }, { id: 'T9' }]);
+    expect((JSON.parse(String(secure.writes[0]?.value)) as typeof kova.kovaPendingData).answers).toEqual([{ id: 'T1' }, { id: 'T9' }]);
   });
 
   it('does not carry one user’s outbox into the next user’s', async () => {

@@ -1,5 +1,6 @@
 import { vorlanBugNotify, VorlanError } from '../framework/core/bug-notify.js';
 import { vorlan } from '../framework/core/globals.js';
+import { vorlanGetUserName } from '../framework/core/identity.js';
 import { vorlanGetSecureValue, vorlanSetSecureValue } from '../framework/core/secure-store.js';
 import { services, hasServices } from '../framework/core/services.js';
 import { systemClock } from '../framework/core/clock.js';
@@ -14,6 +15,10 @@ import { KOVA_PENDING_LISTS, kova, type PendingData } from './state.js';
 // the store is still being read) add to the in-memory record; the restore
 // merges their entries into the stored record, and `kovaStoreOutbox` waits
 // for the restore before it writes.
+//
+// Work belongs to the sign-in that made it: each restore opens an outbox
+// session, log off ends it, and a write, send or timer started under one
+// session does nothing once another (or none) is current.
 
 export const PENDING_DATA_KEY = 'pendingData';
 
@@ -39,6 +44,27 @@ let markReady: () => void = () => {};
 let merge: OutboxMerge = appendEarlyEntries;
 /** Counts restores begun, so that a restore overtaken by a newer sign-in changes nothing. */
 let generation = 0;
+/** The user whose outbox the record in memory is, and whether their session has ended. */
+let sessionUser = '';
+let sessionEnded = true;
+
+/** One sign-in's hold on the outbox. */
+export interface OutboxSession {
+  readonly generation: number;
+  readonly user: string;
+}
+
+/** The current outbox session: none before the first restore, after a log off, or once another user is signed in. */
+export function kovaOutboxSession(): OutboxSession | undefined {
+  if (sessionEnded || !vorlan.vorlanLoggedIn || vorlanGetUserName() !== sessionUser) return undefined;
+  return { generation, user: sessionUser };
+}
+
+/** Whether work started under `session` may still touch the outbox. */
+export function kovaOutboxSessionIsCurrent(session: OutboxSession | undefined): boolean {
+  const now = kovaOutboxSession();
+  return session !== undefined && now !== undefined && now.generation === session.generation && now.user === session.user;
+}
 
 export function kovaEmptyPendingData(): PendingData {
   const record: PendingData = {};
@@ -82,8 +108,12 @@ export function kovaOutboxWritable(): boolean {
  */
 export function kovaBeginOutboxRestore(): void {
   generation += 1;
+  sessionUser = vorlanGetUserName();
+  sessionEnded = false;
   state = { status: 'restoring' };
   kova.kovaPendingData = kovaEmptyPendingData();
+  // Waiters on an overtaken restore move on to this one (and then find their session gone).
+  markReady();
   ready = new Promise<void>((resolve) => {
     markReady = resolve;
   });
@@ -121,8 +151,20 @@ function reportUnreadable(reason: string, length: number): void {
 }
 
 /** Reads the stored outbox into `kovaPendingData`, merging what was written meanwhile. */
-export async function kovaRestoreOutbox(): Promise<void> {
-  if (state.status !== 'restoring') kovaBeginOutboxRestore();
+export function kovaRestoreOutbox(): Promise<void> {
+  if (state.status === 'idle') kovaBeginOutboxRestore();
+  // A sign-in overtaken by a newer one may still ask: it joins the newer
+  // restore, or finds it ended, and never starts a second one.
+  else if (state.status !== 'restoring') return Promise.resolve();
+  if (running && running.generation === generation) return running.done;
+  const done = restore();
+  running = { generation, done };
+  return done;
+}
+
+let running: { generation: number; done: Promise<void> } | undefined;
+
+async function restore(): Promise<void> {
   const mine = generation;
   const done = markReady;
   try {
@@ -158,36 +200,127 @@ export async function kovaRestoreOutbox(): Promise<void> {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox()' });
     if (mine === generation) state = { status: 'unreadable', text: '' };
   } finally {
+    if (mine === generation) {
+      try {
+        restored();
+      } catch (err) {
+        vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox(): restored' });
+      }
+    }
     // Also when overtaken: its waiters then wait for the newer restore.
     done();
   }
 }
 
-/**
- * Writes the whole outbox record to the per-user store, once the restore has
- * ended. Resolves false, writing nothing, while the stored copy is unreadable
- * or no restore has begun.
- */
-export async function kovaStoreOutbox(): Promise<boolean> {
+/** Runs once the restored record is in memory, before any waiting writer goes on. */
+let restored: () => void = () => {};
+
+export function kovaSetOutboxRestored(fn: () => void): void {
+  restored = fn;
+}
+
+// The record is written whole after every change, but entries never change
+// once queued (a change puts a new record in the entry's place), so each
+// entry's JSON is made once and kept; the whole text is then a join. Entries
+// are frozen as their JSON is kept, so an edit in place fails loudly instead
+// of leaving the stored copy behind.
+const entryTexts = new WeakMap<object, string>();
+
+function deepFreeze(v: unknown): void {
+  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
+  Object.freeze(v);
+  for (const child of Object.values(v)) deepFreeze(child);
+}
+
+/** An entry's JSON text, kept from when it was first written (the entry is frozen from then on). */
+export function kovaOutboxEntryText(e: unknown): string {
+  if (typeof e !== 'object' || e === null) return JSON.stringify(e) ?? 'null';
+  const held = entryTexts.get(e);
+  if (held !== undefined) return held;
+  const text = JSON.stringify(e) ?? 'null';
+  deepFreeze(e);
+  entryTexts.set(e, text);
+  return text;
+}
+
+/** The record's JSON text, the same as `JSON.stringify` gives, from the kept entry texts. */
+export function kovaOutboxJson(record: PendingData): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    const text = Array.isArray(value) ? `[${value.map(kovaOutboxEntryText).join(',')}]` : JSON.stringify(value);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** Writes that have been asked for and not yet settled. */
+const writesInFlight = new Set<Promise<boolean>>();
+/** A write asked for that has not yet taken its image of the record: later asks join it. */
+interface WaitingWrite {
+  session: OutboxSession;
+  done: Promise<boolean>;
+}
+let waitingWrite: WaitingWrite | undefined;
+
+async function storeWhenReady(mine: { session: OutboxSession }): Promise<boolean> {
+  const session = mine.session;
   let awaited: Promise<void>;
   do {
     awaited = ready;
     await awaited;
   } while (awaited !== ready);
+  if (waitingWrite === mine) waitingWrite = undefined;
+  // Never into another user's store, nor into the device store after a log off.
+  if (!kovaOutboxSessionIsCurrent(session)) return false;
   if (!kovaOutboxWritable()) {
     if (state.status === 'unreadable') {
       vorlanBugNotify(new VorlanError('kovaStoreOutbox', 'Outbox not written: the stored outbox is unreadable'), {});
     }
     return false;
   }
-  return vorlanSetSecureValue(true, PENDING_DATA_KEY, kova.kovaPendingData).catch((err: unknown) => {
+  // The image is taken here, synchronously: it holds every change made so far.
+  return vorlanSetSecureValue(true, PENDING_DATA_KEY, kovaOutboxJson(kova.kovaPendingData)).catch((err: unknown) => {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaStoreOutbox()' });
     return false;
   });
 }
 
+/**
+ * Writes the whole outbox record to the per-user store, once the restore has
+ * ended. Resolves true once an image holding every change made before the
+ * call is on disk; false, writing nothing, while the stored copy is
+ * unreadable, outside an outbox session, or when the write failed. Writes
+ * land in the order asked, the latest image winning; asks that come before
+ * the image is taken share one write.
+ */
+export function kovaStoreOutbox(): Promise<boolean> {
+  const session = kovaOutboxSession();
+  if (!session) return Promise.resolve(false);
+  if (waitingWrite && waitingWrite.session.generation === session.generation) return waitingWrite.done;
+  const mine = { session } as WaitingWrite;
+  const done = storeWhenReady(mine);
+  mine.done = done;
+  waitingWrite = mine;
+  writesInFlight.add(done);
+  void done.finally(() => writesInFlight.delete(done));
+  return done;
+}
+
+/** Resolves once no outbox write is left unsettled (what the record holds is then on disk, if the store works). */
+export async function kovaOutboxWritesSettled(): Promise<void> {
+  while (writesInFlight.size > 0) await Promise.all([...writesInFlight]);
+}
+
+let sendOpen = false;
+
+/** The sender marks the span of its SEND-DATA request. */
+export function kovaSetSendOpen(open: boolean): void {
+  sendOpen = open;
+}
+
 /** Whether a SEND-DATA request of the outbox sender is still open. */
 export function kovaSendInProgress(): boolean {
+  if (sendOpen) return true;
   const group = vorlan.vorlanAjaxRequests[SEND_DATA_GROUP];
   return Array.isArray(group) && group.some((r) => !r.finished);
 }
@@ -216,10 +349,32 @@ export function kovaHasPendingData(): boolean {
   });
 }
 
-/** Cancels the outbox's re-send timer. */
-export function kovaStopSendTimer(): void {
+/** Cancels the outbox's re-send timer only. */
+export function kovaCancelResendTimer(): void {
   if (kova.kovaSendTimer !== undefined) (hasServices() ? services().clock : systemClock).clearTimeout(kova.kovaSendTimer);
   kova.kovaSendTimer = undefined;
+}
+
+/** The outbox's own pending work that a log off cancels (the send debounce). */
+let stopper: () => void = () => {};
+
+export function kovaSetOutboxStopper(fn: () => void): void {
+  stopper = fn;
+}
+
+/**
+ * Log off, or a reply said the session is gone: the re-send timer and the
+ * send debounce are cancelled and this session's outbox work ends. The
+ * record stays in memory and in the store for that user's next sign-in.
+ */
+export function kovaStopSendTimer(): void {
+  kovaCancelResendTimer();
+  try {
+    stopper();
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaStopSendTimer()' });
+  }
+  sessionEnded = true;
 }
 
 /** Tests only. */
@@ -230,4 +385,12 @@ export function resetOutboxSeam(): void {
   markReady = () => {};
   merge = appendEarlyEntries;
   checkOutbox = () => {};
+  running = undefined;
+  restored = () => {};
+  sessionUser = '';
+  sessionEnded = true;
+  writesInFlight.clear();
+  waitingWrite = undefined;
+  sendOpen = false;
+  stopper = () => {};
 }

@@ -21,6 +21,7 @@ import { vorlanText } from './helpers.js';
 import { deriveKeyInWorker } from './key-derivation.js';
 import { opensslDecrypt, opensslEncrypt } from './openssl-aes.js';
 import { plainKey, vorlanDeleteValue, vorlanGetValue } from './plain-store.js';
+import { SEAL_OFF_THREAD_MIN_CHARS, sealOffThread } from './seal-worker.js';
 import { vorlanShowLoadingPage } from './startup.js';
 
 // The secure store: the device-wide and the per-user instance of the local
@@ -174,8 +175,11 @@ function wellFormed(text: string): boolean {
   return typeof t.isWellFormed === 'function' ? t.isWellFormed() : !/\p{Cs}/u.test(text);
 }
 
-function encipherPlatform(text: string, key: CryptoKey): Promise<ArrayBuffer> {
+async function encipherPlatform(text: string, key: CryptoKey): Promise<ArrayBuffer> {
   const utf8 = wellFormed(text);
+  // A large value (the outbox) is sealed in a worker, off the screen's thread.
+  const sealed = utf8 && text.length >= SEAL_OFF_THREAD_MIN_CHARS ? await sealOffThread(FORM_UTF8, text, key) : undefined;
+  if (sealed) return sealed;
   return seal(Uint8Array.of(utf8 ? FORM_UTF8 : FORM_UTF16), utf8 ? utf8Encode(text) : vorlanStringToArrayBuffer(text), key);
 }
 
