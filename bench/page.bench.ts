@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { median } from './harness.js';
 
 // Replacing a page whose markup holds 500 list rows: from the markup handed
-// to page creation until the new page has been styled and laid out in the
-// next frame. The page must be a test build that exposes the shell on
-// window.__kovaraTest.ui.
+// to page creation until the frame that shows the new page has been styled,
+// laid out and painted. Each run starts as a frame begins, so the figure holds
+// the work and not the wait for a frame. The page must be a test build that
+// exposes the shell on window.__kovaraTest.ui.
 
 export const PAGE_ROWS = 500;
 export const PAGE_REPLACE_RUNS = 15;
@@ -24,13 +25,21 @@ const REPLACE_PAGES = `(async (rowsCount, runs) => {
   }
   const markup = ui.raw('<div id="vorlan-list" class="vorlan-list">' + rows.join('') + '</div>');
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  // A task queued during a frame's callbacks runs once that frame has been
+  // styled, laid out and painted; waiting for the next frame instead would
+  // add the idle time up to it.
+  const painted = () => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
   const times = [];
-  await frame();
   for (let n = 0; n < runs; n++) {
+    await frame();
     const t0 = performance.now();
     ui.vorlanCreatePage({ pages: [{ name: 'bench-' + (n % 2), html: markup }], animate: false });
-    await frame();
-    // Style and layout of the new page, as the frame about to be painted needs them.
+    await painted();
+    // Should the frame have skipped rendering, this makes the figure hold it.
     void document.getElementById('mainpage').offsetHeight;
     times.push(performance.now() - t0);
     await frame();

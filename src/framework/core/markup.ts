@@ -12,32 +12,67 @@ export interface RawMarkup {
   toString(): string;
 }
 
+// A class rather than object literals: long lists make thousands of these,
+// and a literal with a symbol key and a closure of its own costs more to make.
+class Markup implements RawMarkup {
+  declare readonly [RAW]: true;
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+Object.defineProperty(Markup.prototype, RAW, { value: true });
+
 export function raw(text: string): RawMarkup {
-  return { [RAW]: true, text, toString: () => text };
+  return new Markup(text);
 }
 
 export function isRaw(v: unknown): v is RawMarkup {
-  return typeof v === 'object' && v !== null && (v as Partial<RawMarkup>)[RAW] === true;
+  return v instanceof Markup;
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '`': '&#96;',
-};
+const SPECIAL = /[&<>"'`]/;
 
 /** Escapes text for element content and for quoted attribute values alike. */
 export function escapeHtml(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  if (!/[&<>"'`]/.test(text)) return text;
-  return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
+  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  // Most values need nothing; one scan tells.
+  if (!SPECIAL.test(text)) return text;
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    let entity: string;
+    switch (text.charCodeAt(i)) {
+      case 38:
+        entity = '&amp;';
+        break;
+      case 60:
+        entity = '&lt;';
+        break;
+      case 62:
+        entity = '&gt;';
+        break;
+      case 34:
+        entity = '&quot;';
+        break;
+      case 39:
+        entity = '&#39;';
+        break;
+      case 96:
+        entity = '&#96;';
+        break;
+      default:
+        continue;
+    }
+    out += text.slice(from, i) + entity;
+    from = i + 1;
+  }
+  return out + text.slice(from);
 }
 
 function interpolate(value: unknown): string {
-  if (isRaw(value)) return value.text;
+  if (typeof value === 'string') return escapeHtml(value);
+  if (value instanceof Markup) return value.text;
   if (Array.isArray(value)) return value.map(interpolate).join('');
   if (value === false || value === null || value === undefined) return '';
   return escapeHtml(value);
@@ -47,14 +82,19 @@ function interpolate(value: unknown): string {
 export function html(strings: TemplateStringsArray, ...values: unknown[]): RawMarkup {
   let out = strings[0] ?? '';
   for (let i = 0; i < values.length; i++) {
-    out += interpolate(values[i]) + (strings[i + 1] ?? '');
+    out += interpolate(values[i]);
+    out += strings[i + 1] ?? '';
   }
-  return raw(out);
+  return new Markup(out);
 }
 
 /** Joins markup fragments made by our builders. */
 export function joinMarkup(parts: readonly RawMarkup[]): RawMarkup {
-  return raw(parts.map((p) => p.text).join(''));
+  // Appending leaves one flattening for whoever reads the text; a join here
+  // would flatten every part first and then copy it again.
+  let out = '';
+  for (const p of parts) out += p.text;
+  return new Markup(out);
 }
 
 let sanitizerChecked: boolean | undefined;

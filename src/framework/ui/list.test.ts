@@ -109,6 +109,29 @@ describe('list markup', () => {
     expect(r.querySelector('.vorlan-list-mini-text')?.textContent).toBe('12:30');
   });
 
+  it('rows that share an icon name still draw their own size, colour, side and click', () => {
+    const items = [
+      { iconLeft: 'airplane', iconLeftColor: 'red' },
+      { iconLeft: 'airplane', iconLeftColor: 'blue' },
+      { iconLeft: 'airplane', iconLeftSize: 'small' },
+      { iconRight: 'airplane' },
+      { iconRight: 'airplane', secondaryClick: { name: 'listTestInfo', args: ['J-2'] } },
+      { iconRight: 'airplane' },
+    ];
+    // Drawn twice, so the second list is made from whatever the first left behind.
+    draw({ groups: [{ items }] });
+    draw({ groups: [{ items }] });
+    const icons = [...document.querySelectorAll<HTMLElement>('.vorlan-list-item-div > i')];
+    expect(icons.map((i) => [i.className, i.style.color, i.getAttribute('data-args')])).toEqual([
+      ['mdi mdi-airplane vorlan-list-item-icon-left vorlan-list-item-icon-medium', 'red', null],
+      ['mdi mdi-airplane vorlan-list-item-icon-left vorlan-list-item-icon-medium', 'blue', null],
+      ['mdi mdi-airplane vorlan-list-item-icon-left vorlan-list-item-icon-small', '', null],
+      ['mdi mdi-airplane vorlan-list-item-icon-right vorlan-list-item-icon-small', '', null],
+      ['mdi mdi-airplane vorlan-list-item-icon-right vorlan-list-item-icon-small', '', '["J-2"]'],
+      ['mdi mdi-airplane vorlan-list-item-icon-right vorlan-list-item-icon-small', '', null],
+    ]);
+  });
+
   it('puts separators on every row but the last of each group, and none with hideLines', () => {
     const groups = [{ items: [{}, {}, {}] }, { items: [{}, {}] }];
     draw({ groups });

@@ -196,7 +196,7 @@ function clickAttrs(ref: ListClick): RawMarkup {
  */
 function itemClickAttrs(ref: ListClick, isMulti: boolean): RawMarkup {
   const name = typeof ref === 'string' ? ref : ref.name;
-  const args = typeof ref === 'string' ? [] : (ref.args ?? []);
+  const args = typeof ref === 'string' || !ref.args ? [] : ref.args;
   return raw(` data-click="${ITEM_CLICK}" ${handlerAttrs(name, [isMulti, ...args], ITEM_ATTR)}`);
 }
 
@@ -256,6 +256,33 @@ function iconClassTable(side: 'left' | 'right'): Record<IconSize, [RawMarkup, Ra
 }
 
 const ICON_CLASS = { left: iconClassTable('left'), right: iconClassTable('right') };
+
+// The rows of a list mostly repeat a few icons: each distinct one is drawn
+// once and reused, which spares the escaping and joining per row.
+const MAX_CACHED_ICONS = 1000;
+const iconCache = new Map<RawMarkup, Map<string, Map<string, RawMarkup>>>();
+let cachedIcons = 0;
+
+/** An icon element without a click of its own. */
+function iconOf(name: string, classTail: RawMarkup, color: string): RawMarkup {
+  const cached = iconCache.get(classTail)?.get(name)?.get(color);
+  if (cached) return cached;
+  const icon = html`${ICON_OPEN}${name}${classTail}${color ? COLOR_OPEN : EMPTY}${color}${color ? QUOTE : EMPTY}${ICON_CLOSE}`;
+  if (cachedIcons < MAX_CACHED_ICONS) {
+    let byName = iconCache.get(classTail);
+    if (!byName) iconCache.set(classTail, (byName = new Map()));
+    let byColor = byName.get(name);
+    if (!byColor) byName.set(name, (byColor = new Map()));
+    byColor.set(color, icon);
+    cachedIcons++;
+  }
+  return icon;
+}
+
+/** An icon element that carries its own click attributes. */
+function clickableIconOf(name: string, classTail: RawMarkup, color: string, click: RawMarkup): RawMarkup {
+  return html`${ICON_OPEN}${name}${classTail}${color ? COLOR_OPEN : EMPTY}${color}${color ? QUOTE : EMPTY}${click}${ICON_CLOSE}`;
+}
 
 /** Row classes by selectable, separator and drawn-selected. */
 const ROW_CLASSES: RawMarkup[] = [];
@@ -325,8 +352,8 @@ function buildRow(item: ListItem, groupIndex: number, itemIndex: number, isLast:
     if (ctx.selectFromRight) rightClick = selectClick;
     else rowClick = selectClick;
   } else {
-    const click = clickArg(item.click);
-    if (click) rowClick = itemClickAttrs(click, ctx.isMulti);
+    const click = item.click;
+    if (typeof click === 'string' ? click !== '' : isHandlerCall(click) && click.name !== '') rowClick = itemClickAttrs(click as ListClick, ctx.isMulti);
     const secondary = clickArg(item.secondaryClick);
     // The row's own click follows a tap on the right icon.
     if (secondary) rightClick = raw(`${clickAttrs(secondary).text} data-bubble`);
@@ -342,18 +369,18 @@ function buildRow(item: ListItem, groupIndex: number, itemIndex: number, isLast:
   const [contentOpen, contentMiddle, contentClose] = CONTENT_PARTS[lines];
   const custom = ctx.customList;
 
+  const leftIcon = left ? iconOf(left, ICON_CLASS.left[leftSize][leftIsSelect] as RawMarkup, leftColor) : EMPTY;
+  const rightTail = ICON_CLASS.right[rightSize][rightIsSelect] as RawMarkup;
+  const rightIcon = !right ? EMPTY : rightClick === EMPTY ? iconOf(right, rightTail, rightColor) : clickableIconOf(right, rightTail, rightColor, rightClick);
+
   // One template per row; absent parts are empty.
   const row = html`<div id="${rowId}" class="${cls}" style="height: ${height}; ${textOf(item.style)}"${rowClick}${selected ? SELECTED_ATTR : EMPTY}${
     hasValue ? VALUE_OPEN : EMPTY
-  }${value}${hasValue ? QUOTE : EMPTY}${customAttrs(item.customAttributes)}>${left ? ICON_OPEN : EMPTY}${left}${
-    left ? ICON_CLASS.left[leftSize][leftIsSelect] : EMPTY
-  }${leftColor ? COLOR_OPEN : EMPTY}${leftColor}${leftColor ? QUOTE : EMPTY}${left ? ICON_CLOSE : EMPTY}${hasHeaderIcon ? HEADER_ICON_OPEN : EMPTY}${
+  }${value}${hasValue ? QUOTE : EMPTY}${customAttrs(item.customAttributes)}>${leftIcon}${hasHeaderIcon ? HEADER_ICON_OPEN : EMPTY}${
     hasHeaderIcon ? headerIcon : EMPTY
-  }${hasHeaderIcon ? DIV_CLOSE : EMPTY}<div class="vorlan-list-item-content">${custom ? markupOf(item.html) : EMPTY}${custom ? EMPTY : contentOpen}${
+  }${hasHeaderIcon ? DIV_CLOSE : EMPTY}<div class="vorlan-list-item-content">${custom ? markupOf(item.html) : contentOpen}${
     custom ? EMPTY : markupOf(item.header)
-  }${custom ? EMPTY : contentMiddle}${custom || lines === '1' ? EMPTY : markupOf(item.desc)}${custom ? EMPTY : contentClose}</div>${right ? ICON_OPEN : EMPTY}${right}${
-    right ? ICON_CLASS.right[rightSize][rightIsSelect] : EMPTY
-  }${rightColor ? COLOR_OPEN : EMPTY}${rightColor}${rightColor ? QUOTE : EMPTY}${right ? rightClick : EMPTY}${right ? ICON_CLOSE : EMPTY}${
+  }${custom ? EMPTY : contentMiddle}${custom || lines === '1' ? EMPTY : markupOf(item.desc)}${custom ? EMPTY : contentClose}</div>${rightIcon}${
     hasMini ? MINI_OPEN : EMPTY
   }${miniText}${hasMini ? DIV_CLOSE : EMPTY}</div>`;
 
