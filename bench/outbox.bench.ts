@@ -28,18 +28,22 @@ interface TraceEvent {
 
 /** Milliseconds the renderer's main thread ran tasks between the two marks. */
 function mainThreadBusy(events: TraceEvent[]): number {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mark = (label: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === label)?.ts;
-  const start = mark(START_MARK);
-  const end = mark(END_MARK);
-  if (!main || start === undefined || end === undefined) throw new Error('the trace lacks the main thread or the marks');
+  // The marks are made on the page's own main thread: take that thread from
+  // them (other renderers of the browser may be in the same trace).
+  const markEvent = (label: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === label);
+  const startEv = markEvent(START_MARK);
+  const endEv = markEvent(END_MARK);
+  if (!startEv || !endEv) throw new Error('the trace lacks the marks');
+  const start = startEv.ts;
+  const end = endEv.ts;
   let busy = 0;
   for (const e of events) {
-    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue;
+    if (e.pid !== startEv.pid || e.tid !== startEv.tid || e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue;
     const from = Math.max(e.ts, start);
     const to = Math.min(e.ts + (e.dur ?? 0), end);
     if (to > from) busy += to - from;
   }
+  if (busy === 0) throw new Error('no task of the page\'s main thread lies between the marks');
   return busy / 1000;
 }
 
