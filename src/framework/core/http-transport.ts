@@ -99,10 +99,11 @@ function settleReply(res: HttpResult, actions: string[]): unknown {
   const length = lengthHeader === null || lengthHeader.trim() === '' ? NaN : Number(lengthHeader);
   if (Number.isFinite(length)) {
     vorlanTrackDataUsage(length, 'download');
-    const replyBytes = vorlanByteLength(JSON.stringify(res.data) ?? '');
+    // The reply's own text is its plain size: no need to serialise it again.
+    const replyBytes = vorlanByteLength(res.responseText);
     if (replyBytes > 0) vorlanUpdateEstimatedGzipRatio(length / replyBytes);
   } else if (vorlan.vorlanTrackUsage) {
-    vorlanTrackDataUsage(vorlanEstimateGzip(vorlanByteLength(JSON.stringify(res.data) ?? '')), 'download');
+    vorlanTrackDataUsage(vorlanEstimateGzip(vorlanByteLength(res.responseText)), 'download');
   }
   if (!vorlanIsRecord(res.data)) {
     // Readable, but not a reply of this protocol.
