@@ -12,6 +12,7 @@ import { browserPushService } from './platform/push.js';
 import { browserAnalyticsService } from './platform/analytics.js';
 import { browserNetworkInfo } from './platform/network.js';
 import { systemClock } from './framework/core/clock.js';
+import { vorlan } from './framework/core/globals.js';
 import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
 import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup.js';
@@ -31,6 +32,7 @@ import { vorlanGetHostAddress, vorlanRestoreDomain } from './framework/core/doma
 import { vorlanClearDataContinue, vorlanLogOff, vorlanSetSessionLinks } from './framework/core/session.js';
 import { vorlanGetFCMToken, vorlanInitDeviceServices, vorlanIpAddressWithin } from './framework/core/device-services.js';
 import { vorlanJSONSend } from './framework/core/json-send.js';
+import { vorlanHttpRequest } from './framework/core/http-client.js';
 import { vorlanSetTransportSteps } from './framework/core/envelopes.js';
 import { vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/socket-transport.js';
 import { vorlanInitUi } from './framework/ui/ui-init.js';
@@ -45,33 +47,25 @@ import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
 import { mRefresh } from './framework/ui/pull-to-refresh.js';
 
+// Files beside the start page and the login scripts go through the one HTTP
+// client too: its request steps, its pool and its time-outs.
 async function fetchText(address: string) {
-  try {
-    const r = await fetch(address, { cache: 'no-store' });
-    return { status: r.status, statusText: r.statusText, text: await r.text() };
-  } catch (err) {
-    return { status: 0, statusText: String(err), text: '' };
-  }
+  const r = await vorlanHttpRequest(address, { method: 'GET', timeout: DEFAULT_SETTINGS_TIMEOUT_MS, responseType: 'text' }).result;
+  return { status: r.status, statusText: r.statusText || r.errorThrown, text: r.responseText };
 }
 
 async function postForm(address: string, fields: Record<string, string>, timeoutMs: number) {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const r = await fetch(address, {
-      method: 'POST',
-      body: new URLSearchParams(fields),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      signal: abort.signal,
-      cache: 'no-store',
-    });
-    return { status: r.status, text: await r.text() };
-  } catch {
-    return { status: 0, text: '' };
-  } finally {
-    clearTimeout(timer);
-  }
+  const r = await vorlanHttpRequest(address, {
+    method: 'POST',
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    timeout: timeoutMs,
+    responseType: 'text',
+  }).result;
+  return { status: r.status, text: r.responseText };
 }
+
+const DEFAULT_SETTINGS_TIMEOUT_MS = 15000;
 
 function main(): void {
   // The page's static containers, drawn once before anything looks for them.
@@ -121,7 +115,7 @@ function main(): void {
     createLogIn: () => vorlanCreateLogIn(),
     sendLogout: () => void vorlanJSONSend(['LOGOUT']),
     socketGracefulDisconnect: (canClose) => vorlanSocketGracefulDisconnect(canClose),
-    socketBusy: () => false,
+    socketBusy: () => vorlan.vorlanSocketConnecting.inProgress,
     restart: () => vorlanStart(),
     showLoadingPage: (text, spinner) => vorlanShowLoadingPage(text, spinner),
   });

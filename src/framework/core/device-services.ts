@@ -5,7 +5,7 @@ import { appHooks } from './app-hooks.js';
 import { systemClock, type Clock } from './clock.js';
 import { vorlan } from './globals.js';
 import { vorlanText } from './helpers.js';
-import { runBeforeRequestSteps, runCompleteRequestSteps, type OutgoingRequest } from './http-hooks.js';
+import { vorlanHttpRequest } from './http-client.js';
 import { vorlanSetResizeWindows } from './lifecycle.js';
 import { hasServices, services } from './services.js';
 
@@ -53,27 +53,12 @@ function clock(): Clock {
   return hasServices() ? services().clock : systemClock;
 }
 
-/**
- * The plain GET of the address look-up: the global request steps run (the
- * host's basic authentication), and the request is cancelled at its time-out.
- */
-export function fetchGetText(address: string, timeoutMs: number): Promise<TextReply> {
-  const req: OutgoingRequest = { url: address, method: 'GET', headers: {} };
-  const controller = new AbortController();
-  const c = clock();
-  const timer = c.setTimeout(() => controller.abort(), timeoutMs);
-  let status = 0;
-  return (async () => {
-    try {
-      runBeforeRequestSteps(req);
-      const r = await fetch(req.url, { method: 'GET', headers: req.headers, cache: 'no-store', signal: controller.signal });
-      status = r.status;
-      return { status, text: await r.text() };
-    } finally {
-      c.clearTimeout(timer);
-      runCompleteRequestSteps(req, status);
-    }
-  })();
+/** The plain GET of the address look-up, through the one HTTP client (request steps, pool, time-out). */
+export async function fetchGetText(address: string, timeoutMs: number): Promise<TextReply> {
+  const r = await vorlanHttpRequest(address, { method: 'GET', timeout: timeoutMs, responseType: 'text' }).result;
+  // No answer at all (network, time-out): the look-up treats it as failed.
+  if (r.status === 0) throw new Error(r.errorThrown || r.outcome);
+  return { status: r.status, text: r.responseText };
 }
 
 function windowMetrics(): WindowMetrics {

@@ -141,7 +141,7 @@ export function vorlanEnableLoginButton(enable: boolean, buttonId?: string): voi
 
 export async function vorlanLogIn(event?: Event): Promise<void> {
   if (!links) throw new Error('login links not wired');
-  ui.removeSnackbar('');
+  ui.closeSnackbar();
   event?.preventDefault();
   event?.stopPropagation();
   vorlanEnableLoginButton(false, 'vorlan-login-button');

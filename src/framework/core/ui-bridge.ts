@@ -126,6 +126,8 @@ export interface UiBridge {
   createPage(options: PageOptions): void;
   createSnackbar(options: SnackbarOptions): void;
   removeSnackbar(id: string): void;
+  /** Closes whatever bar is up. */
+  closeSnackbar(): void;
   /** Whether a bar with this id is up. */
   hasSnackbar(id: string): boolean;
   popup(options: PopupOptions): void;
@@ -147,6 +149,7 @@ function baseBridge(): UiBridge {
     },
     createSnackbar() {},
     removeSnackbar() {},
+    closeSnackbar() {},
     hasSnackbar: () => false,
     popup() {},
     closePopup() {},

@@ -73,6 +73,7 @@ export function vorlanInitUi(): void {
     createPage: (o) => createPageFromBridge(o),
     createSnackbar: (o) => vorlanCreateSnackbar(o),
     removeSnackbar: (id) => vorlanRemoveSnackbar(id),
+    closeSnackbar: () => vorlanCloseSnackbar(),
     hasSnackbar: (id) => vorlanHasSnackbar(id),
     popup: (o) => {
       const p = popupOptionsFromBridge(o);
