@@ -22,7 +22,7 @@ describe('layer rule', () => {
   });
 
   it.each([
-    ['framework/core/startup.ts', 'framework/core'],
+    ['framework/core/startup/startup.ts', 'framework/core'],
     ['app/forms/grid.ts', 'app/forms'],
     ['app/state.ts', 'app'],
     ['main.ts', undefined],

@@ -2,17 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer, type StandIn } from './app.js';
 import { attachSocketChannel, type SocketChannel } from './socket.js';
 import { kovaInstallMessages } from '../src/app/messages.js';
-import { vorlanSetBugSink, type VorlanError } from '../src/framework/core/bug-notify.js';
-import { resetTransportSteps, vorlanSetTransportSteps } from '../src/framework/core/envelopes.js';
+import { vorlanSetBugSink, type VorlanError } from '../src/framework/core/reports/bug-notify.js';
+import { resetTransportSteps, vorlanSetTransportSteps } from '../src/framework/core/requests/envelopes.js';
 import { vorlan } from '../src/framework/core/globals.js';
-import { vorlanJSONSendXHR } from '../src/framework/core/http-transport.js';
-import { vorlanJSONSend } from '../src/framework/core/json-send.js';
+import { vorlanJSONSendXHR } from '../src/framework/core/requests/http-transport.js';
+import { vorlanJSONSend } from '../src/framework/core/requests/json-send.js';
 import {
   resetSocketTransport,
   vorlanJSONSendSocket,
   vorlanSocketGracefulDisconnect,
   vorlanSocketLogin,
-} from '../src/framework/core/socket-transport.js';
+} from '../src/framework/core/requests/socket-transport.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../src/framework/core/ui-bridge.js';
 
 // The client's transports in Node against the real stand-in server and the

@@ -15,9 +15,9 @@ import { systemClock } from './framework/core/clock.js';
 import { vorlan } from './framework/core/globals.js';
 import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
-import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup.js';
-import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/login-page.js';
-import { vorlanBugNotify } from './framework/core/bug-notify.js';
+import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
+import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/signin/login-page.js';
+import { vorlanBugNotify } from './framework/core/reports/bug-notify.js';
 import {
   canUseWebCrypto,
   vorlanGetEncryptionKey,
@@ -25,23 +25,23 @@ import {
   vorlanGetSecureValue,
   vorlanOpenDeviceStore,
   vorlanSetSecureValue,
-} from './framework/core/secure-store.js';
-import { vorlanStartCrashReports } from './framework/core/error-reports.js';
-import { vorlanReadPendingLogs, vorlanTakePendingLogs } from './framework/core/remote-log.js';
-import { vorlanGetHostAddress, vorlanRestoreDomain } from './framework/core/domain.js';
-import { vorlanClearDataContinue, vorlanLogOff, vorlanSetSessionLinks } from './framework/core/session.js';
-import { vorlanGetFCMToken, vorlanInitDeviceServices, vorlanIpAddressWithin } from './framework/core/device-services.js';
-import { vorlanJSONSend } from './framework/core/json-send.js';
-import { vorlanHttpRequest } from './framework/core/http-client.js';
-import { vorlanSetTransportSteps } from './framework/core/envelopes.js';
-import { vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/socket-transport.js';
+} from './framework/core/stores/secure-store.js';
+import { vorlanStartCrashReports } from './framework/core/reports/error-reports.js';
+import { vorlanReadPendingLogs, vorlanTakePendingLogs } from './framework/core/reports/remote-log.js';
+import { vorlanGetHostAddress, vorlanRestoreDomain } from './framework/core/signin/domain.js';
+import { vorlanClearDataContinue, vorlanLogOff, vorlanSetSessionLinks } from './framework/core/signin/session.js';
+import { vorlanGetFCMToken, vorlanInitDeviceServices, vorlanIpAddressWithin } from './framework/core/signin/device-services.js';
+import { vorlanJSONSend } from './framework/core/requests/json-send.js';
+import { vorlanHttpRequest } from './framework/core/requests/http-client.js';
+import { vorlanSetTransportSteps } from './framework/core/requests/envelopes.js';
+import { vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/requests/socket-transport.js';
 import { vorlanInitUi } from './framework/ui/ui-init.js';
 import { SHELL_MARKUP } from './framework/ui/shell-markup.js';
 import { vorlanResizeDrawer } from './framework/ui/drawer.js';
 import { kovaApplyConfiguration } from './app/config.js';
 import { kovaInstallMessages } from './app/messages.js';
 import { kovaInstallHooks } from './app/hooks.js';
-import { kovaInstallOutbox } from './app/outbox-sender.js';
+import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -142,7 +142,7 @@ function main(): void {
   });
 
   if (import.meta.env.MODE === 'e2e') {
-    void import('./test-api.js').then((m) => m.installTestApi());
+    void import('./testing/test-api.js').then((m) => m.installTestApi());
   }
   vorlanDocumentReady();
 }

@@ -15,7 +15,7 @@ import {
   type FetchSend,
 } from './fetch-loop.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { resetOutboxSeam, SEND_DATA_GROUP } from './outbox-seam.js';
+import { resetOutboxSeam, SEND_DATA_GROUP } from './outbox/outbox-seam.js';
 import { kova, resetAppState, type JobRecord } from './state.js';
 
 interface Call {

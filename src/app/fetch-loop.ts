@@ -1,14 +1,14 @@
-import { vorlanBugNotify, VorlanError } from '../framework/core/bug-notify.js';
+import { vorlanBugNotify, VorlanError } from '../framework/core/reports/bug-notify.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
 import { registerHandler } from '../framework/core/handlers.js';
-import { vorlanJSONSend } from '../framework/core/json-send.js';
+import { vorlanJSONSend } from '../framework/core/requests/json-send.js';
 import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
 import { mRefresh, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
 import { kovaDeepEqual } from './deep-equal.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaSendInProgress } from './outbox-seam.js';
+import { kovaSendInProgress } from './outbox/outbox-seam.js';
 import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
 
 // The polling loop that keeps the screens current. One cycle asks the server

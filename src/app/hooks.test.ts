@@ -17,7 +17,7 @@ import {
   type PushReceiver,
 } from './hooks.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { kovaSetCheckOutbox, resetOutboxSeam } from './outbox-seam.js';
+import { kovaSetCheckOutbox, resetOutboxSeam } from './outbox/outbox-seam.js';
 import { kova, resetAppState } from './state.js';
 
 let calls: string[];

@@ -1,5 +1,5 @@
 import { vorlanSetAppHooks } from '../framework/core/app-hooks.js';
-import { vorlanBugNotify } from '../framework/core/bug-notify.js';
+import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
 import { vorlanQueryString } from '../framework/core/helpers.js';
@@ -12,7 +12,7 @@ import { KOVA_FETCH_ACTIONS, kovaFetchData, kovaStopFetchTimer } from './fetch-l
 import { vorlanAppLogin } from './login-intake.js';
 import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox-seam.js';
+import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox/outbox-seam.js';
 import { kova, kovaClearBroadcastReceiveState, kovaClearJobGlobals, kovaSetCurrentJob } from './state.js';
 
 // The app's hooks into the framework: what the app does at start, at sign-in

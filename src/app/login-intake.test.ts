@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../framework/core/globals.js';
-import { vorlanOpenPlainStore, vorlanSetValue } from '../framework/core/plain-store.js';
+import { vorlanOpenPlainStore, vorlanSetValue } from '../framework/core/stores/plain-store.js';
 import { MemoryKeyValueStorage } from '../platform/key-value.js';
 import { KOVA_BASE_CAPABILITIES } from './capabilities.js';
 import { KOVA_LOGGED_IN_EVENT, kovaUserKey, resetLoginIntake, vorlanAppLogin } from './login-intake.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox-seam.js';
+import { kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox/outbox-seam.js';
 import { KOVA_PENDING_LISTS, kova, resetAppState } from './state.js';
 
 // The secure store as the intake sees it: texts by key, '' when there is none.
@@ -18,7 +18,7 @@ const secure = vi.hoisted(() => ({
   gate: undefined as Promise<void> | undefined,
 }));
 
-vi.mock('../framework/core/secure-store.js', () => ({
+vi.mock('../framework/core/stores/secure-store.js', () => ({
   vorlanGetSecureValue: async (user: boolean, key: string) => {
     if (user && secure.gate) await secure.gate;
     return (user ? secure.user : secure.device).get(key) ?? '';

@@ -1,11 +1,11 @@
-import { vorlanBugNotify } from '../framework/core/bug-notify.js';
+import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
 import { vorlan } from '../framework/core/globals.js';
-import { vorlanGetUserName } from '../framework/core/identity.js';
-import { plainKey, vorlanGetValue } from '../framework/core/plain-store.js';
-import { vorlanGetSecureValue } from '../framework/core/secure-store.js';
+import { vorlanGetUserName } from '../framework/core/signin/identity.js';
+import { plainKey, vorlanGetValue } from '../framework/core/stores/plain-store.js';
+import { vorlanGetSecureValue } from '../framework/core/stores/secure-store.js';
 import { kovaTakeCapabilities } from './capabilities.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox } from './outbox-seam.js';
+import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox } from './outbox/outbox-seam.js';
 import { kova, type JobRecord, type JobTab } from './state.js';
 
 // The app's part of a successful sign-in: the login reply's app data go into

@@ -6,7 +6,7 @@ import { vorlanResetUi } from '../../framework/ui/ui-init.js';
 import { SHELL_MARKUP } from '../../framework/ui/shell-markup.js';
 import { KOVA_RETRY_HANDLER, kovaSetFetchSend, resetFetchLoop, type FetchSend } from '../fetch-loop.js';
 import { kovaNeighbours, resetNeighbours } from '../neighbours.js';
-import { resetOutboxSeam } from '../outbox-seam.js';
+import { resetOutboxSeam } from '../outbox/outbox-seam.js';
 import { kova, resetAppState } from '../state.js';
 import { kovaInstallJobSeam } from './job-seam.js';
 

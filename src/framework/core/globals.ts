@@ -2,7 +2,7 @@
 // read `vorlan.<name>`; the module that owns a value changes it. The app's
 // configuration replaces some defaults before start-up (see app/config.ts).
 import type { Socket as SocketClient } from 'socket.io-client';
-import type { SocketCallbackEntry } from './socket-transport.js';
+import type { SocketCallbackEntry } from './requests/socket-transport.js';
 
 export interface AllowedServers {
   default: { server: string; fingerprint: string[]; valid: boolean };

@@ -15,8 +15,8 @@ import {
   vorlanVal,
 } from './helpers.js';
 import { vorlanEscapeSelector } from './selectors.js';
-import { takeEarlyReports } from './bug-notify.js';
-import { vorlanADFSStripUsername, vorlanBytesToHumanReadable, vorlanGetUserNameMd5, vorlanMd5 } from './identity.js';
+import { takeEarlyReports } from './reports/bug-notify.js';
+import { vorlanADFSStripUsername, vorlanBytesToHumanReadable, vorlanGetUserNameMd5, vorlanMd5 } from './signin/identity.js';
 import { vorlan } from './globals.js';
 
 describe('vorlanVal', () => {

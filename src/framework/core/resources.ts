@@ -1,5 +1,5 @@
 import { vorlan } from './globals.js';
-import { plainKey, vorlanGetValue } from './plain-store.js';
+import { plainKey, vorlanGetValue } from './stores/plain-store.js';
 import { vorlanText } from './helpers.js';
 
 // The server's icons and images, known by file name. The download of the icon

@@ -1,4 +1,4 @@
-import { vorlanBugNotify } from './bug-notify.js';
+import { vorlanBugNotify } from './reports/bug-notify.js';
 
 /** An element id made safe for a CSS selector. */
 export function vorlanEscapeSelector(id: unknown): string | undefined {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { takeEarlyReports } from '../core/bug-notify.js';
+import { takeEarlyReports } from '../core/reports/bug-notify.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from '../core/handlers.js';
 import { eventOf, extraAttributes } from './control-events.js';
 import { vorlanGetControl } from './control-builder.js';

@@ -1,4 +1,4 @@
-import { vorlanBugNotify } from '../core/bug-notify.js';
+import { vorlanBugNotify } from '../core/reports/bug-notify.js';
 import { callHandler, handlerAttrs, registerHandler } from '../core/handlers.js';
 import { vorlan } from '../core/globals.js';
 import { vorlanNumericText, vorlanStripTags, vorlanText } from '../core/helpers.js';

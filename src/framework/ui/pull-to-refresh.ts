@@ -1,4 +1,4 @@
-import { vorlanBugNotify } from '../core/bug-notify.js';
+import { vorlanBugNotify } from '../core/reports/bug-notify.js';
 import { vorlan } from '../core/globals.js';
 import { uiClock } from './ui-support.js';
 

@@ -1,0 +1,396 @@
+import { vorlanBugNotify, VorlanError } from '../../framework/core/reports/bug-notify.js';
+import { vorlan } from '../../framework/core/globals.js';
+import { vorlanGetUserName } from '../../framework/core/signin/identity.js';
+import { vorlanGetSecureValue, vorlanSetSecureValue } from '../../framework/core/stores/secure-store.js';
+import { services, hasServices } from '../../framework/core/services.js';
+import { systemClock } from '../../framework/core/clock.js';
+import { KOVA_PENDING_LISTS, kova, type PendingData } from '../state.js';
+
+// Where the sign-in and the fetch loop meet the outbox. The outbox's record
+// lives in the per-user secure store; this module restores it at sign-in and
+// guards its one stored copy: nothing writes that copy before it has been
+// read, and a copy that cannot be read is never overwritten.
+//
+// Writers that run before the restore (an embedded start opens a job while
+// the store is still being read) add to the in-memory record; the restore
+// merges their entries into the stored record, and `kovaStoreOutbox` waits
+// for the restore before it writes.
+//
+// Work belongs to the sign-in that made it: each restore opens an outbox
+// session, log off ends it, and a write, send or timer started under one
+// session does nothing once another (or none) is current.
+
+export const PENDING_DATA_KEY = 'pendingData';
+
+/** The request group the outbox sender's SEND-DATA requests travel in. */
+export const SEND_DATA_GROUP = 'sendData';
+
+export type OutboxState =
+  /** No sign-in has restored an outbox yet. */
+  | { status: 'idle' }
+  /** A sign-in is reading the stored outbox. */
+  | { status: 'restoring' }
+  /** The record in memory holds the stored outbox. */
+  | { status: 'restored' }
+  /** A stored outbox exists that could not be read: it is kept as it is. */
+  | { status: 'unreadable'; text: string };
+
+/** Merges entries written before the restore into the restored record. */
+export type OutboxMerge = (restored: PendingData, early: PendingData) => PendingData;
+
+let state: OutboxState = { status: 'idle' };
+let ready: Promise<void> = Promise.resolve();
+let markReady: () => void = () => {};
+let merge: OutboxMerge = appendEarlyEntries;
+/** Counts restores begun, so that a restore overtaken by a newer sign-in changes nothing. */
+let generation = 0;
+/** The user whose outbox the record in memory is, and whether their session has ended. */
+let sessionUser = '';
+let sessionEnded = true;
+
+/** One sign-in's hold on the outbox. */
+export interface OutboxSession {
+  readonly generation: number;
+  readonly user: string;
+}
+
+/** The current outbox session: none before the first restore, after a log off, or once another user is signed in. */
+export function kovaOutboxSession(): OutboxSession | undefined {
+  if (sessionEnded || !vorlan.vorlanLoggedIn || vorlanGetUserName() !== sessionUser) return undefined;
+  return { generation, user: sessionUser };
+}
+
+/** Whether work started under `session` may still touch the outbox. */
+export function kovaOutboxSessionIsCurrent(session: OutboxSession | undefined): boolean {
+  const now = kovaOutboxSession();
+  return session !== undefined && now !== undefined && now.generation === session.generation && now.user === session.user;
+}
+
+export function kovaEmptyPendingData(): PendingData {
+  const record: PendingData = {};
+  for (const name of KOVA_PENDING_LISTS) record[name] = [];
+  return record;
+}
+
+/** Early entries go after the restored ones, nothing dropped; the outbox's own merge can replace this. */
+function appendEarlyEntries(restored: PendingData, early: PendingData): PendingData {
+  const out: PendingData = { ...restored };
+  for (const name of KOVA_PENDING_LISTS) {
+    const extra = early[name];
+    if (Array.isArray(extra) && extra.length > 0) out[name] = [...(restored[name] ?? []), ...extra];
+  }
+  if (early.sendingGroupAnswers === true) out.sendingGroupAnswers = true;
+  return out;
+}
+
+/** The outbox replaces how early entries join the restored record (e.g. answers of one task merge). */
+export function kovaSetOutboxMerge(fn: OutboxMerge): void {
+  merge = fn;
+}
+
+export function kovaOutboxState(): OutboxState {
+  return state;
+}
+
+/** Resolves once this sign-in's restore has ended (restored or found unreadable). */
+export function kovaOutboxReady(): Promise<void> {
+  return ready;
+}
+
+/** Whether the stored outbox may be written now. */
+export function kovaOutboxWritable(): boolean {
+  return state.status === 'restored';
+}
+
+/**
+ * Starts a sign-in's restore: the record in memory becomes empty (nothing of
+ * the previous user carries over), and writers wait until the restore ends.
+ */
+export function kovaBeginOutboxRestore(): void {
+  generation += 1;
+  sessionUser = vorlanGetUserName();
+  sessionEnded = false;
+  state = { status: 'restoring' };
+  kova.kovaPendingData = kovaEmptyPendingData();
+  // Waiters on an overtaken restore move on to this one (and then find their session gone).
+  markReady();
+  ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The stored record with each missing list added empty; stored lists and the flag stay. */
+function completed(record: Record<string, unknown>): PendingData {
+  const out: PendingData = { ...record };
+  for (const name of KOVA_PENDING_LISTS) {
+    if (!Array.isArray(out[name])) out[name] = [];
+  }
+  return out;
+}
+
+/** Whether the per-user store holds something under the outbox key (readable or not). */
+async function storedValueExists(): Promise<boolean> {
+  const db = vorlan.vorlanUserStore as { get?: (key: string) => Promise<unknown> } | undefined;
+  if (!db || typeof db.get !== 'function') return false;
+  try {
+    const held = await db.get(PENDING_DATA_KEY);
+    return held !== undefined && held !== null;
+  } catch {
+    // Unknown: treat it as there, so that nothing overwrites it.
+    return true;
+  }
+}
+
+function reportUnreadable(reason: string, length: number): void {
+  // The outbox's content never goes into a report.
+  vorlanBugNotify(new VorlanError('kovaRestoreOutbox', 'Stored outbox could not be read'), { failMsg: reason, storedLength: length });
+}
+
+/** Reads the stored outbox into `kovaPendingData`, merging what was written meanwhile. */
+export function kovaRestoreOutbox(): Promise<void> {
+  if (state.status === 'idle') kovaBeginOutboxRestore();
+  // A sign-in overtaken by a newer one may still ask: it joins the newer
+  // restore, or finds it ended, and never starts a second one.
+  else if (state.status !== 'restoring') return Promise.resolve();
+  if (running && running.generation === generation) return running.done;
+  const done = restore();
+  running = { generation, done };
+  return done;
+}
+
+let running: { generation: number; done: Promise<void> } | undefined;
+
+async function restore(): Promise<void> {
+  const mine = generation;
+  const done = markReady;
+  try {
+    const text = await vorlanGetSecureValue(true, PENDING_DATA_KEY);
+    const exists = text === '' ? await storedValueExists() : true;
+    if (mine !== generation) return;
+    const early = kova.kovaPendingData;
+    if (text === '') {
+      if (exists) {
+        reportUnreadable('not decipherable', 0);
+        state = { status: 'unreadable', text: '' };
+      } else {
+        state = { status: 'restored' };
+      }
+      kova.kovaPendingData = merge(kovaEmptyPendingData(), early);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isRecord(parsed)) {
+      reportUnreadable('not a JSON record', text.length);
+      state = { status: 'unreadable', text };
+      kova.kovaPendingData = merge(kovaEmptyPendingData(), early);
+      return;
+    }
+    state = { status: 'restored' };
+    kova.kovaPendingData = merge(completed(parsed), early);
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox()' });
+    if (mine === generation) state = { status: 'unreadable', text: '' };
+  } finally {
+    if (mine === generation) {
+      try {
+        restored();
+      } catch (err) {
+        vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox(): restored' });
+      }
+    }
+    // Also when overtaken: its waiters then wait for the newer restore.
+    done();
+  }
+}
+
+/** Runs once the restored record is in memory, before any waiting writer goes on. */
+let restored: () => void = () => {};
+
+export function kovaSetOutboxRestored(fn: () => void): void {
+  restored = fn;
+}
+
+// The record is written whole after every change, but entries never change
+// once queued (a change puts a new record in the entry's place), so each
+// entry's JSON is made once and kept; the whole text is then a join. Entries
+// are frozen as their JSON is kept, so an edit in place fails loudly instead
+// of leaving the stored copy behind.
+const entryTexts = new WeakMap<object, string>();
+
+function deepFreeze(v: unknown): void {
+  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
+  Object.freeze(v);
+  for (const child of Object.values(v)) deepFreeze(child);
+}
+
+/** An entry's JSON text, kept from when it was first written (the entry is frozen from then on). */
+export function kovaOutboxEntryText(e: unknown): string {
+  if (typeof e !== 'object' || e === null) return JSON.stringify(e) ?? 'null';
+  const held = entryTexts.get(e);
+  if (held !== undefined) return held;
+  const text = JSON.stringify(e) ?? 'null';
+  deepFreeze(e);
+  entryTexts.set(e, text);
+  return text;
+}
+
+/** The record's JSON text, the same as `JSON.stringify` gives, from the kept entry texts. */
+export function kovaOutboxJson(record: PendingData): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    const text = Array.isArray(value) ? `[${value.map(kovaOutboxEntryText).join(',')}]` : JSON.stringify(value);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** Writes that have been asked for and not yet settled. */
+const writesInFlight = new Set<Promise<boolean>>();
+/** A write asked for that has not yet taken its image of the record: later asks join it. */
+interface WaitingWrite {
+  session: OutboxSession;
+  done: Promise<boolean>;
+}
+let waitingWrite: WaitingWrite | undefined;
+
+async function storeWhenReady(mine: { session: OutboxSession }): Promise<boolean> {
+  const session = mine.session;
+  let awaited: Promise<void>;
+  do {
+    awaited = ready;
+    await awaited;
+  } while (awaited !== ready);
+  if (waitingWrite === mine) waitingWrite = undefined;
+  // Never into another user's store, nor into the device store after a log off.
+  if (!kovaOutboxSessionIsCurrent(session)) return false;
+  if (!kovaOutboxWritable()) {
+    if (state.status === 'unreadable') {
+      vorlanBugNotify(new VorlanError('kovaStoreOutbox', 'Outbox not written: the stored outbox is unreadable'), {});
+    }
+    return false;
+  }
+  // The image is taken here, synchronously: it holds every change made so far.
+  return vorlanSetSecureValue(true, PENDING_DATA_KEY, kovaOutboxJson(kova.kovaPendingData)).catch((err: unknown) => {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaStoreOutbox()' });
+    return false;
+  });
+}
+
+/**
+ * Writes the whole outbox record to the per-user store, once the restore has
+ * ended. Resolves true once an image holding every change made before the
+ * call is on disk; false, writing nothing, while the stored copy is
+ * unreadable, outside an outbox session, or when the write failed. Writes
+ * land in the order asked, the latest image winning; asks that come before
+ * the image is taken share one write.
+ */
+export function kovaStoreOutbox(): Promise<boolean> {
+  const session = kovaOutboxSession();
+  if (!session) return Promise.resolve(false);
+  if (waitingWrite && waitingWrite.session.generation === session.generation) return waitingWrite.done;
+  const mine = { session } as WaitingWrite;
+  const done = storeWhenReady(mine);
+  mine.done = done;
+  waitingWrite = mine;
+  writesInFlight.add(done);
+  void done.finally(() => writesInFlight.delete(done));
+  return done;
+}
+
+/** Resolves once no outbox write is left unsettled (what the record holds is then on disk, if the store works). */
+export async function kovaOutboxWritesSettled(): Promise<void> {
+  while (writesInFlight.size > 0) await Promise.all([...writesInFlight]);
+}
+
+let sendOpen = false;
+
+/** The sender marks the span of its SEND-DATA request. */
+export function kovaSetSendOpen(open: boolean): void {
+  sendOpen = open;
+}
+
+/** Whether a SEND-DATA request of the outbox sender is still open. */
+export function kovaSendInProgress(): boolean {
+  if (sendOpen) return true;
+  const group = vorlan.vorlanAjaxRequests[SEND_DATA_GROUP];
+  return Array.isArray(group) && group.some((r) => !r.finished);
+}
+
+/** Asks the outbox to send whatever it holds. The sender fills this in. */
+let checkOutbox: () => void = () => {};
+
+export function kovaCheckOutbox(): void {
+  try {
+    checkOutbox();
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaCheckOutbox()' });
+  }
+}
+
+export function kovaSetCheckOutbox(fn: () => void): void {
+  checkOutbox = fn;
+}
+
+/** Whether the outbox still holds work that is sent (the event channel stays open for it). */
+export function kovaHasPendingData(): boolean {
+  const p = kova.kovaPendingData;
+  return ['answers', 'photos', 'alertUpdates', 'incidentUpdates', 'settingsUpdates'].some((name) => {
+    const list = p[name];
+    return Array.isArray(list) && list.length > 0;
+  });
+}
+
+/** Cancels the outbox's re-send timer only. */
+export function kovaCancelResendTimer(): void {
+  if (kova.kovaSendTimer !== undefined) (hasServices() ? services().clock : systemClock).clearTimeout(kova.kovaSendTimer);
+  kova.kovaSendTimer = undefined;
+}
+
+/** The outbox's own pending work that a log off cancels (the send debounce). */
+let stopper: () => void = () => {};
+
+export function kovaSetOutboxStopper(fn: () => void): void {
+  stopper = fn;
+}
+
+/**
+ * Log off, or a reply said the session is gone: the re-send timer and the
+ * send debounce are cancelled and this session's outbox work ends. The
+ * record stays in memory and in the store for that user's next sign-in.
+ */
+export function kovaStopSendTimer(): void {
+  kovaCancelResendTimer();
+  try {
+    stopper();
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaStopSendTimer()' });
+  }
+  sessionEnded = true;
+}
+
+/** Tests only. */
+export function resetOutboxSeam(): void {
+  generation = 0;
+  state = { status: 'idle' };
+  ready = Promise.resolve();
+  markReady = () => {};
+  merge = appendEarlyEntries;
+  checkOutbox = () => {};
+  running = undefined;
+  restored = () => {};
+  sessionUser = '';
+  sessionEnded = true;
+  writesInFlight.clear();
+  waitingWrite = undefined;
+  sendOpen = false;
+  stopper = () => {};
+}

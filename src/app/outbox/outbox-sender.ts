@@ -1,0 +1,370 @@
+import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { systemClock, type Clock } from '../../framework/core/clock.js';
+import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
+import { vorlan } from '../../framework/core/globals.js';
+import { vorlanJSONSend } from '../../framework/core/requests/json-send.js';
+import { hasServices, services } from '../../framework/core/services.js';
+import { ui } from '../../framework/core/ui-bridge.js';
+import { kovaFetchData } from '../fetch-loop.js';
+import { kovaNeighbours } from '../neighbours.js';
+import {
+  isPlainRecord,
+  kovaCancelSendDebounce,
+  kovaCheckOutbox,
+  kovaMergeEarlyEntries,
+  kovaSendDataThrottled,
+  kovaSetOutboxSender,
+  type OutboxEntry,
+} from './outbox.js';
+import {
+  SEND_DATA_GROUP,
+  kovaCancelResendTimer,
+  kovaHasPendingData,
+  kovaOutboxEntryText,
+  kovaOutboxSession,
+  kovaOutboxSessionIsCurrent,
+  kovaOutboxWritesSettled,
+  kovaSetCheckOutbox,
+  kovaSetOutboxMerge,
+  kovaSetOutboxRestored,
+  kovaSetOutboxStopper,
+  kovaSetSendOpen,
+  kovaStoreOutbox,
+  type OutboxSession,
+} from './outbox-seam.js';
+import { kovaPerformReceivedValidationActions } from './received-actions.js';
+import { kovaTakeQueuedUserSettings } from './settings-sync.js';
+import { kova, kovaIsInJob, type JobDetail, type PendingListName } from '../state.js';
+
+// The outbox sender: one SEND-DATA request with every queued entry, then the
+// photo uploads. One send runs at a time; asking for another while one is open
+// marks "send again", and the open one is never aborted. An acknowledgement
+// removes an entry only when the entry still holds what that request carried;
+// an entry changed meanwhile stays and goes again with its newer content.
+// Only what is already on disk is sent, so the server never learns of a
+// change that a crash could still take back.
+
+/** Re-send period of a send that ended in the background. */
+export const KOVA_SEND_INTERVAL_BACKGROUND_MS = 300000;
+/** Time-out of the first send after group answer copies were queued. */
+export const KOVA_GROUP_ANSWERS_TIMEOUT_MS = 60000;
+/** Told when the server refused an entry without saying why. */
+export const TEXT_ENTRY_REFUSED = 'A change was not accepted by the server';
+export const TEXT_PHOTO_FAILED = 'Failed to upload photo';
+
+/** SEND-DATA fields of the sendable lists, in the order they are sent. */
+const SENT_LISTS: ReadonlyArray<readonly [PendingListName, string]> = [
+  ['answers', 'updateTasks'],
+  ['alertUpdates', 'updateAlerts'],
+  ['incidentUpdates', 'updateIncident'],
+  ['settingsUpdates', 'updateSettings'],
+];
+
+/** Acknowledgement type to the list it names. */
+const ACK_LISTS: Readonly<Record<string, PendingListName>> = {
+  ANSWER: 'answers',
+  ALERTUPDATE: 'alertUpdates',
+  INCIDENTUPDATE: 'incidentUpdates',
+  SETTINGSUPDATE: 'settingsUpdates',
+};
+
+export type OutboxSend = (
+  actions: readonly string[],
+  data: Record<string, unknown>,
+  invalidateCache: boolean,
+  timeout: number | '',
+  group: string,
+) => Promise<unknown>;
+
+const defaultSend: OutboxSend = (actions, data, invalidateCache, timeout, group) => vorlanJSONSend(actions, data, invalidateCache, timeout, group);
+
+let send: OutboxSend = defaultSend;
+
+/** How the sender reaches the server; tests hand in a fake. */
+export function kovaSetOutboxSend(fn: OutboxSend | undefined): void {
+  send = fn ?? defaultSend;
+}
+
+// ---- photo uploads (the upload itself belongs to the photo module) ----------------
+
+export interface PhotoUploadReply {
+  status?: unknown;
+  msg?: unknown;
+  error?: { code?: unknown; http_status?: unknown } & Record<string, unknown>;
+}
+
+export type PhotoMark = 'done' | 'error' | 'retry';
+
+export interface PhotoUploader {
+  upload(photo: OutboxEntry): Promise<PhotoUploadReply>;
+  progress(photo: OutboxEntry, mark: PhotoMark): void;
+}
+
+let uploader: PhotoUploader | undefined;
+
+/** The photo module installs its uploader; without one, queued photos wait. */
+export function kovaSetPhotoUploader(next: PhotoUploader | undefined): void {
+  uploader = next;
+}
+
+/** What one upload's reply means for the photo. */
+export function kovaPhotoDecision(reply: unknown): { mark: PhotoMark; leaves: boolean; message: string } {
+  const r = isPlainRecord(reply) ? reply : {};
+  const error = isPlainRecord(r.error) ? r.error : undefined;
+  if (r.status === 'success') return { mark: 'done', leaves: true, message: '' };
+  if (r.status === 'error') return { mark: 'error', leaves: true, message: text(r.msg) };
+  if (error && (Number(error.code) === 1 || Number(error.code) === 2)) return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
+  const status = error?.http_status;
+  if (!error || (status !== undefined && status !== null && Number(status) !== 200)) return { mark: 'retry', leaves: false, message: '' };
+  return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
+}
+
+// ---- helpers ------------------------------------------------------------------------
+
+function clock(): Clock {
+  return hasServices() ? services().clock : systemClock;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** What an entry holds, as text: entries never change once written, so the text is kept and cheap. */
+function fingerprint(entry: unknown): string {
+  try {
+    return kovaOutboxEntryText(entry);
+  } catch {
+    return '';
+  }
+}
+
+/** What one request carried of one list: per id (as text), the content of each entry sent. */
+type Carried = Map<string, string[]>;
+
+function carriedOf(entries: readonly unknown[]): Carried {
+  const out: Carried = new Map();
+  for (const e of entries) {
+    if (!isPlainRecord(e)) continue;
+    const id = text(e.id);
+    const held = out.get(id);
+    if (held) held.push(fingerprint(e));
+    else out.set(id, [fingerprint(e)]);
+  }
+  return out;
+}
+
+interface BuiltSend {
+  actions: string[];
+  data: Record<string, unknown>;
+  carried: Map<PendingListName, Carried>;
+  timeout: number | '';
+  job: string;
+  askedDetail: boolean;
+}
+
+function buildSend(): BuiltSend | undefined {
+  const p = kova.kovaPendingData;
+  const data: Record<string, unknown> = {};
+  const carried = new Map<PendingListName, Carried>();
+  for (const [list, field] of SENT_LISTS) {
+    const entries = p[list];
+    if (!Array.isArray(entries) || entries.length === 0) continue;
+    data[field] = [...entries];
+    carried.set(list, carriedOf(entries));
+  }
+  if (carried.size === 0) return undefined;
+  const actions = [kova.kovaSendDataAction];
+  const job = kova.kovaCurrentJob;
+  const askedDetail = kovaIsInJob(vorlan.appCurrentPage) && job !== '';
+  if (askedDetail) {
+    actions.push(kova.kovaJobDetailAction);
+    data[kova.kovaJobDetailAction] = job;
+    data.messages = { showAll: kova.kovaJobMessagesShowAllFlag };
+  }
+  // Lets the server tell a late copy of an older request from a newer one.
+  data.sentAt = vorlanUniqueTimeStamp(clock().now());
+  const timeout = p.sendingGroupAnswers === true ? KOVA_GROUP_ANSWERS_TIMEOUT_MS : '';
+  // The longer time-out serves one attempt; copies queued during this send set it again.
+  if (p.sendingGroupAnswers === true) p.sendingGroupAnswers = false;
+  return { actions, data, carried, timeout, job, askedDetail };
+}
+
+/**
+ * Removes the entry an acknowledgement names: searched from the last entry
+ * back, by id as text (and job, for an alert update), and only while it still
+ * holds what this request carried. Resolves whether one was removed.
+ */
+function acknowledge(item: Record<string, unknown>, built: BuiltSend): boolean {
+  const listName = ACK_LISTS[text(item.type)];
+  if (!listName) return false;
+  const entries = kova.kovaPendingData[listName];
+  if (!Array.isArray(entries) || entries.length === 0) return false;
+  const id = text(item.id);
+  const sent = built.carried.get(listName)?.get(id);
+  if (!sent || sent.length === 0) return false;
+  const job = listName === 'alertUpdates' && item.incidentId !== undefined && item.incidentId !== null ? text(item.incidentId) : undefined;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e: unknown = entries[i];
+    if (!isPlainRecord(e) || text(e.id) !== id) continue;
+    if (job !== undefined && text(e.incidentId) !== job) continue;
+    const k = sent.indexOf(fingerprint(e));
+    if (k < 0) continue;
+    entries.splice(i, 1);
+    sent.splice(k, 1);
+    return true;
+  }
+  return false;
+}
+
+function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
+  const received = reply.received;
+  if (!Array.isArray(received)) return;
+  for (const item of received) {
+    if (!isPlainRecord(item) || !acknowledge(item, built)) continue;
+    let message = text(item.validationMsg);
+    if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
+    if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);
+  }
+}
+
+function detailOf(reply: Record<string, unknown>): JobDetail | undefined {
+  const d = reply.currentJob;
+  return isPlainRecord(d) && Object.keys(d).length > 0 ? (d as JobDetail) : undefined;
+}
+
+/** What the page on screen takes from the reply. */
+function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
+  const detail = built.askedDetail ? detailOf(reply) : undefined;
+  const sameJob = built.job === kova.kovaCurrentJob;
+  switch (vorlan.appCurrentPage) {
+    case 'kova-job-tasks':
+      // Another open request may bring a newer detail: the next fetch redraws then.
+      if (detail && sameJob && vorlan.xhrPool.requests.size === 0) {
+        kova.kovaJobDataJSON = detail;
+        kova.kovaJobDataJSONJob = built.job;
+        kovaNeighbours.kovaUpdateJobTasks();
+      }
+      return;
+    case 'kova-home':
+      if (built.carried.has('settingsUpdates')) void kovaFetchData();
+      return;
+    case 'kova-job-flights':
+      if (detail && sameJob && built.carried.has('incidentUpdates')) {
+        kova.kovaJobDataJSON = detail;
+        kova.kovaJobDataJSONJob = built.job;
+        kovaNeighbours.kovaUpdateJobFlights();
+      }
+      return;
+    default:
+      return;
+  }
+}
+
+async function sendEntries(session: OutboxSession): Promise<void> {
+  await kovaOutboxWritesSettled();
+  if (!kovaOutboxSessionIsCurrent(session)) return;
+  const built = buildSend();
+  if (!built) return;
+  kovaSetSendOpen(true);
+  let reply: unknown;
+  try {
+    reply = await send(built.actions, built.data, true, built.timeout, SEND_DATA_GROUP);
+  } finally {
+    kovaSetSendOpen(false);
+  }
+  // A reply that outlived its session never touches the next one's outbox.
+  if (!kovaOutboxSessionIsCurrent(session)) return;
+  const r = isPlainRecord(reply) ? reply : {};
+  takeReceived(r, built);
+  followUp(r, built);
+  void kovaStoreOutbox();
+}
+
+async function uploadPhotos(session: OutboxSession): Promise<void> {
+  const up = uploader;
+  const queued = kova.kovaPendingData.photos;
+  if (!up || !Array.isArray(queued) || queued.length === 0) return;
+  const decided = new Set<unknown>();
+  let changed = false;
+  for (;;) {
+    // Photos queued while the uploads run go in the same pass.
+    const p = kova.kovaPendingData;
+    const photos: unknown[] = Array.isArray(p.photos) ? p.photos : [];
+    const next = photos.find((ph) => !decided.has(ph));
+    if (!isPlainRecord(next)) break;
+    decided.add(next);
+    const reply = await up.upload(next);
+    if (!kovaOutboxSessionIsCurrent(session)) return;
+    const verdict = kovaPhotoDecision(reply);
+    up.progress(next, verdict.mark);
+    if (verdict.message !== '') ui.createSnackbar({ text: verdict.message });
+    if (verdict.leaves) {
+      const now = kova.kovaPendingData;
+      now.photos = (Array.isArray(now.photos) ? now.photos : []).filter((ph) => ph !== next);
+      changed = true;
+    }
+  }
+  if (changed) void kovaStoreOutbox();
+}
+
+let openSend: OutboxSession | undefined;
+let sendAgain: OutboxSession | undefined;
+
+/** Arms the re-send timer while anything is pending; the period is chosen now. */
+function rearm(session: OutboxSession): void {
+  const again = sendAgain;
+  sendAgain = undefined;
+  if (again && kovaOutboxSessionIsCurrent(again) && kovaHasPendingData()) {
+    void kovaSendData();
+    return;
+  }
+  if (!kovaOutboxSessionIsCurrent(session) || !kovaHasPendingData()) return;
+  const ms = vorlan.vorlanInBackground ? KOVA_SEND_INTERVAL_BACKGROUND_MS : kova.kovaSendInterval;
+  kovaCancelResendTimer();
+  kova.kovaSendTimer = clock().setTimeout(() => {
+    kova.kovaSendTimer = undefined;
+    if (kovaOutboxSessionIsCurrent(session)) kovaSendDataThrottled();
+  }, ms);
+}
+
+/** Whether a send (its request or its uploads) is running. */
+export function kovaSendRunning(): boolean {
+  return openSend !== undefined;
+}
+
+/** One send of everything queued, then the photo uploads. Never rejects. */
+export async function kovaSendData(): Promise<void> {
+  const session = kovaOutboxSession();
+  if (!session) return;
+  if (openSend) {
+    sendAgain = session;
+    return;
+  }
+  openSend = session;
+  kovaCancelResendTimer();
+  try {
+    await sendEntries(session);
+    await uploadPhotos(session);
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaSendData()' });
+  }
+  openSend = undefined;
+  rearm(session);
+}
+
+/** Wires the outbox: the sender behind the debounce and the outbox check, the restore, log off. */
+export function kovaInstallOutbox(): void {
+  kovaSetOutboxSender(kovaSendData);
+  kovaSetCheckOutbox(kovaCheckOutbox);
+  kovaSetOutboxMerge(kovaMergeEarlyEntries);
+  kovaSetOutboxStopper(kovaCancelSendDebounce);
+  kovaSetOutboxRestored(kovaTakeQueuedUserSettings);
+}
+
+/** Tests only. */
+export function resetOutboxSender(): void {
+  send = defaultSend;
+  uploader = undefined;
+  openSend = undefined;
+  sendAgain = undefined;
+}

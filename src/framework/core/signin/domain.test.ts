@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from '../../../platform/device.js';
+import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
+import { systemClock } from '../clock.js';
+import { vorlanGetHostAddress, vorlanLeadInDomainInput, vorlanRestoreDomain, vorlanBuildDomainRecord, vorlanGetDomain, vorlanLoginDomainSubmit } from './domain.js';
+import { vorlan } from '../globals.js';
+import { vorlanInitServices } from '../services.js';
+import { vorlanSetUiBridge, type SnackbarOptions } from '../ui-bridge.js';
+import { vorlanGetEncryptionKey, vorlanGetSecureValue, vorlanOpenDeviceStore } from '../stores/secure-store.js';
+import { vorlanInstallLang } from '../lang.js';
+
+type Reply = { status: number; text: string };
+let replies: Map<string, Reply | (() => Reply)>;
+let asked: string[];
+let snackbars: string[];
+
+function setServices(): void {
+  vorlanInitServices({
+    device: new FakeDevice(),
+    plainStorage: new MemoryKeyValueStorage(),
+    clock: systemClock,
+    fetchText: () => Promise.resolve({ status: 404, statusText: '', text: '' }),
+    postForm: (address) => {
+      asked.push(address);
+      const r = replies.get(address);
+      return Promise.resolve(typeof r === 'function' ? r() : (r ?? { status: 0, text: '' }));
+    },
+    location: { search: '', href: '' },
+    userAgent: '',
+    platformName: '',
+  });
+}
+
+const HOST = { hostAddress: 'ops.example.org', hostAccount: 'kovara' };
+const req = { domain: 'KOVARA-DEMO', packageName: 'p', appName: 'KOVARA', platform: 'UNKNOWN' };
+
+beforeEach(() => {
+  replies = new Map();
+  asked = [];
+  snackbars = [];
+  setServices();
+  vorlanSetUiBridge({ createSnackbar: (o: SnackbarOptions) => void snackbars.push(String(o.text)) });
+  vorlanInstallLang({ vorlanErrorMessage22: 'Please enter a domain' });
+  vorlan.vorlanHostScripts = ['https://a/login', 'https://b/login'];
+});
+
+describe('host look-up', () => {
+  it('moves on when the first script fails at HTTP level; the second decides', async () => {
+    vi.stubGlobal('isSecureContext', true);
+    vorlanOpenDeviceStore('KOVARA-domain-test');
+    vorlan.vorlanStorageKey = await vorlanGetEncryptionKey();
+    replies.set('https://a/login', { status: 500, text: 'oops' });
+    replies.set('https://b/login', { status: 200, text: JSON.stringify({ ...HOST, hostProtocol: 'http' }) });
+    const r = await vorlanGetHostAddress(req);
+    expect(r).toEqual({ success: true, ajaxSuccess: true });
+    expect(vorlan.vorlanHostProtocol).toBe('http://');
+    const stored = JSON.parse(await vorlanGetSecureValue(false, 'prevDomain'));
+    expect(Object.keys(stored)[0]).toBe('name');
+    expect(stored).toMatchObject({ name: 'KOVARA-DEMO', ...HOST, photoUploadScript: 'scripts/uploadmobile.php', photoUploadThumb: 'scripts/thumb.php' });
+  });
+
+  it.each([
+    ['an answer without a host', { status: 200, text: '{"hostAccount":"x"}' }, { success: false, ajaxSuccess: true }, 1],
+    ['an answer that is no JSON', { status: 200, text: '<html>' }, { success: false, ajaxSuccess: false }, 2],
+    ['no answer', { status: 0, text: '' }, { success: false, ajaxSuccess: false }, 2],
+    ['a JSON list', { status: 200, text: '[1]' }, { success: false, ajaxSuccess: true }, 1],
+  ])('%s from the first script', async (_n, first, result, scriptsAsked) => {
+    replies.set('https://a/login', first);
+    const r = await vorlanGetHostAddress(req);
+    expect(r).toEqual(result);
+    expect(asked).toHaveLength(scriptsAsked);
+    expect(vorlan.vorlanHostAddress).toBe('');
+  });
+
+  it.each([
+    ['http', 'http://'],
+    ['HTTP', 'https://'],
+    ['http:', 'https://'],
+    ['', 'https://'],
+  ])('protocol %j gives %s', async (p, expected) => {
+    replies.set('https://a/login', { status: 200, text: JSON.stringify({ ...HOST, hostProtocol: p }) });
+    await vorlanGetHostAddress(req);
+    expect(vorlan.vorlanHostProtocol).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    ['1', true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('useSockets %j gives %s', async (v, expected) => {
+    replies.set('https://a/login', { status: 200, text: JSON.stringify({ ...HOST, useSockets: v }) });
+    await vorlanGetHostAddress(req);
+    expect(vorlan.vorlanUseSockets).toBe(expected);
+  });
+
+  it('a failed look-up keeps the photo scripts and socket settings of the previous domain', async () => {
+    vorlan.vorlanPhotoUploadScript = 'prev/upload.php';
+    vorlan.vorlanSocketServerAddress = 'https://prev';
+    vorlan.vorlanBasicAuthUser = 'u';
+    const r = await vorlanGetHostAddress(req);
+    expect(r.success).toBe(false);
+    expect(vorlan.vorlanPhotoUploadScript).toBe('prev/upload.php');
+    expect(vorlan.vorlanSocketServerAddress).toBe('https://prev');
+    expect(vorlan.vorlanBasicAuthUser).toBe('');
+  });
+
+  it('a reply without a socket address empties it', async () => {
+    vorlan.vorlanSocketServerAddress = 'https://prev';
+    replies.set('https://a/login', { status: 200, text: JSON.stringify(HOST) });
+    await vorlanGetHostAddress(req);
+    expect(vorlan.vorlanSocketServerAddress).toBe('');
+  });
+
+  it('restores what it stored', async () => {
+    replies.set('https://a/login', { status: 200, text: JSON.stringify({ ...HOST, webSocketServerAddress: 'https://ws', useSockets: '1', BasicAuthUser: 'g', BasicAuthPass: 'p' }) });
+    await vorlanGetHostAddress(req);
+    const rec = vorlanBuildDomainRecord('KOVARA-DEMO');
+    vorlan.vorlanHostAddress = '';
+    vorlan.vorlanSocketServerAddress = '';
+    expect(vorlanRestoreDomain(JSON.parse(JSON.stringify(rec)))).toBe(true);
+    expect(vorlan).toMatchObject({ vorlanHostAddress: 'ops.example.org', vorlanSocketServerAddress: 'https://ws', vorlanUseSockets: true, vorlanBasicAuthPass: 'p' });
+    expect(vorlanRestoreDomain({ name: 'X', hostAddress: 'h' })).toBe(false);
+  });
+});
+
+describe('domain field rules', () => {
+  function leave(value: string): string {
+    const f = document.getElementById('domain') as HTMLInputElement;
+    f.value = value.trim().toUpperCase();
+    vorlanLeadInDomainInput();
+    return f.value;
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<input id="domain">';
+  });
+
+  it('lead-in ABC- and default XYZ: empty, then the default, then the lead-in in front', () => {
+    vorlan.vorlanDefaultSettings = { domainForceLeadin: 'ABC-', domainDefault: 'XYZ' };
+    const first = leave('');
+    expect(first).toBe('ABC-');
+    const second = leave(first);
+    expect(second).toBe('XYZ');
+    expect(leave(second)).toBe('ABC-XYZ');
+  });
+
+  it.each([
+    [{ domainForceLeadin: 'abc-' }, 'ABC-X', 'abc-ABC-X'],
+    [{ domainForceLeadin: 'ABC-' }, 'ABC-  ', 'ABC-'],
+    [{ domainDefault: 'XYZ' }, '', ''],
+    [{}, 'KOVARA-DEMO', 'KOVARA-DEMO'],
+  ])('settings %j, field %j gives %j', (settings, typed, out) => {
+    vorlan.vorlanDefaultSettings = settings;
+    expect(leave(typed)).toBe(out);
+  });
+
+  it('the default domain fills an empty domain name', () => {
+    vorlan.vorlanDefaultSettings = { domainDefault: 'XYZ' };
+    expect(vorlanGetDomain()).toBe('XYZ');
+  });
+});
+
+describe('domain submit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<input id="domain" class="vorlan-login-input"><button id="vorlan-login-domain-continue" class="btn-login"></button><span id="domain-display"></span><div id="vorlan-login-form-container"></div>';
+    vorlan.vorlanBrowser = true;
+  });
+
+  it.each([
+    ['', 'Please enter a domain', 0],
+    ['NOWHERE', 'Domain not found', 1],
+    ['OFFLINE', 'Failed to get domain, check your connection', 2],
+  ])('domain %j shows %j and resolves false with the button idle', async (typed, message, scripts) => {
+    replies.set('https://a/login', typed === 'OFFLINE' ? { status: 0, text: '' } : { status: 200, text: '{}' });
+    (document.getElementById('domain') as HTMLInputElement).value = typed;
+    const result = vorlanLoginDomainSubmit();
+    await vi.runAllTimersAsync();
+    expect(await result).toBe(false);
+    expect(snackbars).toEqual([message]);
+    expect(asked).toHaveLength(scripts);
+    expect((document.getElementById('domain') as HTMLInputElement).disabled).toBe(false);
+    expect(document.getElementById('vorlan-login-domain-continue')?.textContent).toContain('CONTINUE');
+  });
+
+  it('a known domain slides to the user panel and shows the domain', async () => {
+    replies.set('https://a/login', { status: 200, text: JSON.stringify(HOST) });
+    (document.getElementById('domain') as HTMLInputElement).value = 'KOVARA-DEMO';
+    const result = vorlanLoginDomainSubmit();
+    await vi.runAllTimersAsync();
+    expect(await result).toBe(true);
+    expect(document.getElementById('domain-display')?.textContent).toBe('KOVARA-DEMO');
+    expect(document.getElementById('vorlan-login-form-container')?.dataset.panel).toBe('2');
+  });
+});

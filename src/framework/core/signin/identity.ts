@@ -1,0 +1,81 @@
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { vorlan } from '../globals.js';
+import { plainKey, vorlanClearPlainStore, vorlanGetValue, vorlanSetValue } from '../stores/plain-store.js';
+import { vorlanText } from '../helpers.js';
+
+// Installation id, package name, the user name and its MD5, and other small
+// shared helpers about who and where the app is.
+
+export function vorlanGetInstallationId(): string {
+  return vorlanText(vorlanGetValue(plainKey(vorlan.appName, 'install-id')));
+}
+
+export function vorlanSetInstallationId(id: string): void {
+  vorlanSetValue(plainKey(vorlan.appName, 'install-id'), id);
+  vorlan.vorlanInstallId = id;
+}
+
+export function vorlanGetPackageName(): string {
+  const fromFile = vorlanText(vorlan.vorlanDefaultSettings.packageName);
+  return fromFile !== '' ? fromFile : vorlan.packageName;
+}
+
+export function vorlanGetDomain(): string {
+  return vorlan.vorlanDomain;
+}
+
+export function vorlanGetUserName(): string {
+  return vorlanText(vorlan.vorlanUsername);
+}
+
+export function vorlanMd5(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
+
+export function vorlanGetUserNameMd5(): string {
+  if (vorlan.vorlanUsernameMd5 === '' && vorlan.vorlanLoggedIn) {
+    vorlan.vorlanUsernameMd5 = vorlanMd5(vorlanGetUserName());
+  }
+  return vorlan.vorlanUsernameMd5;
+}
+
+/** Empties the plain store and the device store; per-user stores stay. */
+export function vorlanClearStorage(clearDeviceStore: () => unknown = () => undefined): void {
+  vorlanClearPlainStore();
+  try {
+    void Promise.resolve(clearDeviceStore()).catch(() => {});
+  } catch {
+    /* the device store may not be open yet */
+  }
+}
+
+const UNITS = ['kB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+export function vorlanBytesToHumanReadable(bytes: unknown): string {
+  let n = parseInt(vorlanText(bytes), 10);
+  if (!Number.isFinite(n)) n = 0;
+  let i = -1;
+  do {
+    n /= 1024;
+    i++;
+  } while (n > 1024 && i < UNITS.length - 1);
+  return `${Math.max(n, 0).toFixed(1)} ${UNITS[i]}`;
+}
+
+export function vorlanADFSStripUsername(name: unknown): string {
+  const s = vorlanText(name);
+  const at = s.lastIndexOf('\\');
+  if (at < 0) return s;
+  const user = s.slice(at + 1);
+  return user !== '' ? user.toUpperCase() : s;
+}
+
+export function vorlanGetXmlValue(doc: Document | undefined, selector: string): string {
+  if (!doc) return '';
+  try {
+    return [...doc.querySelectorAll(selector)].map((e) => e.textContent ?? '').join('');
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from '../../../platform/device.js';
+import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
+import { vorlanSetAppHooks } from '../app-hooks.js';
+import { systemClock } from '../clock.js';
+import { vorlan } from '../globals.js';
+import { vorlanOpenPlainStore, vorlanGetValue } from '../stores/plain-store.js';
+import { vorlanGetEncryptionKey, vorlanGetSecureValue, vorlanOpenDeviceStore } from '../stores/secure-store.js';
+import { vorlanInitServices } from '../services.js';
+import { vorlanLogInSuccess, vorlanLogOff, vorlanSetSessionLinks, TEXT_INVALID_RESPONSE, type SessionLinks } from './session.js';
+import { vorlanSetUiBridge } from '../ui-bridge.js';
+
+let calls: string[];
+let snackbars: string[];
+let plain: MemoryKeyValueStorage;
+let canClose: (() => boolean) | undefined;
+
+beforeEach(async () => {
+  calls = [];
+  snackbars = [];
+  canClose = undefined;
+  plain = new MemoryKeyValueStorage();
+  vorlanInitServices({
+    device: new FakeDevice(),
+    plainStorage: plain,
+    clock: systemClock,
+    fetchText: () => Promise.resolve({ status: 404, statusText: '', text: '' }),
+    postForm: () => Promise.resolve({ status: 0, text: '' }),
+    location: { search: '', href: '' },
+    userAgent: '',
+    platformName: '',
+  });
+  vorlanOpenPlainStore(plain);
+  vi.stubGlobal('isSecureContext', true);
+  vorlan.appName = 'KOVARA';
+  vorlanOpenDeviceStore(`KOVARA-session-${Math.random()}`);
+  vorlan.vorlanStorageKey = await vorlanGetEncryptionKey();
+  const links: SessionLinks = {
+    enableLoginButton: (e) => void calls.push(`enable:${e}`),
+    createLogIn: () => void calls.push('login-page'),
+    sendLogout: () => void calls.push(`LOGOUT:${vorlan.vorlanSessionID}`),
+    socketGracefulDisconnect: (fn) => {
+      canClose = fn;
+      calls.push('socket-close');
+    },
+    socketBusy: () => false,
+    restart: () => void calls.push('restart'),
+    showLoadingPage: (t) => void calls.push(`loading:${t}`),
+  };
+  vorlanSetSessionLinks(links);
+  vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(String(o.text)) });
+  vorlanSetAppHooks({ vorlanAppLogin: () => calls.push('appLogin'), vorlanAppLogOff: () => calls.push('appLogOff') });
+  vorlan.vorlanUsername = 'HANDLER1';
+});
+
+describe('sign-in success', () => {
+  it.each([
+    [undefined, TEXT_INVALID_RESPONSE],
+    [{}, TEXT_INVALID_RESPONSE],
+    [{ login: {} }, TEXT_INVALID_RESPONSE],
+    [{ login: { error: 'Account locked' } }, 'Account locked'],
+  ])('refuses %j with its message and idle buttons', async (reply, message) => {
+    await vorlanLogInSuccess(reply);
+    expect(snackbars).toEqual([message]);
+    expect(calls).toEqual(['enable:true']);
+    expect(vorlan.vorlanLoggedIn).toBe(false);
+  });
+
+  it.each([
+    [{ uatUser: true, demoUser: true }, 'vorlanUserMode', 'DEMO'],
+    [{ uatUser: true, trainUser: false }, 'vorlanUserMode', 'UAT'],
+    [{ trainUser: 'true' }, 'vorlanUserMode', ''],
+    [{ timezone: '3600000' }, 'vorlanTimezoneOffsetMinutes', 60],
+    [{ timezone: -1800000 }, 'vorlanTimezoneOffsetMinutes', -30],
+    [{ timezone: 'abc' }, 'vorlanTimezoneOffset', 0],
+    [{}, 'vorlanTimezoneOffset', 0],
+    [{ debugUser: 'Y' }, 'vorlanIsDebugUser', 1],
+    [{ debugUser: '3' }, 'vorlanIsDebugUser', 3],
+    [{ debugUser: 'yes' }, 'vorlanIsDebugUser', 0],
+    [{ userInfo: 'x' }, 'vorlanUserInfo', {}],
+    [{ userSettings: { jobsFilter: 'A' } }, 'vorlanUserSettings', { jobsFilter: 'A' }],
+    [{ noComWipeMax: '5' }, 'vorlanNoComWipeMax', 5],
+  ])('login record %j sets %s to %j', async (fields, global, value) => {
+    await vorlanLogInSuccess({ login: { sessionId: 'S1', ...fields } });
+    expect((vorlan as unknown as Record<string, unknown>)[global]).toEqual(value);
+    expect(vorlan.vorlanLoggedIn).toBe(true);
+    expect(vorlan.vorlanSessionID).toBe('S1');
+  });
+
+  it('keeps the installation id, the last user, drops the password and hands the reply to the app', async () => {
+    vorlan.vorlanPassword = 'secret';
+    await vorlanLogInSuccess({ login: { sessionId: 'S1', installId: 'inst-7' }, jobs: [] });
+    expect(vorlan.vorlanPassword).toBe('');
+    expect(vorlan.vorlanInstallId).toBe('inst-7');
+    expect(vorlanGetValue('KOVARA-install-id')).toBe('inst-7');
+    expect(await vorlanGetSecureValue(false, 'lastUser')).toBe('HANDLER1');
+    expect(calls).toContain('appLogin');
+  });
+
+  it('a directory sign-in leaves the last user alone', async () => {
+    await vorlanLogInSuccess({ login: { sessionId: 'S1' } }, true);
+    expect(await vorlanGetSecureValue(false, 'lastUser')).toBe('');
+  });
+});
+
+describe('log off', () => {
+  it('does nothing and draws nothing when no session is open', () => {
+    vorlanLogOff();
+    expect(calls).toEqual([]);
+  });
+
+  it('sends LOGOUT with the session, then clears it and shows the login page', async () => {
+    await vorlanLogInSuccess({ login: { sessionId: 'S9', uatUser: true } });
+    calls.length = 0;
+    vorlanLogOff();
+    expect(calls).toEqual(['LOGOUT:S9', 'appLogOff', 'socket-close', 'login-page']);
+    expect(vorlan).toMatchObject({ vorlanLoggedIn: false, vorlanSessionID: '', vorlanUsername: '', vorlanUserMode: '', vorlanUsernameMd5: '' });
+  });
+
+  it('leaves the event channel open while the outbox holds work', async () => {
+    let pending = true;
+    vorlanSetAppHooks({ kovaHasPendingData: () => pending });
+    await vorlanLogInSuccess({ login: { sessionId: 'S9' } });
+    vorlanLogOff();
+    expect(canClose?.()).toBe(false);
+    pending = false;
+    expect(canClose?.()).toBe(true);
+  });
+
+  it('a log off with a wipe clears the stores 1000 ms later and starts again', async () => {
+    await vorlanLogInSuccess({ login: { sessionId: 'S9' } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    plain.setItem('KOVARA-x', '1');
+    vorlan.vorlanShowSettings = false;
+    vorlanLogOff(true);
+    expect(calls).not.toContain('restart');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(calls).toContain('restart'));
+    expect(calls).toContain('loading:Clearing Data...');
+    expect(calls).toContain('restart');
+    expect(plain.map.size).toBe(0);
+    expect(vorlan.vorlanPreventWrites).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+// Only in the browser-test build (vite --mode e2e): hands the browser tests
+// and benchmarks a few internals on window.__kovaraTest.
+import { vorlan } from '../framework/core/globals.js';
+import { secureStoreTestApi } from '../framework/core/stores/secure-store.js';
+import { shellTestApi } from './test-api-ui-shell.js';
+import { transportTestApi } from './test-api-transport.js';
+import { listTestApi } from './test-api-ui-list.js';
+import { vorlanLogOff } from '../framework/core/signin/session.js';
+import { fetchTestApi } from './fetch-test-api.js';
+import { sanitizeHtml } from '../framework/core/markup.js';
+import { outboxTestApi } from './outbox-test-api.js';
+
+export interface KovaraTestApi {
+  globals: typeof vorlan;
+  [part: string]: unknown;
+}
+
+export function installTestApi(parts: Record<string, unknown> = {}): void {
+  const api: KovaraTestApi = {
+    globals: vorlan,
+    secureStore: secureStoreTestApi(),
+    ui: shellTestApi(),
+    transport: transportTestApi(),
+    list: listTestApi(),
+    session: { logOff: () => vorlanLogOff() },
+    fetch: fetchTestApi(),
+    markup: { sanitize: (text: string) => sanitizeHtml(text).text },
+    outbox: outboxTestApi(),
+    ...parts,
+  };
+  (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;
+}
