@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { vorlan } from '../framework/core/globals.js';
-import { Lang, vorlanText } from '../framework/core/lang.js';
+import { Lang, vorlanLangText } from '../framework/core/lang.js';
 import { kovaInstallMessages, kovaLang, kovaLangUseCurrentJob } from './messages.js';
 
 // Every key the screens and the framework may read, in the table's order.
@@ -163,8 +163,8 @@ describe('kovaInstallMessages', () => {
     Lang.stale = 'left over';
     kovaInstallMessages();
     expect(Object.keys(Lang)).toEqual(Object.keys(kovaLang));
-    expect(vorlanText('vorlanStringCancel')).toBe('Cancel');
-    expect(vorlanText('vorlanValidationMessage3', 1, 'Q')).toBe('Value cannot be less than 1 for question: Q');
+    expect(vorlanLangText('vorlanStringCancel')).toBe('Cancel');
+    expect(vorlanLangText('vorlanValidationMessage3', 1, 'Q')).toBe('Value cannot be less than 1 for question: Q');
   });
 
   it('leaves its own table alone when the live one is changed', () => {

@@ -11,7 +11,7 @@ export function vorlanVal(value: unknown, mode?: 'integer' | 'object'): string |
   if (value instanceof Date) return value;
   let text: string;
   if (value === null || value === undefined) text = '';
-  else if (Array.isArray(value)) text = value.map((v) => vorlanText(v)).join(',');
+  else if (Array.isArray(value)) text = value.map((v) => vorlanValText(v)).join(',');
   else if (typeof value === 'object') {
     try {
       text = JSON.stringify(value);
@@ -25,7 +25,7 @@ export function vorlanVal(value: unknown, mode?: 'integer' | 'object'): string |
 }
 
 /** `vorlanVal` narrowed to text, for the common case. */
-export function vorlanText(value: unknown): string {
+export function vorlanValText(value: unknown): string {
   const v = vorlanVal(value);
   return v instanceof Date ? v.toISOString() : String(v);
 }
@@ -45,7 +45,7 @@ export function vorlanCreateTimeStamp(now: number = Date.now()): string {
 }
 
 export function vorlanStripTags(text: unknown): string {
-  let s = vorlanText(text);
+  let s = vorlanValText(text);
   // Repeat until stable so that nested fragments like "<<b>script>" go too.
   for (let i = 0; i < 10; i++) {
     const next = s.replace(/<\/?[a-zA-Z!?][^<>]*>?/g, '').replace(/<!--[\s\S]*?-->/g, '');
@@ -63,24 +63,24 @@ export function vorlanStripTagsFromInput(id: string): void {
 }
 
 export function vorlanEscDQForInput(text: unknown): string {
-  return vorlanText(text).replace(/"/g, '&quot;');
+  return vorlanValText(text).replace(/"/g, '&quot;');
 }
 
 /** Safe as element text or an initial value; "&" and "/" are left as they are. */
 export function vorlanEscapeHtmlNoAmpSlash(text: unknown): string {
-  return vorlanText(text).replace(/[<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return vorlanValText(text).replace(/[<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function vorlanEscJS(text: unknown): string {
-  return vorlanText(text).replace(/'/g, "\\'").replace(/"/g, '&quot;');
+  return vorlanValText(text).replace(/'/g, "\\'").replace(/"/g, '&quot;');
 }
 
 export function vorlanEscDQ(text: unknown): string {
-  return vorlanText(text).replace(/"/g, '\\"');
+  return vorlanValText(text).replace(/"/g, '\\"');
 }
 
 export function vorlanEscSQ(text: unknown): string {
-  return vorlanText(text).replace(/'/g, "\\'");
+  return vorlanValText(text).replace(/'/g, "\\'");
 }
 
 function decimalsOf(n: number): number {
@@ -124,7 +124,7 @@ export function vorlanFloatModulus(a: number, b: number): number {
 }
 
 export function vorlanHashCode(text: unknown): number {
-  const s = vorlanText(text);
+  const s = vorlanValText(text);
   let h = 0;
   for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
   return Math.abs(h);

@@ -12,7 +12,7 @@ export function vorlanInstallLang(table: LangTable): void {
 }
 
 /** The text of a message; a function entry is called with `args`. */
-export function vorlanText(key: string, ...args: unknown[]): string {
+export function vorlanLangText(key: string, ...args: unknown[]): string {
   const entry = Lang[key];
   if (entry === undefined) return '';
   if (typeof entry === 'function') return (entry as (...a: unknown[]) => string)(...args);

@@ -1,13 +1,13 @@
 import { vorlan } from './globals.js';
 import { plainKey, vorlanGetValue } from './stores/plain-store.js';
-import { vorlanText } from './helpers.js';
+import { vorlanValText } from './helpers.js';
 
 // The server's icons and images, known by file name. The download of the icon
 // set is not built yet: the list of known resources is read, nothing fetched.
 
 export function vorlanLoadResources(): void {
   try {
-    const v: unknown = JSON.parse(vorlanText(vorlanGetValue(plainKey(vorlan.appName, 'resourceList'))) || '{}');
+    const v: unknown = JSON.parse(vorlanValText(vorlanGetValue(plainKey(vorlan.appName, 'resourceList'))) || '{}');
     vorlan.vorlanResources = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   } catch {
     vorlan.vorlanResources = {};

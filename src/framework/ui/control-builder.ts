@@ -1,6 +1,6 @@
 import { vorlan } from '../core/globals.js';
-import { vorlanText } from '../core/helpers.js';
-import { vorlanText as langText } from '../core/lang.js';
+import { vorlanValText } from '../core/helpers.js';
+import { vorlanLangText as langText } from '../core/lang.js';
 import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import { ui } from '../core/ui-bridge.js';
 import {
@@ -72,7 +72,7 @@ function exceptionSlot(id: string): RawMarkup {
 /** A number where the text is one, else the text (limits and steps handed to the pickers). */
 function numberOr(v: unknown): number | string {
   const n = Number(v);
-  return typeof v === 'number' || (vorlanText(v).trim() !== '' && Number.isFinite(n)) ? n : vorlanText(v);
+  return typeof v === 'number' || (vorlanValText(v).trim() !== '' && Number.isFinite(n)) ? n : vorlanValText(v);
 }
 
 function given(v: unknown): boolean {
@@ -80,48 +80,48 @@ function given(v: unknown): boolean {
 }
 
 function label(o: ControlOptions): RawMarkup {
-  const forId = vorlanText(o.forAttribute);
-  return html`<label style="${vorlanText(o.style)}" class="${vorlanText(o.class)}"${forId !== '' ? html` for="${forId}"` : ''}>${asMarkup(o.text)}${star(o)}</label>`;
+  const forId = vorlanValText(o.forAttribute);
+  return html`<label style="${vorlanValText(o.style)}" class="${vorlanValText(o.class)}"${forId !== '' ? html` for="${forId}"` : ''}>${asMarkup(o.text)}${star(o)}</label>`;
 }
 
 function buttonIcon(icon: unknown, color: unknown, margin: string): RawMarkup | '' {
   if (!given(icon)) return '';
-  const c = vorlanText(color);
-  return html`<span><i class="mdi ${vorlanText(icon)}" style="${margin}${c !== '' ? `color: ${c};` : ''}"></i></span>`;
+  const c = vorlanValText(color);
+  return html`<span><i class="mdi ${vorlanValText(icon)}" style="${margin}${c !== '' ? `color: ${c};` : ''}"></i></span>`;
 }
 
 function button(o: ControlOptions, kind: 'button' | 'button-flat'): RawMarkup {
   const kindClass = kind === 'button' ? 'btn button-raised btn-block' : 'vorlan-button-flat';
-  const hasName = vorlanText(isRaw(o.name) ? o.name.text : o.name) !== '';
-  return html`<button type="button" id="${vorlanText(o.id)}" class="${kindClass} vorlan-highlight-active ${vorlanText(o.class)}" style="${vorlanText(o.style)}"${onEventRef('click', o.click)}${isDisabled(o) ? html` disabled` : ''}>${buttonIcon(o.image, o.imageColor, hasName ? 'margin-right: 12px; ' : '')}<span>${asMarkup(o.name)}</span>${buttonIcon(o.imageRight, o.imageRightColor, hasName ? 'margin-left: 6px; ' : '')}</button>`;
+  const hasName = vorlanValText(isRaw(o.name) ? o.name.text : o.name) !== '';
+  return html`<button type="button" id="${vorlanValText(o.id)}" class="${kindClass} vorlan-highlight-active ${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"${onEventRef('click', o.click)}${isDisabled(o) ? html` disabled` : ''}>${buttonIcon(o.image, o.imageColor, hasName ? 'margin-right: 12px; ' : '')}<span>${asMarkup(o.name)}</span>${buttonIcon(o.imageRight, o.imageRightColor, hasName ? 'margin-left: 6px; ' : '')}</button>`;
 }
 
 function input(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
+  const id = vorlanValText(o.id);
   const isNumber = o.inputType === 'number' || o.inputType === 'numeric';
   if (isNumber) o.inputType = 'number';
-  const decimals = Number.parseInt(vorlanText(o.decimals), 10);
-  const unit = vorlanText(o.unit);
-  const style = `${vorlanText(o.style)}${unit !== '' ? UNIT_PADDING : ''}`;
-  const inputType = vorlanText(o.inputType);
-  const max = o.max === undefined ? INPUT_MAX : vorlanText(o.max);
-  const min = o.min === undefined ? INPUT_MIN : vorlanText(o.min);
-  const minLength = o.minLength === undefined ? DEFAULT_MIN_LENGTH : vorlanText(o.minLength);
+  const decimals = Number.parseInt(vorlanValText(o.decimals), 10);
+  const unit = vorlanValText(o.unit);
+  const style = `${vorlanValText(o.style)}${unit !== '' ? UNIT_PADDING : ''}`;
+  const inputType = vorlanValText(o.inputType);
+  const max = o.max === undefined ? INPUT_MAX : vorlanValText(o.max);
+  const min = o.min === undefined ? INPUT_MIN : vorlanValText(o.min);
+  const minLength = o.minLength === undefined ? DEFAULT_MIN_LENGTH : vorlanValText(o.minLength);
   const numberSteps = isNumber
     ? html` data-decimals="${Number.isFinite(decimals) ? decimals : 0}" data-negative-allowed="${o.negativeAllowed === true ? 'true' : 'false'}"`
     : '';
-  return html`<input${extraAttributes(o.pattern, 'pattern')} id="${id}" class="vorlan-input ${vorlanText(o.class)}" style="${style}" chainedInputQuery="${vorlanText(o.chainedInputQuery)}" chainedInputPrefix="${vorlanText(o.chainedInputPrefix)}" chainedInputMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)} data-strip-tags${numberSteps}${relayEvent('blur', o.onBlurEvent, true)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} max="${max}" min="${min}"${given(o.maxLength) ? html` maxlength="${vorlanText(o.maxLength)}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanText(o.value)}" placeholder="${vorlanText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>${unit !== '' ? html`<div class="vorlan-input-unit">${unit}</div>` : ''}${exceptionSlot(id)}`;
+  return html`<input${extraAttributes(o.pattern, 'pattern')} id="${id}" class="vorlan-input ${vorlanValText(o.class)}" style="${style}" chainedInputQuery="${vorlanValText(o.chainedInputQuery)}" chainedInputPrefix="${vorlanValText(o.chainedInputPrefix)}" chainedInputMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)} data-strip-tags${numberSteps}${relayEvent('blur', o.onBlurEvent, true)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} max="${max}" min="${min}"${given(o.maxLength) ? html` maxlength="${vorlanValText(o.maxLength)}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanValText(o.value)}" placeholder="${vorlanValText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>${unit !== '' ? html`<div class="vorlan-input-unit">${unit}</div>` : ''}${exceptionSlot(id)}`;
 }
 
 /** The text area's content is markup (its answer is read back as markup), so it is sanitised. */
 function textareaContent(value: unknown): RawMarkup {
-  return isRaw(value) ? value : sanitizeHtml(vorlanText(value));
+  return isRaw(value) ? value : sanitizeHtml(vorlanValText(value));
 }
 
 function textarea(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
-  const placeholder = vorlanText(o.placeholder) || TEXTAREA_PLACEHOLDER;
-  return html`<div id="${id}" contenteditable="true" class="vorlan-text-area ${vorlanText(o.class)}" placeholder="${placeholder}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}>${textareaContent(o.value)}</div>${exceptionSlot(id)}`;
+  const id = vorlanValText(o.id);
+  const placeholder = vorlanValText(o.placeholder) || TEXTAREA_PLACEHOLDER;
+  return html`<div id="${id}" contenteditable="true" class="vorlan-text-area ${vorlanValText(o.class)}" placeholder="${placeholder}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}>${textareaContent(o.value)}</div>${exceptionSlot(id)}`;
 }
 
 function numeric(o: ControlOptions): RawMarkup {
@@ -130,19 +130,19 @@ function numeric(o: ControlOptions): RawMarkup {
   const step = numberOr(o.increment);
   const stepButton = (up: boolean, glyph: string) =>
     html`<span${onEvent(quickClickEvent(), 'vorlanNumericPickerClick', [up, max, min, 0, step, true])}><i class="mdi mdi-${glyph} numeric-plus-minus-buttons"></i></span>`;
-  return html`<div class="vorlan-numeric-outer" style="${vorlanText(o.outerStyle)}">${stepButton(false, 'minus')}<span><input id="${vorlanText(o.id)}" type="number" min="${min}" max="${max}" class="vorlan-input-numeric vorlan-input vorlan-popup-input" value="${vorlanText(o.value)}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}></span>${stepButton(true, 'plus')}</div>`;
+  return html`<div class="vorlan-numeric-outer" style="${vorlanValText(o.outerStyle)}">${stepButton(false, 'minus')}<span><input id="${vorlanValText(o.id)}" type="number" min="${min}" max="${max}" class="vorlan-input-numeric vorlan-input vorlan-popup-input" value="${vorlanValText(o.value)}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}></span>${stepButton(true, 'plus')}</div>`;
 }
 
 function ajaxselect(o: ControlOptions): RawMarkup {
-  const style = `${vorlanText(o.style)}; width: ${vorlanText(o.width)};`;
-  const minLength = o.minLength === undefined ? DEFAULT_MIN_LENGTH : vorlanText(o.minLength);
-  const inputType = vorlanText(o.inputType);
-  return html`<input id="${vorlanText(o.id)}" class="vorlan-ajax-select vorlan-input ${vorlanText(o.class)}" style="${style}" ajaxSelectQuery="${vorlanText(o.ajaxSelectQuery)}" ajaxSelectPrefix="${vorlanText(o.ajaxSelectPrefix)}" ajaxSelectMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanText(o.value)}" placeholder="${vorlanText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>`;
+  const style = `${vorlanValText(o.style)}; width: ${vorlanValText(o.width)};`;
+  const minLength = o.minLength === undefined ? DEFAULT_MIN_LENGTH : vorlanValText(o.minLength);
+  const inputType = vorlanValText(o.inputType);
+  return html`<input id="${vorlanValText(o.id)}" class="vorlan-ajax-select vorlan-input ${vorlanValText(o.class)}" style="${style}" ajaxSelectQuery="${vorlanValText(o.ajaxSelectQuery)}" ajaxSelectPrefix="${vorlanValText(o.ajaxSelectPrefix)}" ajaxSelectMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanValText(o.value)}" placeholder="${vorlanValText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>`;
 }
 
 function signature(o: ControlOptions): RawMarkup {
-  const style = vorlanText(o.style);
-  return html`<div class="${vorlanText(o.class)}" style="width: ${vorlanText(o.width)}; ${style}">${controlSeams.createCanvas(vorlanText(o.id), style, 'vorlan-signature')}</div>`;
+  const style = vorlanValText(o.style);
+  return html`<div class="${vorlanValText(o.class)}" style="width: ${vorlanValText(o.width)}; ${style}">${controlSeams.createCanvas(vorlanValText(o.id), style, 'vorlan-signature')}</div>`;
 }
 
 interface Icons {
@@ -154,9 +154,9 @@ interface Icons {
 function iconsOf(o: ControlOptions, off: string, on: string): Icons {
   const icon = isRecord(o.icon) ? o.icon : {};
   return {
-    off: vorlanText(icon.default) || off,
-    on: vorlanText(icon.selected) || on,
-    color: vorlanText(icon.color) || CHECK_COLOR,
+    off: vorlanValText(icon.default) || off,
+    on: vorlanValText(icon.selected) || on,
+    color: vorlanValText(icon.color) || CHECK_COLOR,
   };
 }
 
@@ -167,39 +167,39 @@ function stateIcon(icons: Icons, selected: boolean, cls: string): RawMarkup {
 function checkbox(o: ControlOptions): RawMarkup {
   const icons = iconsOf(o, 'checkbox-blank-outline', 'checkbox-marked');
   const selected = o.value === 'Y';
-  return html`<div id="${vorlanText(o.id)}" class="vorlan-checkbox-container vorlan-highlight-active ${vorlanText(o.class)}" style="${vorlanText(o.style)}"${selected ? html` selected="selected"` : ''}${onEvent(clickEvent(), 'vorlanCheckboxClick', [icons.off, icons.on, icons.color])}>${stateIcon(icons, selected, 'vorlan-checkbox-icon')}<div class="vorlan-checkbox-text">${asMarkup(o.text)}</div></div>`;
+  return html`<div id="${vorlanValText(o.id)}" class="vorlan-checkbox-container vorlan-highlight-active ${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"${selected ? html` selected="selected"` : ''}${onEvent(clickEvent(), 'vorlanCheckboxClick', [icons.off, icons.on, icons.color])}>${stateIcon(icons, selected, 'vorlan-checkbox-icon')}<div class="vorlan-checkbox-text">${asMarkup(o.text)}</div></div>`;
 }
 
 function radio(o: ControlOptions): RawMarkup {
   const icons = iconsOf(o, 'radiobox-blank', 'radiobox-marked');
   const disabled = isDisabled(o);
   const heading =
-    vorlanText(isRaw(o.text) ? o.text.text : o.text) !== ''
+    vorlanValText(isRaw(o.text) ? o.text.text : o.text) !== ''
       ? html`<div class="vorlan-radio-group-text">${asMarkup(o.text)} ${disabled ? '' : star(o)}</div>`
       : '';
   const rows: RawMarkup[] = [];
   if (Array.isArray(o.options)) {
-    const cls = `vorlan-radio-container${disabled ? '' : ' vorlan-highlight-active'}${disabled ? ' vorlan-radio-disabled' : ''} ${vorlanText(o.class)}`;
+    const cls = `vorlan-radio-container${disabled ? '' : ' vorlan-highlight-active'}${disabled ? ' vorlan-radio-disabled' : ''} ${vorlanValText(o.class)}`;
     for (const option of o.options) {
       if (!isRecord(option)) continue;
       const selected = Boolean(option.selected) || option.value === o.value;
-      const desc = option.desc !== undefined ? asMarkup(option.desc) : html`${vorlanText(option.value)}`;
+      const desc = option.desc !== undefined ? asMarkup(option.desc) : html`${vorlanValText(option.value)}`;
       rows.push(
-        html`<div class="${cls}" style="${vorlanText(o.style)}"${selected ? html` selected="selected"` : ''}${disabled ? '' : onEvent(clickEvent(), 'vorlanRadioClick', [icons.off, icons.on, icons.color])} data-name="${vorlanText(isRaw(o.name) ? o.name.text : o.name)}" data-value="${vorlanText(option.value)}" data-disabled="${disabled ? 'disabled' : ''}">${stateIcon(icons, selected, 'vorlan-radio-icon')}<div class="vorlan-radio-text">${desc}</div></div>`,
+        html`<div class="${cls}" style="${vorlanValText(o.style)}"${selected ? html` selected="selected"` : ''}${disabled ? '' : onEvent(clickEvent(), 'vorlanRadioClick', [icons.off, icons.on, icons.color])} data-name="${vorlanValText(isRaw(o.name) ? o.name.text : o.name)}" data-value="${vorlanValText(option.value)}" data-disabled="${disabled ? 'disabled' : ''}">${stateIcon(icons, selected, 'vorlan-radio-icon')}<div class="vorlan-radio-text">${desc}</div></div>`,
       );
     }
   }
-  return html`<div class="vorlan-radio-group" id="${vorlanText(o.id)}">${heading}${joinMarkup(rows)}</div>`;
+  return html`<div class="vorlan-radio-group" id="${vorlanValText(o.id)}">${heading}${joinMarkup(rows)}</div>`;
 }
 
 function lastImageId(value: unknown): string {
   if (!Array.isArray(value) || value.length === 0) return '';
-  return vorlanText(value[value.length - 1]).split('-').pop() ?? '';
+  return vorlanValText(value[value.length - 1]).split('-').pop() ?? '';
 }
 
 function multiphoto(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
-  const prefix = vorlanText(o.imageIdPrefix);
+  const id = vorlanValText(o.id);
+  const prefix = vorlanValText(o.imageIdPrefix);
   const bridge = vorlan.vorlanBridgeReady;
   const photoButton = (buttonId: string, text: string, image: string, source: string) =>
     button(
@@ -219,12 +219,12 @@ function multiphoto(o: ControlOptions): RawMarkup {
   const fileInput = bridge
     ? ''
     : html`<input type="file" class="multiphoto-file-input"${onEvent('click', CLEAR_FILE_INPUT_HANDLER)}${onEvent('change', 'vorlanPhotoCaptureSuccessBrowser', [id, prefix])}>`;
-  const ids = Array.isArray(o.value) ? o.value.map((v) => vorlanText(v)) : [];
+  const ids = Array.isArray(o.value) ? o.value.map((v) => vorlanValText(v)) : [];
   const previews = ids.map(
     (photoId) =>
       html`<div id="${photoId}" imageId="${photoId}" class="vorlan-multiphoto-preview"><div class="vorlan-multiphoto-preview-inner"${onEvent('click', 'vorlanOpenPhotoViewer')}>${ui.loadingSpinner('vorlan-multiphoto-preview-spinner')}</div></div>`,
   );
-  return html`<div id="${id}" class="${vorlanText(o.class)}" style="${vorlanText(o.style)} width: ${vorlanText(o.width)}px;"><div class="vorlan-multiphoto-buttons">${take}${select}${fileInput}</div><div class="vorlan-multiphoto-gallery" lastImageId="${lastImageId(o.value)}">${joinMarkup(previews)}</div></div>`;
+  return html`<div id="${id}" class="${vorlanValText(o.class)}" style="${vorlanValText(o.style)} width: ${vorlanValText(o.width)}px;"><div class="vorlan-multiphoto-buttons">${take}${select}${fileInput}</div><div class="vorlan-multiphoto-gallery" lastImageId="${lastImageId(o.value)}">${joinMarkup(previews)}</div></div>`;
 }
 
 const BUILDERS: Readonly<Record<ControlKind, (o: ControlOptions) => RawMarkup>> = {
@@ -246,7 +246,7 @@ const BUILDERS: Readonly<Record<ControlKind, (o: ControlOptions) => RawMarkup>> 
   checkbox,
   radio,
   multiphoto,
-  appendgrid: (o) => html`<table id="${vorlanText(o.id)}"></table>`,
+  appendgrid: (o) => html`<table id="${vorlanValText(o.id)}"></table>`,
 };
 
 /**

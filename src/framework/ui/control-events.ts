@@ -1,7 +1,7 @@
 import { vorlanBugNotify } from '../core/reports/bug-notify.js';
 import { callHandler, handlerAttrs, registerHandler } from '../core/handlers.js';
 import { vorlan } from '../core/globals.js';
-import { vorlanNumericText, vorlanStripTags, vorlanText } from '../core/helpers.js';
+import { vorlanNumericText, vorlanStripTags, vorlanValText } from '../core/helpers.js';
 import { escapeHtml, raw, type RawMarkup } from '../core/markup.js';
 import { isRecord, type ControlAttributes, type ControlHandler } from './control-options.js';
 
@@ -129,10 +129,10 @@ export function extraAttributes(value: ControlAttributes | undefined | null | un
   if (isRecord(value)) {
     for (const [name, v] of Object.entries(value)) {
       if (v === false || v === null || v === undefined) continue;
-      out += attribute(name, v === true ? true : vorlanText(v), field);
+      out += attribute(name, v === true ? true : vorlanValText(v), field);
     }
   } else {
-    const text = vorlanText(value);
+    const text = vorlanValText(value);
     for (const m of text.matchAll(ATTRIBUTE_TOKEN)) {
       const [, name = '', dq, sq, bare] = m;
       const v = dq ?? sq ?? bare;

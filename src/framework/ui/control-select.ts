@@ -1,4 +1,4 @@
-import { vorlanStripTags, vorlanText } from '../core/helpers.js';
+import { vorlanStripTags, vorlanValText } from '../core/helpers.js';
 import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import { onEvent, onEventRef } from './control-events.js';
 import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
@@ -15,11 +15,11 @@ const VISIBLE_ROWS = '10';
 
 /** Text of a markup field for the live search's words. */
 function plainText(v: unknown): string {
-  return isRaw(v) ? vorlanStripTags(v.text) : vorlanText(v);
+  return isRaw(v) ? vorlanStripTags(v.text) : vorlanValText(v);
 }
 
 function serverMarkup(v: unknown): string {
-  return isRaw(v) ? v.text : sanitizeHtml(vorlanText(v)).text;
+  return isRaw(v) ? v.text : sanitizeHtml(vorlanValText(v)).text;
 }
 
 function encodedJson(v: unknown): string {
@@ -27,13 +27,13 @@ function encodedJson(v: unknown): string {
 }
 
 function optionMarkup(option: SelectOption, chosen: readonly unknown[]): RawMarkup {
-  const valueText = vorlanText(option.value);
+  const valueText = vorlanValText(option.value);
   const shown = option.desc !== undefined ? asMarkup(option.desc) : html`${valueText}`;
   const selected = option.selected === true || chosen.includes(option.value);
-  const content = vorlanText(option.htmlContent) !== '' ? serverMarkup(option.htmlContent) : '';
-  const tokens = `${plainText(option.desc)} ${valueText} ${vorlanText(option.searchKeys)}`;
+  const content = vorlanValText(option.htmlContent) !== '' ? serverMarkup(option.htmlContent) : '';
+  const tokens = `${plainText(option.desc)} ${valueText} ${vorlanValText(option.searchKeys)}`;
   const searchData = encodedJson(isRecord(option.searchData) ? option.searchData : {});
-  const chained = vorlanText(option.chained);
+  const chained = vorlanValText(option.chained);
   return html`<option class="vorlan-highlight-active" value="${valueText}"${content !== '' ? html` data-content="${content}"` : ''} data-search-data="${searchData}" data-tokens="${tokens}"${selected ? html` selected` : ''}${option.disabled === true ? html` disabled` : ''}${chained !== '' ? html` data-chained="${chained}"` : ''}>${shown}</option>`;
 }
 
@@ -53,14 +53,14 @@ export function vorlanGetOptionsHtml(options: unknown, chosen: unknown = []): Ra
 }
 
 function noResultsMarkup(o: ControlOptions, id: string): string {
-  const button = vorlanText(o.noResultsButton);
+  const button = vorlanValText(o.noResultsButton);
   if (button === '') return '';
-  const fn = vorlanText(o.noResultsFunction) || DEFAULT_NO_RESULTS_FUNCTION;
+  const fn = vorlanValText(o.noResultsFunction) || DEFAULT_NO_RESULTS_FUNCTION;
   return html`<div class="vorlan-no-results-line">${NO_RESULTS_TEXT}</div><div class="vorlan-no-results-line"><a class="vorlan-highlight-active"${onEvent('click', fn, [id])}>${button}</a></div>`.text;
 }
 
 function containerOf(o: ControlOptions): string {
-  const container = vorlanText(o.container);
+  const container = vorlanValText(o.container);
   if (container !== '') return container;
   const doc = globalThis.document;
   if (o.selectSearchBox === true && doc && doc.getElementsByClassName('modal-body').length === 1) return '.modal-body';
@@ -70,19 +70,19 @@ function containerOf(o: ControlOptions): string {
 function chosenValues(o: ControlOptions): unknown[] {
   const values = o.values as unknown[];
   if (values.length > 0) return values;
-  if (vorlanText(o.value) !== '') return [o.value];
+  if (vorlanValText(o.value) !== '') return [o.value];
   return [];
 }
 
 export function selectControl(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
+  const id = vorlanValText(o.id);
   const disabled = isDisabled(o);
   const multiple = o.multiple === true;
   if (!Array.isArray(o.values)) o.values = [];
   const dropUp = o.allowDropUp === true;
-  const cls = `vorlan-select-picker ${vorlanText(o.class)}${disabled ? ' vorlan-select-disabled' : ''}`;
+  const cls = `vorlan-select-picker ${vorlanValText(o.class)}${disabled ? ' vorlan-select-disabled' : ''}`;
   const order = encodedJson(Array.isArray(o.searchDataOrder) ? o.searchDataOrder : []);
   const empty = o.hideEmptyOption === true ? '' : html`<option value="">${asMarkup(o.selectlistDefaultText)}</option>`;
   if (Array.isArray(o.optionsFilter)) o.options = vorlanOptionsFilter(o.options, o.optionsFilter);
-  return html`<select id="${id}" class="${cls}" style="${vorlanText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanText(o.width)}" data-style="${vorlanText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
+  return html`<select id="${id}" class="${cls}" style="${vorlanValText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanValText(o.width)}" data-style="${vorlanValText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
 }

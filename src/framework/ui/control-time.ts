@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
-import { vorlanText } from '../core/helpers.js';
+import { vorlanValText } from '../core/helpers.js';
 import { html, type RawMarkup } from '../core/markup.js';
 import { clickEvent, onEvent, quickClickEvent } from './control-events.js';
 import { isDisabled, type ControlOptions } from './control-options.js';
@@ -24,7 +24,7 @@ function given(v: unknown): boolean {
 }
 
 function integer(v: unknown): number | undefined {
-  const n = Number.parseInt(vorlanText(v), 10);
+  const n = Number.parseInt(vorlanValText(v), 10);
   return Number.isFinite(n) ? n : undefined;
 }
 
@@ -73,18 +73,18 @@ function column(
 }
 
 export function dateControl(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
+  const id = vorlanValText(o.id);
   const disabled = isDisabled(o);
-  const cls = `vorlan-picker-input vorlan-datepicker-input ${vorlanText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
-  return html`<div id="${id}" utcOffset="${vorlanText(o.utcOffset)}"${onEvent('click', 'vorlanShowDatePicker', [id])} class="${cls}" style="${vorlanText(o.style)}"><span class="vorlan-picker-value">${formatDate(o, startTime(o, true))}</span><i class="mdi mdi-calendar vorlan-input-icon"></i></div>`;
+  const cls = `vorlan-picker-input vorlan-datepicker-input ${vorlanValText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
+  return html`<div id="${id}" utcOffset="${vorlanValText(o.utcOffset)}"${onEvent('click', 'vorlanShowDatePicker', [id])} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${formatDate(o, startTime(o, true))}</span><i class="mdi mdi-calendar vorlan-input-icon"></i></div>`;
 }
 
 export function datetimeControl(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
+  const id = vorlanValText(o.id);
   const start = startTime(o, false) ?? uiClock().now();
   const offset = offsetMinutes(o);
   const h = 'vorlanDatetimePickerClick';
-  return html`<div id="${id}" utcOffset="${vorlanText(o.utcOffset)}" class="${vorlanText(o.class)}" style="${vorlanText(o.style)}"><div class="vorlan-datetime-date-container">${chevron('chevron-left', h, [id, 'day', false])}<div id="${id}-date" class="vorlan-picker-input vorlan-datepicker-input"${onEvent('click', 'vorlanShowDatePicker', [`${id}-date`])}><span class="vorlan-picker-value">${formatAt(start, offset, 'DD/MM/YYYY')}</span></div>${chevron('chevron-right', h, [id, 'day', true])}</div><div class="vorlan-datetime-time-container">${column('hour', formatAt(start, offset, 'HH'), [id, 'hour', true], [id, 'hour', false], h)}${column('minute', formatAt(start, offset, 'mm'), [id, 'minute', true], [id, 'minute', false], h)}</div></div>`;
+  return html`<div id="${id}" utcOffset="${vorlanValText(o.utcOffset)}" class="${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"><div class="vorlan-datetime-date-container">${chevron('chevron-left', h, [id, 'day', false])}<div id="${id}-date" class="vorlan-picker-input vorlan-datepicker-input"${onEvent('click', 'vorlanShowDatePicker', [`${id}-date`])}><span class="vorlan-picker-value">${formatAt(start, offset, 'DD/MM/YYYY')}</span></div>${chevron('chevron-right', h, [id, 'day', true])}</div><div class="vorlan-datetime-time-container">${column('hour', formatAt(start, offset, 'HH'), [id, 'hour', true], [id, 'hour', false], h)}${column('minute', formatAt(start, offset, 'mm'), [id, 'minute', true], [id, 'minute', false], h)}</div></div>`;
 }
 
 function hourMinuteColumns(hours: string, minutes: string, hourLimit: number): RawMarkup {
@@ -96,16 +96,16 @@ export function timeControl(o: ControlOptions): RawMarkup {
   const start = integer(given(o.value) ? o.value : undefined) ?? uiClock().now();
   const offset = offsetMinutes(o);
   const limit = integer(o.hourMax) ?? DEFAULT_HOUR_LIMIT;
-  return html`<div id="${vorlanText(o.id)}" utcOffset="${vorlanText(o.utcOffset)}" style="${vorlanText(o.style)}">${hourMinuteColumns(formatAt(start, offset, 'HH'), formatAt(start, offset, 'mm'), limit)}</div>`;
+  return html`<div id="${vorlanValText(o.id)}" utcOffset="${vorlanValText(o.utcOffset)}" style="${vorlanValText(o.style)}">${hourMinuteColumns(formatAt(start, offset, 'HH'), formatAt(start, offset, 'mm'), limit)}</div>`;
 }
 
 export function durationControl(o: ControlOptions): RawMarkup {
-  return html`<div id="${vorlanText(o.id)}" style="${vorlanText(o.style)}">${hourMinuteColumns('00', '00', DURATION_HOUR_LIMIT)}</div>`;
+  return html`<div id="${vorlanValText(o.id)}" style="${vorlanValText(o.style)}">${hourMinuteColumns('00', '00', DURATION_HOUR_LIMIT)}</div>`;
 }
 
 function maxHoursOf(o: ControlOptions): string | number {
   if (o.maxHours === undefined) o.maxHours = DEFAULT_HOUR_LIMIT;
-  return integer(o.maxHours) ?? vorlanText(o.maxHours);
+  return integer(o.maxHours) ?? vorlanValText(o.maxHours);
 }
 
 /**
@@ -114,22 +114,22 @@ function maxHoursOf(o: ControlOptions): string | number {
  * picker also with its title), then the tap event.
  */
 function popupArgs(o: ControlOptions, extra: readonly unknown[]): unknown[] {
-  return [vorlanText(o.id), maxHoursOf(o), vorlanText(o.onChangeParams), vorlanText(o.emptyClick), vorlanText(o.emptyParams), ...extra];
+  return [vorlanValText(o.id), maxHoursOf(o), vorlanValText(o.onChangeParams), vorlanValText(o.emptyClick), vorlanValText(o.emptyParams), ...extra];
 }
 
 export function timePopupControl(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
+  const id = vorlanValText(o.id);
   const disabled = isDisabled(o);
   const start = startTime(o, true);
   const shown = start === undefined ? '' : formatAt(start, offsetMinutes(o), 'HH:mm');
-  const cls = `vorlan-picker-input vorlan-timepicker-input ${vorlanText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
-  return html`<div id="${id}" utcOffset="${vorlanText(o.utcOffset)}"${onEvent(clickEvent(), 'vorlanShowTimePicker', popupArgs(o, []))}${disabled ? html` disabled` : ''} class="${cls}" style="${vorlanText(o.style)}"><span class="vorlan-picker-value">${shown}</span><i class="mdi mdi-clock vorlan-input-icon"></i></div>`;
+  const cls = `vorlan-picker-input vorlan-timepicker-input ${vorlanValText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
+  return html`<div id="${id}" utcOffset="${vorlanValText(o.utcOffset)}"${onEvent(clickEvent(), 'vorlanShowTimePicker', popupArgs(o, []))}${disabled ? html` disabled` : ''} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${shown}</span><i class="mdi mdi-clock vorlan-input-icon"></i></div>`;
 }
 
 export function durationPopupControl(o: ControlOptions): RawMarkup {
-  const id = vorlanText(o.id);
+  const id = vorlanValText(o.id);
   const disabled = isDisabled(o);
-  const shown = given(o.value) ? vorlanText(o.value) : EMPTY_DURATION;
-  const cls = `vorlan-picker-input vorlan-durationpicker-input ${vorlanText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
-  return html`<div id="${id}"${onEvent(clickEvent(), 'vorlanShowTimePicker', popupArgs(o, [DURATION_TITLE]))}${disabled ? html` disabled` : ''} class="${cls}" style="${vorlanText(o.style)}"><span class="vorlan-picker-value">${shown}</span><i class="mdi mdi-timer vorlan-input-icon"></i></div>`;
+  const shown = given(o.value) ? vorlanValText(o.value) : EMPTY_DURATION;
+  const cls = `vorlan-picker-input vorlan-durationpicker-input ${vorlanValText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
+  return html`<div id="${id}"${onEvent(clickEvent(), 'vorlanShowTimePicker', popupArgs(o, [DURATION_TITLE]))}${disabled ? html` disabled` : ''} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${shown}</span><i class="mdi mdi-timer vorlan-input-icon"></i></div>`;
 }

@@ -1,6 +1,6 @@
 import { appHooks } from '../core/app-hooks.js';
-import { vorlanText } from '../core/helpers.js';
-import { vorlanText as langText } from '../core/lang.js';
+import { vorlanValText } from '../core/helpers.js';
+import { vorlanLangText as langText } from '../core/lang.js';
 import { html, raw, type RawMarkup } from '../core/markup.js';
 import type { HandlerRef } from '../core/ui-bridge.js';
 import { SNACKBAR_UP_CLASS, vorlanCreateSnackbar, vorlanLiftFloatingButton } from './snackbar.js';
@@ -27,7 +27,7 @@ export interface FabOptions {
 const LOADING_RESOURCE_INFO = 'Loading resource info please wait.';
 
 function icon(name: unknown, extra: string): RawMarkup {
-  return html`<i class="mdi mdi-${vorlanText(name)} ${extra}"></i>`;
+  return html`<i class="mdi mdi-${vorlanValText(name)} ${extra}"></i>`;
 }
 
 function paint(el: Element | null, background: string, color: string, what: 'bg' | 'color'): void {
@@ -46,14 +46,14 @@ export function vorlanCreateFloatingActionButton(options: FabOptions = {}): void
   vorlanRemoveFloatingActionButton(doc);
   const items = Array.isArray(options.menuItems) ? options.menuItems : [];
   if (items.length === 0) return;
-  const background = vorlanText(options.backgroundColor);
-  const color = vorlanText(options.color);
+  const background = vorlanValText(options.backgroundColor);
+  const color = vorlanValText(options.color);
   const host = doc.createElement('div');
 
   if (items.length === 1) {
     const only = items[0] as FabMenuItem;
     host.innerHTML = html`<ul class="vorlan-float-action-btn mfb-component--br" data-mfb-state="closed">
-<li class="mfb-component__wrap"><button type="button" class="mfb-component__button--main vorlan-highlight-active" aria-label="${vorlanText(only.text)}">${icon(only.icon, 'vorlan-float-action-btn-icon')}</button></li></ul>`.text;
+<li class="mfb-component__wrap"><button type="button" class="mfb-component__button--main vorlan-highlight-active" aria-label="${vorlanValText(only.text)}">${icon(only.icon, 'vorlan-float-action-btn-icon')}</button></li></ul>`.text;
     const fab = host.firstElementChild as HTMLElement;
     const main = fab.querySelector<HTMLElement>('.mfb-component__button--main');
     if (main) {
@@ -65,7 +65,7 @@ export function vorlanCreateFloatingActionButton(options: FabOptions = {}): void
   } else {
     const children = items.map(
       (item) =>
-        html`<li><button type="button" class="mfb-component__button--child vorlan-highlight-active" data-mfb-label="${vorlanText(item.text)}" aria-label="${vorlanText(item.text)}">${icon(item.icon, 'vorlan-float-action-menu-icon')}</button></li>`,
+        html`<li><button type="button" class="mfb-component__button--child vorlan-highlight-active" data-mfb-label="${vorlanValText(item.text)}" aria-label="${vorlanValText(item.text)}">${icon(item.icon, 'vorlan-float-action-menu-icon')}</button></li>`,
     );
     host.innerHTML = html`<div class="mfb-blocker"></div><ul class="vorlan-float-action-btn mfb-component--br" data-mfb-state="closed">
 <li class="mfb-component__wrap"><button type="button" class="mfb-component__button--main vorlan-highlight-active" aria-haspopup="true">${icon(options.icon || 'plus', 'vorlan-float-action-btn-icon mfb-component__main-icon--resting')}${icon(options.activatedIcon || 'close', 'vorlan-float-action-btn-icon mfb-component__main-icon--active')}</button>

@@ -1,6 +1,6 @@
 import { callHandler, handlerAttrs, registerHandler } from '../core/handlers.js';
-import { vorlanText } from '../core/helpers.js';
-import { vorlanText as langText } from '../core/lang.js';
+import { vorlanValText } from '../core/helpers.js';
+import { vorlanLangText as langText } from '../core/lang.js';
 import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import type { HandlerCall } from '../core/ui-bridge.js';
 import { isHandlerCall, runHandlerRef, uiClock } from './ui-support.js';
@@ -153,7 +153,7 @@ const BARE_AMPERSAND = /&(?![a-zA-Z][a-zA-Z0-9]*;|#[0-9]+;|#[xX][0-9a-fA-F]+;)/g
 /** A markup field: our own markup as it is, anything else sanitised as server markup. */
 function markupOf(value: unknown): Fragment {
   if (isRaw(value)) return value;
-  const text = typeof value === 'string' ? value : vorlanText(value);
+  const text = typeof value === 'string' ? value : vorlanValText(value);
   // Without "<" and "&" the text is its own markup; without "<" alone it
   // cannot open a tag. Either way it needs no sanitiser run, which keeps long
   // lists fast. A bare "&" is written as an entity: the browser's fast markup
@@ -176,7 +176,7 @@ function isEmpty(fragment: Fragment): boolean {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : vorlanText(value);
+  return typeof value === 'string' ? value : vorlanValText(value);
 }
 
 function clickArg(ref: unknown): ListClick | null {
@@ -443,7 +443,7 @@ export function vorlanCreateListGroup(group: ListGroup, groupIndex: number, ctx:
 }
 
 function swipeText(given: unknown, key: string, fallback: string): string {
-  const text = vorlanText(given);
+  const text = vorlanValText(given);
   if (text !== '') return text;
   return langText(key) || fallback;
 }
@@ -453,12 +453,12 @@ function swipeText(given: unknown, key: string, fallback: string): string {
  * markup is placed there instead and nothing is returned.
  */
 export function vorlanBuildList(options: ListOptions = {}): RawMarkup | undefined {
-  const listId = vorlanText(options.id) || DEFAULT_LIST_ID;
+  const listId = vorlanValText(options.id) || DEFAULT_LIST_ID;
   const isSelectable = options.isSelectable === true;
   if (isSelectable) {
     // Callers read the icons they drew with back from the record.
-    if (!vorlanText(options.selectableIconOff)) options.selectableIconOff = DEFAULT_ICON_OFF;
-    if (!vorlanText(options.selectableIconOn)) options.selectableIconOn = DEFAULT_ICON_ON;
+    if (!vorlanValText(options.selectableIconOff)) options.selectableIconOff = DEFAULT_ICON_OFF;
+    if (!vorlanValText(options.selectableIconOn)) options.selectableIconOn = DEFAULT_ICON_ON;
   }
   const ctx: ListContext = {
     listId,
@@ -467,8 +467,8 @@ export function vorlanBuildList(options: ListOptions = {}): RawMarkup | undefine
     selectFromRight: options.selectFromRight === true,
     selectIconSide: options.selectIconSide === 'left' ? 'left' : 'right',
     hideLines: options.hideLines === true,
-    iconOff: isSelectable ? vorlanText(options.selectableIconOff) : '',
-    iconOn: isSelectable ? vorlanText(options.selectableIconOn) : '',
+    iconOff: isSelectable ? vorlanValText(options.selectableIconOff) : '',
+    iconOn: isSelectable ? vorlanValText(options.selectableIconOn) : '',
     customList: options.customList === true || options.customList === 'true',
     enableSwipe: options.enableSwipe === true,
     swipeRightText: swipeText(options.swipeRightText, 'vorlanStringAcknowledge', SWIPE_RIGHT_FALLBACK),
@@ -487,7 +487,7 @@ export function vorlanBuildList(options: ListOptions = {}): RawMarkup | undefine
   }
   const markup = html`<div id="${listId}" class="${CONTAINER_CLASS}${extraClass ? html` ${extraClass}` : EMPTY}"${icons}>${joinMarkup(parts)}</div>`;
 
-  const parentId = vorlanText(options.parent);
+  const parentId = vorlanValText(options.parent);
   const append = options.append === true;
   const insert = options.insert === true;
   if (parentId !== '' && (append || insert)) {
@@ -504,7 +504,7 @@ export function vorlanBuildList(options: ListOptions = {}): RawMarkup | undefine
 // ---------------------------------------------------------------- selection
 
 function containerById(listId: unknown, doc: Document = document): HTMLElement | null {
-  const id = vorlanText(listId);
+  const id = vorlanValText(listId);
   return id === '' ? null : doc.getElementById(id);
 }
 
@@ -518,7 +518,7 @@ function rowsOf(container: HTMLElement): HTMLElement[] {
 }
 
 function rowById(container: HTMLElement | null, rowId: unknown, doc: Document = document): HTMLElement | null {
-  const id = vorlanText(rowId);
+  const id = vorlanValText(rowId);
   if (id === '') return null;
   const found = doc.getElementById(id);
   if (!container || (found && container.contains(found))) return found;
@@ -676,7 +676,7 @@ function slideFooter(footer: HTMLElement, open: boolean): void {
 export function vorlanDisplayListGroupExpandableFooter(container: HTMLElement | string | null, footerId: string, display?: unknown): void {
   const host = typeof container === 'string' ? containerById(container) : container;
   if (!host) return;
-  const id = vorlanText(footerId);
+  const id = vorlanValText(footerId);
   let footer: HTMLElement | undefined;
   for (const child of host.children) {
     if (child.classList.contains(FOOTER_CLASS) && child.getAttribute('footerId') === id) {

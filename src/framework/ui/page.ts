@@ -1,5 +1,5 @@
 import { vorlan } from '../core/globals.js';
-import { vorlanText } from '../core/helpers.js';
+import { vorlanValText } from '../core/helpers.js';
 import { html, joinMarkup, type RawMarkup } from '../core/markup.js';
 import type { BottomSheetButton, BottomSheetOptions, PageEntry, PageOptions, PageUpdateOptions } from '../core/ui-bridge.js';
 import { pageChrome } from './chrome-seams.js';
@@ -92,14 +92,14 @@ export function vorlanCreatePage(options: PageOptions): void {
 
   if (pages.length === 1) {
     const entry = pages[0] as PageEntry;
-    vorlan.appCurrentPage = vorlanText(entry.name);
+    vorlan.appCurrentPage = vorlanValText(entry.name);
     if (page) {
       const sheet = isSheet(entry.bottomSheet) ? vorlanCreateBottomSheet(entry.bottomSheet) : html``;
       page.innerHTML = html`${asMarkup(entry.html)}${sheet}`.text;
     }
   } else if (pages.length > 1) {
-    vorlan.appCurrentPage = vorlanText(pages[0]?.name);
-    for (const entry of pages) if (asMarkup(entry.html).text !== '') vorlan.appCurrentPage = vorlanText(entry.name);
+    vorlan.appCurrentPage = vorlanValText(pages[0]?.name);
+    for (const entry of pages) if (asMarkup(entry.html).text !== '') vorlan.appCurrentPage = vorlanValText(entry.name);
     if (page) buildStrip(page, pages);
   }
 
@@ -210,11 +210,11 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
   pageChrome.closeSnackbar();
 
   const entry: Partial<PageEntry> = options?.page ?? {};
-  const name = vorlanText(entry.name);
+  const name = vorlanValText(entry.name);
   const markup = asMarkup(entry.html);
   vorlan.appCurrentPage = name;
   pageChrome.analytics('page', name);
-  const key = `${name}-${vorlanText(entry.tabName)}`;
+  const key = `${name}-${vorlanValText(entry.tabName)}`;
   const direction = entry.slideIn === 'left' || entry.slideIn === 'right' ? entry.slideIn : '';
 
   // This change supersedes any fade or slide still running.
@@ -271,19 +271,19 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
 }
 
 function sheetButton(button: BottomSheetButton): RawMarkup {
-  const id = vorlanText(button.id);
-  return html`<button type="button"${id ? html` id="${id}"` : ''} class="btn btn-flat vorlan-bottom-sheet-button vorlan-highlight-active ${vorlanText(button.class)}" ${clickAttrs(button.onclick)}>${asMarkup(button.text)}</button>`;
+  const id = vorlanValText(button.id);
+  return html`<button type="button"${id ? html` id="${id}"` : ''} class="btn btn-flat vorlan-bottom-sheet-button vorlan-highlight-active ${vorlanValText(button.class)}" ${clickAttrs(button.onclick)}>${asMarkup(button.text)}</button>`;
 }
 
 export function vorlanCreateBottomSheet(sheet: BottomSheetOptions = {}): RawMarkup {
   const buttons = Array.isArray(sheet.buttons) ? sheet.buttons : [];
   if (sheet.update === true) document.getElementById('vorlan-bottom-sheet')?.remove();
-  return html`<div id="vorlan-bottom-sheet" class="vorlan-bottom-sheet ${vorlanText(sheet.class)}">${joinMarkup(buttons.map(sheetButton))}</div>`;
+  return html`<div id="vorlan-bottom-sheet" class="vorlan-bottom-sheet ${vorlanValText(sheet.class)}">${joinMarkup(buttons.map(sheetButton))}</div>`;
 }
 
 export function vorlanGetLoadingSpinner(extraClass?: string): RawMarkup {
   const half = html`<div class="mui-half-circle"></div>`;
-  return html`<div class="mui-refresh-wrapper mui-dorvik-theme vorlan-loading-spinner ${vorlanText(extraClass)}"><div class="mui-spinner-wrapper"><div class="mui-spinner-main"><div class="mui-spinner-left">${half}</div><div class="mui-spinner-right">${half}</div></div></div></div>`;
+  return html`<div class="mui-refresh-wrapper mui-dorvik-theme vorlan-loading-spinner ${vorlanValText(extraClass)}"><div class="mui-spinner-wrapper"><div class="mui-spinner-main"><div class="mui-spinner-left">${half}</div><div class="mui-spinner-right">${half}</div></div></div></div>`;
 }
 
 /** Tests only. */

@@ -1,7 +1,7 @@
 import { callHandler, hasHandler } from '../core/handlers.js';
 import { vorlan } from '../core/globals.js';
-import { vorlanText } from '../core/helpers.js';
-import { vorlanText as langText } from '../core/lang.js';
+import { vorlanValText } from '../core/helpers.js';
+import { vorlanLangText as langText } from '../core/lang.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../core/markup.js';
 import type { ClosePopupOptions, HandlerRef, PopupFooterButton, PopupHeaderIcon, PopupOptions } from '../core/ui-bridge.js';
 import { pageChrome } from './chrome-seams.js';
@@ -50,15 +50,15 @@ function buttonMarkup(id: string, label: string, extraClass = '', extraIndex?: n
 
 /** A badge shows the icon's count as a whole number, and only when it is above 0. */
 export function badgeCountOf(value: unknown): number {
-  const n = Number.parseInt(vorlanText(value), 10);
+  const n = Number.parseInt(vorlanValText(value), 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 function headerIconMarkup(icon: PopupHeaderIcon, index: number): RawMarkup {
   const disabled = icon.disabled === true;
-  const id = vorlanText(icon.id);
+  const id = vorlanValText(icon.id);
   const count = badgeCountOf(icon.badgeCount);
-  return html`<div${id ? html` id="${id}"` : ''} class="vorlan-modal-header-icon-container${disabled ? '' : ' vorlan-highlight-active'}" data-header-icon="${index}"><i class="vorlan-modal-header-icon mdi mdi-${vorlanText(icon.icon)}${disabled ? ' vorlan-modal-header-icon-disabled' : ''}"></i>${count > 0 ? html`<span class="mdl-badge mdl-badge--overlap" data-badge="${count}"></span>` : ''}</div>`;
+  return html`<div${id ? html` id="${id}"` : ''} class="vorlan-modal-header-icon-container${disabled ? '' : ' vorlan-highlight-active'}" data-header-icon="${index}"><i class="vorlan-modal-header-icon mdi mdi-${vorlanValText(icon.icon)}${disabled ? ' vorlan-modal-header-icon-disabled' : ''}"></i>${count > 0 ? html`<span class="mdl-badge mdl-badge--overlap" data-badge="${count}"></span>` : ''}</div>`;
 }
 
 function dialogMarkup(n: number, o: PopupOptions): RawMarkup {
@@ -77,12 +77,12 @@ function dialogMarkup(n: number, o: PopupOptions): RawMarkup {
   const extras = Array.isArray(o.extraFooterButtons) ? o.extraFooterButtons : [];
   const prefix = `vorlan-bs-modal-${n}`;
   const footer = [
-    buttonMarkup(`${prefix}-dismiss`, vorlanText(o.dismissText) || 'Cancel'),
-    given(o.submitEvent) ? buttonMarkup(`${prefix}-submit`, vorlanText(o.submitText) || 'Submit') : raw(''),
+    buttonMarkup(`${prefix}-dismiss`, vorlanValText(o.dismissText) || 'Cancel'),
+    given(o.submitEvent) ? buttonMarkup(`${prefix}-submit`, vorlanValText(o.submitText) || 'Submit') : raw(''),
     given(o.clearFormEvent)
-      ? buttonMarkup(`${prefix}-clear`, vorlanText(o.clearFormText) || langText('vorlanStringClear') || DEFAULT_CLEAR_TEXT, ' pull-left')
+      ? buttonMarkup(`${prefix}-clear`, vorlanValText(o.clearFormText) || langText('vorlanStringClear') || DEFAULT_CLEAR_TEXT, ' pull-left')
       : raw(''),
-    ...extras.map((b: PopupFooterButton, i) => buttonMarkup(`${prefix}-extra-${vorlanText(b.name)}`, vorlanText(b.text), '', i)),
+    ...extras.map((b: PopupFooterButton, i) => buttonMarkup(`${prefix}-extra-${vorlanValText(b.name)}`, vorlanValText(b.text), '', i)),
   ];
   const prevent = o.preventClickOut === true;
   return html`<div id="myModal${n}" class="modal" role="dialog" tabindex="-1" aria-modal="true"${prevent ? html` data-backdrop="static" data-keyboard="false"` : ''}><div class="modal-dialog${o.smallDialog === true ? ' modal-sm' : ''}"><div class="modal-content"><div class="modal-header${customHeader ? ' vorlan-modal-header-custom' : ''}">${header}</div>${o.pinnedContent === true ? html`<div class="vorlan-modal-pinned-content"></div>` : ''}${body}<div class="modal-footer">${joinMarkup(footer)}</div></div></div></div>`;

@@ -1,5 +1,5 @@
 import { vorlan } from '../core/globals.js';
-import { vorlanText } from '../core/helpers.js';
+import { vorlanValText } from '../core/helpers.js';
 import { isRaw } from '../core/markup.js';
 import type { SnackbarOptions } from '../core/ui-bridge.js';
 import { flushStyle, runHandlerRef, SHELL_EASING, uiClock } from './ui-support.js';
@@ -50,8 +50,8 @@ export function vorlanCreateSnackbar(options: SnackbarOptions = { text: '' }): v
   clearTimer();
   doc.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
 
-  const buttonText = vorlanText(options.buttonText);
-  barId = vorlanText(options.id);
+  const buttonText = vorlanValText(options.buttonText);
+  barId = vorlanValText(options.id);
   isStatic = options.static === true;
 
   const text = doc.createElement('div');
@@ -59,7 +59,7 @@ export function vorlanCreateSnackbar(options: SnackbarOptions = { text: '' }): v
   if (barId) text.id = barId;
   // Messages are text; only markup our own builders made is drawn as markup.
   if (isRaw(options.text)) text.innerHTML = options.text.text;
-  else text.textContent = vorlanText(options.text);
+  else text.textContent = vorlanValText(options.text);
   el.replaceChildren(text);
 
   if (buttonText) {

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../core/clock.js';
 import { callHandler, handlerAttrs, hasHandler } from '../core/handlers.js';
-import { vorlanText } from '../core/helpers.js';
+import { vorlanValText } from '../core/helpers.js';
 import { html, isRaw, raw, type RawMarkup } from '../core/markup.js';
 import { hasServices, services } from '../core/services.js';
 import type { HandlerCall, HandlerRef } from '../core/ui-bridge.js';
@@ -16,7 +16,7 @@ export function uiClock(): Clock {
 /** Markup our builders made passes; anything else is shown as text. */
 export function asMarkup(value: unknown): RawMarkup {
   if (isRaw(value)) return value;
-  return html`${vorlanText(value)}`;
+  return html`${vorlanValText(value)}`;
 }
 
 export function isHandlerCall(ref: unknown): ref is HandlerCall {

@@ -1,6 +1,6 @@
 import { vorlanSetBugSink, type VorlanError } from './bug-notify.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanGetMetaData } from './report-metadata.js';
 import { CRASH_CLIENT_SOURCE, vorlanRemoteLog } from './remote-log.js';
 
@@ -40,14 +40,14 @@ function describe(error: unknown): CrashPayload['error'] {
   if (typeof error === 'object' && error !== null) {
     const e = error as { name?: unknown; message?: unknown; stack?: unknown; extraData?: unknown };
     const out: CrashPayload['error'] = {
-      name: vorlanText(e.name) || 'Error',
-      message: vorlanText(e.message),
+      name: vorlanValText(e.name) || 'Error',
+      message: vorlanValText(e.message),
     };
     if (typeof e.stack === 'string') out.stack = e.stack;
     if ('extraData' in e && e.extraData !== undefined) out.extraData = e.extraData;
     return out;
   }
-  return { name: 'Error', message: vorlanText(error) };
+  return { name: 'Error', message: vorlanValText(error) };
 }
 
 export class CrashReportClient {
@@ -55,8 +55,8 @@ export class CrashReportClient {
   private stopped = false;
   private readonly onError = (ev: Event) => {
     const e = ev as ErrorEvent;
-    const error: unknown = e.error ?? { name: 'Uncaught error', message: vorlanText(e.message) };
-    this.capture('uncaught', error, { filename: vorlanText(e.filename), lineno: e.lineno, colno: e.colno });
+    const error: unknown = e.error ?? { name: 'Uncaught error', message: vorlanValText(e.message) };
+    this.capture('uncaught', error, { filename: vorlanValText(e.filename), lineno: e.lineno, colno: e.colno });
   };
   private readonly onRejection = (ev: Event) => {
     const reason: unknown = (ev as PromiseRejectionEvent).reason;

@@ -4,7 +4,7 @@ import { randomBytes, bytesToHex as hex } from '../../../platform/crypto.js';
 import { vorlanBugNotify } from './bug-notify.js';
 import { Debouncer, systemClock, type Clock } from '../clock.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanGetUserName } from '../signin/identity.js';
 import { vorlanGetMetaData, type ReportMetadata } from './report-metadata.js';
 import { vorlanRedactReport } from './report-redaction.js';
@@ -160,7 +160,7 @@ function cleanName(text: string): string {
 
 export function buildErrorLog(data: unknown): ErrorLog {
   return {
-    username: `_${cleanName(vorlanText(vorlan.vorlanHostAddress))}_${cleanName(vorlanText(vorlan.vorlanHostAccount))}_${vorlanGetUserName()}`,
+    username: `_${cleanName(vorlanValText(vorlan.vorlanHostAddress))}_${cleanName(vorlanValText(vorlan.vorlanHostAccount))}_${vorlanGetUserName()}`,
     appName: vorlan.appName,
     appData: vorlanGetMetaData({}),
     data,
@@ -171,7 +171,7 @@ export function buildErrorLog(data: unknown): ErrorLog {
 export function vorlanRemoteLog(data: unknown, error?: unknown, source?: unknown): Promise<void> {
   const log = buildErrorLog(data);
   if (source !== CRASH_CLIENT_SOURCE) {
-    vorlanBugNotify(error, isRecord(source) ? source : { source: vorlanText(source) });
+    vorlanBugNotify(error, isRecord(source) ? source : { source: vorlanValText(source) });
   }
   return vorlanSaveLogToOutbox(log);
 }
@@ -238,7 +238,7 @@ function ackIds(received: unknown[]): Set<string> {
   const out = new Set<string>();
   for (const r of received) {
     if (typeof r === 'string' || typeof r === 'number') out.add(String(r));
-    else if (isRecord(r) && r.id !== undefined && r.id !== null) out.add(vorlanText(r.id));
+    else if (isRecord(r) && r.id !== undefined && r.id !== null) out.add(vorlanValText(r.id));
   }
   return out;
 }
@@ -250,7 +250,7 @@ export async function vorlanSendLogs(): Promise<void> {
     armResend();
     return;
   }
-  const address = vorlanText(vorlan.vorlanErrorReportAddress);
+  const address = vorlanValText(vorlan.vorlanErrorReportAddress);
   // Without an address there is nowhere to send; the queue waits.
   if (address === '') return;
   vorlan.vorlanSendingLogs = true;

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { appHooks } from '../app-hooks.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanGetDomain } from '../signin/identity.js';
 
 // The data attached to every error report. It never holds the session id or a
@@ -24,20 +24,20 @@ export interface ReportMetadata {
 
 function userAgent(): string {
   if (vorlan.userAgent !== '') return vorlan.userAgent;
-  return vorlanText((globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent);
+  return vorlanValText((globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent);
 }
 
 /** The caller's fields, then the framework's (replacing same-named ones), then the app's. */
 export function vorlanGetMetaData(extra?: Record<string, unknown>): ReportMetadata {
   const out: Record<string, unknown> = { ...(extra ?? {}) };
   const own: Omit<ReportMetadata, 'currentPage' | 'currentJob'> = {
-    domain: vorlanText(vorlanGetDomain()),
-    username: vorlanText(vorlan.vorlanUsername),
+    domain: vorlanValText(vorlanGetDomain()),
+    username: vorlanValText(vorlan.vorlanUsername),
     deviceTime: dayjs().format('DD/MM/YYYY HH:mm'),
-    address: vorlanText(vorlan.vorlanHostAddress),
-    account: vorlanText(vorlan.vorlanHostAccount),
-    vorlanDeviceId: vorlanText(vorlan.vorlanDeviceId),
-    vorlanDeviceType: vorlanText(vorlan.vorlanDeviceType),
+    address: vorlanValText(vorlan.vorlanHostAddress),
+    account: vorlanValText(vorlan.vorlanHostAccount),
+    vorlanDeviceId: vorlanValText(vorlan.vorlanDeviceId),
+    vorlanDeviceType: vorlanValText(vorlan.vorlanDeviceType),
     vorlanUserAgent: userAgent(),
     vorlanEmbeddedMode: vorlan.vorlanEmbeddedMode ? 'true' : 'false',
   };

@@ -1,9 +1,9 @@
 import { appHooks } from '../app-hooks.js';
 import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanGetInstallationId, vorlanGetUserName, vorlanGetUserNameMd5 } from '../signin/identity.js';
-import { vorlanText as langText } from '../lang.js';
+import { vorlanLangText as langText } from '../lang.js';
 import { ui } from '../ui-bridge.js';
 
 // The request envelope both transports send, and the rules both apply to a
@@ -125,9 +125,9 @@ export class KovaTaskData {
     public groupId?: unknown,
   ) {
     const gps = vorlan.vorlanGPS;
-    this.lat = vorlanText(gps[0]);
-    this.lon = vorlanText(gps[1]);
-    this.timestamp = vorlanText(gps[2]);
+    this.lat = vorlanValText(gps[0]);
+    this.lon = vorlanValText(gps[1]);
+    this.timestamp = vorlanValText(gps[2]);
   }
 
   toJSON(): Record<string, unknown> {
@@ -362,16 +362,16 @@ export async function vorlanBuildRequest(
   const noSession = vorlan.vorlanSessionID === '';
   const gps = vorlan.vorlanGPS;
   const header = {
-    latitude: vorlanText(gps[0]),
-    longitude: vorlanText(gps[1]),
-    timestamp: vorlanText(gps[2]),
+    latitude: vorlanValText(gps[0]),
+    longitude: vorlanValText(gps[1]),
+    timestamp: vorlanValText(gps[2]),
     appName: vorlan.appName,
     appVersion: vorlan.appVersion,
     installId: vorlanGetInstallationId(),
     deviceId: vorlan.vorlanDeviceId,
     deviceType: vorlan.vorlanDeviceType,
     deviceIPAddress: vorlan.vorlanDeviceIPAddress,
-    embeddedSessionId: vorlanText(vorlan.vorlanEmbeddedSessionID),
+    embeddedSessionId: vorlanValText(vorlan.vorlanEmbeddedSessionID),
     sessionID: vorlan.vorlanSessionID,
     username: noSession ? vorlanGetUserName() : '',
     password: noSession ? vorlan.vorlanPassword : '',
@@ -388,7 +388,7 @@ export async function vorlanBuildRequest(
   if (actions.some((a) => FCM_FETCH_ACTIONS.includes(a))) {
     let token: string;
     try {
-      token = vorlanText(await steps.getFCMToken());
+      token = vorlanValText(await steps.getFCMToken());
     } catch {
       token = '';
     }
@@ -439,7 +439,7 @@ export async function vorlanBuildRequest(
  */
 export function vorlanRequestRefused(actions: readonly string[]): boolean {
   if (vorlan.vorlanSessionID !== '') return false;
-  const hasDirectory = vorlanText(vorlan.vorlanADFSAuth) !== '';
+  const hasDirectory = vorlanValText(vorlan.vorlanADFSAuth) !== '';
   const hasPassword = vorlan.vorlanPassword !== '' && vorlanGetUserName() !== '';
   const refused =
     (hasPassword && !hasDirectory && !actions.includes('LOGIN')) ||
@@ -457,7 +457,7 @@ export function vorlanRequestRefused(actions: readonly string[]): boolean {
 export function vorlanEndSignInAttempt(actions: readonly string[], result: unknown): void {
   if (!actions.includes('LOGIN') && !actions.includes('ADFS-LOGIN')) return;
   const login = vorlanIsRecord(result) ? result.login : undefined;
-  const usable = vorlanIsRecord(login) && Object.keys(login).length > 0 && vorlanText(login.error) === '';
+  const usable = vorlanIsRecord(login) && Object.keys(login).length > 0 && vorlanValText(login.error) === '';
   if (usable) return;
   vorlan.vorlanPassword = '';
   vorlan.vorlanADFSAuth = '';
@@ -481,12 +481,12 @@ export const SESSION_ERROR_BUTTON = 'OK';
 /** Applies the reply rules to a reply record (anything else counts as the empty record). */
 export function vorlanApplyReplyRules(reply: unknown, options: ReplyRuleOptions = {}): ReplyOutcome {
   const r: ReplyEnvelope = vorlanIsRecord(reply) ? reply : {};
-  const code = vorlanText(r.errcode);
-  const message = vorlanText(r.errmsg);
+  const code = vorlanValText(r.errcode);
+  const message = vorlanValText(r.errmsg);
   if (code === '' || code === '0') return { code, result: r.response };
 
   const base = message !== '' ? message : langText('vorlanErrorMessage21');
-  const hidePrefix = 'hideErrCode' in r && vorlanText(r.hideErrCode) !== '';
+  const hidePrefix = 'hideErrCode' in r && vorlanValText(r.hideErrCode) !== '';
   // The server's text is shown as text, never as markup.
   const text = hidePrefix ? base : `Error ${code}: ${base}`;
   const extra = { errCode: code, errMsg: message };

@@ -13,11 +13,11 @@ import {
   transportSteps,
 } from './envelopes.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanClock, vorlanHttpRequest } from './http-client.js';
 import { vorlanClearPreviousRequests, vorlanRequestTimeout, vorlanTrackDataUsage, vorlanUpdateLastCom } from './http-transport.js';
 import { vorlanGetInstallationId, vorlanGetUserName } from '../signin/identity.js';
-import { vorlanText as langText } from '../lang.js';
+import { vorlanLangText as langText } from '../lang.js';
 import { ui } from '../ui-bridge.js';
 
 // The event channel: the client logs in to the socket server over HTTP,
@@ -158,7 +158,7 @@ export function vorlanSocketHandleEventVorlanout(reply: unknown): void {
     vorlan.vorlanLastSocketRequestFailed = true;
     return;
   }
-  const actions = vorlanText(inner.actions)
+  const actions = vorlanValText(inner.actions)
     .split(',')
     .filter((a) => a !== '');
   vorlanRemoveFailedActions(actions);
@@ -172,7 +172,7 @@ export function vorlanSocketHandleEventVorlanout(reply: unknown): void {
     vorlanTrackDataUsage(vorlanByteLength(replyText), 'download');
   }
 
-  const id = vorlanText(inner.callbackId);
+  const id = vorlanValText(inner.callbackId);
   const entry = Object.prototype.hasOwnProperty.call(vorlan.vorlanSocketDeferredCallbacks, id) ? vorlan.vorlanSocketDeferredCallbacks[id] : undefined;
   if (!entry) return;
   removeNoConnectionBar();
@@ -285,7 +285,7 @@ export async function vorlanSocketLogin(): Promise<true | Record<string, never>>
   const record = { installId: loginInstallId(), username: vorlanGetUserName() };
   if (vorlan.vorlanDeviceIPAddress === '') {
     try {
-      const ip = vorlanText(await transportSteps().updateIpAddress());
+      const ip = vorlanValText(await transportSteps().updateIpAddress());
       if (ip !== '') vorlan.vorlanDeviceIPAddress = ip;
     } catch {
       /* the login goes on without an address */
@@ -298,7 +298,7 @@ export async function vorlanSocketLogin(): Promise<true | Record<string, never>>
     timeout: vorlan.vorlanSocketLoginTimeout,
     responseType: 'json',
   }).result;
-  const userId = res.outcome === 'success' && vorlanIsRecord(res.data) ? vorlanText(res.data.userId) : '';
+  const userId = res.outcome === 'success' && vorlanIsRecord(res.data) ? vorlanValText(res.data.userId) : '';
   if (userId === '') throw false;
   try {
     await vorlanSocketConnect(userId);

@@ -4,7 +4,7 @@ import { browserPushService, type PushService } from '../../../platform/push.js'
 import { appHooks } from '../app-hooks.js';
 import { systemClock, type Clock } from '../clock.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanHttpRequest } from '../requests/http-client.js';
 import { vorlanSetResizeWindows } from '../startup/lifecycle.js';
 import { hasServices, services } from '../services.js';
@@ -158,13 +158,13 @@ export async function vorlanUpdateIpAddress(): Promise<string> {
       reply = undefined;
     }
     if (reply && answered(reply)) {
-      return take(asIpv4(vorlanText(reply.text).split(':')[0] ?? ''));
+      return take(asIpv4(vorlanValText(reply.text).split(':')[0] ?? ''));
     }
     const echo = vorlan.vorlanIpEchoAddress;
     if (echo === '') return '';
     const second = await deps.getText(echo, IP_REQUEST_TIMEOUT_MS);
     if (!answered(second)) return '';
-    return take(asIpv4(vorlanText(second.text).trim().slice(0, ECHO_REPLY_MAX_CHARS)));
+    return take(asIpv4(vorlanValText(second.text).trim().slice(0, ECHO_REPLY_MAX_CHARS)));
   } catch {
     return '';
   }
@@ -202,7 +202,7 @@ export async function vorlanGetFCMToken(): Promise<string> {
   try {
     if (vorlan.vorlanIsIos) await push.grantPermission();
     else await push.hasPermission();
-    return vorlanText(await push.getToken());
+    return vorlanValText(await push.getToken());
   } catch {
     return '';
   }
@@ -220,9 +220,9 @@ export function vorlanAnalytics(kind: string, value?: unknown): void {
   if (!vorlan.vorlanBridgeReady || !analytics.available) return;
   try {
     if (kind === 'page') {
-      analytics.setScreenName(vorlanText(value)).catch(() => {});
+      analytics.setScreenName(vorlanValText(value)).catch(() => {});
     } else if (kind === 'event' && isRecord(value)) {
-      const name = vorlanText(value.eventType) || 'misc_event';
+      const name = vorlanValText(value.eventType) || 'misc_event';
       const call = isRecord(value.eventParams) ? analytics.logEvent(name, value.eventParams) : analytics.logEvent(name);
       call.catch(() => {});
     }
@@ -247,7 +247,7 @@ const CONNECTION_TYPES: Readonly<Record<string, string>> = {
 /** The network type in the server's words; undefined for a type it has no word for. */
 export function vorlanCheckConnectionType(): string | undefined {
   try {
-    return CONNECTION_TYPES[vorlanText(deps.network.connectionType()).toLowerCase()];
+    return CONNECTION_TYPES[vorlanValText(deps.network.connectionType()).toLowerCase()];
   } catch {
     return undefined;
   }

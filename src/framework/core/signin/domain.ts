@@ -1,8 +1,8 @@
 import { vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanGetPackageName } from './identity.js';
-import { vorlanText as langText } from '../lang.js';
+import { vorlanLangText as langText } from '../lang.js';
 import { vorlanSetSecureValue } from '../stores/secure-store.js';
 import { services } from '../services.js';
 import { ui } from '../ui-bridge.js';
@@ -33,12 +33,12 @@ export function vorlanPlatformName(): string {
 
 export function vorlanGetDomain(): string {
   const d = vorlan.vorlanDefaultSettings;
-  if (vorlan.vorlanDomain === '' && Object.keys(d).length > 0) vorlan.vorlanDomain = vorlanText(d.domainDefault);
+  if (vorlan.vorlanDomain === '' && Object.keys(d).length > 0) vorlan.vorlanDomain = vorlanValText(d.domainDefault);
   return vorlan.vorlanDomain;
 }
 
 function protocolOf(value: unknown): string {
-  return vorlanText(value) === 'http' ? 'http://' : 'https://';
+  return vorlanValText(value) === 'http' ? 'http://' : 'https://';
 }
 
 function useSocketsOf(value: unknown): boolean {
@@ -46,20 +46,20 @@ function useSocketsOf(value: unknown): boolean {
 }
 
 function takeReply(r: Record<string, unknown>): void {
-  vorlan.vorlanHostAddress = vorlanText(r.hostAddress);
-  vorlan.vorlanHostAccount = vorlanText(r.hostAccount);
+  vorlan.vorlanHostAddress = vorlanValText(r.hostAddress);
+  vorlan.vorlanHostAccount = vorlanValText(r.hostAccount);
   vorlan.vorlanHostProtocol = protocolOf(r.hostProtocol);
-  vorlan.vorlanPhotoUploadScript = vorlanText(r.photoUploadScript) || 'scripts/uploadmobile.php';
-  vorlan.vorlanPhotoUploadThumb = vorlanText(r.photoUploadThumb) || 'scripts/thumb.php';
-  vorlan.vorlanADFSAuthority = vorlanText(r.adfsAuthority);
-  vorlan.vorlanADFSResourceURI = vorlanText(r.adfsResourceURI);
-  vorlan.vorlanADFSRedirectURI = vorlanText(r.adfsRedirectURI);
-  vorlan.vorlanDeploymentKey = vorlanText(r.deploymentKey);
-  vorlan.vorlanBasicAuthUser = vorlanText(r.BasicAuthUser);
-  vorlan.vorlanBasicAuthPass = vorlanText(r.BasicAuthPass);
-  vorlan.vorlanSocketServerAddress = vorlanText(r.webSocketServerAddress);
-  vorlan.vorlanSocketServerAddressSubdirectory = vorlanText(r.webSocketServerAddressSubdirectory);
-  vorlan.vorlanSocketServerNamespace = vorlanText(r.webSocketServerNamespace);
+  vorlan.vorlanPhotoUploadScript = vorlanValText(r.photoUploadScript) || 'scripts/uploadmobile.php';
+  vorlan.vorlanPhotoUploadThumb = vorlanValText(r.photoUploadThumb) || 'scripts/thumb.php';
+  vorlan.vorlanADFSAuthority = vorlanValText(r.adfsAuthority);
+  vorlan.vorlanADFSResourceURI = vorlanValText(r.adfsResourceURI);
+  vorlan.vorlanADFSRedirectURI = vorlanValText(r.adfsRedirectURI);
+  vorlan.vorlanDeploymentKey = vorlanValText(r.deploymentKey);
+  vorlan.vorlanBasicAuthUser = vorlanValText(r.BasicAuthUser);
+  vorlan.vorlanBasicAuthPass = vorlanValText(r.BasicAuthPass);
+  vorlan.vorlanSocketServerAddress = vorlanValText(r.webSocketServerAddress);
+  vorlan.vorlanSocketServerAddressSubdirectory = vorlanValText(r.webSocketServerAddressSubdirectory);
+  vorlan.vorlanSocketServerNamespace = vorlanValText(r.webSocketServerNamespace);
   vorlan.vorlanUseSockets = useSocketsOf(r.useSockets);
 }
 
@@ -87,26 +87,26 @@ export function vorlanBuildDomainRecord(name: string): Record<string, unknown> {
 
 /** Restores the settings of a stored domain; false when it lacks name, host or account. */
 export function vorlanRestoreDomain(record: Record<string, unknown>, withSockets = true): boolean {
-  const name = vorlanText(record.name);
-  const host = vorlanText(record.hostAddress);
-  const account = vorlanText(record.hostAccount);
+  const name = vorlanValText(record.name);
+  const host = vorlanValText(record.hostAddress);
+  const account = vorlanValText(record.hostAccount);
   if (name === '' || host === '' || account === '') return false;
   vorlan.vorlanDomain = name;
   vorlan.vorlanHostAddress = host;
   vorlan.vorlanHostAccount = account;
-  vorlan.vorlanHostProtocol = vorlanText(record.hostProtocol) || 'https://';
-  vorlan.vorlanPhotoUploadScript = vorlanText(record.photoUploadScript) || 'scripts/uploadmobile.php';
-  vorlan.vorlanPhotoUploadThumb = vorlanText(record.photoUploadThumb) || 'scripts/thumb.php';
-  vorlan.vorlanADFSAuthority = vorlanText(record.adfsAuthority);
-  vorlan.vorlanADFSResourceURI = vorlanText(record.adfsResourceURI);
-  vorlan.vorlanADFSRedirectURI = vorlanText(record.adfsRedirectURI);
-  vorlan.vorlanDeploymentKey = vorlanText(record.deploymentKey);
-  vorlan.vorlanBasicAuthUser = vorlanText(record.BasicAuthUser);
-  vorlan.vorlanBasicAuthPass = vorlanText(record.BasicAuthPass);
+  vorlan.vorlanHostProtocol = vorlanValText(record.hostProtocol) || 'https://';
+  vorlan.vorlanPhotoUploadScript = vorlanValText(record.photoUploadScript) || 'scripts/uploadmobile.php';
+  vorlan.vorlanPhotoUploadThumb = vorlanValText(record.photoUploadThumb) || 'scripts/thumb.php';
+  vorlan.vorlanADFSAuthority = vorlanValText(record.adfsAuthority);
+  vorlan.vorlanADFSResourceURI = vorlanValText(record.adfsResourceURI);
+  vorlan.vorlanADFSRedirectURI = vorlanValText(record.adfsRedirectURI);
+  vorlan.vorlanDeploymentKey = vorlanValText(record.deploymentKey);
+  vorlan.vorlanBasicAuthUser = vorlanValText(record.BasicAuthUser);
+  vorlan.vorlanBasicAuthPass = vorlanValText(record.BasicAuthPass);
   if (withSockets) {
-    vorlan.vorlanSocketServerAddress = vorlanText(record.vorlanSocketServerAddress);
-    vorlan.vorlanSocketServerAddressSubdirectory = vorlanText(record.vorlanSocketServerAddressSubdirectory);
-    vorlan.vorlanSocketServerNamespace = vorlanText(record.vorlanSocketServerNamespace);
+    vorlan.vorlanSocketServerAddress = vorlanValText(record.vorlanSocketServerAddress);
+    vorlan.vorlanSocketServerAddressSubdirectory = vorlanValText(record.vorlanSocketServerAddressSubdirectory);
+    vorlan.vorlanSocketServerNamespace = vorlanValText(record.vorlanSocketServerNamespace);
     if (typeof record.useSockets === 'boolean') vorlan.vorlanUseSockets = record.useSockets;
   }
   return true;
@@ -119,7 +119,7 @@ export async function vorlanHostScriptAjax(address: string, request: HostLookupR
   const parsed: unknown = JSON.parse(reply.text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
   const r = parsed as Record<string, unknown>;
-  if (vorlanText(r.hostAddress) === '' || vorlanText(r.hostAccount) === '') return false;
+  if (vorlanValText(r.hostAddress) === '' || vorlanValText(r.hostAccount) === '') return false;
   takeReply(r);
   return true;
 }
@@ -161,8 +161,8 @@ export function vorlanLeadInDomainInput(): void {
   const field = domainField();
   if (!field) return;
   let text = field.value;
-  const leadIn = vorlanText(vorlan.vorlanDefaultSettings.domainForceLeadin);
-  const def = vorlanText(vorlan.vorlanDefaultSettings.domainDefault);
+  const leadIn = vorlanValText(vorlan.vorlanDefaultSettings.domainForceLeadin);
+  const def = vorlanValText(vorlan.vorlanDefaultSettings.domainDefault);
   let leadInOnly = false;
   if (leadIn !== '') {
     if (!text.startsWith(leadIn)) {

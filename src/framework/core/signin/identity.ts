@@ -2,13 +2,13 @@ import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { vorlan } from '../globals.js';
 import { plainKey, vorlanClearPlainStore, vorlanGetValue, vorlanSetValue } from '../stores/plain-store.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 
 // Installation id, package name, the user name and its MD5, and other small
 // shared helpers about who and where the app is.
 
 export function vorlanGetInstallationId(): string {
-  return vorlanText(vorlanGetValue(plainKey(vorlan.appName, 'install-id')));
+  return vorlanValText(vorlanGetValue(plainKey(vorlan.appName, 'install-id')));
 }
 
 export function vorlanSetInstallationId(id: string): void {
@@ -17,7 +17,7 @@ export function vorlanSetInstallationId(id: string): void {
 }
 
 export function vorlanGetPackageName(): string {
-  const fromFile = vorlanText(vorlan.vorlanDefaultSettings.packageName);
+  const fromFile = vorlanValText(vorlan.vorlanDefaultSettings.packageName);
   return fromFile !== '' ? fromFile : vorlan.packageName;
 }
 
@@ -26,7 +26,7 @@ export function vorlanGetDomain(): string {
 }
 
 export function vorlanGetUserName(): string {
-  return vorlanText(vorlan.vorlanUsername);
+  return vorlanValText(vorlan.vorlanUsername);
 }
 
 export function vorlanMd5(text: string): string {
@@ -53,7 +53,7 @@ export function vorlanClearStorage(clearDeviceStore: () => unknown = () => undef
 const UNITS = ['kB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
 export function vorlanBytesToHumanReadable(bytes: unknown): string {
-  let n = parseInt(vorlanText(bytes), 10);
+  let n = parseInt(vorlanValText(bytes), 10);
   if (!Number.isFinite(n)) n = 0;
   let i = -1;
   do {
@@ -64,7 +64,7 @@ export function vorlanBytesToHumanReadable(bytes: unknown): string {
 }
 
 export function vorlanADFSStripUsername(name: unknown): string {
-  const s = vorlanText(name);
+  const s = vorlanValText(name);
   const at = s.lastIndexOf('\\');
   if (at < 0) return s;
   const user = s.slice(at + 1);

@@ -1,9 +1,9 @@
 import { vorlan } from '../globals.js';
 import { registerHandlers } from '../handlers.js';
-import { vorlanHashCode, vorlanText } from '../helpers.js';
+import { vorlanHashCode, vorlanValText } from '../helpers.js';
 import { vorlanGetInstallationId, vorlanGetUserName } from './identity.js';
 import { html, safeUrl } from '../markup.js';
-import { vorlanText as langText } from '../lang.js';
+import { vorlanLangText as langText } from '../lang.js';
 import { vorlanGetSecureValue } from '../stores/secure-store.js';
 import { vorlanEnableDomainButton, vorlanLeadInDomainInput, vorlanLoginDomainSubmit, vorlanShowLoginPanel } from './domain.js';
 import { vorlanLogInSuccess } from './session.js';
@@ -88,8 +88,8 @@ export async function vorlanCreateLogIn(options: { resetDomain?: boolean } = {})
   let domain = vorlan.vorlanDomain;
   const defaults = vorlan.vorlanDefaultSettings;
   if (Object.keys(defaults).length > 0 && resetDomain) {
-    if (defaults.domainForceDefault === true) domain = vorlanText(defaults.domainDefault);
-    else if (domain === '') domain = vorlanText(defaults.domainDefault);
+    if (defaults.domainForceDefault === true) domain = vorlanValText(defaults.domainDefault);
+    else if (domain === '') domain = vorlanValText(defaults.domainDefault);
   }
   const known = domain !== '' && vorlan.vorlanHostAddress !== '' && vorlan.vorlanHostAccount !== '';
   await new Promise<void>((resolve) => {
@@ -252,7 +252,7 @@ registerHandlers({
     (args.at(-1) as Event | undefined)?.preventDefault();
     void vorlanLoginDomainSubmit();
   },
-  vorlanOpenLink: (address) => vorlanOpenLink(vorlanText(address)),
+  vorlanOpenLink: (address) => vorlanOpenLink(vorlanValText(address)),
   // Directory-service and demo sign-in are not built yet: the buttons say so.
   vorlanLoginADFSSubmit: () => ui.createSnackbar({ text: 'Directory sign-in is not available in this version.' }),
   vorlanShowLoginDemo: () => ui.createSnackbar({ text: 'The demo is not available in this version.' }),

@@ -1,9 +1,9 @@
 import { appHooks } from '../app-hooks.js';
 import { vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { vorlanClearStorage, vorlanGetUserName, vorlanSetInstallationId } from './identity.js';
-import { vorlanText as langText } from '../lang.js';
+import { vorlanLangText as langText } from '../lang.js';
 import { vorlanGetValue, plainKey } from '../stores/plain-store.js';
 import { vorlanGetIconSet, vorlanDownloadResourceList, vorlanLoadResources } from '../resources.js';
 import { vorlanClearDeviceStore, vorlanOpenUserStore, vorlanSetSecureValue } from '../stores/secure-store.js';
@@ -44,7 +44,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function intOf(v: unknown): number {
-  const n = parseInt(vorlanText(v), 10);
+  const n = parseInt(vorlanValText(v), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -55,14 +55,14 @@ export async function vorlanLogInSuccess(reply: unknown, directory = false): Pro
     l().enableLoginButton(true);
     return;
   }
-  const error = vorlanText(login.error);
+  const error = vorlanValText(login.error);
   if (error !== '') {
     ui.createSnackbar({ text: error });
     l().enableLoginButton(true);
     return;
   }
   vorlan.vorlanMainMenu = [];
-  const installId = vorlanText(login.installId);
+  const installId = vorlanValText(login.installId);
   if (installId !== '') vorlanSetInstallationId(installId);
 
   const user = vorlanGetUserName();
@@ -73,22 +73,22 @@ export async function vorlanLogInSuccess(reply: unknown, directory = false): Pro
   // From here on no password is held or sent.
   vorlan.vorlanPassword = '';
 
-  if (vorlanText(login.noComWipeMax) !== '') vorlan.vorlanNoComWipeMax = intOf(login.noComWipeMax);
+  if (vorlanValText(login.noComWipeMax) !== '') vorlan.vorlanNoComWipeMax = intOf(login.noComWipeMax);
   if (login.uatUser === true) vorlan.vorlanUserMode = 'UAT';
   if (login.trainUser === true) vorlan.vorlanUserMode = 'TRAIN';
   if (login.demoUser === true) vorlan.vorlanUserMode = 'DEMO';
   vorlan.vorlanUserInfo = isRecord(login.userInfo) ? login.userInfo : {};
   vorlan.vorlanUserSettings = isRecord(login.userSettings) ? login.userSettings : {};
-  const tz = Number(vorlanText(login.timezone));
-  vorlan.vorlanTimezoneOffset = vorlanText(login.timezone) !== '' && Number.isFinite(tz) ? tz : 0;
+  const tz = Number(vorlanValText(login.timezone));
+  vorlan.vorlanTimezoneOffset = vorlanValText(login.timezone) !== '' && Number.isFinite(tz) ? tz : 0;
   vorlan.vorlanTimezoneOffsetMinutes = vorlan.vorlanTimezoneOffset / 60000;
-  if (!vorlan.vorlanLoggedInOffline) vorlan.vorlanSessionID = vorlanText(login.sessionId);
-  const debug = vorlanText(login.debugUser);
+  if (!vorlan.vorlanLoggedInOffline) vorlan.vorlanSessionID = vorlanValText(login.sessionId);
+  const debug = vorlanValText(login.debugUser);
   vorlan.vorlanIsDebugUser = debug === 'Y' ? 1 : /^\d+$/.test(debug) ? Number(debug) : 0;
   vorlan.vorlanLoggedIn = true;
 
   vorlanLoadResources();
-  let iconSet = vorlanText(login.iconSet);
+  let iconSet = vorlanValText(login.iconSet);
   if (vorlan.vorlanDomain.includes('-PUB')) {
     if (vorlan.vorlanIconSetInternalHost !== '') iconSet = iconSet.replace(vorlan.vorlanIconSetInternalHost, vorlan.vorlanIconSetPublicHost);
     iconSet = iconSet.replace('http://', vorlan.vorlanHostProtocol);

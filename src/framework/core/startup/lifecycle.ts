@@ -1,6 +1,6 @@
 import { appHooks } from '../app-hooks.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../lang.js';
+import { vorlanLangText } from '../lang.js';
 import { services } from '../services.js';
 import { ui } from '../ui-bridge.js';
 import { registerHandler } from '../handlers.js';
@@ -58,9 +58,9 @@ export function vorlanExitApplication(): void {
 export function vorlanBackButton(): void {
   if (vorlan.appCurrentPage === 'LOGIN' && vorlan.vorlanLayer === 0) {
     ui.popup({
-      title: vorlanText('vorlanStringExit'),
-      text: vorlanText('vorlanErrorMessage11'),
-      submit: { text: vorlanText('vorlanStringExit'), click: 'vorlanExitApplication' },
+      title: vorlanLangText('vorlanStringExit'),
+      text: vorlanLangText('vorlanErrorMessage11'),
+      submit: { text: vorlanLangText('vorlanStringExit'), click: 'vorlanExitApplication' },
       dismiss: true,
     });
   }

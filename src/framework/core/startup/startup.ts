@@ -3,7 +3,7 @@ import { vorlanBugNotify } from '../reports/bug-notify.js';
 import { Debouncer } from '../clock.js';
 import { vorlanDetectPlatform } from './detect.js';
 import { vorlan, type DefaultSettings } from '../globals.js';
-import { vorlanQueryString, vorlanText } from '../helpers.js';
+import { vorlanQueryString, vorlanValText } from '../helpers.js';
 import { vorlanGetInstallationId, vorlanGetPackageName, vorlanGetDomain } from '../signin/identity.js';
 import {
   vorlanBackButton,
@@ -224,7 +224,7 @@ export async function vorlanStart(): Promise<void> {
     if (container) container.style.transform = 'none';
   } else {
     const info = device.info();
-    vorlan.vorlanDeviceId = vorlan.vorlanIsAndroid ? vorlanText(info?.uuid) : '';
+    vorlan.vorlanDeviceId = vorlan.vorlanIsAndroid ? vorlanValText(info?.uuid) : '';
     if (vorlan.vorlanIsAndroid) {
       device.applyWebViewSettings().catch((err: unknown) =>
         vorlanBugNotify({ name: 'vorlanStart web view settings', message: String(err) }, { err: String(err) }),
@@ -262,7 +262,7 @@ export async function vorlanStart(): Promise<void> {
     const e = err as { message?: unknown; code?: unknown };
     vorlanBugNotify(
       { name: 'Failed to generate encryption key', message: 'Failed to generate encryption key' },
-      { err: String(err), errMsg: vorlanText(e?.message), errcode: vorlanText(e?.code) },
+      { err: String(err), errMsg: vorlanValText(e?.message), errcode: vorlanValText(e?.code) },
     );
     vorlanShowLoadingPage(TEXT_INIT_FAILED, false);
     return;
@@ -272,7 +272,7 @@ export async function vorlanStart(): Promise<void> {
 
   await keepBasicAuthPair(st);
 
-  const servers = vorlanText(vorlanGetValue(plainKey(vorlan.appName, 'servers')));
+  const servers = vorlanValText(vorlanGetValue(plainKey(vorlan.appName, 'servers')));
   if (servers !== '') {
     try {
       const parsed: unknown = JSON.parse(servers);
@@ -315,7 +315,7 @@ async function keepBasicAuthPair(st: StartupSteps): Promise<void> {
   for (const [key, configured] of pairs) {
     try {
       const legacyKey = plainKey(vorlan.appName, key);
-      const legacy = vorlanText(vorlanGetValue(legacyKey));
+      const legacy = vorlanValText(vorlanGetValue(legacyKey));
       if (legacy !== '') {
         const stored = await st.getSecureValue(key);
         if (stored === '') await st.setSecureValue(key, legacy);
@@ -359,15 +359,15 @@ async function stageTwo(): Promise<void> {
   }
 
   const first = parseRecord(await st.getSecureValue('prevDomain').catch(() => ''));
-  if (vorlanText(first.name) !== '') {
-    vorlan.vorlanDomain = vorlanText(first.name);
+  if (vorlanValText(first.name) !== '') {
+    vorlan.vorlanDomain = vorlanValText(first.name);
     await st.getHostAddress(vorlanGetDomain(), vorlanGetPackageName(), vorlan.appName, platformName()).catch(() => undefined);
   }
   const second = parseRecord(await st.getSecureValue('prevDomain').catch(() => ''));
-  if (vorlanText(second.name) !== '' && vorlanText(second.hostAddress) !== '' && vorlanText(second.hostAccount) !== '') {
+  if (vorlanValText(second.name) !== '' && vorlanValText(second.hostAddress) !== '' && vorlanValText(second.hostAccount) !== '') {
     st.restoreDomain(second);
   }
-  if (!vorlan.vorlanBrowser && vorlan.vorlanBridgeReady && st.updateCheck && vorlanText(second.name) !== '') {
+  if (!vorlan.vorlanBrowser && vorlan.vorlanBridgeReady && st.updateCheck && vorlanValText(second.name) !== '') {
     vorlanShowLoadingPage(TEXT_CHECKING_UPDATES);
     try {
       await st.updateCheck();

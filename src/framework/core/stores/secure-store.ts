@@ -17,7 +17,7 @@ import {
 import { flushLocalDbs, openLocalDb, type LocalDb } from '../../../platform/local-db.js';
 import { vorlanBugNotify, VorlanError } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
-import { vorlanText } from '../helpers.js';
+import { vorlanValText } from '../helpers.js';
 import { deriveKeyInWorker } from './key-derivation.js';
 import { opensslDecrypt, opensslEncrypt } from './openssl-aes.js';
 import { plainKey, vorlanDeleteValue, vorlanGetValue } from './plain-store.js';
@@ -192,7 +192,7 @@ async function decipherPlatform(stored: unknown, key: CryptoKey): Promise<string
 }
 
 export function vorlanEncryptFallback(text: unknown, passphrase: string): Promise<string> {
-  return opensslEncrypt(vorlanText(text), passphrase, webCryptoUsable());
+  return opensslEncrypt(vorlanValText(text), passphrase, webCryptoUsable());
 }
 
 export async function vorlanDecryptFallback(text: unknown, passphrase: string): Promise<string> {
@@ -265,7 +265,7 @@ export function vorlanGetEncryptionKeyFallback(): Promise<string> {
     const held = await db.get(FALLBACK_ITEM);
     if (usablePassphrase(held)) return held;
     const legacyKey = plainKey(vorlan.appName, 'encryptionKey');
-    const legacy = vorlanText(vorlanGetValue(legacyKey));
+    const legacy = vorlanValText(vorlanGetValue(legacyKey));
     const candidate = legacy !== '' ? legacy : await vorlanDeriveKeyFallback();
     const kept = await db.getOrSet(FALLBACK_ITEM, candidate, usablePassphrase);
     if (!usablePassphrase(kept)) throw new Error('the fallback passphrase could not be kept');
@@ -294,12 +294,12 @@ function typed(text: string, type: ValueType): string | number | boolean {
 
 function errFields(err: unknown): { err: unknown; errMsg: string; errcode: string } {
   const e = err as { message?: unknown; code?: unknown } | undefined;
-  return { err, errMsg: vorlanText(e?.message ?? err), errcode: vorlanText(e?.code) };
+  return { err, errMsg: vorlanValText(e?.message ?? err), errcode: vorlanValText(e?.code) };
 }
 
 function reportRead(db: LocalDb | undefined, key: string, type: ValueType, err: unknown): void {
   vorlanBugNotify(new VorlanError('vorlanGetSecureValue Error', 'vorlanGetSecureValue Error'), {
-    vorlanGetSecureValueData: { store: db ? db.storeName : 'Store not configured', keyName: key, type: vorlanText(type) },
+    vorlanGetSecureValueData: { store: db ? db.storeName : 'Store not configured', keyName: key, type: vorlanValText(type) },
     ...errFields(err),
   });
 }
@@ -415,7 +415,7 @@ function valueText(value: unknown): string {
       return String(value);
     }
   }
-  return vorlanText(value);
+  return vorlanValText(value);
 }
 
 async function encipher(text: string): Promise<ArrayBuffer | string> {
