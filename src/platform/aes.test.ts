@@ -6,7 +6,7 @@ import { aesCbcDecryptRaw, aesCbcEncryptRaw, base64ToBytes, bytesToBase64 } from
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
-describe('AES-256-CBC in plain code', () => {
+describe('the fallback AES-256-CBC', () => {
   it('enciphers the FIPS-197 AES-256 example block', () => {
     const key = Uint8Array.from({ length: 32 }, (_, i) => i);
     const block = Buffer.from('00112233445566778899aabbccddeeff', 'hex');

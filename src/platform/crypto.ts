@@ -79,7 +79,7 @@ export function concatBytes(...parts: Uint8Array[]): Bytes {
 
 /**
  * AES-256-CBC (PKCS#7) under raw key bytes: Web Crypto when present, else
- * plain code. Both give the same bytes.
+ * the library cipher of aes.ts. Both give the same bytes.
  */
 export async function aesCbcEncryptRaw(key: Uint8Array, iv: Uint8Array, data: Uint8Array, useSubtle = true): Promise<Bytes> {
   const subtle = useSubtle ? subtleCrypto() : undefined;
