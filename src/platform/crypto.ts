@@ -1,6 +1,6 @@
 import { aesCbcDecrypt, aesCbcEncrypt } from './aes.js';
 
-// The device's cryptography: Web Crypto where the page may use it, plain code
+// The device's cryptography: Web Crypto where the page may use it, library code
 // where it may not (subtle operations exist only in secure contexts), and the
 // byte and text conversions the stores need.
 

@@ -12,10 +12,10 @@ function openssl(args: string[], input: string): string {
   return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-a', ...args, '-pass', `pass:${PASS}`], { input, stdio: ['pipe', 'pipe', 'ignore'] }).toString('utf8');
 }
 
-// Both the Web Crypto and the plain-code AES serve the format.
+// Both the Web Crypto and the library AES serve the format.
 describe.each([
   ['Web Crypto', true],
-  ['plain code', false],
+  ['library AES', false],
 ])('OpenSSL-compatible salted text (%s)', (_name, useSubtle) => {
   it.skipIf(!hasOpenssl).each([
     ['a short text', SAMPLE],
