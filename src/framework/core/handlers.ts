@@ -1,4 +1,4 @@
-import { escapeHtml } from './markup.js';
+import { SERVER_MARKUP_ATTR, escapeHtml } from './markup.js';
 
 // Functions that markup or option records name are registered here. Markup
 // carries data-click="name" and data-args (escaped JSON); one delegated
@@ -65,7 +65,8 @@ export function installDelegatedHandlers(root: Document | HTMLElement = document
     const listener: EventListener = (ev) => {
       let el = ev.target as Node | null;
       while (el && el !== root) {
-        if (el instanceof HTMLElement && el.hasAttribute(attr)) {
+        // Handler attributes on server markup are never ours, whatever let them in.
+        if (el instanceof HTMLElement && el.hasAttribute(attr) && !el.hasAttribute(SERVER_MARKUP_ATTR)) {
           const name = el.getAttribute(attr) ?? '';
           if (el.hasAttribute('disabled')) return;
           callHandler(name, el, [...parseArgs(el), ev]);

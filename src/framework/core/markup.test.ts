@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { escapeHtml, html, raw, safeUrl, sanitizeHtml } from './markup.js';
+import { SERVER_MARKUP_ATTR, escapeHtml, html, raw, safeUrl, sanitizeHtml } from './markup.js';
 import { callHandler, clearHandlers, handlerAttrs, installDelegatedHandlers, onUnknownHandler, registerHandler } from './handlers.js';
 
 const HOSTILE = `"><img src=x onerror=alert(1)>'&amp;\``;
@@ -90,5 +90,24 @@ describe('handler table', () => {
     (document.querySelector('button') as HTMLButtonElement).dispatchEvent(new Event('click', { bubbles: true }));
     off();
     expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('ignores handler attributes on server markup, and still runs ours around it and added into it', () => {
+    clearHandlers();
+    const ran: string[] = [];
+    registerHandler('vorlanClearDataContinue', () => ran.push('wipe'));
+    registerHandler('kovaOpenJob', () => ran.push('open'));
+    registerHandler('kovaShortCode', () => ran.push('short code'));
+    const off = installDelegatedHandlers(document);
+    // As if the sanitiser had let a handler attribute through: the mark still stops it.
+    document.body.innerHTML = `<div id="row" ${handlerAttrs('kovaOpenJob')}><p ${SERVER_MARKUP_ATTR}><b id="bait" ${SERVER_MARKUP_ATTR} ${handlerAttrs('vorlanClearDataContinue')} data-bubble>tap</b></p></div>`;
+    const ours = document.createElement('a');
+    ours.id = 'code';
+    ours.setAttribute('data-click', 'kovaShortCode');
+    document.querySelector('p')?.append(ours);
+    (document.getElementById('bait') as HTMLElement).click();
+    (document.getElementById('code') as HTMLElement).click();
+    off();
+    expect(ran).toEqual(['open', 'short code']);
   });
 });

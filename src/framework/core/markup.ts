@@ -97,28 +97,66 @@ export function joinMarkup(parts: readonly RawMarkup[]): RawMarkup {
   return new Markup(out);
 }
 
-let sanitizerChecked: boolean | undefined;
+/**
+ * Set on every element that came in as server markup. The delegated handler
+ * dispatch ignores handler attributes on such elements; a handler our own code
+ * adds there later belongs on an element of its own.
+ */
+export const SERVER_MARKUP_ATTR = 'data-server-markup';
+
+// Form controls could pose as our own inputs (or post elsewhere); a style
+// sheet or a fixed position could lay server markup over our screens.
+const FORBIDDEN_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'style'];
+
+type Purifier = ReturnType<typeof DOMPurify>;
+let purifier: Purifier | null | undefined;
+
+function makePurifier(): Purifier | null {
+  const view = globalThis.window;
+  if (!view) return null;
+  const p = DOMPurify(view);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType !== 1) return;
+    const el = node as Element & { style?: CSSStyleDeclaration };
+    if (el.style?.position.toLowerCase() === 'fixed') {
+      el.style.removeProperty('position');
+      if (el.getAttribute('style')?.trim() === '') el.removeAttribute('style');
+    }
+    el.setAttribute(SERVER_MARKUP_ATTR, '');
+  });
+  return p;
+}
+
+const PURIFY_OPTIONS = {
+  USE_PROFILES: { html: true },
+  // No data attributes at all: our handlers are named in them.
+  ALLOW_DATA_ATTR: false,
+  FORBID_TAGS: FORBIDDEN_TAGS,
+};
 
 /** A DOM that misleads the sanitiser must not let markup through: check once. */
-function sanitizerWorks(): boolean {
-  if (sanitizerChecked === undefined) {
+function workingPurifier(): Purifier | null {
+  if (purifier === undefined) {
     try {
-      const probe = String(DOMPurify.sanitize('<b>a</b><script>x</script><i onclick=y>c</i>'));
-      sanitizerChecked = DOMPurify.isSupported && probe.includes('<b>a</b>') && !/script|onclick/i.test(probe);
+      const p = makePurifier();
+      // No inline event handler in the probe: Chrome reports one as a CSP violation even in an inert document.
+      const probe = p ? String(p.sanitize('<b>a</b><script>x</script><a href="javascript:y" data-click=z>c</a>', PURIFY_OPTIONS)) : '';
+      purifier = p && p.isSupported && probe.includes('>a</b>') && !/script|data-click/i.test(probe) ? p : null;
     } catch {
-      sanitizerChecked = false;
+      purifier = null;
     }
   }
-  return sanitizerChecked;
+  return purifier;
 }
 
 /** Markup that arrives from the server: sanitised before it is inserted. */
 export function sanitizeHtml(markup: unknown): RawMarkup {
   const text = markup === null || markup === undefined ? '' : String(markup);
   if (text === '') return raw('');
+  const p = workingPurifier();
   // Without a working sanitiser the server's markup is shown as text.
-  if (!sanitizerWorks()) return raw(escapeHtml(text));
-  return raw(String(DOMPurify.sanitize(text, { USE_PROFILES: { html: true } })));
+  if (!p) return raw(escapeHtml(text));
+  return raw(String(p.sanitize(text, PURIFY_OPTIONS)));
 }
 
 const SAFE_URL = /^(?:https?:|tel:|mailto:)/i;
