@@ -27,7 +27,7 @@ describe('start-up in Chromium', () => {
     const out = (await page.evaluate(
       `window.__kovaraTest.markup.sanitize('<b onclick="x()">ok</b><script>alert(1)</script><img src=x onerror=alert(1)><a href="javascript:alert(1)">l</a>')`,
     )) as string;
-    expect(out).toContain('<b>ok</b>');
+    expect(out).toContain('<b data-server-markup="">ok</b>');
     expect(out).not.toMatch(/script|onclick|onerror|javascript:/i);
     // Chrome reports the blocked onerror of the inert parsing document as a
     // violation; it never ran (the page has no 'unsafe-inline'). Nothing else may show.
