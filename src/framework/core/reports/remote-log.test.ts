@@ -17,6 +17,10 @@ import {
   type ErrorLogEntry,
 } from './remote-log.js';
 import { vorlanOpenDeviceStore } from '../stores/secure-store.js';
+import { LoginPacket } from '../requests/envelopes.js';
+import { vorlanSetFetch } from '../requests/http-client.js';
+import { vorlanJSONSendXHR } from '../requests/http-transport.js';
+import { REPLY_TEXT_HEAD } from './report-redaction.js';
 
 const ADDRESS = 'https://reports.example/rproxy/errors/report';
 
@@ -73,6 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vorlanSetFetch(undefined);
   vorlanStopCrashReports();
   takeEarlyReports();
   resetRemoteLog();
@@ -232,6 +237,14 @@ describe('the stored queue at start-up', () => {
     expect(uploads[0]?.map((e) => e.id)).toEqual(['a']);
   });
 
+  it('strikes out an envelope that an earlier version stored, on disk too', async () => {
+    const envelope = btoa(JSON.stringify({ ParamsIn: { sessionID: 'S-old-1', password: 'apron-2026' }, ActionsIn: ['LOGIN'] }));
+    await db.set('pendingLogs', [{ ...entry('a'), log: { ...entry('a').log, data: { failMsg6: `Response text: <p>${envelope}</p>` } } }]);
+    const logs = await vorlanReadPendingLogs();
+    expect(JSON.stringify(logs)).toContain('Response text');
+    for (const text of [JSON.stringify(logs), JSON.stringify(await stored())]) expect(text).not.toContain(envelope.slice(0, 24));
+  });
+
   it.each([
     ['missing', undefined],
     ['not a list', { a: 1 }],
@@ -270,5 +283,63 @@ describe('credentials never reach the queue', () => {
     expect(text).toContain('vorlanJSONSend error');
     expect(text).toContain('domain=KOVARA');
     expect(text).toContain('HANDLER1');
+  });
+
+  // An error page of a proxy or a server that echoes what it was sent.
+  const echoes: Array<[string, (body: string) => string]> = [
+    ['in Base64, as sent', (body) => `<h1>Server Error</h1><p>Request: ${body}</p>`],
+    ['decoded', (body) => `<h1>Server Error</h1><pre>${atob(body)}</pre>`],
+    ['in JSON with escaped slashes', (body) => `<h1>Server Error</h1>${JSON.stringify({ request: body }).replace(/\//g, '\\/')}`],
+    ['behind a long page', (body) => `<h1>Server Error</h1>${'<p>trace line</p>'.repeat(400)}${body}`],
+  ];
+
+  it.each(echoes)('keeps no LOGIN envelope of an error page that echoes it %s, and only the head of the page', async (_n, page) => {
+    Object.assign(vorlan, {
+      vorlanPassword: 'apron-2026',
+      vorlanSessionID: '',
+      vorlanUsername: 'HANDLER1',
+      vorlanLoggedIn: false,
+      vorlanHostProtocol: 'https://',
+      vorlanHostAddress: 'ops.example.test',
+      vorlanHostAccount: 'kovara',
+    });
+    let sentBody = '';
+    vorlanSetFetch(async (_url, init) => {
+      sentBody = String(init.body);
+      return new Response(`${page(sentBody)}${'<p>padding</p>'.repeat(100)}`, { status: 500 });
+    });
+    await vorlanJSONSendXHR('LOGIN', new LoginPacket('HANDLER1', 'apron-2026', '2.4.0', 'KOVTEST', 'inst-1'));
+    await settle();
+    const entries = await stored();
+    const meta = (entries[0]?.log.data as { metaData: Record<string, string> }).metaData;
+    expect(meta.failMsg6).toContain('Server Error');
+    expect(meta.failMsg6?.length).toBeLessThan(REPLY_TEXT_HEAD + 60);
+    const text = JSON.stringify(entries);
+    expect(text).not.toContain('apron-2026');
+    // Not even a piece of the envelope long enough to decode to something.
+    for (let at = 0; at + 24 <= sentBody.length; at += 12) expect(text).not.toContain(sentBody.slice(at, at + 24));
+  });
+
+  it('strikes out the session id and an envelope echoed in the reply to a signed-in request', async () => {
+    Object.assign(vorlan, {
+      vorlanPassword: '',
+      vorlanSessionID: 'S-91d2-77aa',
+      vorlanUsername: 'HANDLER1',
+      vorlanLoggedIn: true,
+      vorlanHostProtocol: 'https://',
+      vorlanHostAddress: 'ops.example.test',
+      vorlanHostAccount: 'kovara',
+    });
+    let sentBody = '';
+    vorlanSetFetch(async (_url, init) => {
+      sentBody = String(init.body);
+      return new Response(`session S-91d2-77aa expired; you sent ${atob(sentBody)} = ${sentBody}`, { status: 502 });
+    });
+    await vorlanJSONSendXHR('GET-JOBS', {});
+    await settle();
+    const text = JSON.stringify(await stored());
+    expect(text).toContain('expired');
+    expect(text).not.toContain('S-91d2-77aa');
+    expect(text).not.toContain(sentBody.slice(0, 24));
   });
 });

@@ -94,7 +94,8 @@ async function storeQueue(): Promise<void> {
 }
 
 function sanitize(entries: readonly unknown[]): ErrorLogEntry[] {
-  return entries.filter(isEntry).map((e) => ({ id: e.id, log: e.log, retries: Math.max(0, Math.floor(e.retries)) }));
+  // Entries stored by an earlier version may hold what today's rules strike out.
+  return entries.filter(isEntry).map((e) => ({ id: e.id, log: vorlanRedactReport(e.log) as ErrorLog, retries: Math.max(0, Math.floor(e.retries)) }));
 }
 
 /** The entries of `first`, then those of `then` whose ids it lacks, become the queue. */
@@ -119,8 +120,8 @@ async function load(db: LocalDb): Promise<ErrorLogEntry[]> {
   const kept = Array.isArray(stored) ? sanitize(stored) : [];
   mergeIntoQueue(kept, queue());
   loadedFrom = db;
-  // Entries queued meanwhile join the stored ones on disk too.
-  if (queue().length !== kept.length) await writeQueue(db).catch(() => undefined);
+  // Entries queued meanwhile join the stored ones on disk, and the stored ones go back struck out.
+  if (kept.length > 0 || queue().length !== kept.length) await writeQueue(db).catch(() => undefined);
   return [...queue()];
 }
 

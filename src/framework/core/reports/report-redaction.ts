@@ -3,14 +3,19 @@ import { vorlan } from '../globals.js';
 // Error logs leave the device and wait in an unenciphered queue, so what goes
 // in is turned into plain JSON data and stripped of credentials first: the
 // password, the session ids, tokens, the storage passphrase and the data of a
-// password change. Fields are recognised by name, and the values the app holds
-// right now are also struck out wherever they appear inside a text.
+// password change. Fields are recognised by name, the values the app holds
+// right now are also struck out wherever they appear inside a text, and so is
+// anything that looks like Base64 or a request envelope: an error page may
+// echo the request it was sent. Only `postData` carries an envelope.
 
 export const REDACTED = '[redacted]';
 /** Longest text kept in a log; reports are for people to read, not archives. */
 export const MAX_REPORT_TEXT = 4000;
 const MAX_DEPTH = 12;
 const MAX_LIST = 200;
+
+/** The request envelope of a failed send, its credentials already emptied. */
+const POST_DATA_FIELD = 'postData';
 
 const SECRET_FIELD =
   /pass(word|wd)|^pass$|authpass|session_?id|embeddedsession|token|^authori[sz]ation$|adfsauth|secret|encryptionkey|storagekey|passphrase|changepassword|updatepassword/i;
@@ -58,23 +63,60 @@ function decodesToSecrets(text: string): boolean {
   }
 }
 
-function scrubText(text: string, secrets: readonly string[]): string {
+/**
+ * A run of the Base64 alphabet long enough to hide a request envelope, a key or
+ * a token (a JSON reply may write its slashes as "\/"). Only runs that mix
+ * upper and lower case with digits count, so that paths, words and hexadecimal
+ * ids stay readable.
+ */
+const BASE64_RUN = /(?:[A-Za-z0-9+]|\\?\/){24,}={0,2}/g;
+const UPPER = /[A-Z]/;
+const LOWER = /[a-z]/;
+const DIGIT = /[0-9]/;
+/** A request envelope in plain JSON: only `postData` may carry one. */
+const ENVELOPE_MARK = /"(ParamsIn|ActionsIn)"\s*:/;
+
+function strikeBase64Runs(text: string): string {
+  return text.replace(BASE64_RUN, (run) => (UPPER.test(run) && LOWER.test(run) && DIGIT.test(run) ? REDACTED : run));
+}
+
+function cut(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max)}…[${text.length - max} more characters]` : text;
+}
+
+function scrubText(text: string, secrets: readonly string[], envelopeAllowed = false): string {
   // A request envelope in Base64 carries the session id unseen.
   if (decodesToSecrets(text)) return REDACTED;
   let s = text;
   for (const secret of secrets) if (s.includes(secret)) s = s.split(secret).join(REDACTED);
+  if (!envelopeAllowed) {
+    const at = s.search(ENVELOPE_MARK);
+    if (at >= 0) s = `${s.slice(0, at)}${REDACTED}`;
+    s = strikeBase64Runs(s);
+  }
   s = s.replace(JSON_PAIR, (whole, name: string) => (isSecretField(name) ? `"${name}":"${REDACTED}"` : whole));
   s = s.replace(QUERY_PAIR, (_w, lead: string, name: string) => `${lead}${name}=${REDACTED}`);
   s = s.replace(AUTH_HEADER, (_w, scheme: string) => `${scheme} ${REDACTED}`);
-  if (s.length > MAX_REPORT_TEXT) s = `${s.slice(0, MAX_REPORT_TEXT)}…[${s.length - MAX_REPORT_TEXT} more characters]`;
-  return s;
+  return cut(s, MAX_REPORT_TEXT);
 }
 
-function walk(value: unknown, secrets: readonly string[], depth: number, seen: WeakSet<object>): unknown {
+/** How much of a reply's text a report keeps: enough to tell what answered. */
+export const REPLY_TEXT_HEAD = 200;
+
+/**
+ * A reply's text for a report: struck out first (so no secret is cut in half
+ * and kept), then cut to its head.
+ */
+export function vorlanReplyTextForReport(text: unknown): string {
+  const t = typeof text === 'string' ? text : '';
+  return cut(scrubText(t, heldSecrets()), REPLY_TEXT_HEAD);
+}
+
+function walk(value: unknown, secrets: readonly string[], depth: number, seen: WeakSet<object>, envelopeField = false): unknown {
   if (value === null) return null;
   switch (typeof value) {
     case 'string':
-      return scrubText(value, secrets);
+      return scrubText(value, secrets, envelopeField);
     case 'number':
       return Number.isFinite(value) ? value : String(value);
     case 'boolean':
@@ -117,7 +159,7 @@ function walk(value: unknown, secrets: readonly string[], depth: number, seen: W
         if (v !== undefined) out[key] = REDACTED;
         continue;
       }
-      const w = walk(v, secrets, depth + 1, seen);
+      const w = walk(v, secrets, depth + 1, seen, key === POST_DATA_FIELD);
       if (w !== undefined) out[key] = w;
     }
     return out;

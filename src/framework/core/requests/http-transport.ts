@@ -1,4 +1,5 @@
 import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
+import { vorlanReplyTextForReport } from '../reports/report-redaction.js';
 import {
   vorlanAddFailedActions,
   vorlanApplyReplyRules,
@@ -88,7 +89,7 @@ function failureReport(res: HttpResult, url: string): void {
     failMsg3: `Text status: ${res.outcome}`,
     failMsg4: `Error thrown: ${res.errorThrown}`,
     failMsg5: `URL: ${url}`,
-    failMsg6: `Response text: ${res.responseText}`,
+    failMsg6: `Response text: ${vorlanReplyTextForReport(res.responseText)}`,
   });
 }
 
@@ -107,7 +108,7 @@ function settleReply(res: HttpResult, actions: string[]): unknown {
   }
   if (!vorlanIsRecord(res.data)) {
     // Readable, but not a reply of this protocol.
-    vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Malformed reply'), { actions: actions.join(','), replyText: res.responseText.slice(0, 200) });
+    vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Malformed reply'), { actions: actions.join(','), replyText: vorlanReplyTextForReport(res.responseText) });
     return {};
   }
   return vorlanApplyReplyRules(res.data).result;

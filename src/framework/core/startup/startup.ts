@@ -1,5 +1,6 @@
 import { appHooks } from '../app-hooks.js';
 import { vorlanBugNotify } from '../reports/bug-notify.js';
+import { vorlanReplyTextForReport } from '../reports/report-redaction.js';
 import { Debouncer } from '../clock.js';
 import { vorlanDetectPlatform } from './detect.js';
 import { vorlan, type DefaultSettings } from '../globals.js';
@@ -113,7 +114,7 @@ export async function vorlanGetDefaultSettings(): Promise<void> {
         failMsg3: err instanceof Error ? err.message : String(err),
         failMsg4: String(err),
         failMsg5: address,
-        failMsg6: body.slice(0, 2000),
+        failMsg6: vorlanReplyTextForReport(body),
       },
     );
   }
