@@ -3,7 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../../platform/device.js';
 import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
 import { systemClock } from '../clock.js';
-import { vorlanGetHostAddress, vorlanLeadInDomainInput, vorlanRestoreDomain, vorlanBuildDomainRecord, vorlanGetDomain, vorlanLoginDomainSubmit } from './domain.js';
+import {
+  vorlanBuildDomainRecord,
+  vorlanCheckDomainRecord,
+  vorlanGetDomain,
+  vorlanGetHostAddress,
+  vorlanLeadInDomainInput,
+  vorlanLoginDomainSubmit,
+  vorlanRestoreDomain,
+} from './domain.js';
 import { vorlan } from '../globals.js';
 import { vorlanInitServices } from '../services.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../ui-bridge.js';
@@ -123,6 +131,48 @@ describe('host look-up', () => {
     expect(vorlanRestoreDomain(JSON.parse(JSON.stringify(rec)))).toBe(true);
     expect(vorlan).toMatchObject({ vorlanHostAddress: 'ops.example.org', vorlanSocketServerAddress: 'https://ws', vorlanUseSockets: true, vorlanBasicAuthPass: 'p' });
     expect(vorlanRestoreDomain({ name: 'X', hostAddress: 'h' })).toBe(false);
+  });
+});
+
+describe('a stored domain record read through guards', () => {
+  const GOOD = { name: 'KOVARA-DEMO', hostAddress: 'ops.example.org', hostAccount: 'kovara', hostProtocol: 'https://' };
+
+  it.each([
+    ['markup', '<b>KOVARA</b>'],
+    ['a list', [GOOD]],
+    ['a javascript: protocol', { ...GOOD, hostProtocol: 'javascript:' }],
+    ['a protocol holding a host', { ...GOOD, hostProtocol: 'http://login/' }],
+    ['a host the browser rewrites', { ...GOOD, hostAddress: '1' }],
+    ['a host of the wrong type', { ...GOOD, hostAddress: 1 }],
+    ['a host with markup', { ...GOOD, hostAddress: '<img src=x>' }],
+    ['a host with a user part', { ...GOOD, hostAddress: 'ops.example.org@evil.example' }],
+    ['a host with a blank', { ...GOOD, hostAddress: 'ops example.org' }],
+    ['an account with a line break', { ...GOOD, hostAccount: 'kovara\n' }],
+    ['a socket address of another scheme', { ...GOOD, vorlanSocketServerAddress: 'javascript:alert(1)' }],
+  ])('%s is unusable', (_n, value) => {
+    expect(vorlanCheckDomainRecord(value).status).toBe('unusable');
+    vorlan.vorlanHostAddress = 'kept.example';
+    expect(vorlanRestoreDomain(value as Record<string, unknown>)).toBe(false);
+    expect(vorlan.vorlanHostAddress).toBe('kept.example');
+  });
+
+  it.each([
+    ['a plain host', GOOD],
+    ['a host with a port and an http protocol', { ...GOOD, hostAddress: 'ops.example.org:8443', hostProtocol: 'http://' }],
+    ['no protocol', { name: 'KOVARA-DEMO', hostAddress: '10.2.0.7', hostAccount: 'kovara' }],
+    ['a host in another script', { ...GOOD, hostAddress: 'aéroport.example' }],
+  ])('%s is usable', (_n, value) => {
+    expect(vorlanCheckDomainRecord(value)).toMatchObject({ status: 'usable', dropped: [] });
+    expect(vorlanRestoreDomain(value)).toBe(true);
+  });
+
+  it('drops fields of the wrong type and keeps the rest', () => {
+    vorlan.vorlanUseSockets = true;
+    vorlan.vorlanDeploymentKey = 'old';
+    const value = { ...GOOD, deploymentKey: { toString: 1 }, BasicAuthUser: ['g'], useSockets: 'yes', photoUploadThumb: 't.php' };
+    expect(vorlanCheckDomainRecord(value)).toMatchObject({ status: 'usable', dropped: ['deploymentKey', 'BasicAuthUser', 'useSockets'] });
+    expect(vorlanRestoreDomain(value)).toBe(true);
+    expect(vorlan).toMatchObject({ vorlanHostAddress: 'ops.example.org', vorlanDeploymentKey: '', vorlanBasicAuthUser: '', vorlanUseSockets: true, vorlanPhotoUploadThumb: 't.php' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { vorlanBugNotify } from '../reports/bug-notify.js';
+import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
 import { vorlanValText } from '../helpers.js';
 import { vorlanGetPackageName } from './identity.js';
@@ -85,29 +85,157 @@ export function vorlanBuildDomainRecord(name: string): Record<string, unknown> {
   };
 }
 
-/** Restores the settings of a stored domain; false when it lacks name, host or account. */
-export function vorlanRestoreDomain(record: Record<string, unknown>, withSockets = true): boolean {
-  const name = vorlanValText(record.name);
-  const host = vorlanValText(record.hostAddress);
-  const account = vorlanValText(record.hostAccount);
+/** A stored domain record, each field of the type we write. */
+export interface DomainRecord {
+  name: string;
+  hostAddress: string;
+  hostAccount: string;
+  hostProtocol: string;
+  photoUploadScript: string;
+  photoUploadThumb: string;
+  adfsAuthority: string;
+  adfsResourceURI: string;
+  adfsRedirectURI: string;
+  deploymentKey: string;
+  BasicAuthUser: string;
+  BasicAuthPass: string;
+  vorlanSocketServerAddress: string;
+  vorlanSocketServerAddressSubdirectory: string;
+  vorlanSocketServerNamespace: string;
+  useSockets?: boolean;
+}
+
+const RECORD_TEXTS = [
+  'name',
+  'hostAddress',
+  'hostAccount',
+  'hostProtocol',
+  'photoUploadScript',
+  'photoUploadThumb',
+  'adfsAuthority',
+  'adfsResourceURI',
+  'adfsRedirectURI',
+  'deploymentKey',
+  'BasicAuthUser',
+  'BasicAuthPass',
+  'vorlanSocketServerAddress',
+  'vorlanSocketServerAddressSubdirectory',
+  'vorlanSocketServerNamespace',
+] as const;
+
+export type DomainRecordCheck =
+  | { status: 'usable'; record: DomainRecord; dropped: string[] }
+  | { status: 'unusable'; problem: string };
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_ADDRESS = /[\s<>"'`\\\u0000-\u001f\u007f]/;
+
+/**
+ * Whether the server address built from these settings is an http(s) address
+ * on the host named, and not somewhere a browser would read it to be.
+ */
+export function vorlanHostAddressUsable(protocol: string, host: string, account: string): boolean {
+  if (protocol !== 'http://' && protocol !== 'https://') return false;
+  if (host === '' || UNSAFE_IN_ADDRESS.test(host) || UNSAFE_IN_ADDRESS.test(account)) return false;
+  const hostPart = (host.split('/')[0] ?? '').toLowerCase().replace(/:\d*$/, '');
+  let url: URL;
+  try {
+    url = new URL(`${protocol}${host}/${account}/`);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '' || url.hostname === '') return false;
+  // A host the browser rewrites ("1" becomes 0.0.0.1) is not the host named; names in
+  // other scripts are rewritten to their ASCII form and are let through.
+  return url.hostname === hostPart || /[^ -~]/.test(hostPart);
+}
+
+function socketAddressUsable(address: string): boolean {
+  if (address === '') return true;
+  if (UNSAFE_IN_ADDRESS.test(address)) return false;
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads a stored domain record through guards: fields of the wrong type are
+ * dropped; a record whose server addresses fail the address check is unusable.
+ */
+export function vorlanCheckDomainRecord(value: unknown): DomainRecordCheck {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { status: 'unusable', problem: 'not a record' };
+  const r = value as Record<string, unknown>;
+  const dropped: string[] = [];
+  const text = (name: string): string => {
+    const v = r[name];
+    if (typeof v === 'string') return v;
+    if (v !== undefined && v !== null) dropped.push(name);
+    return '';
+  };
+  const record = Object.fromEntries(RECORD_TEXTS.map((name) => [name, text(name)])) as unknown as DomainRecord;
+  if (typeof r.useSockets === 'boolean') record.useSockets = r.useSockets;
+  else if (r.useSockets !== undefined && r.useSockets !== null) dropped.push('useSockets');
+  if (record.hostAddress !== '' || record.hostAccount !== '') {
+    const protocol = record.hostProtocol || 'https://';
+    if (!vorlanHostAddressUsable(protocol, record.hostAddress, record.hostAccount)) return { status: 'unusable', problem: 'host address' };
+  }
+  if (!socketAddressUsable(record.vorlanSocketServerAddress)) return { status: 'unusable', problem: 'socket server address' };
+  return { status: 'usable', record, dropped };
+}
+
+/**
+ * The stored domain record's text read through the guards; undefined when
+ * nothing usable is stored. An unusable record or dropped fields are
+ * reported (never with the record itself: it holds the basic-auth pair).
+ */
+export function vorlanReadStoredDomain(text: string): { record?: DomainRecord; unusable: boolean } {
+  if (text === '') return { unusable: false };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  const check = vorlanCheckDomainRecord(parsed);
+  if (check.status === 'unusable') {
+    vorlanBugNotify(new VorlanError('prevDomain dropped', 'Stored domain record is unusable'), { failMsg: check.problem, storedLength: text.length });
+    return { unusable: true };
+  }
+  if (check.dropped.length > 0) {
+    vorlanBugNotify(new VorlanError('prevDomain fields dropped', 'Stored domain record has fields of the wrong type'), { fields: check.dropped.join(',') });
+  }
+  return { record: check.record, unusable: false };
+}
+
+/** Restores the settings of a stored domain; false when it lacks name, host or account, or fails the guards. */
+export function vorlanRestoreDomain(stored: Record<string, unknown>, withSockets = true): boolean {
+  const check = vorlanCheckDomainRecord(stored);
+  if (check.status !== 'usable') return false;
+  const record = check.record;
+  const name = record.name;
+  const host = record.hostAddress;
+  const account = record.hostAccount;
   if (name === '' || host === '' || account === '') return false;
   vorlan.vorlanDomain = name;
   vorlan.vorlanHostAddress = host;
   vorlan.vorlanHostAccount = account;
-  vorlan.vorlanHostProtocol = vorlanValText(record.hostProtocol) || 'https://';
-  vorlan.vorlanPhotoUploadScript = vorlanValText(record.photoUploadScript) || 'scripts/uploadmobile.php';
-  vorlan.vorlanPhotoUploadThumb = vorlanValText(record.photoUploadThumb) || 'scripts/thumb.php';
-  vorlan.vorlanADFSAuthority = vorlanValText(record.adfsAuthority);
-  vorlan.vorlanADFSResourceURI = vorlanValText(record.adfsResourceURI);
-  vorlan.vorlanADFSRedirectURI = vorlanValText(record.adfsRedirectURI);
-  vorlan.vorlanDeploymentKey = vorlanValText(record.deploymentKey);
-  vorlan.vorlanBasicAuthUser = vorlanValText(record.BasicAuthUser);
-  vorlan.vorlanBasicAuthPass = vorlanValText(record.BasicAuthPass);
+  vorlan.vorlanHostProtocol = record.hostProtocol || 'https://';
+  vorlan.vorlanPhotoUploadScript = record.photoUploadScript || 'scripts/uploadmobile.php';
+  vorlan.vorlanPhotoUploadThumb = record.photoUploadThumb || 'scripts/thumb.php';
+  vorlan.vorlanADFSAuthority = record.adfsAuthority;
+  vorlan.vorlanADFSResourceURI = record.adfsResourceURI;
+  vorlan.vorlanADFSRedirectURI = record.adfsRedirectURI;
+  vorlan.vorlanDeploymentKey = record.deploymentKey;
+  vorlan.vorlanBasicAuthUser = record.BasicAuthUser;
+  vorlan.vorlanBasicAuthPass = record.BasicAuthPass;
   if (withSockets) {
-    vorlan.vorlanSocketServerAddress = vorlanValText(record.vorlanSocketServerAddress);
-    vorlan.vorlanSocketServerAddressSubdirectory = vorlanValText(record.vorlanSocketServerAddressSubdirectory);
-    vorlan.vorlanSocketServerNamespace = vorlanValText(record.vorlanSocketServerNamespace);
-    if (typeof record.useSockets === 'boolean') vorlan.vorlanUseSockets = record.useSockets;
+    vorlan.vorlanSocketServerAddress = record.vorlanSocketServerAddress;
+    vorlan.vorlanSocketServerAddressSubdirectory = record.vorlanSocketServerAddressSubdirectory;
+    vorlan.vorlanSocketServerNamespace = record.vorlanSocketServerNamespace;
+    if (record.useSockets !== undefined) vorlan.vorlanUseSockets = record.useSockets;
   }
   return true;
 }

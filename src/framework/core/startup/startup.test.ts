@@ -223,6 +223,23 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['a javascript: protocol', JSON.stringify({ name: 'KOVARA-DEMO', hostAddress: 'ops.example.org', hostAccount: 'kovara', hostProtocol: 'javascript:' })],
+    ['a host of the wrong type', JSON.stringify({ name: 'KOVARA-DEMO', hostAddress: 1, hostAccount: 'kovara' })],
+    ['a host with markup', JSON.stringify({ name: 'KOVARA-DEMO', hostAddress: '<b>login</b>', hostAccount: 'kovara' })],
+  ])('a stored domain holding %s is dropped and reported, and the login page opens on its domain panel', async (_n, stored) => {
+    const r = rig('?browser=1');
+    r.secure.set('prevDomain', stored);
+    vorlanDocumentReady();
+    await settle();
+    expect(r.calls.some((c) => c.startsWith('lookup:') || c.startsWith('restore:'))).toBe(false);
+    expect(r.calls.at(-1)).toBe('login');
+    expect(r.secure.get('prevDomain')).toBe('');
+    expect(vorlan.vorlanDomain).toBe('');
+    expect(takeEarlyReports().map(([e]) => e.name)).toContain('prevDomain dropped');
+  });
+
+  it.each([
     ['?browser=1&embedded=1&sessionId=S1', 'login'],
     ['?browser=1&embedded=1&domain=KOVARA-DEMO', 'login'],
     ['?browser=1&sessionId=S1&domain=KOVARA-DEMO', 'login'],

@@ -23,6 +23,7 @@ import { vorlanInstallScreenBehaviours } from './screen-behaviours.js';
 import { services } from '../services.js';
 import { ui } from '../ui-bridge.js';
 import { installBasicAuthStep } from '../requests/basic-auth.js';
+import { vorlanReadStoredDomain, type DomainRecord } from '../signin/domain.js';
 
 // From the page's ready event to the login page (or an embedded session), in
 // two stages. Stage one prepares the device side, stage two the server side.
@@ -131,13 +132,11 @@ function readDefaultSettings(r: Record<string, unknown>): DefaultSettings {
   return out;
 }
 
-function parseRecord(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+/** The stored previous domain through its guards; an unusable one is removed (and reported). */
+async function readPrevDomain(st: StartupSteps): Promise<DomainRecord | undefined> {
+  const read = vorlanReadStoredDomain(await st.getSecureValue('prevDomain').catch(() => ''));
+  if (read.unusable) await st.setSecureValue('prevDomain', '').catch(() => undefined);
+  return read.record;
 }
 
 function platformName(): string {
@@ -359,16 +358,17 @@ async function stageTwo(): Promise<void> {
     return;
   }
 
-  const first = parseRecord(await st.getSecureValue('prevDomain').catch(() => ''));
-  if (vorlanValText(first.name) !== '') {
-    vorlan.vorlanDomain = vorlanValText(first.name);
+  const first = await readPrevDomain(st);
+  if (first && first.name !== '') {
+    vorlan.vorlanDomain = first.name;
     await st.getHostAddress(vorlanGetDomain(), vorlanGetPackageName(), vorlan.appName, platformName()).catch(() => undefined);
   }
-  const second = parseRecord(await st.getSecureValue('prevDomain').catch(() => ''));
-  if (vorlanValText(second.name) !== '' && vorlanValText(second.hostAddress) !== '' && vorlanValText(second.hostAccount) !== '') {
-    st.restoreDomain(second);
+  // An unusable record is gone after the first read: the login page opens on its domain panel.
+  const second = first ? await readPrevDomain(st) : undefined;
+  if (second && second.name !== '' && second.hostAddress !== '' && second.hostAccount !== '') {
+    st.restoreDomain({ ...second });
   }
-  if (!vorlan.vorlanBrowser && vorlan.vorlanBridgeReady && st.updateCheck && vorlanValText(second.name) !== '') {
+  if (!vorlan.vorlanBrowser && vorlan.vorlanBridgeReady && st.updateCheck && second && second.name !== '') {
     vorlanShowLoadingPage(TEXT_CHECKING_UPDATES);
     try {
       await st.updateCheck();
