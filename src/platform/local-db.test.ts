@@ -35,6 +35,55 @@ describe('named instances', () => {
   });
 });
 
+function rawOpen(name: string, version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
+    r.onupgradeneeded = () => upgrade?.(r.result);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+describe('a database without our store', () => {
+  it.each([
+    ['an older layout with another store', 1, ['OTHER']],
+    ['a later version with no store at all', 4, []],
+  ])('%s is upgraded and given the store, keeping what it held', async (_n, version, stores) => {
+    const old = await rawOpen('KOVARA', version, (db) => {
+      for (const s of stores) db.createObjectStore(s).put('kept', 'item');
+    });
+    old.close();
+    const db = openLocalDb('KOVARA', 'KOVARA');
+    await db.set('EncryptionKeyFallback', 'ab12');
+    expect(await db.get('EncryptionKeyFallback')).toBe('ab12');
+    const after = await rawOpen('KOVARA');
+    expect(after.version).toBe(version + 1);
+    expect([...after.objectStoreNames].sort()).toEqual([...stores, 'KOVARA'].sort());
+    for (const s of stores) {
+      const held = await new Promise((resolve) => {
+        const r = after.transaction(s).objectStore(s).get('item');
+        r.onsuccess = () => resolve(r.result);
+      });
+      expect(held).toBe('kept');
+    }
+    after.close();
+  });
+
+  it('fails when the database cannot be opened at all, and opens once it can', async () => {
+    const real = indexedDB;
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        throw new DOMException('blocked by the browser', 'SecurityError');
+      },
+    });
+    const db = openLocalDb('KOVARA', 'KOVARA');
+    await expect(db.get('k')).rejects.toThrow('blocked by the browser');
+    vi.stubGlobal('indexedDB', real);
+    await db.set('k', 1);
+    expect(await db.get('k')).toBe(1);
+  });
+});
+
 describe('ordered writes', () => {
   it('lands writes to one key in the order made, the latest winning, whatever each takes', async () => {
     const db = openLocalDb('D', 'D');

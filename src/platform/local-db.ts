@@ -13,14 +13,49 @@ function promisify<T>(request: IDBRequest<T> | IDBTransaction): Promise<T> {
   });
 }
 
+function openAt(dbName: string, storeName: string, version?: number): Promise<IDBDatabase> {
+  const request = version === undefined ? indexedDB.open(dbName) : indexedDB.open(dbName, version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
+  };
+  return promisify(request as IDBRequest<IDBDatabase>);
+}
+
+/** Tries at making a missing store before giving up (another tab may upgrade alongside). */
+const STORE_UPGRADE_TRIES = 3;
+
+/**
+ * Opens the database with our store in it. A database of that name without
+ * the store (an older app's, or a half-made one) is upgraded to the next
+ * version and given the store; whatever else it holds stays as it is.
+ */
+async function openWithStore(dbName: string, storeName: string): Promise<IDBDatabase> {
+  let db = await openAt(dbName, storeName);
+  for (let i = 0; i < STORE_UPGRADE_TRIES && !db.objectStoreNames.contains(storeName); i++) {
+    const next = db.version + 1;
+    db.close();
+    try {
+      db = await openAt(dbName, storeName, next);
+    } catch (err) {
+      // Another tab upgraded first: take the database as it now is.
+      if ((err as { name?: string }).name !== 'VersionError') throw err;
+      db = await openAt(dbName, storeName);
+    }
+  }
+  if (!db.objectStoreNames.contains(storeName)) {
+    db.close();
+    throw new DOMException(`the store ${storeName} could not be made`, 'NotFoundError');
+  }
+  return db;
+}
+
 /** idb-keyval's custom store, with strict durability and a reopen after the browser closed the connection. */
 function durableStore(dbName: string, storeName: string): UseStore {
   let dbp: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> => {
     if (dbp) return dbp;
-    const request = indexedDB.open(dbName);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    const p = promisify(request as IDBRequest<IDBDatabase>);
+    const p = openWithStore(dbName, storeName);
     dbp = p;
     p.then(
       (db) => {

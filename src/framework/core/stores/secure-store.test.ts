@@ -308,6 +308,21 @@ describe('the platform key', () => {
     expect(await vorlanGetSecureValue(false, 'x')).toBe('made with k1');
   });
 
+  it('is made in a device database an older app left without our store', async () => {
+    await new Promise<void>((resolve) => {
+      const r = indexedDB.open(APP, 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('keyvaluepairs');
+      r.onsuccess = () => {
+        r.result.close();
+        resolve();
+      };
+    });
+    vorlanOpenDeviceStore(APP);
+    vorlan.vorlanStorageKey = await vorlanGetEncryptionKey();
+    await vorlanSetSecureValue(false, 'prevDomain', '{"name":"KOVARA-DEMO"}');
+    expect(await vorlanGetSecureValue(false, 'prevDomain')).toBe('{"name":"KOVARA-DEMO"}');
+  });
+
   it('is never replaced when reading it fails for a passing reason', async () => {
     const db = vorlanOpenDeviceStore(APP);
     vorlan.vorlanStorageKey = await vorlanGetEncryptionKey();
