@@ -1,14 +1,34 @@
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { vorlan } from '../globals.js';
-import { plainKey, vorlanClearPlainStore, vorlanGetValue, vorlanSetValue } from '../stores/plain-store.js';
+import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
+import { plainKey, vorlanClearPlainStore, vorlanDeleteValue, vorlanGetValue, vorlanSetValue } from '../stores/plain-store.js';
 import { vorlanValText } from '../helpers.js';
 
 // Installation id, package name, the user name and its MD5, and other small
 // shared helpers about who and where the app is.
 
+/** No server hands out a longer installation id; a longer stored one is damage. */
+export const MAX_INSTALL_ID_LENGTH = 256;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The stored installation id. One that cannot be an id is removed and
+ * reported: the next LOGIN goes without one and its reply hands out another.
+ */
 export function vorlanGetInstallationId(): string {
-  return vorlanValText(vorlanGetValue(plainKey(vorlan.appName, 'install-id')));
+  const key = plainKey(vorlan.appName, 'install-id');
+  const id = vorlanValText(vorlanGetValue(key));
+  const tooLong = id.length > MAX_INSTALL_ID_LENGTH;
+  if (!tooLong && !CONTROL_CHARACTERS.test(id)) return id;
+  vorlanDeleteValue(key);
+  vorlan.vorlanInstallId = '';
+  vorlanBugNotify(new VorlanError('vorlanGetInstallationId', 'Stored installation id removed'), {
+    failMsg: tooLong ? 'too long' : 'control characters',
+    storedLength: id.length,
+  });
+  return '';
 }
 
 export function vorlanSetInstallationId(id: string): void {
