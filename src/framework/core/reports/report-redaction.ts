@@ -107,9 +107,8 @@ export const REPLY_TEXT_HEAD = 200;
  * A reply's text for a report: struck out first (so no secret is cut in half
  * and kept), then cut to its head.
  */
-export function vorlanReplyTextForReport(text: unknown): string {
-  const t = typeof text === 'string' ? text : '';
-  return cut(scrubText(t, heldSecrets()), REPLY_TEXT_HEAD);
+export function vorlanReplyTextForReport(text: string): string {
+  return cut(scrubText(text, heldSecrets()), REPLY_TEXT_HEAD);
 }
 
 function walk(value: unknown, secrets: readonly string[], depth: number, seen: WeakSet<object>, envelopeField = false): unknown {
