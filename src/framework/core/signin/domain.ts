@@ -191,7 +191,7 @@ export function vorlanCheckDomainRecord(value: unknown): DomainRecordCheck {
  * nothing usable is stored. An unusable record or dropped fields are
  * reported (never with the record itself: it holds the basic-auth pair).
  */
-export function vorlanReadStoredDomain(text: string): { record?: DomainRecord; unusable: boolean } {
+export function vorlanReadStoredDomain(text: string, reportDropped = true): { record?: DomainRecord; unusable: boolean } {
   if (text === '') return { unusable: false };
   let parsed: unknown;
   try {
@@ -204,7 +204,7 @@ export function vorlanReadStoredDomain(text: string): { record?: DomainRecord; u
     vorlanBugNotify(new VorlanError('prevDomain dropped', 'Stored domain record is unusable'), { failMsg: check.problem, storedLength: text.length });
     return { unusable: true };
   }
-  if (check.dropped.length > 0) {
+  if (reportDropped && check.dropped.length > 0) {
     vorlanBugNotify(new VorlanError('prevDomain fields dropped', 'Stored domain record has fields of the wrong type'), { fields: check.dropped.join(',') });
   }
   return { record: check.record, unusable: false };

@@ -239,6 +239,15 @@ describe('start-up', () => {
     expect(takeEarlyReports().map(([e]) => e.name)).toContain('prevDomain dropped');
   });
 
+  it('restores a stored domain without its fields of the wrong type, reporting them once', async () => {
+    const r = rig('?browser=1');
+    r.secure.set('prevDomain', JSON.stringify({ name: 'KOVARA-DEMO', hostAddress: 'ops.example.org', hostAccount: 'kovara', deploymentKey: { toString: 1 } }));
+    vorlanDocumentReady();
+    await settle();
+    expect(r.calls).toContain('restore:KOVARA-DEMO');
+    expect(takeEarlyReports().filter(([e]) => e.name === 'prevDomain fields dropped')).toHaveLength(1);
+  });
+
   it.each([
     ['?browser=1&embedded=1&sessionId=S1', 'login'],
     ['?browser=1&embedded=1&domain=KOVARA-DEMO', 'login'],

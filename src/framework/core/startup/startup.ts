@@ -133,8 +133,9 @@ function readDefaultSettings(r: Record<string, unknown>): DefaultSettings {
 }
 
 /** The stored previous domain through its guards; an unusable one is removed (and reported). */
-async function readPrevDomain(st: StartupSteps): Promise<DomainRecord | undefined> {
-  const read = vorlanReadStoredDomain(await st.getSecureValue('prevDomain').catch(() => ''));
+async function readPrevDomain(st: StartupSteps, again: boolean): Promise<DomainRecord | undefined> {
+  // Fields dropped from a record that was read before have been reported then.
+  const read = vorlanReadStoredDomain(await st.getSecureValue('prevDomain').catch(() => ''), !again);
   if (read.unusable) await st.setSecureValue('prevDomain', '').catch(() => undefined);
   return read.record;
 }
@@ -358,13 +359,13 @@ async function stageTwo(): Promise<void> {
     return;
   }
 
-  const first = await readPrevDomain(st);
+  const first = await readPrevDomain(st, false);
   if (first && first.name !== '') {
     vorlan.vorlanDomain = first.name;
     await st.getHostAddress(vorlanGetDomain(), vorlanGetPackageName(), vorlan.appName, platformName()).catch(() => undefined);
   }
   // An unusable record is gone after the first read: the login page opens on its domain panel.
-  const second = first ? await readPrevDomain(st) : undefined;
+  const second = first ? await readPrevDomain(st, true) : undefined;
   if (second && second.name !== '' && second.hostAddress !== '' && second.hostAccount !== '') {
     st.restoreDomain({ ...second });
   }
