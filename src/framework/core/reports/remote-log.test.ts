@@ -285,6 +285,18 @@ describe('credentials never reach the queue', () => {
     expect(text).toContain('HANDLER1');
   });
 
+  it.each([
+    ['a user agent', 'Mozilla/5.0 (Linux; Android 13; SM-G991B Build/TP1A.220624.014; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.230 Mobile Safari/537.36'],
+    ['a stack line', 'at vorlanJSONSendXHR (https://app.example.org/assets/index-BXa3kd9f.js:1:23456)'],
+    ['an address', 'URL: https://ops.example.org/kovara/json.aspx?actions=GET-JOBS&params=&stamp=1767225600000'],
+    ['a hexadecimal id', 'log 5f4dcc3b5aa765d61d8327deb882cf99 of job J-1001'],
+    ['a long name', 'Failed in kovaPerformReceivedValidationActions(): updateTasks'],
+  ])('keeps %s readable', async (_n, text) => {
+    vorlanBugNotify(new VorlanError('test error', 'x'), { text });
+    await settle();
+    expect(JSON.stringify(await stored())).toContain(JSON.stringify(text).slice(1, -1));
+  });
+
   // An error page of a proxy or a server that echoes what it was sent.
   const echoes: Array<[string, (body: string) => string]> = [
     ['in Base64, as sent', (body) => `<h1>Server Error</h1><p>Request: ${body}</p>`],
