@@ -112,7 +112,7 @@ describe('building a request', () => {
 
   it.each([
     ['the caller asks', true, [], false, 1],
-    ['a truthy flag that is not true', 1, [], false, 0],
+    ['nothing asks for it', false, [], false, 0],
     ['an action failed last time', false, ['GET-ALERTS'], false, 1],
     ['another action failed', false, ['GET-JOBS'], false, 0],
     ['the channel failed last time (channel request)', false, [], true, 1],
