@@ -111,7 +111,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (!envelope) return fail('2', 'Malformed request');
     const names = envelope.ActionsIn;
     const sessionID = String(envelope.ParamsIn.sessionID ?? '');
-    state.log.push({ at: Date.now(), transport, actions: names, sessionID, data: envelope.DataIn });
+    state.log.push({ at: Date.now(), transport, actions: names, sessionID, data: envelope.DataIn, params: loggedHeader(envelope.ParamsIn) });
     const applied = faults.take(names, ['errcode', 'expire-session']);
     const err = applied.find((f): f is Extract<FaultKind, { kind: 'errcode' }> => f.kind === 'errcode');
     if (err) {
@@ -173,12 +173,14 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (await httpFaults(['json.aspx', ...actionKeys], reply)) return reply;
     if (!state.domains.some((d) => d.account === account)) return reply.code(404).send('Not found');
     const body = typeof req.body === 'string' ? req.body : '';
-    const garble = faults.take(['json.aspx', ...actionKeys], ['malformed']).length > 0;
+    const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold']);
+    const garble = late.some((f) => f.kind === 'malformed');
     const result = await handleEnvelope(body, 'http', clientAddress(req));
     if (!result) {
       reply.raw.destroy();
       return reply;
     }
+    for (const f of late) if (f.kind === 'hold') await sleep(f.ms);
     return reply.type('application/json').send(garble ? GARBLED_REPLY : JSON.stringify(result));
   });
 
@@ -243,6 +245,13 @@ export function buildServer(options: ServerOptions = {}): StandIn {
   }
 
   return { app, state, faults, actions, handleEnvelope };
+}
+
+/** The request header as received, its secrets masked: the log keeps no password. */
+function loggedHeader(params: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...params };
+  for (const key of ['password', 'adfsAuth']) if (out[key] !== undefined && out[key] !== null && out[key] !== '') out[key] = '(given)';
+  return out;
 }
 
 function parseForm(body: unknown): Record<string, string> {

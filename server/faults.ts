@@ -3,6 +3,8 @@
 
 export type FaultKind =
   | { kind: 'delay'; ms: number }
+  /** The request is carried out, then its reply is held back for `ms`. */
+  | { kind: 'hold'; ms: number }
   | { kind: 'drop' }
   | { kind: 'status'; status: number }
   | { kind: 'errcode'; errcode: string; errmsg?: string; hideErrCode?: unknown }

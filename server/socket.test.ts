@@ -13,6 +13,7 @@ import {
   vorlanSocketGracefulDisconnect,
   vorlanSocketLogin,
 } from '../src/framework/core/requests/socket-transport.js';
+import { vorlanEndSignInSerial } from '../src/framework/core/signin/sign-in-serial.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../src/framework/core/ui-bridge.js';
 
 // The client's transports in Node against the real stand-in server and the
@@ -205,25 +206,59 @@ describe('event channel', () => {
     expect(vorlan.vorlanLastSocketRequestFailed).toBe(true);
   });
 
-  it('closes at log off about 100 ms after the last pending request settles, and only when allowed', async () => {
+  it('closes at log off about 100 ms after the last pending request settles', async () => {
     await connect();
     standIn.faults.add({ kind: 'delay', ms: 200, match: 'PING', times: 1 });
+    const client = vorlan.vorlanSocketClient;
     const pending = vorlanJSONSend('PING');
     await sleep(20);
-    vorlanSocketGracefulDisconnect(() => true);
-    expect(vorlan.vorlanSocketClient?.connected).toBe(true);
+    vorlanSocketGracefulDisconnect();
+    expect(client?.connected).toBe(true);
     await pending;
     const settledAt = Date.now();
-    await until(() => vorlan.vorlanSocketClient?.connected === false, 1000);
+    await until(() => client?.connected === false, 1000);
     expect(Date.now() - settledAt).toBeLessThan(300);
     expect(bars).toEqual([]);
   });
+});
 
-  it('stays open when the test says no (the outbox still has work)', async () => {
+describe('one channel per sign-in', () => {
+  it("the next user's LOGIN goes on a channel of their own while the last user's reply is still held", async () => {
     await connect();
-    vorlanSocketGracefulDisconnect(() => false);
-    await sleep(150);
-    expect(vorlan.vorlanSocketClient?.connected).toBe(true);
+    standIn.faults.add({ kind: 'hold', ms: 400, match: 'PING', times: 1 });
+    const held = vorlanJSONSend('PING', { n: 'held' });
+    await until(() => standIn.state.log.some((l) => l.actions.includes('PING')));
+    // Log off: the sign-in ends and its channel is let go.
+    vorlanEndSignInSerial();
+    Object.assign(vorlan, { vorlanSessionID: '', vorlanLoggedIn: false, vorlanUsername: 'SUPERVISOR1', vorlanPassword: 'pw' });
+    vorlanSocketGracefulDisconnect();
+    await expect(vorlanSocketLogin()).resolves.toBe(true);
+    await until(() => vorlan.vorlanPhantomPoolIsAvailable);
+    expect(channel.connectedCount()).toBe(2);
+    expect(await vorlanJSONSend('LOGIN', {}, true, 5000)).toEqual({ login: { error: 'Invalid username or password' } });
+    expect(bars).toEqual([]);
+    expect(standIn.state.log.at(-1)).toMatchObject({ transport: 'socket', actions: ['LOGIN'] });
+    // The held reply ends the last user's request empty, and then their channel closes.
+    expect(await held).toEqual({});
+    await until(() => channel.connectedCount() === 1, 1000);
+  });
+});
+
+describe.each([
+  ['the server closes the connection', () => channel.closeAll()],
+  ['the socket server restarts and refuses the old login', () => channel.restart()],
+])('the channel comes back when %s', (_name, drop) => {
+  it('requests go over HTTP meanwhile, and over the channel again within a few seconds', async () => {
+    await connect();
+    const first = vorlan.vorlanSocketClient;
+    drop();
+    await until(() => openBars.has('vorlan-no-connection'));
+    expect(await vorlanJSONSend('PING', { n: 'meanwhile' })).toMatchObject({ transport: 'http' });
+    await until(() => vorlan.vorlanSocketClient?.connected === true && vorlan.vorlanPhantomPoolIsAvailable, 6000);
+    expect(vorlan.vorlanSocketClient).not.toBe(first);
+    expect(openBars.has('vorlan-no-connection')).toBe(false);
+    expect(await vorlanJSONSend('PING', { n: 'back' })).toMatchObject({ transport: 'socket' });
+    expect(channel.connectedCount()).toBe(1);
   });
 });
 

@@ -26,6 +26,10 @@ export interface SocketChannel {
   setPoolAvailable(available: boolean): void;
   /** Cuts every client's connection the way a network loss does (clients reconnect by themselves). */
   cutAll(): void;
+  /** Closes every client's connection from the server side (clients do not come back by themselves). */
+  closeAll(): void;
+  /** A restart of the socket server: every connection drops and every login is forgotten, so reconnects are refused. */
+  restart(): void;
   /** Clients connected now. */
   connectedCount(): number;
 }
@@ -123,7 +127,8 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
       });
 
     let garble = false;
-    for (const f of faults.take(actions, ['disconnect', 'drop', 'delay', 'reject', 'malformed'])) {
+    let holdMs = 0;
+    for (const f of faults.take(actions, ['disconnect', 'drop', 'delay', 'reject', 'malformed', 'hold'])) {
       if (f.kind === 'disconnect') {
         // Closing the transport looks like a lost network to the client.
         socket.conn.close();
@@ -136,6 +141,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
         return;
       }
       if (f.kind === 'malformed') garble = true;
+      if (f.kind === 'hold') holdMs = f.ms;
     }
     // The request must come from the user of this connection, on this connection.
     const clientId = text(req.socketClientId);
@@ -147,6 +153,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
     const address = socket.handshake.address.replace(/^::ffff:/, '');
     const reply = await standIn.handleEnvelope(req.reqDataIn, 'socket', address);
     if (!reply) return;
+    if (holdMs > 0) await sleep(holdMs);
     if (socket.disconnected) return;
     out(false, garble ? GARBLED : JSON.stringify(reply));
   }
@@ -169,6 +176,13 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
       for (const nsp of namespaces) announce(nsp);
     },
     cutAll() {
+      for (const nsp of namespaces) for (const s of nsp.sockets.values()) s.conn.close();
+    },
+    closeAll() {
+      for (const nsp of namespaces) nsp.disconnectSockets();
+    },
+    restart() {
+      logins.clear();
       for (const nsp of namespaces) for (const s of nsp.sockets.values()) s.conn.close();
     },
     connectedCount() {

@@ -33,7 +33,7 @@ export interface ServerState {
   users: FixtureUser[];
   sessions: Map<string, Session>;
   /** Every request seen, newest last (tests read it). */
-  log: Array<{ at: number; transport: 'http' | 'socket'; actions: string[]; sessionID: string; data: unknown }>;
+  log: Array<{ at: number; transport: 'http' | 'socket'; actions: string[]; sessionID: string; data: unknown; params: Record<string, unknown> }>;
   errorReports: unknown[];
   [extra: string]: unknown;
 }

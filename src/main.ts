@@ -12,7 +12,6 @@ import { browserPushService } from './platform/push.js';
 import { browserAnalyticsService } from './platform/analytics.js';
 import { browserNetworkInfo } from './platform/network.js';
 import { systemClock } from './framework/core/clock.js';
-import { vorlan } from './framework/core/globals.js';
 import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
 import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
@@ -34,7 +33,7 @@ import { vorlanGetFCMToken, vorlanInitDeviceServices, vorlanIpAddressWithin } fr
 import { vorlanJSONSend } from './framework/core/requests/json-send.js';
 import { vorlanHttpRequest } from './framework/core/requests/http-client.js';
 import { vorlanSetTransportSteps } from './framework/core/requests/envelopes.js';
-import { vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/requests/socket-transport.js';
+import { vorlanCanUseSockets, vorlanCheckSockets, vorlanSocketGracefulDisconnect, vorlanSocketLogin } from './framework/core/requests/socket-transport.js';
 import { vorlanInitUi } from './framework/ui/ui-init.js';
 import { SHELL_MARKUP } from './framework/ui/shell-markup.js';
 import { vorlanResizeDrawer } from './framework/ui/drawer.js';
@@ -102,11 +101,12 @@ function main(): void {
   registerHandler('vorlanClearDataContinue', () => void vorlanClearDataContinue());
 
   vorlanSetLoginLinks({
+    canUseSockets: () => vorlanCanUseSockets(),
     socketLogin: async () => (await vorlanSocketLogin()) === true,
     startSocketRetry: () => vorlanCheckSockets(),
     ipAddress: () => vorlanIpAddressWithin(),
     sendLogin: async (packet, timeoutMs) => {
-      const reply = await vorlanJSONSend(['LOGIN'], packet, 1, timeoutMs);
+      const reply = await vorlanJSONSend(['LOGIN'], packet, true, timeoutMs);
       return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
     },
   });
@@ -114,8 +114,7 @@ function main(): void {
     enableLoginButton: (enable) => vorlanEnableLoginButton(enable),
     createLogIn: () => vorlanCreateLogIn(),
     sendLogout: () => void vorlanJSONSend(['LOGOUT']),
-    socketGracefulDisconnect: (canClose) => vorlanSocketGracefulDisconnect(canClose),
-    socketBusy: () => vorlan.vorlanSocketConnecting.inProgress,
+    socketGracefulDisconnect: () => vorlanSocketGracefulDisconnect(),
     restart: () => vorlanStart(),
     showLoadingPage: (text, spinner) => vorlanShowLoadingPage(text, spinner),
   });

@@ -340,7 +340,7 @@ export function kovaSetCheckOutbox(fn: () => void): void {
   checkOutbox = fn;
 }
 
-/** Whether the outbox still holds work that is sent (the event channel stays open for it). */
+/** Whether the outbox still holds work to send. */
 export function kovaHasPendingData(): boolean {
   const p = kova.kovaPendingData;
   return ['answers', 'photos', 'alertUpdates', 'incidentUpdates', 'settingsUpdates'].some((name) => {

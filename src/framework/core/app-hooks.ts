@@ -20,7 +20,7 @@ export interface AppHooks {
   vorlanAppBeforeLoginError?: (err: unknown) => void;
   vorlanAppClearData?: () => void;
   vorlanAppExit?: () => void;
-  /** The outbox still holds work (the event channel stays open meanwhile). */
+  /** The outbox still holds work to send. */
   kovaHasPendingData?: () => boolean;
   /** Stops the app's fetch and outbox re-send timers: a reply said the session is gone. */
   vorlanAppStopTimers?: () => void;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
 import { vorlanSetAppHooks } from '../app-hooks.js';
 import { vorlanSetBugSink, type VorlanError } from '../reports/bug-notify.js';
@@ -18,6 +18,9 @@ import {
   vorlanUniqueTimeStamp,
 } from './envelopes.js';
 import { vorlan } from '../globals.js';
+import { vorlanJSONSendXHR } from './http-transport.js';
+import { vorlanJSONSend } from './json-send.js';
+import { vorlanJSONSendSocket } from './socket-transport.js';
 import { vorlanInstallLang } from '../lang.js';
 import { vorlanOpenPlainStore, vorlanSetValue } from '../stores/plain-store.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../ui-bridge.js';
@@ -112,7 +115,7 @@ describe('building a request', () => {
 
   it.each([
     ['the caller asks', true, [], false, 1],
-    ['a truthy flag that is not true', 1, [], false, 0],
+    ['nothing asks for it', false, [], false, 0],
     ['an action failed last time', false, ['GET-ALERTS'], false, 1],
     ['another action failed', false, ['GET-JOBS'], false, 0],
     ['the channel failed last time (channel request)', false, [], true, 1],
@@ -121,6 +124,13 @@ describe('building a request', () => {
     vorlan.vorlanLastSocketRequestFailed = channel;
     const req = await vorlanBuildRequest(['GET-ALERTS'], {}, flag, channel);
     expect((req.envelope.ParamsIn as ParamsIn).invalidateCache).toBe(expected);
+  });
+
+  it('takes the cache flag as a boolean on every send function, so a 1 that would count as no does not compile', () => {
+    expectTypeOf(vorlanBuildRequest).parameter(2).toEqualTypeOf<boolean>();
+    for (const send of [vorlanJSONSend, vorlanJSONSendXHR, vorlanJSONSendSocket]) {
+      expectTypeOf(send).parameter(2).toEqualTypeOf<boolean | undefined>();
+    }
   });
 
   it('fetches the push token for LOGIN and sends it again with LOGOUT; LOGOUT without one leaves the field out', async () => {

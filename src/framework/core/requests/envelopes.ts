@@ -353,7 +353,7 @@ export function vorlanActionList(actions: string | readonly string[]): string[] 
 export async function vorlanBuildRequest(
   actionsIn: string | readonly string[],
   dataIn: unknown,
-  invalidateCache: unknown,
+  invalidateCache: boolean,
   channel: boolean,
 ): Promise<BuiltRequest> {
   const actions = vorlanActionList(actionsIn);
@@ -379,7 +379,7 @@ export async function vorlanBuildRequest(
     sessionInfo: vorlanGetUserNameMd5(),
   };
   const invalidate =
-    invalidateCache === true ||
+    invalidateCache ||
     actions.some((a) => vorlan.vorlanLastRequestFailed.includes(a)) ||
     (channel && vorlan.vorlanLastSocketRequestFailed)
       ? 1

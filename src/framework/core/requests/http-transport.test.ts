@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
 import { installBasicAuthStep, uninstallBasicAuthStep } from './basic-auth.js';
 import { vorlanSetBugSink, type VorlanError } from '../reports/bug-notify.js';
-import { resetTransportSteps } from './envelopes.js';
+import { resetTransportSteps, vorlanSetTransportSteps } from './envelopes.js';
+import { vorlanEndSignInSerial } from '../signin/sign-in-serial.js';
 import { vorlan } from '../globals.js';
 import { vorlanSetFetch } from './http-client.js';
 import {
@@ -104,6 +105,23 @@ describe('sending', () => {
     expect(await result).toEqual({});
     expect(reports).toEqual([]);
     expect(vorlan.vorlanLastRequestFailed).toEqual(['GET-ALERTS']);
+  });
+
+  it.each([
+    ['a session error', () => sent[0]?.respond(JSON.stringify({ errcode: '1', errmsg: 'Session expired' }))],
+    ['another error code', () => sent[0]?.respond(JSON.stringify({ errcode: '7', errmsg: 'Busy' }))],
+    ['a time-out', () => vi.advanceTimersByTimeAsync(15000)],
+    ['data', () => sent[0]?.respond(OK({ jobs: [{ id: 'J1' }] }))],
+  ])('%s arriving after a log off changes nothing of the next sign-in', async (_name, answer) => {
+    let logOffs = 0;
+    vorlanSetTransportSteps({ logOff: () => void logOffs++ });
+    const late = vorlanJSONSendXHR('SEND-DATA', {});
+    await flush();
+    vorlanEndSignInSerial();
+    Object.assign(vorlan, { vorlanUsername: 'SUPERVISOR1', vorlanSessionID: 'S2' });
+    await answer();
+    expect(await late).toEqual({});
+    expect({ logOffs, bars, reports, failed: vorlan.vorlanLastRequestFailed }).toEqual({ logOffs: 0, bars: [], reports: [], failed: [] });
   });
 
   it('after a failed GET-ALERTS the next one asks for fresh data, and after its reply no longer', async () => {

@@ -15,6 +15,7 @@ import { vorlan } from '../globals.js';
 import { vorlanCreateTimeStamp } from '../helpers.js';
 import { vorlanClock, vorlanHttpRequest, type HttpResult } from './http-client.js';
 import { plainKey, vorlanSetValue } from '../stores/plain-store.js';
+import { vorlanSignInSerial } from '../signin/sign-in-serial.js';
 import { ui } from '../ui-bridge.js';
 
 // Carries one request envelope to the domain's server as a POST and settles
@@ -126,11 +127,13 @@ function settleFailure(res: HttpResult, actions: string[], url: string): unknown
 export async function vorlanJSONSendXHR(
   actions: string | readonly string[],
   dataIn?: unknown,
-  invalidateCache?: unknown,
+  invalidateCache = false,
   timeout?: number | '',
   group?: string,
 ): Promise<unknown> {
   let list: string[] = typeof actions === 'string' ? [actions] : [...actions];
+  // Taken with the header: a reply that outlives its sign-in changes nothing.
+  const serial = vorlanSignInSerial();
   try {
     const req = await vorlanBuildRequest(list, dataIn, invalidateCache, false);
     list = req.actions;
@@ -151,6 +154,7 @@ export async function vorlanJSONSendXHR(
     });
     if (group) (vorlan.vorlanAjaxRequests[group] ??= []).push(http);
     const res = await http.result;
+    if (serial !== vorlanSignInSerial()) return finish(list, {});
     return finish(list, res.outcome === 'success' ? settleReply(res, list) : settleFailure(res, list, url));
   } catch (e) {
     vorlanBugNotify(e, { failMsg: 'vorlanJSONSendXHR', actions: list.join(',') });

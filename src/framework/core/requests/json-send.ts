@@ -19,7 +19,7 @@ export function vorlanSocketUsable(): boolean {
 export async function vorlanJSONSend(
   actions: string | readonly string[],
   dataIn?: unknown,
-  invalidateCache?: unknown,
+  invalidateCache = false,
   timeout?: number | '',
   group?: string,
 ): Promise<unknown> {

@@ -21,11 +21,14 @@ import {
   vorlanStopCheckSockets,
   type SocketRequest,
 } from './socket-transport.js';
+import { vorlanEndSignInSerial } from '../signin/sign-in-serial.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../ui-bridge.js';
 
 /** A socket client that the test drives: it records emits and fires events on request. */
 class FakeSocket {
   connected = false;
+  /** Whether the client would reconnect by itself (false once the server closed it or refused it). */
+  active = true;
   id: string | undefined = undefined;
   emitted: SocketRequest[] = [];
   disconnects = 0;
@@ -47,7 +50,10 @@ class FakeSocket {
       this.connected = true;
       this.id = 'conn-1';
     }
-    if (event === 'disconnect') this.connected = false;
+    if (event === 'disconnect') {
+      this.connected = false;
+      if (args[0] === 'io server disconnect') this.active = false;
+    }
     for (const fn of this.handlers.get(event) ?? []) fn(...args);
   }
   disconnect(): this {
@@ -72,6 +78,11 @@ function reply(req: SocketRequest | undefined, envelope: unknown, extra: Record<
   vorlanSocketHandleEventVorlanout({
     vorlan: { actions: req?.vorlan.reqAction.join(','), callbackId: req?.vorlan.callbackId, rejected: false, response: JSON.stringify(envelope), ...extra },
   });
+}
+
+/** A reply event arriving on that client. */
+function replyOn(s: FakeSocket, req: SocketRequest | undefined, envelope: unknown): void {
+  s.fire('vorlanout', { vorlan: { actions: req?.vorlan.reqAction.join(','), callbackId: req?.vorlan.callbackId, rejected: false, response: JSON.stringify(envelope) } });
 }
 
 function envelopeOf(req: SocketRequest | undefined): Record<string, unknown> {
@@ -163,6 +174,7 @@ describe('connecting', () => {
     ['not allowed', { vorlanUseSockets: false }, false],
     ['no address', { vorlanSocketServerAddress: '' }, false],
     ['no subdirectory', { vorlanSocketServerAddressSubdirectory: '' }, false],
+    ['an address that is not http(s)', { vorlanSocketServerAddress: 'login' }, false],
   ])('the channel may be used: %s', (_name, settings, expected) => {
     Object.assign(vorlan, settings);
     expect(vorlanCanUseSockets()).toBe(expected);
@@ -325,24 +337,247 @@ describe('requests over the channel', () => {
   });
 });
 
-describe('graceful disconnect', () => {
-  it('waits for the pending request, then closes within 100 ms of its reply', async () => {
+/** The socket login's HTTP side: each POST hands out the next user id, or fails while `down`. */
+function loginServer(): { posts: Array<{ url: string; body: Record<string, unknown> }>; down: boolean } {
+  const server = { posts: [] as Array<{ url: string; body: Record<string, unknown> }>, down: false };
+  vorlanSetFetch((url, init) => {
+    server.posts.push({ url, body: JSON.parse(String(init.body)) as Record<string, unknown> });
+    if (server.down) return Promise.reject(new TypeError('offline'));
+    return Promise.resolve(new Response(JSON.stringify({ userId: `u-${server.posts.length}` })));
+  });
+  return server;
+}
+
+/** A socket login that the test lets connect. */
+async function socketLogin(): Promise<FakeSocket> {
+  const before = sockets.length;
+  const login = vorlanSocketLogin();
+  await vi.waitFor(() => expect(sockets.length).toBe(before + 1));
+  const s = sockets.at(-1) as FakeSocket;
+  s.fire('connect');
+  await login;
+  s.fire('phantom-pool-status', { phantomPoolIsAvailable: true });
+  return s;
+}
+
+/** What the log off does to the transports: the sign-in ends, then its channel is let go. */
+function logOff(): void {
+  vorlanEndSignInSerial();
+  Object.assign(vorlan, { vorlanLoggedIn: false, vorlanSessionID: '', vorlanUsername: '' });
+  vorlanSocketGracefulDisconnect();
+}
+
+function signInAs(user: string): void {
+  Object.assign(vorlan, { vorlanUsername: user, vorlanSessionID: '', vorlanLoggedIn: false });
+}
+
+describe('the channel belongs to the sign-in that opened it', () => {
+  it('log off closes the channel about 100 ms after the last request on it settles', async () => {
     const s = await connected();
     const r = vorlanJSONSendSocket('LOGOUT');
-    await flush();
-    vorlanSocketGracefulDisconnect(() => true);
+    logOff();
     await vi.advanceTimersByTimeAsync(250);
+    expect(s.emitted.map((e) => e.vorlan.reqAction)).toEqual([['LOGOUT']]);
     expect(s.disconnects).toBe(0);
-    reply(s.emitted[0], { errcode: '0', response: {} });
-    await r;
+    replyOn(s, s.emitted[0], { errcode: '0', response: { logout: true } });
+    expect(await r).toEqual({});
     await vi.advanceTimersByTimeAsync(100);
     expect(s.disconnects).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stays open when the test says no', async () => {
+  it('closes at once at log off when nothing is pending, whatever the outbox holds', async () => {
     const s = await connected();
-    vorlanSocketGracefulDisconnect(() => false);
-    expect(s.disconnects).toBe(0);
+    logOff();
+    expect(s.disconnects).toBe(1);
+    expect(vorlan.vorlanSocketClient).toBeUndefined();
+  });
+
+  it.each([
+    ['the same user in the same sign-in', 'HANDLER1', false, 0],
+    ['another user on the login page (a failed attempt before)', 'SUPERVISOR1', false, 1],
+    ['the same user after a log off', 'HANDLER1', true, 1],
+    ['another user after a log off', 'SUPERVISOR1', true, 1],
+  ])('a socket login by %s reuses the channel only when it was opened for it', async (_name, user, loggedOff, newLogins) => {
+    const server = loginServer();
+    signInAs('HANDLER1');
+    const first = await socketLogin();
+    if (loggedOff) logOff();
+    signInAs(user);
+    if (newLogins === 0) {
+      await expect(vorlanSocketLogin()).resolves.toEqual({});
+    } else {
+      const second = await socketLogin();
+      expect(second).not.toBe(first);
+      expect(second.options).toMatchObject({ query: { userId: 'u-2', clientInfo: expect.stringContaining(`"username":"${user}"`) } });
+    }
+    expect(server.posts).toHaveLength(1 + newLogins);
+    expect(first.disconnects).toBe(newLogins);
+  });
+
+  it('the next user signs in on a channel of their own while the last one\'s request is still held; its late reply changes nothing', async () => {
+    loginServer();
+    signInAs('HANDLER1');
+    Object.assign(vorlan, { vorlanSessionID: 'S1', vorlanLoggedIn: true });
+    const handler = await socketLogin();
+    let logOffs = 0;
+    vorlanSetTransportSteps({ logOff: () => void logOffs++ });
+    const held = vorlanJSONSend('SEND-DATA', { updateTasks: [{ id: 'T1' }] }, false, 60000);
+    await flush();
+    logOff();
+    expect(handler.disconnects).toBe(0);
+
+    signInAs('SUPERVISOR1');
+    vorlan.vorlanPassword = 'pw';
+    const supervisor = await socketLogin();
+    expect(supervisor).not.toBe(handler);
+    const login = vorlanJSONSend('LOGIN', { username: 'SUPERVISOR1' }, true, 30000);
+    await flush();
+    expect(supervisor.emitted.map((e) => e.vorlan.username)).toEqual(['SUPERVISOR1']);
+    expect(handler.emitted).toHaveLength(1);
+    replyOn(supervisor, supervisor.emitted[0], { errcode: '0', response: { login: { sessionId: 'S2' } } });
+    expect(await login).toEqual({ login: { sessionId: 'S2' } });
+    Object.assign(vorlan, { vorlanSessionID: 'S2', vorlanLoggedIn: true, vorlanPassword: '' });
+
+    // The server answers the held request after the first user's session closed.
+    replyOn(handler, handler.emitted[0], { errcode: '1', errmsg: 'Session expired' });
+    expect(await held).toEqual({});
+    expect(logOffs).toBe(0);
+    expect(bars).toEqual([]);
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(handler.disconnects).toBe(1);
+    expect(supervisor.disconnects).toBe(0);
+    expect(vorlan.vorlanSocketClient).toBe(supervisor);
+  });
+
+  it('a request of an ended sign-in that times out or loses its channel leaves no trace', async () => {
+    const s = await connected();
+    vorlan.vorlanLastSocketRequestFailed = false;
+    const late = vorlanJSONSendSocket('GET-JOBS', {}, false, 5000);
+    const lost = vorlanJSONSendSocket('LOGIN', {}, true, 60000);
+    await flush();
+    logOff();
+    await vi.advanceTimersByTimeAsync(5000);
+    s.fire('disconnect', 'transport close');
+    expect(await Promise.all([late, lost])).toEqual([{}, {}]);
+    expect(vorlan.vorlanLastRequestFailed).toEqual([]);
+    expect(vorlan.vorlanLastSocketRequestFailed).toBe(false);
+    expect(bars).toEqual([]);
+  });
+
+  it('log off stops the login retry of the ended sign-in', async () => {
+    const server = loginServer();
+    server.down = true;
+    vorlanCheckSockets();
+    await flush();
+    logOff();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(server.posts).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the channel comes back after the server drops it', () => {
+  it('after a server-side close: "No Connection", a fresh socket login 1 s later, then the bar goes and requests use the new channel', async () => {
+    const server = loginServer();
+    const first = await socketLogin();
+    first.fire('disconnect', 'io server disconnect');
+    expect(openBars.has('vorlan-no-connection')).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(server.posts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.posts).toHaveLength(2);
+    await vi.waitFor(() => expect(sockets).toHaveLength(2));
+    const second = sockets[1] as FakeSocket;
+    expect(second.options).toMatchObject({ query: { userId: 'u-2' } });
+    second.fire('connect');
+    second.fire('phantom-pool-status', { phantomPoolIsAvailable: true });
+    expect(openBars.has('vorlan-no-connection')).toBe(false);
+    void vorlanJSONSend('GET-JOBS');
+    await flush();
+    expect(second.emitted.map((e) => e.vorlan.reqAction)).toEqual([['GET-JOBS']]);
+    expect(first.emitted).toEqual([]);
+  });
+
+  it('a reconnect refused because the server forgot the login brings a fresh socket login; failures back off up to 15 s', async () => {
+    const server = loginServer();
+    const first = await socketLogin();
+    first.fire('disconnect', 'transport close');
+    server.down = true;
+    // The client reconnects by itself; the restarted server refuses it.
+    first.active = false;
+    first.fire('connect_error', new Error('not logged in'));
+    const at: number[] = [];
+    const t0 = Date.now();
+    for (let i = 0; i < 6; i++) {
+      const n = server.posts.length;
+      while (server.posts.length === n) await vi.advanceTimersByTimeAsync(250);
+      at.push(Date.now() - t0);
+    }
+    expect(at.map((t, i) => t - (at[i - 1] ?? 0))).toEqual([1000, 2000, 4000, 8000, 15000, 15000]);
+    server.down = false;
+    await vi.advanceTimersByTimeAsync(15000);
+    const fresh = sockets.at(-1) as FakeSocket;
+    expect(fresh).not.toBe(first);
+    fresh.fire('connect');
+    expect(openBars.has('vorlan-no-connection')).toBe(false);
+    // Connected again: the next loss starts from 1 s.
+    fresh.fire('disconnect', 'io server disconnect');
+    const n = server.posts.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.posts).toHaveLength(n + 1);
+  });
+
+  it('a loss the client mends itself (transport close, then reconnect) needs no fresh login', async () => {
+    const server = loginServer();
+    const s = await socketLogin();
+    s.fire('disconnect', 'transport close');
+    expect(openBars.has('vorlan-no-connection')).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    s.fire('connect');
+    expect(openBars.has('vorlan-no-connection')).toBe(false);
+    expect(server.posts).toHaveLength(1);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a first connection that fails leaves the retry to the 15 s login loop', async () => {
+    const server = loginServer();
+    const login = vorlanSocketLogin();
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    const s = sockets[0] as FakeSocket;
+    s.active = false;
+    s.fire('connect_error', new Error('not logged in'));
+    await expect(login).rejects.toBe(false);
+    await vi.advanceTimersByTimeAsync(14000);
+    expect(server.posts).toHaveLength(1);
+  });
+
+  it('no fresh login after the sign-in has ended', async () => {
+    const server = loginServer();
+    const s = await socketLogin();
+    s.fire('disconnect', 'io server disconnect');
+    logOff();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(server.posts).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('without a usable socket server address', () => {
+  it.each([
+    ['no address', { vorlanSocketServerAddress: '' }],
+    ['an address without a scheme', { vorlanSocketServerAddress: 'rt.example.test' }],
+    ['no subdirectory', { vorlanSocketServerAddressSubdirectory: '' }],
+    ['a subdirectory of slashes only', { vorlanSocketServerAddressSubdirectory: '/' }],
+  ])('%s: the socket login and its retry post nothing', async (_name, settings) => {
+    const server = loginServer();
+    Object.assign(vorlan, settings);
+    await expect(vorlanSocketLogin()).rejects.toBe(false);
+    vorlanCheckSockets();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(server.posts).toEqual([]);
+    expect(sockets).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

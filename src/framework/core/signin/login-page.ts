@@ -27,6 +27,8 @@ export interface LoginPacketData {
 
 /** What the sign-in calls of the transports and device services. */
 export interface LoginLinks {
+  /** Whether the domain gave a socket server that can be reached. */
+  canUseSockets(): boolean;
   socketLogin(): Promise<boolean>;
   startSocketRetry(): void;
   /** The device's address, or the empty text; resolves within its own time-out. */
@@ -162,10 +164,12 @@ export async function vorlanLogIn(event?: Event): Promise<void> {
     return;
   }
   if (vorlan.vorlanUseSockets) {
-    const ok = await links.socketLogin().catch(() => false);
+    // Without a socket server address nothing is posted, and nothing retries.
+    const reachable = links.canUseSockets();
+    const ok = reachable && (await links.socketLogin().catch(() => false));
     if (!ok) {
       if (!vorlan.vorlanXHRAllowed) ui.createSnackbar({ text: text('unableToConnectSockets', 'Unable to connect to Sockets, check your connection.') });
-      links.startSocketRetry();
+      if (reachable) links.startSocketRetry();
     }
   }
   const packet: LoginPacketData = {

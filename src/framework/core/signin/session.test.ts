@@ -9,17 +9,16 @@ import { vorlanOpenPlainStore, vorlanGetValue } from '../stores/plain-store.js';
 import { vorlanGetEncryptionKey, vorlanGetSecureValue, vorlanOpenDeviceStore } from '../stores/secure-store.js';
 import { vorlanInitServices } from '../services.js';
 import { vorlanLogInSuccess, vorlanLogOff, vorlanSetSessionLinks, TEXT_INVALID_RESPONSE, type SessionLinks } from './session.js';
+import { vorlanSignInSerial } from './sign-in-serial.js';
 import { vorlanSetUiBridge } from '../ui-bridge.js';
 
 let calls: string[];
 let snackbars: string[];
 let plain: MemoryKeyValueStorage;
-let canClose: (() => boolean) | undefined;
 
 beforeEach(async () => {
   calls = [];
   snackbars = [];
-  canClose = undefined;
   plain = new MemoryKeyValueStorage();
   vorlanInitServices({
     device: new FakeDevice(),
@@ -40,11 +39,7 @@ beforeEach(async () => {
     enableLoginButton: (e) => void calls.push(`enable:${e}`),
     createLogIn: () => void calls.push('login-page'),
     sendLogout: () => void calls.push(`LOGOUT:${vorlan.vorlanSessionID}`),
-    socketGracefulDisconnect: (fn) => {
-      canClose = fn;
-      calls.push('socket-close');
-    },
-    socketBusy: () => false,
+    socketGracefulDisconnect: () => void calls.push(`socket-close:${vorlanSignInSerial()}`),
     restart: () => void calls.push('restart'),
     showLoadingPage: (t) => void calls.push(`loading:${t}`),
   };
@@ -110,22 +105,14 @@ describe('log off', () => {
     expect(calls).toEqual([]);
   });
 
-  it('sends LOGOUT with the session, then clears it and shows the login page', async () => {
+  it('sends LOGOUT with the session, ends the sign-in, closes its channel and shows the login page', async () => {
     await vorlanLogInSuccess({ login: { sessionId: 'S9', uatUser: true } });
     calls.length = 0;
+    const serial = vorlanSignInSerial();
     vorlanLogOff();
-    expect(calls).toEqual(['LOGOUT:S9', 'appLogOff', 'socket-close', 'login-page']);
+    // The channel closes under the next count: what the ended sign-in still carries changes nothing.
+    expect(calls).toEqual(['LOGOUT:S9', 'appLogOff', `socket-close:${serial + 1}`, 'login-page']);
     expect(vorlan).toMatchObject({ vorlanLoggedIn: false, vorlanSessionID: '', vorlanUsername: '', vorlanUserMode: '', vorlanUsernameMd5: '' });
-  });
-
-  it('leaves the event channel open while the outbox holds work', async () => {
-    let pending = true;
-    vorlanSetAppHooks({ kovaHasPendingData: () => pending });
-    await vorlanLogInSuccess({ login: { sessionId: 'S9' } });
-    vorlanLogOff();
-    expect(canClose?.()).toBe(false);
-    pending = false;
-    expect(canClose?.()).toBe(true);
   });
 
   it('a log off with a wipe clears the stores 1000 ms later and starts again', async () => {

@@ -3,6 +3,7 @@ import { vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
 import { vorlanValText } from '../helpers.js';
 import { vorlanClearStorage, vorlanGetUserName, vorlanSetInstallationId } from './identity.js';
+import { vorlanEndSignInSerial } from './sign-in-serial.js';
 import { vorlanLangText as langText } from '../lang.js';
 import { vorlanGetValue, plainKey } from '../stores/plain-store.js';
 import { vorlanGetIconSet, vorlanDownloadResourceList, vorlanLoadResources } from '../resources.js';
@@ -22,8 +23,8 @@ export interface SessionLinks {
   enableLoginButton(enable: boolean): void;
   createLogIn(): void | Promise<void>;
   sendLogout(): void;
-  socketGracefulDisconnect(canClose: () => boolean): void;
-  socketBusy(): boolean;
+  /** Closes the ended sign-in's event channel once nothing it carries is pending. */
+  socketGracefulDisconnect(): void;
   restart(): void | Promise<void>;
   showLoadingPage(text: string, showSpinner?: boolean): void;
 }
@@ -145,12 +146,14 @@ export function vorlanLogOff(wipe?: boolean): void {
   } catch (err) {
     vorlanBugNotify({ name: 'vorlanLogOff app log off failed', message: String(err) }, {});
   }
+  // From here on, replies and timers of this sign-in change nothing.
+  vorlanEndSignInSerial();
   resetSessionValues();
   doc?.getElementById('vorlan-vertical-toolbar')?.remove();
   vorlan.vorlanVerticalToolbarOn = false;
-  l().socketGracefulDisconnect(
-    () => !vorlan.vorlanLoggedIn && !l().socketBusy() && !(appHooks.kovaHasPendingData?.() ?? false),
-  );
+  // The outbox of an ended sign-in is never sent, so nothing of it holds the
+  // channel open; the next user gets a channel of their own.
+  l().socketGracefulDisconnect();
   void l().createLogIn();
 }
 
