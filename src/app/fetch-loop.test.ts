@@ -14,8 +14,9 @@ import {
   resetFetchLoop,
   type FetchSend,
 } from './fetch-loop.js';
+import { vorlanAppLogOff } from './hooks.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { resetOutboxSeam, SEND_DATA_GROUP } from './outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, resetOutboxSeam, SEND_DATA_GROUP } from './outbox/outbox-seam.js';
 import { kova, resetAppState, type JobRecord } from './state.js';
 
 interface Call {
@@ -66,9 +67,16 @@ beforeEach(() => {
     kovaUpdateJobs: () => redraws.push('kova-jobs'),
   });
   vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(o) });
-  vorlan.vorlanLoggedIn = true;
+  signIn('HANDLER1');
   kova.kovaJobs = [JOB_A, JOB_B];
 });
+
+/** A sign-in as far as the fetch loop sees it: the user, and the sign-in's own outbox session. */
+function signIn(user: string): void {
+  vorlan.vorlanUsername = user;
+  vorlan.vorlanLoggedIn = true;
+  kovaBeginOutboxRestore();
+}
 
 afterEach(() => {
   resetFetchLoop();
@@ -329,6 +337,62 @@ describe('replies that come late or out of order', () => {
     await older;
     expect(snackbars).toEqual([]);
     vi.clearAllTimers();
+  });
+});
+
+describe('replies of a sign-in that has ended', () => {
+  const handlerReply = { jobs: [JOB_A], alerts: { J1: [{ id: 'A1' }] }, bulletins: [{ id: 'B1' }], dashboard: { tiles: 1 } };
+
+  function logOff(): void {
+    vorlanAppLogOff();
+    vorlan.vorlanLoggedIn = false;
+    vorlan.vorlanUsername = '';
+  }
+
+  it.each([
+    ['after a log off', () => undefined, []],
+    ['once another user signed in', () => signIn('SUPERVISOR1'), [JOB_B]],
+    ['once the same user signed in again', () => signIn('HANDLER1'), [JOB_B]],
+  ])('change nothing %s', async (_case, next, jobsAfter) => {
+    onHome();
+    const cycle = kovaFetchData(true);
+    logOff();
+    next();
+    if (vorlan.vorlanLoggedIn) kova.kovaJobs = [JOB_B];
+    transport.calls[0]?.resolve(structuredClone(handlerReply));
+    await cycle;
+    expect(kova.kovaJobs).toEqual(jobsAfter);
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaDashboardDataJSON).toEqual({});
+    expect(redraws).toEqual([]);
+    // Nor does it arm a timer for whoever is signed in now.
+    expect(kova.kovaFetchTimer).toBeUndefined();
+  });
+
+  it('an empty reply after the next sign-in shows no "No connection" to the new user', async () => {
+    onHome();
+    const cycle = kovaFetchData(true);
+    logOff();
+    signIn('SUPERVISOR1');
+    transport.calls[0]?.resolve({});
+    await cycle;
+    expect(snackbars).toEqual([]);
+  });
+
+  it('a log off while the group details are refreshed stops the merge there', async () => {
+    let refreshed: (v: boolean) => void = () => {};
+    kovaSetNeighbours({ kovaUpdateLSGroupData: () => new Promise<boolean>((r) => (refreshed = r)) });
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData(true);
+    transport.calls[0]?.resolve({ currentJob: { id: 'J1', groupJob: { groupId: 5 } }, alerts: { J1: [{ id: 'A1' }] }, bulletins: [{ id: 'B1' }] });
+    await settle();
+    logOff();
+    refreshed(true);
+    await cycle;
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(redraws).toEqual([]);
   });
 });
 

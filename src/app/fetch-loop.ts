@@ -8,7 +8,7 @@ import { ui } from '../framework/core/ui-bridge.js';
 import { mRefresh, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
 import { kovaDeepEqual } from './deep-equal.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaSendInProgress } from './outbox/outbox-seam.js';
+import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaSendInProgress, type OutboxSession } from './outbox/outbox-seam.js';
 import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
 
 // The polling loop that keeps the screens current. One cycle asks the server
@@ -16,7 +16,8 @@ import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from '
 // and redraws the page only when its data changed and the user is still on
 // it. One timer drives the loop; every arming cancels the armed one first, so
 // at most one is ever armed. Cycles may overlap; a reply older than the last
-// one applied is dropped.
+// one applied is dropped, and so is a reply that comes back after the sign-in
+// that asked for it has ended (a log off, or another user signed in since).
 
 export const TEXT_NO_CONNECTION = 'No connection';
 export const TEXT_RETRY = 'Retry';
@@ -151,6 +152,13 @@ export interface FetchCycle {
   userForced: boolean;
   /** Sequence number, in the order the requests were sent. */
   seq: number;
+  /** The sign-in the cycle belongs to (the one whose outbox is current). */
+  session?: OutboxSession | undefined;
+}
+
+/** Whether the sign-in that started the cycle is still the current one. */
+function cycleIsCurrent(cycle: FetchCycle): boolean {
+  return kovaOutboxSessionIsCurrent(cycle.session);
 }
 
 function heldJob(jobId: string): JobRecord {
@@ -297,6 +305,8 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
       takeEmbeddedOffset(detail);
       if (hasGroupJob(detail)) {
         if (await kovaNeighbours.kovaUpdateLSGroupData(detail.groupRefTasks)) changed = true;
+        // The sign-in may have ended meanwhile: the rest of the reply is not its to merge.
+        if (cycle.session !== undefined && !cycleIsCurrent(cycle)) return false;
         const group = detail.groupJob as Record<string, unknown>;
         if (
           kova.kovaDisplayGroupOwnerAlert &&
@@ -418,14 +428,17 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
     const jobRecord = heldJob(job);
     const { actions, data } = kovaFetchRequest(page, job, jobRecord);
     const detailMissing = kovaIsInJob(page) && kova.kovaJobDataJSONJob !== job;
-    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, seq: ++sentSeq };
+    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, seq: ++sentSeq, session: kovaOutboxSession() };
     const reply = await send(actions, data, userForced || detailMissing);
+    // The sign-in that asked has ended: its reply, its redraw and its timer are gone with it.
+    if (!cycleIsCurrent(cycle)) return;
     // A newer cycle's reply has been applied: this one would only take the state back.
     if (cycle.seq < appliedSeq) {
       // nothing to merge
     } else if (isRecord(reply) && Object.keys(reply).length > 0) {
       appliedSeq = cycle.seq;
       const changed = await kovaMergeFetchReply(reply, cycle);
+      if (!cycleIsCurrent(cycle)) return;
       kovaApplyFetchResult(changed, cycle);
     } else {
       kovaHandleEmptyReply(cycle);

@@ -6,7 +6,9 @@ import { MemoryKeyValueStorage } from '../platform/key-value.js';
 import { KOVA_BASE_CAPABILITIES } from './capabilities.js';
 import { KOVA_LOGGED_IN_EVENT, kovaUserKey, resetLoginIntake, vorlanAppLogin } from './login-intake.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox/outbox-seam.js';
+import { PENDING_DATA_SET_ASIDE_KEY, TEXT_OUTBOX_SET_ASIDE, kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox/outbox-seam.js';
+import { takeEarlyReports, vorlanSetBugSink, type VorlanError } from '../framework/core/reports/bug-notify.js';
+import { vorlanSetUiBridge } from '../framework/core/ui-bridge.js';
 import { KOVA_PENDING_LISTS, kova, resetAppState } from './state.js';
 
 // The secure store as the intake sees it: texts by key, '' when there is none.
@@ -16,6 +18,8 @@ const secure = vi.hoisted(() => ({
   writes: [] as Array<{ user: boolean; key: string; value: unknown }>,
   /** Resolves the next user-store read when set (to hold the intake mid-way). */
   gate: undefined as Promise<void> | undefined,
+  /** Keys whose writes fail. */
+  refuse: new Set<string>(),
 }));
 
 vi.mock('../framework/core/stores/secure-store.js', () => ({
@@ -24,7 +28,9 @@ vi.mock('../framework/core/stores/secure-store.js', () => ({
     return (user ? secure.user : secure.device).get(key) ?? '';
   },
   vorlanSetSecureValue: async (user: boolean, key: string, value: unknown) => {
+    if (secure.refuse.has(key)) return false;
     secure.writes.push({ user, key, value });
+    (user ? secure.user : secure.device).set(key, String(value));
     return true;
   },
 }));
@@ -41,6 +47,7 @@ beforeEach(() => {
   secure.user.clear();
   secure.writes.length = 0;
   secure.gate = undefined;
+  secure.refuse.clear();
   vorlanOpenPlainStore(new MemoryKeyValueStorage());
   vorlan.appName = 'KOVARA';
   vorlan.vorlanUsername = USER;
@@ -186,6 +193,17 @@ describe('the first data', () => {
     expect(kova.kovaCodes).toEqual({ flightCodes: [] });
     expect(calls).toEqual(['mapJobs', 'menu', 'home']);
   });
+  it('empties the timelines and the held job detail, which the login reply never brings', async () => {
+    kova.kovaJobTimelineJSON = [{ id: 'bar' }];
+    kova.kovaFlightTimelineJSON = [{ id: 'bar' }];
+    kova.kovaJobDataJSON = { id: 'J7', header: 'previous user' };
+    kova.kovaJobDataJSONJob = 'J7';
+    await vorlanAppLogin({ jobs: [] });
+    expect(kova.kovaJobTimelineJSON).toEqual([]);
+    expect(kova.kovaFlightTimelineJSON).toEqual([]);
+    expect(kova.kovaJobDataJSON).toEqual({});
+    expect(kova.kovaJobDataJSONJob).toBe('');
+  });
 });
 
 describe('restoring the photo indexes and the outbox', () => {
@@ -206,14 +224,59 @@ describe('restoring the photo indexes and the outbox', () => {
     expect(kova.kovaPendingData.sendingGroupAnswers).toBe(true);
   });
 
-  it('keeps a stored outbox that is not JSON, and never writes over it', async () => {
-    secure.user.set('pendingData', '{"answers":[{"id":"T1"');
+  describe.each([
+    ['not JSON', '{"answers":[{"id":"T1"'],
+    ['a JSON list', '[{"id":"T1"}]'],
+    ['a JSON text', '"answers"'],
+  ])('a stored outbox that deciphers but is %s', (_case, stored) => {
+    beforeEach(() => {
+      secure.user.set('pendingData', stored);
+    });
+
+    it('is set aside, reported without its content, told to the user, and the outbox is written again', async () => {
+      const reports: Array<[VorlanError, Record<string, unknown>]> = [];
+      takeEarlyReports();
+      vorlanSetBugSink((e, extra) => void reports.push([e, extra]));
+      const snackbars: string[] = [];
+      vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(String(o.text)) });
+      await vorlanAppLogin({});
+      expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
+      expect(kovaOutboxState()).toEqual({ status: 'restored' });
+      // Told once the home page is up (drawing it closes any snackbar before).
+      expect(calls.at(-1)).toBe('home');
+      expect(snackbars).toEqual([TEXT_OUTBOX_SET_ASIDE]);
+      expect(reports.map(([e]) => e.message)).toEqual(['Stored outbox could not be read']);
+      expect(JSON.stringify(reports)).not.toContain('T1');
+
+      kova.kovaPendingData.answers?.push({ id: 'T2' });
+      await expect(kovaStoreOutbox()).resolves.toBe(true);
+      expect(JSON.parse(secure.user.get('pendingData') ?? '')).toMatchObject({ answers: [{ id: 'T2' }] });
+      vorlanSetBugSink(undefined);
+    });
+
+    it('is kept aside once, however often it is read', async () => {
+      await vorlanAppLogin({});
+      secure.user.set('pendingData', stored);
+      await vorlanAppLogin({});
+      expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
+      expect(secure.writes.filter((w) => w.key === PENDING_DATA_SET_ASIDE_KEY)).toHaveLength(1);
+    });
+
+    it('stays where it is, never written over, while it cannot be set aside', async () => {
+      secure.refuse.add(PENDING_DATA_SET_ASIDE_KEY);
+      await vorlanAppLogin({});
+      expect(kovaOutboxState()).toEqual({ status: 'unreadable', text: stored });
+      kova.kovaPendingData.answers?.push({ id: 'T2' });
+      await expect(kovaStoreOutbox()).resolves.toBe(false);
+      expect(secure.user.get('pendingData')).toBe(stored);
+    });
+  });
+
+  it('keeps an earlier set-aside text beside a new one', async () => {
+    secure.user.set(PENDING_DATA_SET_ASIDE_KEY, JSON.stringify(['older']));
+    secure.user.set('pendingData', 'newer');
     await vorlanAppLogin({});
-    expect(kovaOutboxState()).toEqual({ status: 'unreadable', text: '{"answers":[{"id":"T1"' });
-    expect(Object.keys(kova.kovaPendingData)).toEqual([...KOVA_PENDING_LISTS]);
-    kova.kovaPendingData.answers?.push({ id: 'T2' });
-    await expect(kovaStoreOutbox()).resolves.toBe(false);
-    expect(secure.writes).toEqual([]);
+    expect(JSON.parse(secure.user.get(PENDING_DATA_SET_ASIDE_KEY) ?? '')).toEqual(['older', 'newer']);
   });
 
   it('treats an outbox the store holds but cannot decipher as unreadable, not as empty', async () => {

@@ -5,7 +5,7 @@ import { plainKey, vorlanGetValue } from '../framework/core/stores/plain-store.j
 import { vorlanGetSecureValue } from '../framework/core/stores/secure-store.js';
 import { kovaTakeCapabilities } from './capabilities.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox } from './outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox, kovaShowOutboxNotice } from './outbox/outbox-seam.js';
 import { kova, type JobRecord, type JobTab } from './state.js';
 
 // The app's part of a successful sign-in: the login reply's app data go into
@@ -150,6 +150,11 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
   try {
     // Writers from here on wait for the restore below.
     kovaBeginOutboxRestore();
+    // What the login reply does not bring must not be left from an earlier sign-in.
+    kova.kovaJobTimelineJSON = [];
+    kova.kovaFlightTimelineJSON = [];
+    kova.kovaJobDataJSON = {};
+    kova.kovaJobDataJSONJob = '';
     if (isRecord(reply.login)) takeLogin(reply.login);
     if (Array.isArray(reply.tabs)) takeTabs(reply.tabs as JobTab[], settings);
     takeViewChoices(settings);
@@ -175,6 +180,8 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
     vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
   }
   kovaLogin();
+  // After the home page is drawn, which closes any snackbar up before it.
+  kovaShowOutboxNotice();
 }
 
 /** The end of the intake: the navigation chrome, the home page, and the signed-in event. */
