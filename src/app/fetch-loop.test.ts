@@ -249,20 +249,75 @@ describe('merging and redrawing', () => {
     vi.clearAllTimers();
   });
 
-  it('keeps held values the reply lacks, and takes a non-list as an empty list', async () => {
-    onHome();
+  function holdEverything(): void {
+    kova.kovaDashboardDataJSON = { tiles: 1 };
+    kova.kovaJobTimelineJSON = [{ id: 'JT1' }];
+    kova.kovaFlightTimelineJSON = [{ id: 'FT1' }];
     kova.kovaBulletinsJSON = [{ id: 'B1' }];
     kova.kovaAlertsJSON = { J1: [{ id: 'A1' }] };
     kova.kovaOverdueTasksJSON = [{ id: 'T1' }];
     kova.kovaCodes = { delayCodes: [1], flightCodes: [2] };
+    kova.kovaJobTabs = [{ type: 'ALL' }];
+    kova.kovaJobDataJSON = { id: 'J1', header: 'held' };
+    kova.kovaJobDataJSONJob = 'J1';
+  }
+
+  it.each([
+    ['lacks them', { codes: { flightCodes: [3] } }],
+    ['holds values of another kind', { jobs: 'none', dashboard: [], jobTimeline: {}, flightTimeline: 7, bulletins: null, alerts: [], codes: { flightCodes: [3] } }],
+  ])('away from a job, a reply that %s empties the lists; overdue tasks, codes and tabs stay', async (_case, reply) => {
+    const followUps: string[] = [];
+    kovaSetNeighbours({
+      kovaUpdateAlertsCount: () => followUps.push('count'),
+      kovaConfirmAlertsDelivery: () => followUps.push('confirm'),
+      kovaUpdateJobAlertsTabCount: () => followUps.push('tab'),
+    });
+    onHome();
+    holdEverything();
     const cycle = kovaFetchData();
-    transport.calls[0]?.resolve({ bulletins: null, codes: { flightCodes: [3] } });
+    transport.calls[0]?.resolve(reply);
+    await cycle;
+    expect(kova.kovaJobs).toEqual([]);
+    expect(kova.kovaDashboardDataJSON).toEqual({});
+    expect(kova.kovaJobTimelineJSON).toEqual([]);
+    expect(kova.kovaFlightTimelineJSON).toEqual([]);
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(followUps).toEqual(['count', 'confirm', 'tab']);
+    expect(kova.kovaOverdueTasksJSON).toEqual([{ id: 'T1' }]);
+    expect(kova.kovaCodes).toEqual({ delayCodes: [1], flightCodes: [3] });
+    expect(kova.kovaJobTabs).toEqual([{ type: 'ALL' }]);
+    expect(redraws).toEqual(['kova-home']);
+    vi.clearAllTimers();
+  });
+
+  it('on a job page, a reply without alerts or bulletins empties them and keeps the job detail', async () => {
+    onJob('kova-job-tasks', 'J1');
+    holdEverything();
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({ codes: { flightCodes: [3] } });
+    await cycle;
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaJobDataJSON).toEqual({ id: 'J1', header: 'held' });
+    // Only what was asked for: the job list is not a job page's to empty.
+    expect(kova.kovaJobs).toEqual([JOB_A, JOB_B]);
+    expect(kova.kovaDashboardDataJSON).toEqual({ tiles: 1 });
+    vi.clearAllTimers();
+  });
+
+  it('the empty reply keeps everything', async () => {
+    onHome();
+    holdEverything();
+    const cycle = kovaFetchData(true);
+    transport.calls[0]?.resolve({});
     await cycle;
     expect(kova.kovaJobs).toEqual([JOB_A, JOB_B]);
     expect(kova.kovaAlertsJSON).toEqual({ J1: [{ id: 'A1' }] });
-    expect(kova.kovaOverdueTasksJSON).toEqual([{ id: 'T1' }]);
-    expect(kova.kovaBulletinsJSON).toEqual([]);
-    expect(kova.kovaCodes).toEqual({ delayCodes: [1], flightCodes: [3] });
+    expect(kova.kovaBulletinsJSON).toEqual([{ id: 'B1' }]);
+    expect(kova.kovaDashboardDataJSON).toEqual({ tiles: 1 });
+    expect(kova.kovaJobTimelineJSON).toEqual([{ id: 'JT1' }]);
+    expect(snackbars.map((o) => o.text)).toEqual([TEXT_NO_CONNECTION]);
     vi.clearAllTimers();
   });
 

@@ -196,23 +196,33 @@ export function kovaFetchRequest(page: string, job: string, jobRecord: JobRecord
 // ---- the merge -------------------------------------------------------------
 
 /**
- * A reply's value under `key` as a list: undefined when the reply lacks the
- * key (the held value stays), the empty list for anything but a list.
+ * A reply's list under `key`: the empty list when the reply has none (the
+ * server sends a list whenever there is anything in it). A value of another
+ * kind is reported.
  */
-function listIn(reply: Record<string, unknown>, key: string): unknown[] | undefined {
-  if (!(key in reply) || reply[key] === undefined) return undefined;
+function listOf(reply: Record<string, unknown>, key: string): unknown[] {
   const v = reply[key];
   if (Array.isArray(v)) return v;
-  if (v !== null) shapeReport(key, 'list');
+  if (v !== undefined && v !== null) shapeReport(key, 'list');
   return [];
+}
+
+function recordOf(reply: Record<string, unknown>, key: string): Record<string, unknown> {
+  const v = reply[key];
+  if (isRecord(v)) return v;
+  if (v !== undefined && v !== null) shapeReport(key, 'record');
+  return {};
+}
+
+/** Like `listOf`, but undefined when the reply lacks the key: the held value stays. */
+function listIn(reply: Record<string, unknown>, key: string): unknown[] | undefined {
+  if (!(key in reply) || reply[key] === undefined) return undefined;
+  return listOf(reply, key);
 }
 
 function recordIn(reply: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
   if (!(key in reply) || reply[key] === undefined) return undefined;
-  const v = reply[key];
-  if (isRecord(v)) return v;
-  if (v !== null) shapeReport(key, 'record');
-  return {};
+  return recordOf(reply, key);
 }
 
 function shapeReport(key: string, expected: string): void {
@@ -254,28 +264,26 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   const heldWasGroup = hasGroupJob(heldDetail);
   let changed = false;
 
+  // A reply that lacks a list it was asked for has nothing in it: the held one empties.
   if (asked.has(kova.kovaGetDashboardAction)) {
-    const dashboard = recordIn(reply, 'dashboard');
-    if (dashboard !== undefined) {
-      if (cycle.page === 'kova-home' && !kovaDeepEqual(dashboard, kova.kovaDashboardDataJSON)) changed = true;
-      kova.kovaDashboardDataJSON = dashboard;
-    }
+    const dashboard = recordOf(reply, 'dashboard');
+    if (cycle.page === 'kova-home' && !kovaDeepEqual(dashboard, kova.kovaDashboardDataJSON)) changed = true;
+    kova.kovaDashboardDataJSON = dashboard;
   }
 
   if (asked.has(kova.kovaGetJobsAction)) {
-    const jobs = listIn(reply, 'jobs');
+    const jobs = listOf(reply, 'jobs');
     // The held list stays as it is when nothing changed, and the job cards with it.
-    if (jobs !== undefined && !kovaDeepEqual(jobs, kova.kovaJobs)) {
+    if (!kovaDeepEqual(jobs, kova.kovaJobs)) {
       changed = true;
       kova.kovaJobs = jobs as JobRecord[];
       kovaNeighbours.kovaMapJobs();
       kovaNeighbours.kovaUpdateJobTabCounts();
     }
-    const timeline = listIn(reply, 'jobTimeline');
-    if (timeline !== undefined) {
-      if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
-      kova.kovaJobTimelineJSON = timeline;
-    }
+    const timeline = listOf(reply, 'jobTimeline');
+    if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
+    kova.kovaJobTimelineJSON = timeline;
+    // Overdue tasks come only with some replies: without the key the held ones stay.
     const overdue = listIn(reply, 'overdueTasks');
     if (overdue !== undefined) {
       if (cycle.page === 'kova-overdue-tasks' && !kovaDeepEqual(overdue, kova.kovaOverdueTasksJSON)) changed = true;
@@ -284,11 +292,9 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   }
 
   if (asked.has(kova.kovaGetFlightTimelineAction)) {
-    const timeline = listIn(reply, 'flightTimeline');
-    if (timeline !== undefined) {
-      if (cycle.page === 'kova-flights-timeline' && !kovaDeepEqual(timeline, kova.kovaFlightTimelineJSON)) changed = true;
-      kova.kovaFlightTimelineJSON = timeline;
-    }
+    const timeline = listOf(reply, 'flightTimeline');
+    if (cycle.page === 'kova-flights-timeline' && !kovaDeepEqual(timeline, kova.kovaFlightTimelineJSON)) changed = true;
+    kova.kovaFlightTimelineJSON = timeline;
   }
 
   const codes = reply.codes;
@@ -323,22 +329,19 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   }
 
   if (asked.has(kova.kovaGetBulletinsAction)) {
-    const bulletins = listIn(reply, 'bulletins');
-    if (bulletins !== undefined) {
-      if (!kovaDeepEqual(bulletins, kova.kovaBulletinsJSON)) changed = true;
-      kova.kovaBulletinsJSON = bulletins;
-    }
+    const bulletins = listOf(reply, 'bulletins');
+    if (!kovaDeepEqual(bulletins, kova.kovaBulletinsJSON)) changed = true;
+    kova.kovaBulletinsJSON = bulletins;
   }
 
   if (asked.has(kova.kovaGetAlertsAction)) {
-    const alerts = recordIn(reply, 'alerts');
-    if (alerts !== undefined) {
-      if (!kovaDeepEqual(alerts, kova.kovaAlertsJSON)) changed = true;
-      kova.kovaAlertsJSON = alerts;
-      kovaNeighbours.kovaUpdateAlertsCount();
-      kovaNeighbours.kovaConfirmAlertsDelivery();
-      kovaNeighbours.kovaUpdateJobAlertsTabCount();
-    }
+    const alerts = recordOf(reply, 'alerts');
+    if (!kovaDeepEqual(alerts, kova.kovaAlertsJSON)) changed = true;
+    kova.kovaAlertsJSON = alerts;
+    // Badges and delivery confirmations follow every alert reply, emptied ones too.
+    kovaNeighbours.kovaUpdateAlertsCount();
+    kovaNeighbours.kovaConfirmAlertsDelivery();
+    kovaNeighbours.kovaUpdateJobAlertsTabCount();
   }
 
   return changed;
