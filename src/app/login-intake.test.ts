@@ -6,7 +6,15 @@ import { MemoryKeyValueStorage } from '../platform/key-value.js';
 import { KOVA_BASE_CAPABILITIES } from './capabilities.js';
 import { KOVA_LOGGED_IN_EVENT, kovaUserKey, resetLoginIntake, vorlanAppLogin } from './login-intake.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { PENDING_DATA_SET_ASIDE_KEY, TEXT_OUTBOX_SET_ASIDE, kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox/outbox-seam.js';
+import {
+  PENDING_DATA_SET_ASIDE_KEY,
+  TEXT_OUTBOX_SET_ASIDE,
+  kovaOutboxState,
+  kovaSetOutboxRestored,
+  kovaStoreOutbox,
+  resetOutboxSeam,
+} from './outbox/outbox-seam.js';
+import { kovaTakeQueuedUserSettings } from './outbox/settings-sync.js';
 import { takeEarlyReports, vorlanSetBugSink, type VorlanError } from '../framework/core/reports/bug-notify.js';
 import { vorlanSetUiBridge } from '../framework/core/ui-bridge.js';
 import { KOVA_PENDING_LISTS, kova, resetAppState } from './state.js';
@@ -163,6 +171,28 @@ describe('view choices', () => {
     if (stored) plain('jobsTimelineType', stored);
     await vorlanAppLogin({});
     expect(kova.kovaJobsTimelineType).toBe(expected);
+  });
+
+  it('come from a settings record still queued in the outbox, which becomes the live one', async () => {
+    kovaSetOutboxRestored(kovaTakeQueuedUserSettings);
+    const queued = {
+      jobsFilter: ['CLOSED'],
+      jobMessagesFilter: ['LDM'],
+      jobMessagesSort: { by: 'type' },
+      jobTabOrder: ['B', 'A'],
+      timelineType: 'GATE',
+      jobMessagesShowAllFlag: false,
+    };
+    secure.user.set('pendingData', JSON.stringify({ settingsUpdates: [{ id: 's1', action: 'UPDATE.USER.SETTINGS', userSettings: queued }] }));
+    vorlan.vorlanUserSettings = { jobsFilter: ['OPEN'], jobTabOrder: ['A', 'B'], timelineType: 'STAND', jobMessagesShowAllFlag: true };
+    await vorlanAppLogin({ tabs: [{ type: 'A' }, { type: 'B' }] });
+    expect(vorlan.vorlanUserSettings).toEqual(queued);
+    expect(kova.kovaJobFilter).toEqual(['CLOSED']);
+    expect(kova.kovaJobMessagesFilter).toEqual(['LDM']);
+    expect(kova.kovaMessageSelectedSort).toEqual({ by: 'type' });
+    expect(kova.kovaJobTabsOrdered.map((t) => t.type)).toEqual(['B', 'A']);
+    expect(kova.kovaJobsTimelineType).toBe('GATE');
+    expect(kova.kovaJobMessagesShowAllFlag).toBe(false);
   });
 
   it('keeps Show All on when a later login does not set it', async () => {
