@@ -9,6 +9,7 @@ import {
   TEXT_NO_CONNECTION,
   kovaFetchData,
   kovaFetchRequest,
+  kovaInitPullToRefresh,
   kovaScheduleFetchData,
   kovaSetFetchSend,
   resetFetchLoop,
@@ -509,6 +510,60 @@ describe('an empty reply', () => {
     expect(transport.calls[0]?.invalidate).toBe(true);
     transport.calls[0]?.resolve({});
     await settle();
+    vi.clearAllTimers();
+  });
+});
+
+describe('kovaInitPullToRefresh', () => {
+  function pull(el: HTMLElement): void {
+    const at = (type: string, y: number) =>
+      el.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', clientY: y, button: 0, buttons: type === 'pointerup' ? 0 : 1, bubbles: true, cancelable: true }));
+    at('pointerdown', 100);
+    at('pointermove', 180);
+    at('pointermove', 260);
+    at('pointerup', 260);
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="vorlan-nav"></div><div id="mainpage-container"><div id="mainpage"></div></div><div id="other"></div>';
+    onHome();
+  });
+
+  const el = (id: string) => document.getElementById(id) as HTMLElement;
+
+  it.each([
+    ['binds an element: a pull there runs one forced cycle', ['#mainpage-container'], 'mainpage-container', 1],
+    ['the same element again changes nothing: still one cycle per pull', ['#mainpage-container', '#mainpage-container'], 'mainpage-container', 1],
+    ['another element takes the binding over', ['#mainpage-container', '#other'], 'other', 1],
+    ['the element left behind no longer pulls', ['#mainpage-container', '#other'], 'mainpage-container', 0],
+    ['an empty selector unbinds', ['#mainpage-container', ''], 'mainpage-container', 0],
+    ['no selector unbinds', ['#mainpage-container', undefined], 'mainpage-container', 0],
+    ['a selector that finds nothing unbinds', ['#mainpage-container', '#gone'], 'mainpage-container', 0],
+  ])('%s', async (_case, calls, pulledId, cycles) => {
+    for (const selector of calls) kovaInitPullToRefresh(selector);
+    pull(el(pulledId));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.calls.map((c) => c.invalidate)).toEqual(Array<boolean>(cycles).fill(true));
+    vi.clearAllTimers();
+  });
+
+  it('the same element again leaves a spin under way alone', async () => {
+    kovaInitPullToRefresh('#mainpage-container');
+    pull(el('mainpage-container'));
+    kovaInitPullToRefresh('#mainpage-container');
+    expect(document.querySelector<HTMLElement>('#muiRefresh .mui-spinner-wrapper')?.style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.calls).toHaveLength(1);
+    vi.clearAllTimers();
+  });
+
+  it('binds again once a page drew a new element under the same selector', async () => {
+    kovaInitPullToRefresh('#mainpage-container');
+    el('mainpage-container').replaceWith(Object.assign(document.createElement('div'), { id: 'mainpage-container' }));
+    kovaInitPullToRefresh('#mainpage-container');
+    pull(el('mainpage-container'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.calls).toHaveLength(1);
     vi.clearAllTimers();
   });
 });

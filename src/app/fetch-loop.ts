@@ -5,7 +5,7 @@ import { registerHandler } from '../framework/core/handlers.js';
 import { vorlanJSONSend } from '../framework/core/requests/json-send.js';
 import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
-import { mRefresh, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
+import { mRefresh, mRefreshIsBoundTo, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
 import { kovaDeepEqual } from './deep-equal.js';
 import { kovaNeighbours } from './neighbours.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaSendInProgress, type OutboxSession } from './outbox/outbox-seam.js';
@@ -402,9 +402,34 @@ export function kovaFetchRetry(): void {
 
 registerHandler(KOVA_RETRY_HANDLER, () => kovaFetchRetry());
 
-/** Binds the pull-to-refresh indicator to a page's scroll element: a pull runs a forced cycle. */
-export function kovaBindFetchRefresh(scrollEl = '#mainpage-container', nav = '#vorlan-nav'): void {
-  mRefresh({ scrollEl, nav, onBegin: () => void kovaFetchData(true) });
+/** The bar the indicator is drawn below, and its look. */
+const REFRESH_NAV = '#vorlan-nav';
+const REFRESH_THEME = 'mui-dorvik-theme';
+
+function findElement(selector: string): Element | null {
+  try {
+    return globalThis.document?.querySelector(selector) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Binds the pull-to-refresh indicator to one scroll element (a selector): a
+ * pull runs a forced cycle. The element already bound changes nothing (a pull
+ * or a spin under way goes on); another element takes the binding over; an
+ * empty selector, or one that finds nothing, leaves the indicator unbound.
+ */
+export function kovaInitPullToRefresh(scrollElement?: string): void {
+  const selector = typeof scrollElement === 'string' ? scrollElement.trim() : '';
+  const el = selector === '' ? null : findElement(selector);
+  if (el !== null && mRefresh.scrollEl === selector && mRefreshIsBoundTo(el)) return;
+  mRefresh.destroy();
+  if (el === null) {
+    mRefresh.scrollEl = '';
+    return;
+  }
+  mRefresh({ scrollEl: selector, nav: REFRESH_NAV, theme: REFRESH_THEME, onBegin: () => void kovaFetchData(true) });
 }
 
 // ---- one cycle -------------------------------------------------------------

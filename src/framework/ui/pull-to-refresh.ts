@@ -548,6 +548,11 @@ export const mRefresh: MRefresh = Object.assign(bind, {
   scrollEl: '',
 });
 
+/** Whether the indicator's gestures are bound to `el` right now. */
+export function mRefreshIsBoundTo(el: Element | null): boolean {
+  return el !== null && state.bound.has(el as HTMLElement);
+}
+
 /** Tests only: forgets every binding, flag and timer. */
 export function resetRefreshForTests(): void {
   clearTimers();
