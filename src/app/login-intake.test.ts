@@ -10,6 +10,7 @@ import {
   PENDING_DATA_SET_ASIDE_KEY,
   TEXT_OUTBOX_SET_ASIDE,
   kovaOutboxState,
+  kovaOutboxWritesSettled,
   kovaSetOutboxRestored,
   kovaStoreOutbox,
   resetOutboxSeam,
@@ -277,6 +278,9 @@ describe('restoring the photo indexes and the outbox', () => {
       expect(snackbars).toEqual([TEXT_OUTBOX_SET_ASIDE]);
       expect(reports.map(([e]) => e.message)).toEqual(['Stored outbox could not be read']);
       expect(JSON.stringify(reports)).not.toContain('T1');
+      // The outbox key holds an outbox record again.
+      await kovaOutboxWritesSettled();
+      expect(JSON.parse(secure.user.get('pendingData') ?? '')).toMatchObject({ answers: [], settingsUpdates: [] });
 
       kova.kovaPendingData.answers?.push({ id: 'T2' });
       await expect(kovaStoreOutbox()).resolves.toBe(true);
@@ -284,12 +288,23 @@ describe('restoring the photo indexes and the outbox', () => {
       vorlanSetBugSink(undefined);
     });
 
-    it('is kept aside once, however often it is read', async () => {
+    it('is kept aside and told once: the next sign-in reads an outbox record', async () => {
+      const snackbars: string[] = [];
+      vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(String(o.text)) });
       await vorlanAppLogin({});
-      secure.user.set('pendingData', stored);
+      await kovaOutboxWritesSettled();
       await vorlanAppLogin({});
+      expect(kovaOutboxState()).toEqual({ status: 'restored' });
       expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
       expect(secure.writes.filter((w) => w.key === PENDING_DATA_SET_ASIDE_KEY)).toHaveLength(1);
+      expect(snackbars).toEqual([TEXT_OUTBOX_SET_ASIDE]);
+    });
+
+    it('set aside before, is not added twice when it is read again', async () => {
+      secure.user.set(PENDING_DATA_SET_ASIDE_KEY, JSON.stringify([stored]));
+      await vorlanAppLogin({});
+      expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
+      expect(secure.writes.filter((w) => w.key === PENDING_DATA_SET_ASIDE_KEY)).toHaveLength(0);
     });
 
     it('stays where it is, never written over, while it cannot be set aside', async () => {

@@ -207,8 +207,12 @@ async function restore(): Promise<void> {
       const kept = await setAside(text);
       if (mine !== generation) return;
       state = kept ? { status: 'restored' } : { status: 'unreadable', text };
-      if (kept) noticeDue = true;
       kova.kovaPendingData = merge(kovaEmptyPendingData(), kova.kovaPendingData);
+      if (kept) {
+        noticeDue = true;
+        // The unreadable text leaves the outbox key now, so that it is read, and told, once.
+        void kovaStoreOutbox();
+      }
       return;
     }
     state = { status: 'restored' };
