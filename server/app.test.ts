@@ -53,21 +53,24 @@ describe('stand-in server', () => {
   });
 
   it.each([
-    ['KOVARA-DEMO', true],
-    ['kovara-demo', true],
-    ['NOWHERE', false],
-    ['', false],
-  ])('the login script resolves %j: %s', async (domain, known) => {
+    ['KOVARA-DEMO', 'com.dorvik.kovara', true],
+    ['kovara-demo', 'com.dorvik.kovara', true],
+    ['NOWHERE', 'com.dorvik.kovara', false],
+    ['', 'com.dorvik.kovara', false],
+    ['KOVARA-DEMO', '', false],
+    ['KOVARA-DEMO', 'com.example.other', false],
+  ])('the login script resolves %j for the package %j: %s', async (domain, packageName, known) => {
     s = buildServer();
     const r = await s.app.inject({
       method: 'POST',
       url: '/login/domain.aspx',
-      payload: new URLSearchParams({ domain, packageName: 'app', appName: 'KOVARA', platform: 'UNKNOWN' }).toString(),
+      payload: new URLSearchParams({ domain, packageName, appName: 'KOVARA', platform: 'UNKNOWN' }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'apron.test:8080' },
     });
     const body = r.json();
     if (known) expect(body).toMatchObject({ hostAddress: 'apron.test:8080', hostAccount: 'kovara', hostProtocol: 'http' });
     else expect(body).toEqual({});
+    expect(s.state.hostLookups).toEqual([{ domain, packageName, appName: 'KOVARA', platform: 'UNKNOWN' }]);
   });
 
   it('injects faults: an error code, then a status, each once', async () => {

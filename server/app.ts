@@ -187,8 +187,12 @@ export function buildServer(options: ServerOptions = {}): StandIn {
   app.post('/login/domain.aspx', async (req, reply) => {
     if (await httpFaults(['/login/domain.aspx'], reply)) return reply;
     const form = parseForm(req.body);
-    const name = String(form.domain ?? '').trim().toUpperCase();
-    const domain = state.domains.find((d) => d.name === name);
+    const field = (key: string): string => (typeof form[key] === 'string' ? form[key] : '');
+    state.hostLookups.push({ domain: field('domain'), packageName: field('packageName'), appName: field('appName'), platform: field('platform') });
+    const name = field('domain').trim().toUpperCase();
+    // Like the real script: an app it does not know by its bundle identifier gets no host.
+    const known = state.packageNames.includes(field('packageName'));
+    const domain = known ? state.domains.find((d) => d.name === name) : undefined;
     if (!domain) return reply.type('application/json').send('{}');
     const host = req.headers.host ?? 'localhost';
     return reply.type('application/json').send(

@@ -28,10 +28,22 @@ export interface Session {
   createdAt: number;
 }
 
+/** One request to the login script, as posted. */
+export interface HostLookup {
+  domain: string;
+  packageName: string;
+  appName: string;
+  platform: string;
+}
+
 export interface ServerState {
+  /** Bundle identifiers of the apps the login script answers. */
+  packageNames: string[];
   domains: FixtureDomain[];
   users: FixtureUser[];
   sessions: Map<string, Session>;
+  /** Every login-script request seen, newest last (tests read it). */
+  hostLookups: HostLookup[];
   /** Every request seen, newest last (tests read it). */
   log: Array<{ at: number; transport: 'http' | 'socket'; actions: string[]; sessionID: string; data: unknown; params: Record<string, unknown> }>;
   errorReports: unknown[];
@@ -45,11 +57,13 @@ export function loadFixture<T>(name: string): T {
 }
 
 export function createState(): ServerState {
-  const org = loadFixture<{ domains: FixtureDomain[]; users: FixtureUser[] }>('organisation.json');
+  const org = loadFixture<{ packageNames: string[]; domains: FixtureDomain[]; users: FixtureUser[] }>('organisation.json');
   return {
+    packageNames: org.packageNames,
     domains: org.domains,
     users: org.users,
     sessions: new Map(),
+    hostLookups: [],
     log: [],
     errorReports: [],
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vorlan } from '../framework/core/globals.js';
+import { vorlanGetPackageName } from '../framework/core/signin/identity.js';
 import { KOVARA_SETTINGS, kovaApplyConfiguration } from './config.js';
 
 describe('kovaApplyConfiguration', () => {
@@ -10,6 +11,7 @@ describe('kovaApplyConfiguration', () => {
     expect(vorlan).toMatchObject({
       appName: 'KOVARA',
       appVersion: '5.0.0',
+      packageName: 'com.dorvik.kovara',
       vorlanApplicationName: 'Kovara',
       vorlanShowSettings: false,
       vorlanSendGPS: false,
@@ -20,6 +22,16 @@ describe('kovaApplyConfiguration', () => {
       vorlanMenuLogo: 'images/Kovara_B_Full.svg',
       vorlanErrorReports: true,
     });
+  });
+
+  it.each([
+    ['absent from the default settings', {}, 'com.dorvik.kovara'],
+    ['empty in the default settings', { packageName: '' }, 'com.dorvik.kovara'],
+    ['set in the default settings', { packageName: 'com.example.branded' }, 'com.example.branded'],
+  ])('looks hosts up under the app\'s bundle identifier, the override %s', (_case, defaults, expected) => {
+    kovaApplyConfiguration({});
+    vorlan.vorlanDefaultSettings = defaults;
+    expect(vorlanGetPackageName()).toBe(expected);
   });
 
   it('points a build without deployment variables at the stand-in server', () => {

@@ -8,6 +8,8 @@ import type { FrameworkGlobals } from '../framework/core/globals.js';
 export const KOVA_APP_SETTINGS = {
   appName: 'KOVARA',
   appVersion: '5.0.0',
+  // The bundle identifier the organisations' login scripts know the app by.
+  packageName: 'com.dorvik.kovara',
   vorlanApplicationName: 'Kovara',
   vorlanShowSettings: false,
   vorlanSendGPS: false,

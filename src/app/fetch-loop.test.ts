@@ -9,13 +9,15 @@ import {
   TEXT_NO_CONNECTION,
   kovaFetchData,
   kovaFetchRequest,
+  kovaInitPullToRefresh,
   kovaScheduleFetchData,
   kovaSetFetchSend,
   resetFetchLoop,
   type FetchSend,
 } from './fetch-loop.js';
+import { vorlanAppLogOff } from './hooks.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { resetOutboxSeam, SEND_DATA_GROUP } from './outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, resetOutboxSeam, SEND_DATA_GROUP } from './outbox/outbox-seam.js';
 import { kova, resetAppState, type JobRecord } from './state.js';
 
 interface Call {
@@ -66,9 +68,16 @@ beforeEach(() => {
     kovaUpdateJobs: () => redraws.push('kova-jobs'),
   });
   vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(o) });
-  vorlan.vorlanLoggedIn = true;
+  signIn('HANDLER1');
   kova.kovaJobs = [JOB_A, JOB_B];
 });
+
+/** A sign-in as far as the fetch loop sees it: the user, and the sign-in's own outbox session. */
+function signIn(user: string): void {
+  vorlan.vorlanUsername = user;
+  vorlan.vorlanLoggedIn = true;
+  kovaBeginOutboxRestore();
+}
 
 afterEach(() => {
   resetFetchLoop();
@@ -241,20 +250,75 @@ describe('merging and redrawing', () => {
     vi.clearAllTimers();
   });
 
-  it('keeps held values the reply lacks, and takes a non-list as an empty list', async () => {
-    onHome();
+  function holdEverything(): void {
+    kova.kovaDashboardDataJSON = { tiles: 1 };
+    kova.kovaJobTimelineJSON = [{ id: 'JT1' }];
+    kova.kovaFlightTimelineJSON = [{ id: 'FT1' }];
     kova.kovaBulletinsJSON = [{ id: 'B1' }];
     kova.kovaAlertsJSON = { J1: [{ id: 'A1' }] };
     kova.kovaOverdueTasksJSON = [{ id: 'T1' }];
     kova.kovaCodes = { delayCodes: [1], flightCodes: [2] };
+    kova.kovaJobTabs = [{ type: 'ALL' }];
+    kova.kovaJobDataJSON = { id: 'J1', header: 'held' };
+    kova.kovaJobDataJSONJob = 'J1';
+  }
+
+  it.each([
+    ['lacks them', { codes: { flightCodes: [3] } }],
+    ['holds values of another kind', { jobs: 'none', dashboard: [], jobTimeline: {}, flightTimeline: 7, bulletins: null, alerts: [], codes: { flightCodes: [3] } }],
+  ])('away from a job, a reply that %s empties the lists; overdue tasks, codes and tabs stay', async (_case, reply) => {
+    const followUps: string[] = [];
+    kovaSetNeighbours({
+      kovaUpdateAlertsCount: () => followUps.push('count'),
+      kovaConfirmAlertsDelivery: () => followUps.push('confirm'),
+      kovaUpdateJobAlertsTabCount: () => followUps.push('tab'),
+    });
+    onHome();
+    holdEverything();
     const cycle = kovaFetchData();
-    transport.calls[0]?.resolve({ bulletins: null, codes: { flightCodes: [3] } });
+    transport.calls[0]?.resolve(reply);
+    await cycle;
+    expect(kova.kovaJobs).toEqual([]);
+    expect(kova.kovaDashboardDataJSON).toEqual({});
+    expect(kova.kovaJobTimelineJSON).toEqual([]);
+    expect(kova.kovaFlightTimelineJSON).toEqual([]);
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(followUps).toEqual(['count', 'confirm', 'tab']);
+    expect(kova.kovaOverdueTasksJSON).toEqual([{ id: 'T1' }]);
+    expect(kova.kovaCodes).toEqual({ delayCodes: [1], flightCodes: [3] });
+    expect(kova.kovaJobTabs).toEqual([{ type: 'ALL' }]);
+    expect(redraws).toEqual(['kova-home']);
+    vi.clearAllTimers();
+  });
+
+  it('on a job page, a reply without alerts or bulletins empties them and keeps the job detail', async () => {
+    onJob('kova-job-tasks', 'J1');
+    holdEverything();
+    const cycle = kovaFetchData();
+    transport.calls[0]?.resolve({ codes: { flightCodes: [3] } });
+    await cycle;
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaJobDataJSON).toEqual({ id: 'J1', header: 'held' });
+    // Only what was asked for: the job list is not a job page's to empty.
+    expect(kova.kovaJobs).toEqual([JOB_A, JOB_B]);
+    expect(kova.kovaDashboardDataJSON).toEqual({ tiles: 1 });
+    vi.clearAllTimers();
+  });
+
+  it('the empty reply keeps everything', async () => {
+    onHome();
+    holdEverything();
+    const cycle = kovaFetchData(true);
+    transport.calls[0]?.resolve({});
     await cycle;
     expect(kova.kovaJobs).toEqual([JOB_A, JOB_B]);
     expect(kova.kovaAlertsJSON).toEqual({ J1: [{ id: 'A1' }] });
-    expect(kova.kovaOverdueTasksJSON).toEqual([{ id: 'T1' }]);
-    expect(kova.kovaBulletinsJSON).toEqual([]);
-    expect(kova.kovaCodes).toEqual({ delayCodes: [1], flightCodes: [3] });
+    expect(kova.kovaBulletinsJSON).toEqual([{ id: 'B1' }]);
+    expect(kova.kovaDashboardDataJSON).toEqual({ tiles: 1 });
+    expect(kova.kovaJobTimelineJSON).toEqual([{ id: 'JT1' }]);
+    expect(snackbars.map((o) => o.text)).toEqual([TEXT_NO_CONNECTION]);
     vi.clearAllTimers();
   });
 
@@ -332,6 +396,62 @@ describe('replies that come late or out of order', () => {
   });
 });
 
+describe('replies of a sign-in that has ended', () => {
+  const handlerReply = { jobs: [JOB_A], alerts: { J1: [{ id: 'A1' }] }, bulletins: [{ id: 'B1' }], dashboard: { tiles: 1 } };
+
+  function logOff(): void {
+    vorlanAppLogOff();
+    vorlan.vorlanLoggedIn = false;
+    vorlan.vorlanUsername = '';
+  }
+
+  it.each([
+    ['after a log off', () => undefined, []],
+    ['once another user signed in', () => signIn('SUPERVISOR1'), [JOB_B]],
+    ['once the same user signed in again', () => signIn('HANDLER1'), [JOB_B]],
+  ])('change nothing %s', async (_case, next, jobsAfter) => {
+    onHome();
+    const cycle = kovaFetchData(true);
+    logOff();
+    next();
+    if (vorlan.vorlanLoggedIn) kova.kovaJobs = [JOB_B];
+    transport.calls[0]?.resolve(structuredClone(handlerReply));
+    await cycle;
+    expect(kova.kovaJobs).toEqual(jobsAfter);
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(kova.kovaDashboardDataJSON).toEqual({});
+    expect(redraws).toEqual([]);
+    // Nor does it arm a timer for whoever is signed in now.
+    expect(kova.kovaFetchTimer).toBeUndefined();
+  });
+
+  it('an empty reply after the next sign-in shows no "No connection" to the new user', async () => {
+    onHome();
+    const cycle = kovaFetchData(true);
+    logOff();
+    signIn('SUPERVISOR1');
+    transport.calls[0]?.resolve({});
+    await cycle;
+    expect(snackbars).toEqual([]);
+  });
+
+  it('a log off while the group details are refreshed stops the merge there', async () => {
+    let refreshed: (v: boolean) => void = () => {};
+    kovaSetNeighbours({ kovaUpdateLSGroupData: () => new Promise<boolean>((r) => (refreshed = r)) });
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData(true);
+    transport.calls[0]?.resolve({ currentJob: { id: 'J1', groupJob: { groupId: 5 } }, alerts: { J1: [{ id: 'A1' }] }, bulletins: [{ id: 'B1' }] });
+    await settle();
+    logOff();
+    refreshed(true);
+    await cycle;
+    expect(kova.kovaAlertsJSON).toEqual({});
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    expect(redraws).toEqual([]);
+  });
+});
+
 describe('an empty reply', () => {
   it('puts the offline block in the tab of a job whose detail never came', async () => {
     onJob('kova-job-overview', 'J1');
@@ -390,6 +510,60 @@ describe('an empty reply', () => {
     expect(transport.calls[0]?.invalidate).toBe(true);
     transport.calls[0]?.resolve({});
     await settle();
+    vi.clearAllTimers();
+  });
+});
+
+describe('kovaInitPullToRefresh', () => {
+  function pull(el: HTMLElement): void {
+    const at = (type: string, y: number) =>
+      el.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', clientY: y, button: 0, buttons: type === 'pointerup' ? 0 : 1, bubbles: true, cancelable: true }));
+    at('pointerdown', 100);
+    at('pointermove', 180);
+    at('pointermove', 260);
+    at('pointerup', 260);
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="vorlan-nav"></div><div id="mainpage-container"><div id="mainpage"></div></div><div id="other"></div>';
+    onHome();
+  });
+
+  const el = (id: string) => document.getElementById(id) as HTMLElement;
+
+  it.each([
+    ['binds an element: a pull there runs one forced cycle', ['#mainpage-container'], 'mainpage-container', 1],
+    ['the same element again changes nothing: still one cycle per pull', ['#mainpage-container', '#mainpage-container'], 'mainpage-container', 1],
+    ['another element takes the binding over', ['#mainpage-container', '#other'], 'other', 1],
+    ['the element left behind no longer pulls', ['#mainpage-container', '#other'], 'mainpage-container', 0],
+    ['an empty selector unbinds', ['#mainpage-container', ''], 'mainpage-container', 0],
+    ['no selector unbinds', ['#mainpage-container', undefined], 'mainpage-container', 0],
+    ['a selector that finds nothing unbinds', ['#mainpage-container', '#gone'], 'mainpage-container', 0],
+  ])('%s', async (_case, calls, pulledId, cycles) => {
+    for (const selector of calls) kovaInitPullToRefresh(selector);
+    pull(el(pulledId));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.calls.map((c) => c.invalidate)).toEqual(Array<boolean>(cycles).fill(true));
+    vi.clearAllTimers();
+  });
+
+  it('the same element again leaves a spin under way alone', async () => {
+    kovaInitPullToRefresh('#mainpage-container');
+    pull(el('mainpage-container'));
+    kovaInitPullToRefresh('#mainpage-container');
+    expect(document.querySelector<HTMLElement>('#muiRefresh .mui-spinner-wrapper')?.style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.calls).toHaveLength(1);
+    vi.clearAllTimers();
+  });
+
+  it('binds again once a page drew a new element under the same selector', async () => {
+    kovaInitPullToRefresh('#mainpage-container');
+    el('mainpage-container').replaceWith(Object.assign(document.createElement('div'), { id: 'mainpage-container' }));
+    kovaInitPullToRefresh('#mainpage-container');
+    pull(el('mainpage-container'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(transport.calls).toHaveLength(1);
     vi.clearAllTimers();
   });
 });

@@ -5,10 +5,10 @@ import { registerHandler } from '../framework/core/handlers.js';
 import { vorlanJSONSend } from '../framework/core/requests/json-send.js';
 import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
-import { mRefresh, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
+import { mRefresh, mRefreshIsBoundTo, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
 import { kovaDeepEqual } from './deep-equal.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaSendInProgress } from './outbox/outbox-seam.js';
+import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaSendInProgress, type OutboxSession } from './outbox/outbox-seam.js';
 import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
 
 // The polling loop that keeps the screens current. One cycle asks the server
@@ -16,7 +16,8 @@ import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from '
 // and redraws the page only when its data changed and the user is still on
 // it. One timer drives the loop; every arming cancels the armed one first, so
 // at most one is ever armed. Cycles may overlap; a reply older than the last
-// one applied is dropped.
+// one applied is dropped, and so is a reply that comes back after the sign-in
+// that asked for it has ended (a log off, or another user signed in since).
 
 export const TEXT_NO_CONNECTION = 'No connection';
 export const TEXT_RETRY = 'Retry';
@@ -151,6 +152,13 @@ export interface FetchCycle {
   userForced: boolean;
   /** Sequence number, in the order the requests were sent. */
   seq: number;
+  /** The sign-in the cycle belongs to (the one whose outbox is current). */
+  session?: OutboxSession | undefined;
+}
+
+/** Whether the sign-in that started the cycle is still the current one. */
+function cycleIsCurrent(cycle: FetchCycle): boolean {
+  return kovaOutboxSessionIsCurrent(cycle.session);
 }
 
 function heldJob(jobId: string): JobRecord {
@@ -188,23 +196,33 @@ export function kovaFetchRequest(page: string, job: string, jobRecord: JobRecord
 // ---- the merge -------------------------------------------------------------
 
 /**
- * A reply's value under `key` as a list: undefined when the reply lacks the
- * key (the held value stays), the empty list for anything but a list.
+ * A reply's list under `key`: the empty list when the reply has none (the
+ * server sends a list whenever there is anything in it). A value of another
+ * kind is reported.
  */
-function listIn(reply: Record<string, unknown>, key: string): unknown[] | undefined {
-  if (!(key in reply) || reply[key] === undefined) return undefined;
+function listOf(reply: Record<string, unknown>, key: string): unknown[] {
   const v = reply[key];
   if (Array.isArray(v)) return v;
-  if (v !== null) shapeReport(key, 'list');
+  if (v !== undefined && v !== null) shapeReport(key, 'list');
   return [];
+}
+
+function recordOf(reply: Record<string, unknown>, key: string): Record<string, unknown> {
+  const v = reply[key];
+  if (isRecord(v)) return v;
+  if (v !== undefined && v !== null) shapeReport(key, 'record');
+  return {};
+}
+
+/** Like `listOf`, but undefined when the reply lacks the key: the held value stays. */
+function listIn(reply: Record<string, unknown>, key: string): unknown[] | undefined {
+  if (!(key in reply) || reply[key] === undefined) return undefined;
+  return listOf(reply, key);
 }
 
 function recordIn(reply: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
   if (!(key in reply) || reply[key] === undefined) return undefined;
-  const v = reply[key];
-  if (isRecord(v)) return v;
-  if (v !== null) shapeReport(key, 'record');
-  return {};
+  return recordOf(reply, key);
 }
 
 function shapeReport(key: string, expected: string): void {
@@ -246,28 +264,26 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   const heldWasGroup = hasGroupJob(heldDetail);
   let changed = false;
 
+  // A reply that lacks a list it was asked for has nothing in it: the held one empties.
   if (asked.has(kova.kovaGetDashboardAction)) {
-    const dashboard = recordIn(reply, 'dashboard');
-    if (dashboard !== undefined) {
-      if (cycle.page === 'kova-home' && !kovaDeepEqual(dashboard, kova.kovaDashboardDataJSON)) changed = true;
-      kova.kovaDashboardDataJSON = dashboard;
-    }
+    const dashboard = recordOf(reply, 'dashboard');
+    if (cycle.page === 'kova-home' && !kovaDeepEqual(dashboard, kova.kovaDashboardDataJSON)) changed = true;
+    kova.kovaDashboardDataJSON = dashboard;
   }
 
   if (asked.has(kova.kovaGetJobsAction)) {
-    const jobs = listIn(reply, 'jobs');
+    const jobs = listOf(reply, 'jobs');
     // The held list stays as it is when nothing changed, and the job cards with it.
-    if (jobs !== undefined && !kovaDeepEqual(jobs, kova.kovaJobs)) {
+    if (!kovaDeepEqual(jobs, kova.kovaJobs)) {
       changed = true;
       kova.kovaJobs = jobs as JobRecord[];
       kovaNeighbours.kovaMapJobs();
       kovaNeighbours.kovaUpdateJobTabCounts();
     }
-    const timeline = listIn(reply, 'jobTimeline');
-    if (timeline !== undefined) {
-      if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
-      kova.kovaJobTimelineJSON = timeline;
-    }
+    const timeline = listOf(reply, 'jobTimeline');
+    if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
+    kova.kovaJobTimelineJSON = timeline;
+    // Overdue tasks come only with some replies: without the key the held ones stay.
     const overdue = listIn(reply, 'overdueTasks');
     if (overdue !== undefined) {
       if (cycle.page === 'kova-overdue-tasks' && !kovaDeepEqual(overdue, kova.kovaOverdueTasksJSON)) changed = true;
@@ -276,11 +292,9 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   }
 
   if (asked.has(kova.kovaGetFlightTimelineAction)) {
-    const timeline = listIn(reply, 'flightTimeline');
-    if (timeline !== undefined) {
-      if (cycle.page === 'kova-flights-timeline' && !kovaDeepEqual(timeline, kova.kovaFlightTimelineJSON)) changed = true;
-      kova.kovaFlightTimelineJSON = timeline;
-    }
+    const timeline = listOf(reply, 'flightTimeline');
+    if (cycle.page === 'kova-flights-timeline' && !kovaDeepEqual(timeline, kova.kovaFlightTimelineJSON)) changed = true;
+    kova.kovaFlightTimelineJSON = timeline;
   }
 
   const codes = reply.codes;
@@ -297,6 +311,8 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
       takeEmbeddedOffset(detail);
       if (hasGroupJob(detail)) {
         if (await kovaNeighbours.kovaUpdateLSGroupData(detail.groupRefTasks)) changed = true;
+        // The sign-in may have ended meanwhile: the rest of the reply is not its to merge.
+        if (cycle.session !== undefined && !cycleIsCurrent(cycle)) return false;
         const group = detail.groupJob as Record<string, unknown>;
         if (
           kova.kovaDisplayGroupOwnerAlert &&
@@ -313,22 +329,19 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   }
 
   if (asked.has(kova.kovaGetBulletinsAction)) {
-    const bulletins = listIn(reply, 'bulletins');
-    if (bulletins !== undefined) {
-      if (!kovaDeepEqual(bulletins, kova.kovaBulletinsJSON)) changed = true;
-      kova.kovaBulletinsJSON = bulletins;
-    }
+    const bulletins = listOf(reply, 'bulletins');
+    if (!kovaDeepEqual(bulletins, kova.kovaBulletinsJSON)) changed = true;
+    kova.kovaBulletinsJSON = bulletins;
   }
 
   if (asked.has(kova.kovaGetAlertsAction)) {
-    const alerts = recordIn(reply, 'alerts');
-    if (alerts !== undefined) {
-      if (!kovaDeepEqual(alerts, kova.kovaAlertsJSON)) changed = true;
-      kova.kovaAlertsJSON = alerts;
-      kovaNeighbours.kovaUpdateAlertsCount();
-      kovaNeighbours.kovaConfirmAlertsDelivery();
-      kovaNeighbours.kovaUpdateJobAlertsTabCount();
-    }
+    const alerts = recordOf(reply, 'alerts');
+    if (!kovaDeepEqual(alerts, kova.kovaAlertsJSON)) changed = true;
+    kova.kovaAlertsJSON = alerts;
+    // Badges and delivery confirmations follow every alert reply, emptied ones too.
+    kovaNeighbours.kovaUpdateAlertsCount();
+    kovaNeighbours.kovaConfirmAlertsDelivery();
+    kovaNeighbours.kovaUpdateJobAlertsTabCount();
   }
 
   return changed;
@@ -389,9 +402,34 @@ export function kovaFetchRetry(): void {
 
 registerHandler(KOVA_RETRY_HANDLER, () => kovaFetchRetry());
 
-/** Binds the pull-to-refresh indicator to a page's scroll element: a pull runs a forced cycle. */
-export function kovaBindFetchRefresh(scrollEl = '#mainpage-container', nav = '#vorlan-nav'): void {
-  mRefresh({ scrollEl, nav, onBegin: () => void kovaFetchData(true) });
+/** The bar the indicator is drawn below, and its look. */
+const REFRESH_NAV = '#vorlan-nav';
+const REFRESH_THEME = 'mui-dorvik-theme';
+
+function findElement(selector: string): Element | null {
+  try {
+    return globalThis.document?.querySelector(selector) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Binds the pull-to-refresh indicator to one scroll element (a selector): a
+ * pull runs a forced cycle. The element already bound changes nothing (a pull
+ * or a spin under way goes on); another element takes the binding over; an
+ * empty selector, or one that finds nothing, leaves the indicator unbound.
+ */
+export function kovaInitPullToRefresh(scrollElement?: string): void {
+  const selector = typeof scrollElement === 'string' ? scrollElement.trim() : '';
+  const el = selector === '' ? null : findElement(selector);
+  if (el !== null && mRefresh.scrollEl === selector && mRefreshIsBoundTo(el)) return;
+  mRefresh.destroy();
+  if (el === null) {
+    mRefresh.scrollEl = '';
+    return;
+  }
+  mRefresh({ scrollEl: selector, nav: REFRESH_NAV, theme: REFRESH_THEME, onBegin: () => void kovaFetchData(true) });
 }
 
 // ---- one cycle -------------------------------------------------------------
@@ -418,14 +456,17 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
     const jobRecord = heldJob(job);
     const { actions, data } = kovaFetchRequest(page, job, jobRecord);
     const detailMissing = kovaIsInJob(page) && kova.kovaJobDataJSONJob !== job;
-    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, seq: ++sentSeq };
+    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, seq: ++sentSeq, session: kovaOutboxSession() };
     const reply = await send(actions, data, userForced || detailMissing);
+    // The sign-in that asked has ended: its reply, its redraw and its timer are gone with it.
+    if (!cycleIsCurrent(cycle)) return;
     // A newer cycle's reply has been applied: this one would only take the state back.
     if (cycle.seq < appliedSeq) {
       // nothing to merge
     } else if (isRecord(reply) && Object.keys(reply).length > 0) {
       appliedSeq = cycle.seq;
       const changed = await kovaMergeFetchReply(reply, cycle);
+      if (!cycleIsCurrent(cycle)) return;
       kovaApplyFetchResult(changed, cycle);
     } else {
       kovaHandleEmptyReply(cycle);

@@ -6,7 +6,18 @@ import { MemoryKeyValueStorage } from '../platform/key-value.js';
 import { KOVA_BASE_CAPABILITIES } from './capabilities.js';
 import { KOVA_LOGGED_IN_EVENT, kovaUserKey, resetLoginIntake, vorlanAppLogin } from './login-intake.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
-import { kovaOutboxState, kovaStoreOutbox, resetOutboxSeam } from './outbox/outbox-seam.js';
+import {
+  PENDING_DATA_SET_ASIDE_KEY,
+  TEXT_OUTBOX_SET_ASIDE,
+  kovaOutboxState,
+  kovaOutboxWritesSettled,
+  kovaSetOutboxRestored,
+  kovaStoreOutbox,
+  resetOutboxSeam,
+} from './outbox/outbox-seam.js';
+import { kovaTakeQueuedUserSettings } from './outbox/settings-sync.js';
+import { takeEarlyReports, vorlanSetBugSink, type VorlanError } from '../framework/core/reports/bug-notify.js';
+import { vorlanSetUiBridge } from '../framework/core/ui-bridge.js';
 import { KOVA_PENDING_LISTS, kova, resetAppState } from './state.js';
 
 // The secure store as the intake sees it: texts by key, '' when there is none.
@@ -16,6 +27,8 @@ const secure = vi.hoisted(() => ({
   writes: [] as Array<{ user: boolean; key: string; value: unknown }>,
   /** Resolves the next user-store read when set (to hold the intake mid-way). */
   gate: undefined as Promise<void> | undefined,
+  /** Keys whose writes fail. */
+  refuse: new Set<string>(),
 }));
 
 vi.mock('../framework/core/stores/secure-store.js', () => ({
@@ -24,7 +37,9 @@ vi.mock('../framework/core/stores/secure-store.js', () => ({
     return (user ? secure.user : secure.device).get(key) ?? '';
   },
   vorlanSetSecureValue: async (user: boolean, key: string, value: unknown) => {
+    if (secure.refuse.has(key)) return false;
     secure.writes.push({ user, key, value });
+    (user ? secure.user : secure.device).set(key, String(value));
     return true;
   },
 }));
@@ -41,6 +56,7 @@ beforeEach(() => {
   secure.user.clear();
   secure.writes.length = 0;
   secure.gate = undefined;
+  secure.refuse.clear();
   vorlanOpenPlainStore(new MemoryKeyValueStorage());
   vorlan.appName = 'KOVARA';
   vorlan.vorlanUsername = USER;
@@ -158,6 +174,28 @@ describe('view choices', () => {
     expect(kova.kovaJobsTimelineType).toBe(expected);
   });
 
+  it('come from a settings record still queued in the outbox, which becomes the live one', async () => {
+    kovaSetOutboxRestored(kovaTakeQueuedUserSettings);
+    const queued = {
+      jobsFilter: ['CLOSED'],
+      jobMessagesFilter: ['LDM'],
+      jobMessagesSort: { by: 'type' },
+      jobTabOrder: ['B', 'A'],
+      timelineType: 'GATE',
+      jobMessagesShowAllFlag: false,
+    };
+    secure.user.set('pendingData', JSON.stringify({ settingsUpdates: [{ id: 's1', action: 'UPDATE.USER.SETTINGS', userSettings: queued }] }));
+    vorlan.vorlanUserSettings = { jobsFilter: ['OPEN'], jobTabOrder: ['A', 'B'], timelineType: 'STAND', jobMessagesShowAllFlag: true };
+    await vorlanAppLogin({ tabs: [{ type: 'A' }, { type: 'B' }] });
+    expect(vorlan.vorlanUserSettings).toEqual(queued);
+    expect(kova.kovaJobFilter).toEqual(['CLOSED']);
+    expect(kova.kovaJobMessagesFilter).toEqual(['LDM']);
+    expect(kova.kovaMessageSelectedSort).toEqual({ by: 'type' });
+    expect(kova.kovaJobTabsOrdered.map((t) => t.type)).toEqual(['B', 'A']);
+    expect(kova.kovaJobsTimelineType).toBe('GATE');
+    expect(kova.kovaJobMessagesShowAllFlag).toBe(false);
+  });
+
   it('keeps Show All on when a later login does not set it', async () => {
     vorlan.vorlanUserSettings = { jobMessagesShowAllFlag: true };
     await vorlanAppLogin({});
@@ -186,6 +224,17 @@ describe('the first data', () => {
     expect(kova.kovaCodes).toEqual({ flightCodes: [] });
     expect(calls).toEqual(['mapJobs', 'menu', 'home']);
   });
+  it('empties the timelines and the held job detail, which the login reply never brings', async () => {
+    kova.kovaJobTimelineJSON = [{ id: 'bar' }];
+    kova.kovaFlightTimelineJSON = [{ id: 'bar' }];
+    kova.kovaJobDataJSON = { id: 'J7', header: 'previous user' };
+    kova.kovaJobDataJSONJob = 'J7';
+    await vorlanAppLogin({ jobs: [] });
+    expect(kova.kovaJobTimelineJSON).toEqual([]);
+    expect(kova.kovaFlightTimelineJSON).toEqual([]);
+    expect(kova.kovaJobDataJSON).toEqual({});
+    expect(kova.kovaJobDataJSONJob).toBe('');
+  });
 });
 
 describe('restoring the photo indexes and the outbox', () => {
@@ -206,14 +255,73 @@ describe('restoring the photo indexes and the outbox', () => {
     expect(kova.kovaPendingData.sendingGroupAnswers).toBe(true);
   });
 
-  it('keeps a stored outbox that is not JSON, and never writes over it', async () => {
-    secure.user.set('pendingData', '{"answers":[{"id":"T1"');
+  describe.each([
+    ['not JSON', '{"answers":[{"id":"T1"'],
+    ['a JSON list', '[{"id":"T1"}]'],
+    ['a JSON text', '"answers"'],
+  ])('a stored outbox that deciphers but is %s', (_case, stored) => {
+    beforeEach(() => {
+      secure.user.set('pendingData', stored);
+    });
+
+    it('is set aside, reported without its content, told to the user, and the outbox is written again', async () => {
+      const reports: Array<[VorlanError, Record<string, unknown>]> = [];
+      takeEarlyReports();
+      vorlanSetBugSink((e, extra) => void reports.push([e, extra]));
+      const snackbars: string[] = [];
+      vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(String(o.text)) });
+      await vorlanAppLogin({});
+      expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
+      expect(kovaOutboxState()).toEqual({ status: 'restored' });
+      // Told once the home page is up (drawing it closes any snackbar before).
+      expect(calls.at(-1)).toBe('home');
+      expect(snackbars).toEqual([TEXT_OUTBOX_SET_ASIDE]);
+      expect(reports.map(([e]) => e.message)).toEqual(['Stored outbox could not be read']);
+      expect(JSON.stringify(reports)).not.toContain('T1');
+      // The outbox key holds an outbox record again.
+      await kovaOutboxWritesSettled();
+      expect(JSON.parse(secure.user.get('pendingData') ?? '')).toMatchObject({ answers: [], settingsUpdates: [] });
+
+      kova.kovaPendingData.answers?.push({ id: 'T2' });
+      await expect(kovaStoreOutbox()).resolves.toBe(true);
+      expect(JSON.parse(secure.user.get('pendingData') ?? '')).toMatchObject({ answers: [{ id: 'T2' }] });
+      vorlanSetBugSink(undefined);
+    });
+
+    it('is kept aside and told once: the next sign-in reads an outbox record', async () => {
+      const snackbars: string[] = [];
+      vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(String(o.text)) });
+      await vorlanAppLogin({});
+      await kovaOutboxWritesSettled();
+      await vorlanAppLogin({});
+      expect(kovaOutboxState()).toEqual({ status: 'restored' });
+      expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
+      expect(secure.writes.filter((w) => w.key === PENDING_DATA_SET_ASIDE_KEY)).toHaveLength(1);
+      expect(snackbars).toEqual([TEXT_OUTBOX_SET_ASIDE]);
+    });
+
+    it('set aside before, is not added twice when it is read again', async () => {
+      secure.user.set(PENDING_DATA_SET_ASIDE_KEY, JSON.stringify([stored]));
+      await vorlanAppLogin({});
+      expect(secure.user.get(PENDING_DATA_SET_ASIDE_KEY)).toBe(JSON.stringify([stored]));
+      expect(secure.writes.filter((w) => w.key === PENDING_DATA_SET_ASIDE_KEY)).toHaveLength(0);
+    });
+
+    it('stays where it is, never written over, while it cannot be set aside', async () => {
+      secure.refuse.add(PENDING_DATA_SET_ASIDE_KEY);
+      await vorlanAppLogin({});
+      expect(kovaOutboxState()).toEqual({ status: 'unreadable', text: stored });
+      kova.kovaPendingData.answers?.push({ id: 'T2' });
+      await expect(kovaStoreOutbox()).resolves.toBe(false);
+      expect(secure.user.get('pendingData')).toBe(stored);
+    });
+  });
+
+  it('keeps an earlier set-aside text beside a new one', async () => {
+    secure.user.set(PENDING_DATA_SET_ASIDE_KEY, JSON.stringify(['older']));
+    secure.user.set('pendingData', 'newer');
     await vorlanAppLogin({});
-    expect(kovaOutboxState()).toEqual({ status: 'unreadable', text: '{"answers":[{"id":"T1"' });
-    expect(Object.keys(kova.kovaPendingData)).toEqual([...KOVA_PENDING_LISTS]);
-    kova.kovaPendingData.answers?.push({ id: 'T2' });
-    await expect(kovaStoreOutbox()).resolves.toBe(false);
-    expect(secure.writes).toEqual([]);
+    expect(JSON.parse(secure.user.get(PENDING_DATA_SET_ASIDE_KEY) ?? '')).toEqual(['older', 'newer']);
   });
 
   it('treats an outbox the store holds but cannot decipher as unreadable, not as empty', async () => {

@@ -5,7 +5,7 @@ import { plainKey, vorlanGetValue } from '../framework/core/stores/plain-store.j
 import { vorlanGetSecureValue } from '../framework/core/stores/secure-store.js';
 import { kovaTakeCapabilities } from './capabilities.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox } from './outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox, kovaShowOutboxNotice } from './outbox/outbox-seam.js';
 import { kova, type JobRecord, type JobTab } from './state.js';
 
 // The app's part of a successful sign-in: the login reply's app data go into
@@ -98,12 +98,13 @@ function takeTabs(tabs: JobTab[], settings: Record<string, unknown>): void {
   kova.kovaJobTabsOrdered = Array.isArray(stored) ? (stored as JobTab[]) : tabs;
 }
 
-function takeViewChoices(settings: Record<string, unknown>): void {
+/** `showAllBefore`: Show All as it was before this sign-in, which an unset flag keeps. */
+function takeViewChoices(settings: Record<string, unknown>, showAllBefore: boolean): void {
   const filter = settings.jobsFilter;
   kova.kovaJobFilter = isSet(filter) && Array.isArray(filter) ? filter : [];
   const messagesFilter = settings.jobMessagesFilter;
   kova.kovaJobMessagesFilter = isSet(messagesFilter) && Array.isArray(messagesFilter) ? messagesFilter : [];
-  if (isSet(settings.jobMessagesShowAllFlag)) kova.kovaJobMessagesShowAllFlag = true;
+  kova.kovaJobMessagesShowAllFlag = isSet(settings.jobMessagesShowAllFlag) ? true : showAllBefore;
   const sort = settings.jobMessagesSort;
   if (isRecord(sort) && Object.keys(sort).length > 0) kova.kovaMessageSelectedSort = sort;
   else {
@@ -147,12 +148,18 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
   const run = ++intakeRun;
   const reply = isRecord(loginReply) ? loginReply : {};
   const settings = isRecord(vorlan.vorlanUserSettings) ? vorlan.vorlanUserSettings : {};
+  const showAllBefore = kova.kovaJobMessagesShowAllFlag;
   try {
     // Writers from here on wait for the restore below.
     kovaBeginOutboxRestore();
+    // What the login reply does not bring must not be left from an earlier sign-in.
+    kova.kovaJobTimelineJSON = [];
+    kova.kovaFlightTimelineJSON = [];
+    kova.kovaJobDataJSON = {};
+    kova.kovaJobDataJSONJob = '';
     if (isRecord(reply.login)) takeLogin(reply.login);
     if (Array.isArray(reply.tabs)) takeTabs(reply.tabs as JobTab[], settings);
-    takeViewChoices(settings);
+    takeViewChoices(settings, showAllBefore);
     takeData(reply);
   } catch (err) {
     vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
@@ -165,16 +172,25 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
   if (run !== intakeRun || !vorlan.vorlanLoggedIn) return;
 
   try {
+    // The restore may have made a queued, newer settings record the live one:
+    // the view choices then come from that record, as the server will have it.
+    const live = isRecord(vorlan.vorlanUserSettings) ? vorlan.vorlanUserSettings : {};
+    if (live !== settings) {
+      if (Array.isArray(reply.tabs)) takeTabs(reply.tabs as JobTab[], live);
+      takeViewChoices(live, showAllBefore);
+    }
     const stored = storedJson('settings');
     kova.kovaSettings = isRecord(stored) ? stored : {};
     kovaCheckOutbox();
-    takeTimelineChoices(settings);
+    takeTimelineChoices(live);
     const recordings = storedJson('savedRecordings');
     kova.kovaSavedRecordings = Array.isArray(recordings) ? recordings : [];
   } catch (err) {
     vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
   }
   kovaLogin();
+  // After the home page is drawn, which closes any snackbar up before it.
+  kovaShowOutboxNotice();
 }
 
 /** The end of the intake: the navigation chrome, the home page, and the signed-in event. */

@@ -4,6 +4,7 @@ import { vorlanGetUserName } from '../../framework/core/signin/identity.js';
 import { vorlanGetSecureValue, vorlanSetSecureValue } from '../../framework/core/stores/secure-store.js';
 import { services, hasServices } from '../../framework/core/services.js';
 import { systemClock } from '../../framework/core/clock.js';
+import { ui } from '../../framework/core/ui-bridge.js';
 import { KOVA_PENDING_LISTS, kova, type PendingData } from '../state.js';
 
 // Where the sign-in and the fetch loop meet the outbox. The outbox's record
@@ -21,6 +22,16 @@ import { KOVA_PENDING_LISTS, kova, type PendingData } from '../state.js';
 // session does nothing once another (or none) is current.
 
 export const PENDING_DATA_KEY = 'pendingData';
+
+/**
+ * Where a stored outbox that deciphered but was no outbox record is kept (a
+ * JSON list of such texts), so that the outbox can be written again without
+ * losing what it held.
+ */
+export const PENDING_DATA_SET_ASIDE_KEY = 'pendingDataUnreadable';
+
+/** Told to the user once the home page is up, after an outbox was set aside. */
+export const TEXT_OUTBOX_SET_ASIDE = 'Some earlier queued work could not be read and has not been sent';
 
 /** The request group the outbox sender's SEND-DATA requests travel in. */
 export const SEND_DATA_GROUP = 'sendData';
@@ -108,6 +119,7 @@ export function kovaOutboxWritable(): boolean {
  */
 export function kovaBeginOutboxRestore(): void {
   generation += 1;
+  noticeDue = false;
   sessionUser = vorlanGetUserName();
   sessionEnded = false;
   state = { status: 'restoring' };
@@ -190,8 +202,17 @@ async function restore(): Promise<void> {
     }
     if (!isRecord(parsed)) {
       reportUnreadable('not a JSON record', text.length);
-      state = { status: 'unreadable', text };
-      kova.kovaPendingData = merge(kovaEmptyPendingData(), early);
+      // Once the text is safe under its own key, the outbox is written again;
+      // until then nothing overwrites it.
+      const kept = await setAside(text);
+      if (mine !== generation) return;
+      state = kept ? { status: 'restored' } : { status: 'unreadable', text };
+      kova.kovaPendingData = merge(kovaEmptyPendingData(), kova.kovaPendingData);
+      if (kept) {
+        noticeDue = true;
+        // The unreadable text leaves the outbox key now, so that it is read, and told, once.
+        void kovaStoreOutbox();
+      }
       return;
     }
     state = { status: 'restored' };
@@ -210,6 +231,37 @@ async function restore(): Promise<void> {
     // Also when overtaken: its waiters then wait for the newer restore.
     done();
   }
+}
+
+/** Adds `text` to the set-aside list, unless it is there already. Resolves true once it is on disk. */
+async function setAside(text: string): Promise<boolean> {
+  try {
+    const held = await vorlanGetSecureValue(true, PENDING_DATA_SET_ASIDE_KEY);
+    let list: unknown[] = [];
+    if (held !== '') {
+      try {
+        const v: unknown = JSON.parse(held);
+        list = Array.isArray(v) ? v : [held];
+      } catch {
+        list = [held];
+      }
+    }
+    if (list.includes(text)) return true;
+    return await vorlanSetSecureValue(true, PENDING_DATA_SET_ASIDE_KEY, JSON.stringify([...list, text]));
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox(): setting the unreadable outbox aside' });
+    return false;
+  }
+}
+
+/** Whether this sign-in set an unreadable outbox aside and the user has not been told yet. */
+let noticeDue = false;
+
+/** Tells the user, once, that earlier queued work was set aside unread. */
+export function kovaShowOutboxNotice(): void {
+  if (!noticeDue) return;
+  noticeDue = false;
+  ui.createSnackbar({ text: TEXT_OUTBOX_SET_ASIDE });
 }
 
 /** Runs once the restored record is in memory, before any waiting writer goes on. */
@@ -393,4 +445,5 @@ export function resetOutboxSeam(): void {
   waitingWrite = undefined;
   sendOpen = false;
   stopper = () => {};
+  noticeDue = false;
 }

@@ -7,7 +7,7 @@ import { vorlanResetUi } from '../../framework/ui/ui-init.js';
 import { SHELL_MARKUP } from '../../framework/ui/shell-markup.js';
 import { kovaSetFetchSend, resetFetchLoop, type FetchSend } from '../fetch-loop.js';
 import { kovaNeighbours, kovaSetNeighbours, resetNeighbours } from '../neighbours.js';
-import { resetOutboxSeam } from '../outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, resetOutboxSeam } from '../outbox/outbox-seam.js';
 import { kova, resetAppState } from '../state.js';
 import { kovaInstallHomeSeam } from './home-seam.js';
 
@@ -31,7 +31,9 @@ beforeEach(() => {
   calls = [];
   const send: FetchSend = (actions, _data, invalidate) => new Promise((resolve) => calls.push({ actions, invalidate, resolve }));
   kovaSetFetchSend(send);
+  vorlan.vorlanUsername = 'HANDLER1';
   vorlan.vorlanLoggedIn = true;
+  kovaBeginOutboxRestore();
   kovaInstallHomeSeam();
 });
 

@@ -2,7 +2,7 @@ import { vorlan } from '../../framework/core/globals.js';
 import { handlerAttrs, registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanCreatePage } from '../../framework/ui/page.js';
-import { kovaBindFetchRefresh, kovaFetchData } from '../fetch-loop.js';
+import { kovaInitPullToRefresh, kovaFetchData } from '../fetch-loop.js';
 import { kovaSetNeighbours } from '../neighbours.js';
 import { kova, kovaClearJobGlobals } from '../state.js';
 
@@ -32,7 +32,7 @@ export function kovaShowHome(): void {
   kova.kovaPageHistory = [];
   vorlanCreatePage({
     pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
-    onAnimationComplete: () => kovaBindFetchRefresh(),
+    onAnimationComplete: () => kovaInitPullToRefresh('#mainpage-container'),
   });
   void kovaFetchData();
 }

@@ -6,7 +6,7 @@ import { vorlanResetUi } from '../../framework/ui/ui-init.js';
 import { SHELL_MARKUP } from '../../framework/ui/shell-markup.js';
 import { KOVA_RETRY_HANDLER, kovaSetFetchSend, resetFetchLoop, type FetchSend } from '../fetch-loop.js';
 import { kovaNeighbours, resetNeighbours } from '../neighbours.js';
-import { resetOutboxSeam } from '../outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, resetOutboxSeam } from '../outbox/outbox-seam.js';
 import { kova, resetAppState } from '../state.js';
 import { kovaInstallJobSeam } from './job-seam.js';
 
@@ -31,7 +31,9 @@ beforeEach(() => {
   calls = [];
   const send: FetchSend = (actions, data, invalidate) => new Promise((resolve) => calls.push({ actions, data, invalidate, resolve }));
   kovaSetFetchSend(send);
+  vorlan.vorlanUsername = 'HANDLER1';
   vorlan.vorlanLoggedIn = true;
+  kovaBeginOutboxRestore();
   kova.kovaJobs = [{ id: 'J1', header: 'BA117 turnaround' }];
   kovaInstallJobSeam();
 });

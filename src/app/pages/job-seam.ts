@@ -3,7 +3,7 @@ import { registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanCreatePage } from '../../framework/ui/page.js';
 import { mRefresh } from '../../framework/ui/pull-to-refresh.js';
-import { kovaBindFetchRefresh } from '../fetch-loop.js';
+import { kovaInitPullToRefresh } from '../fetch-loop.js';
 import { kovaNeighbours, kovaSetNeighbours } from '../neighbours.js';
 import { kova, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
 
@@ -42,7 +42,7 @@ export function kovaShowJobTasks(jobId: unknown): void {
   kovaSetCurrentJob(id);
   kova.kovaDisplayGroupOwnerAlert = !sameJob;
   vorlanCreatePage({ pages: [{ name: JOB_TASKS_PAGE, html: pageMarkup() }] });
-  kovaBindFetchRefresh();
+  kovaInitPullToRefresh('#mainpage-container');
   mRefresh.refresh();
 }
 

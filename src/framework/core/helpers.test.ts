@@ -50,6 +50,14 @@ describe('number helpers', () => {
     [1, 0.25, 0],
     [0.7, 0.2, 0.1],
     [10, 3, 1],
+    [5, 0, NaN],
+    [NaN, 1, NaN],
+    [1, NaN, NaN],
+    [Infinity, 1, NaN],
+    [1, -Infinity, NaN],
+    [1e21, 3, NaN],
+    [-2e300, 7, NaN],
+    [5, 1e-101, NaN],
   ])('vorlanFloatModulus(%d, %d) is %d', (a, b, r) => {
     expect(vorlanFloatModulus(a, b)).toBe(r);
   });
@@ -112,6 +120,10 @@ describe('text helpers', () => {
     expect(vorlanStripTags('<b>bold</b> <img src=x onerror=alert(1)>text')).toBe('bold text');
     expect(vorlanStripTags('<<b>script>alert(1)<</b>/script>')).not.toMatch(/<\/?script/i);
     expect(vorlanStripTags('a < b and c > d')).toBe('a < b and c > d');
+    // However deep the nesting, no tag is left: each round here uncovers the next.
+    let nested = '<b>';
+    for (let i = 0; i < 15; i++) nested = `<${nested}b>`;
+    expect(vorlanStripTags(`<${nested}script>alert(1)`)).toBe('alert(1)');
   });
 
   it('strips the tags of an input by id', () => {

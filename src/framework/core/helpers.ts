@@ -46,13 +46,13 @@ export function vorlanCreateTimeStamp(now: number = Date.now()): string {
 
 export function vorlanStripTags(text: unknown): string {
   let s = vorlanValText(text);
-  // Repeat until stable so that nested fragments like "<<b>script>" go too.
-  for (let i = 0; i < 10; i++) {
+  // Repeat until stable so that nested fragments like "<<b>script>" go too,
+  // however deep; every round that changes the text shortens it.
+  for (;;) {
     const next = s.replace(/<\/?[a-zA-Z!?][^<>]*>?/g, '').replace(/<!--[\s\S]*?-->/g, '');
-    if (next === s) break;
+    if (next === s) return s;
     s = next;
   }
-  return s;
 }
 
 export function vorlanStripTagsFromInput(id: string): void {
@@ -115,12 +115,18 @@ export function vorlanNumericVal(decimals: number, negativeAllowed: unknown, id:
 
 /** a mod b on decimal digits, free of binary fraction error. */
 export function vorlanFloatModulus(a: number, b: number): number {
-  const d = Math.max(decimalsOf(a), decimalsOf(b));
-  const scale = (n: number) => BigInt(n.toFixed(d).replace('.', ''));
-  const bi = scale(b);
-  if (bi === 0n) return NaN;
-  const r = scale(a) % bi;
-  return Number(r) / 10 ** d;
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return NaN;
+  try {
+    const d = Math.max(decimalsOf(a), decimalsOf(b));
+    const scale = (n: number) => BigInt(n.toFixed(d).replace('.', ''));
+    const bi = scale(b);
+    if (bi === 0n) return NaN;
+    const r = scale(a) % bi;
+    return Number(r) / 10 ** d;
+  } catch {
+    // Past the range the digits can be written in (1e21 and up, over 100 decimals): no answer.
+    return NaN;
+  }
 }
 
 export function vorlanHashCode(text: unknown): number {

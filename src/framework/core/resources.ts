@@ -19,5 +19,5 @@ export function vorlanGetIconSet(_address: string): Promise<unknown> {
   return Promise.resolve({});
 }
 
-/** Takes an icon-set reply; with no download built, nothing changes. */
-export function vorlanDownloadResourceList(_reply: unknown): void {}
+/** Takes an icon-set reply and starts its downloads; with no download built, nothing changes. */
+export function vorlanDownloadResourceList(_reply: unknown): void | Promise<void> {}

@@ -132,12 +132,21 @@ export function extraAttributes(value: ControlAttributes | undefined | null | un
       out += attribute(name, v === true ? true : vorlanValText(v), field);
     }
   } else {
-    const text = vorlanValText(value);
-    for (const m of text.matchAll(ATTRIBUTE_TOKEN)) {
-      const [, name = '', dq, sq, bare] = m;
-      const v = dq ?? sq ?? bare;
-      out += attribute(name, v === undefined ? true : v, field);
-    }
+    for (const [name, v] of parseAttributeText(vorlanValText(value))) out += attribute(name, v, field);
   }
   return raw(out);
+}
+
+/**
+ * Attribute text such as `alertId="7" incidentId='J1' autofocus` as names and
+ * values, in order; a bare name has the value true. Names are not checked here.
+ */
+export function parseAttributeText(text: string): Array<[string, string | true]> {
+  const out: Array<[string, string | true]> = [];
+  for (const m of text.matchAll(ATTRIBUTE_TOKEN)) {
+    const [, name = '', dq, sq, bare] = m;
+    const v = dq ?? sq ?? bare;
+    out.push([name, v === undefined ? true : v]);
+  }
+  return out;
 }

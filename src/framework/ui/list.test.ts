@@ -318,6 +318,28 @@ describe('hostile text', () => {
     expect(host.querySelector('.vorlan-list-group-footer-container')?.getAttribute('footerId')).toBe(evil);
   });
 
+  it.each([
+    ['a record', { alertId: 7, incidentId: 'J1', status: 'OPEN' }],
+    ['attribute text', `alertId="7" incidentId='J1' status=OPEN`],
+  ])('writes custom attributes given as %s into the row', (_case, customAttributes) => {
+    draw({ id: 'alerts', groups: [{ items: [{ id: 'a1', header: 'Alert', customAttributes }] }] });
+    const r = row('a1');
+    expect([r.getAttribute('alertId'), r.getAttribute('incidentId'), r.getAttribute('status')]).toEqual(['7', 'J1', 'OPEN']);
+  });
+
+  it('checks the names in attribute text as it checks a record: no events, no handler data, no second id', () => {
+    draw({
+      id: 'alerts',
+      groups: [{ items: [{ id: 'a1', header: 'Alert', customAttributes: `hidden onclick="x()" ONMOUSEOVER=y data-click="y" id="dup" title='a "quoted" <b>' x"=1` }] }],
+    });
+    const r = row('a1');
+    expect(r.hasAttribute('hidden')).toBe(true);
+    expect(r.getAttributeNames().filter((n) => n.startsWith('on'))).toEqual([]);
+    expect(r.getAttribute('data-click')).not.toBe('y');
+    expect(r.id).toBe('a1');
+    expect(r.getAttribute('title')).toBe('a "quoted" <b>');
+  });
+
   it('hands hostile ids and handler names over as data, never as code', () => {
     const seen: unknown[] = [];
     registerHandler(`change${evil}`, function (this: HTMLElement, ...args) {

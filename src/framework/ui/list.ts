@@ -3,6 +3,7 @@ import { vorlanValText } from '../core/helpers.js';
 import { vorlanLangText as langText } from '../core/lang.js';
 import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import type { HandlerCall } from '../core/ui-bridge.js';
+import { parseAttributeText } from './control-events.js';
 import { isHandlerCall, runHandlerRef, uiClock } from './ui-support.js';
 
 // Every list of the app is drawn here as one markup text (no per-row DOM
@@ -42,8 +43,12 @@ export interface ListItem {
   value?: string | number;
   click?: ListClick;
   secondaryClick?: ListClick;
-  /** Extra attributes of the row element, by name; values are escaped. */
-  customAttributes?: Record<string, string | number | boolean>;
+  /**
+   * Extra attributes of the row element: by name, or as attribute text
+   * (`alertId="7" incidentId="J1"`), read as the control builder reads it.
+   * Names are checked and values escaped.
+   */
+  customAttributes?: Record<string, string | number | boolean> | string;
   style?: string;
   html?: ListMarkup;
 }
@@ -227,6 +232,14 @@ function attrOpener(name: string): RawMarkup | null {
 }
 
 function customAttrs(record: unknown): Fragment {
+  if (typeof record === 'string') {
+    const parts: Fragment[] = [];
+    for (const [name, value] of parseAttributeText(record)) {
+      const opener = attrOpener(name);
+      if (opener) parts.push(opener, value === true ? '' : value, QUOTE);
+    }
+    return parts;
+  }
   if (typeof record !== 'object' || record === null) return EMPTY;
   const parts: Fragment[] = [];
   for (const name in record) {

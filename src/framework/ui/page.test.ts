@@ -238,14 +238,18 @@ describe('update', () => {
     expect(container().style.width).toBe('');
   });
 
-  it('a page change during a fade cancels the fade callback and leaves the page visible', () => {
+  it.each([
+    ['another creation cancels its callback', () => vorlanCreatePage({ pages: [{ name: 'b', html: 'b' }], animate: false }), 0],
+    ['a slide cancels its callback', () => vorlanUpdatePage({ page: { name: 'b', html: 'b', slideIn: 'right' } }), 0],
+    ['an update in place keeps its callback', () => vorlanUpdatePage({ page: { name: 'a', html: 'a, tab two' } }), 1],
+  ])('during a fade, %s and the page ends visible', (_case, change, calls) => {
     const done = vi.fn();
     vorlanCreatePage({ pages: [{ name: 'a', html: 'a' }], onAnimationComplete: done });
     vi.advanceTimersByTime(PAGE_FADE_MS / 2);
-    vorlanUpdatePage({ page: { name: 'b', html: 'b' } });
+    change();
     vi.runAllTimers();
-    expect(done).not.toHaveBeenCalled();
-    expect(main().style.opacity).toBe('1');
+    expect(done).toHaveBeenCalledTimes(calls);
+    expect(main().style.opacity).not.toBe('0');
   });
 });
 

@@ -9,7 +9,8 @@ import { asMarkup, clickAttrs, mainContainer, mainPage, flushStyle, SHELL_EASING
 // new page in and clears the chrome of the one before; an update keeps the
 // chrome and replaces the page in place or slides it in from the side.
 // Only the latest page change completes: a newer one cancels the callback
-// of any fade or slide still running.
+// of any fade or slide still running. An update in place is no change of
+// page: a fade under way still completes, with its callback.
 
 export const PAGE_FADE_MS = 300;
 export const PAGE_SLIDE_MS = 300;
@@ -19,16 +20,21 @@ export const PAN_START_PX = 10;
 const CHANGING = 'vorlan-changing-page';
 
 let pendingEnd: unknown;
+/** What the pending end completes. */
+let pendingKind: 'fade' | 'slide' | undefined;
 
 function cancelPendingEnd(): void {
   if (pendingEnd !== undefined) uiClock().clearTimeout(pendingEnd);
   pendingEnd = undefined;
+  pendingKind = undefined;
 }
 
-function after(ms: number, fn: () => void): void {
+function after(ms: number, kind: 'fade' | 'slide', fn: () => void): void {
   cancelPendingEnd();
+  pendingKind = kind;
   pendingEnd = uiClock().setTimeout(() => {
     pendingEnd = undefined;
+    pendingKind = undefined;
     fn();
   }, ms);
 }
@@ -115,7 +121,7 @@ export function vorlanCreatePage(options: PageOptions): void {
   page.style.transition = `opacity ${PAGE_FADE_MS}ms`;
   page.style.opacity = '1';
   const done = options?.onAnimationComplete;
-  after(PAGE_FADE_MS, () => {
+  after(PAGE_FADE_MS, 'fade', () => {
     page.style.transition = '';
     if (typeof done === 'function') done();
   });
@@ -217,8 +223,9 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
   const key = `${name}-${vorlanValText(entry.tabName)}`;
   const direction = entry.slideIn === 'left' || entry.slideIn === 'right' ? entry.slideIn : '';
 
-  // This change supersedes any fade or slide still running.
-  cancelPendingEnd();
+  // A slide supersedes any fade or slide still running; an update in place
+  // supersedes only a slide.
+  if (direction !== '' || pendingKind === 'slide') cancelPendingEnd();
   const oldPage = mainPage();
   if (!container || !oldPage) return;
 
@@ -262,7 +269,7 @@ export function vorlanUpdatePage(options: PageUpdateOptions): void {
   container.style.transform = direction === 'right' ? `translateX(${-width}px)` : 'translateX(0px)';
 
   const done = entry.onAnimationComplete;
-  after(PAGE_SLIDE_MS, () => {
+  after(PAGE_SLIDE_MS, 'slide', () => {
     clearSlideLayout(container);
     oldPage.style.display = 'none';
     if (typeof done === 'function') done();

@@ -160,22 +160,43 @@ describe('gestures', () => {
     expect(onBegin).not.toHaveBeenCalled();
   });
 
-  it('stops the browser scrolling a touch drag downwards at the top, and only then', () => {
-    bind();
-    const touchMove = (y: number) => {
+  describe('stopping the browser from scrolling a touch drag', () => {
+    const touchMove = (y: number, target: EventTarget = scroller) => {
       const ev = new TouchEvent('touchmove', { cancelable: true, bubbles: true, touches: [{ clientY: y, identifier: 1 } as unknown as Touch] });
-      scroller.dispatchEvent(ev);
+      target.dispatchEvent(ev);
       return ev.defaultPrevented;
     };
-    pointer('pointerdown', 100, 'touch');
-    expect(touchMove(90)).toBe(false);
-    expect(touchMove(120)).toBe(true);
-    pointer('pointerup', 120, 'touch');
-    scroller.scrollTop = 10;
-    pointer('pointerdown', 100, 'touch');
-    expect(touchMove(150)).toBe(false);
-    pointer('pointerup', 150, 'touch');
-    settle();
+
+    /** One touch gesture from y 100 through `moves`; which moves the browser was kept from scrolling. */
+    function gesture(moves: number[], target: EventTarget = scroller): boolean[] {
+      pointer('pointerdown', 100, 'touch', 1, target);
+      const prevented = moves.map((y) => {
+        pointer('pointermove', y, 'touch', 1, target);
+        return touchMove(y, target);
+      });
+      pointer('pointerup', moves.at(-1) ?? 100, 'touch', 1, target);
+      return prevented;
+    }
+
+    beforeEach(() => {
+      scroller.innerHTML = '<div id="nested"><p id="row">row</p></div>';
+      bind();
+    });
+
+    it.each([
+      ['a drag down from the top: a pull, never scrolled by the browser', () => {}, [120, 200, 150], [true, true, true], scroller],
+      ['a drag that first goes up: the browser scrolls it to the end', () => {}, [90, 200], [false, false], scroller],
+      ['a drag down while the element is scrolled down', () => (scroller.scrollTop = 10), [120, 200], [false, false], scroller],
+      ['a drag down in a nested scroller scrolled down: the nested one scrolls', () => ((document.getElementById('nested') as HTMLElement).scrollTop = 40), [120, 250], [false, false], 'row'],
+      ['a drag down in a nested scroller at its top: a pull', () => {}, [120, 250], [true, true], 'row'],
+    ])('%s', (_case, arrange, moves, expected, where) => {
+      arrange();
+      const target = typeof where === 'string' ? (document.getElementById(where) as HTMLElement) : where;
+      expect(gesture(moves, target)).toEqual(expected);
+      settle();
+      // A drag the browser owns never becomes a refresh.
+      if (!expected.includes(true)) expect(onBegin).not.toHaveBeenCalled();
+    });
   });
 
   it('unbinds on destroy and puts a new indicator in place on the next binding', () => {

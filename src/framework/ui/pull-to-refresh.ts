@@ -96,6 +96,14 @@ interface RefreshState {
   pulling: boolean;
   /** Whether a pull began during the gesture now under way. */
   pulledThisGesture: boolean;
+  /**
+   * Who owns the touch gesture under way: undecided until its first move,
+   * then ours (a downward drag from the top: the browser must not scroll) or
+   * the browser's for the rest of the gesture.
+   */
+  gesture: 'undecided' | 'pull' | 'native';
+  /** The gesture began inside a nested scroller that is scrolled down: that scroller's drag, never a pull. */
+  inScrolledChild: boolean;
   basePosY: number;
   tracked: number;
   startY: number;
@@ -120,6 +128,8 @@ function freshState(): RefreshState {
     buttonAction: false,
     pulling: false,
     pulledThisGesture: false,
+    gesture: 'undecided',
+    inScrolledChild: false,
     basePosY: REFRESH_BASE_AT_LOAD,
     tracked: 0,
     startY: 0,
@@ -299,6 +309,15 @@ function beginStop(): void {
 
 // ---------------------------------------------------------------- gestures
 
+/** Whether an element between `from` and the bound element is scrolled away from its top. */
+function inScrolledChild(from: EventTarget | null): boolean {
+  const bound = state.target;
+  for (let el = from instanceof Element ? from : null; el && el !== bound; el = el.parentElement) {
+    if (el.scrollTop >= 1) return true;
+  }
+  return false;
+}
+
 function onPointerDown(ev: PointerEvent): void {
   if (ev.pointerType === 'mouse' && ev.button !== 0) return;
   state.pointers.add(ev.pointerId);
@@ -308,6 +327,8 @@ function onPointerDown(ev: PointerEvent): void {
   state.startY = ev.clientY;
   state.lastY = ev.clientY;
   state.pulledThisGesture = false;
+  state.gesture = 'undecided';
+  state.inScrolledChild = inScrolledChild(ev.target);
 }
 
 function onPointerMove(ev: PointerEvent): void {
@@ -321,7 +342,8 @@ function onPointerMove(ev: PointerEvent): void {
   const el = indicator();
   const y = ev.clientY;
   let beganNow = false;
-  if (!state.pulling && scrollTop() < 1 && y - state.startY > REFRESH_PULL_THRESHOLD) {
+  const mayPull = state.gesture !== 'native' && !state.inScrolledChild;
+  if (!state.pulling && mayPull && scrollTop() < 1 && y - state.startY > REFRESH_PULL_THRESHOLD) {
     state.pulling = true;
     state.pulledThisGesture = true;
     beganNow = true;
@@ -390,11 +412,18 @@ function onPointerCancel(ev: PointerEvent): void {
 function onTouchMove(ev: TouchEvent): void {
   // Pointer Events cannot stop the browser's own scrolling; left alone, a
   // downward drag at the top becomes an overscroll and the browser cancels
-  // the pointer before the pull threshold is reached.
-  if (!ev.cancelable || state.loading || ev.touches.length !== 1) return;
+  // the pointer before the pull threshold is reached. So a gesture whose
+  // first move goes down from the top is a pull, and the browser does not
+  // scroll it; any other gesture, and any drag in a nested scroller that can
+  // still scroll up, stays the browser's to the end.
+  if (ev.touches.length !== 1) return;
   const touch = ev.touches[0];
   if (!touch) return;
-  if (state.pulling || (scrollTop() < 1 && touch.clientY > state.startY)) ev.preventDefault();
+  if (state.gesture === 'undecided' && touch.clientY !== state.startY) {
+    const down = touch.clientY > state.startY;
+    state.gesture = down && !state.loading && !state.inScrolledChild && scrollTop() < 1 ? 'pull' : 'native';
+  }
+  if (state.gesture === 'pull' && ev.cancelable && !state.loading) ev.preventDefault();
 }
 
 function clearHide(): void {
@@ -467,6 +496,8 @@ function unbindEvents(): void {
   state.pointers.clear();
   state.pulling = false;
   state.pulledThisGesture = false;
+  state.gesture = 'undecided';
+  state.inScrolledChild = false;
 }
 
 function refresh(options: ButtonRefreshOptions = {}): void {
@@ -516,6 +547,11 @@ export const mRefresh: MRefresh = Object.assign(bind, {
   disableCallbacks: false,
   scrollEl: '',
 });
+
+/** Whether the indicator's gestures are bound to `el` right now. */
+export function mRefreshIsBoundTo(el: Element | null): boolean {
+  return el !== null && state.bound.has(el as HTMLElement);
+}
 
 /** Tests only: forgets every binding, flag and timer. */
 export function resetRefreshForTests(): void {

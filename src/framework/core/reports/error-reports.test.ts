@@ -160,6 +160,11 @@ describe('report metadata', () => {
     expect(JSON.stringify(m)).not.toContain('SESS-1');
   });
 
+  it('names the default domain before any domain was typed', () => {
+    Object.assign(vorlan, { vorlanDomain: '', vorlanDefaultSettings: { domainDefault: 'KOVARA-DEFAULT' } });
+    expect(vorlanGetMetaData().domain).toBe('KOVARA-DEFAULT');
+  });
+
   it('has an empty user name while nobody is logged in, and the log\'s name ends with "_"', async () => {
     Object.assign(vorlan, { vorlanHostAddress: 'ops.example.com:8443', vorlanHostAccount: 'acct.1' });
     vorlanStartCrashReports(target);

@@ -6,12 +6,12 @@ import { systemClock } from '../clock.js';
 import {
   vorlanBuildDomainRecord,
   vorlanCheckDomainRecord,
-  vorlanGetDomain,
   vorlanGetHostAddress,
   vorlanLeadInDomainInput,
   vorlanLoginDomainSubmit,
   vorlanRestoreDomain,
 } from './domain.js';
+import { vorlanGetDomain } from './identity.js';
 import { vorlan } from '../globals.js';
 import { vorlanInitServices } from '../services.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../ui-bridge.js';

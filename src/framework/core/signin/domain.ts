@@ -1,7 +1,7 @@
 import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
 import { vorlanValText } from '../helpers.js';
-import { vorlanGetPackageName } from './identity.js';
+import { vorlanGetDomain, vorlanGetPackageName } from './identity.js';
 import { vorlanLangText as langText } from '../lang.js';
 import { vorlanSetSecureValue } from '../stores/secure-store.js';
 import { services } from '../services.js';
@@ -29,12 +29,6 @@ export function vorlanPlatformName(): string {
   if (vorlan.vorlanIsIos) return 'IOS';
   if (vorlan.vorlanIsAndroid) return 'ANDROID';
   return 'UNKNOWN';
-}
-
-export function vorlanGetDomain(): string {
-  const d = vorlan.vorlanDefaultSettings;
-  if (vorlan.vorlanDomain === '' && Object.keys(d).length > 0) vorlan.vorlanDomain = vorlanValText(d.domainDefault);
-  return vorlan.vorlanDomain;
 }
 
 function protocolOf(value: unknown): string {

@@ -41,7 +41,10 @@ export function vorlanGetPackageName(): string {
   return fromFile !== '' ? fromFile : vorlan.packageName;
 }
 
+/** The current domain name; with none yet, the default settings' default domain becomes it. */
 export function vorlanGetDomain(): string {
+  const d = vorlan.vorlanDefaultSettings;
+  if (vorlan.vorlanDomain === '' && Object.keys(d).length > 0) vorlan.vorlanDomain = vorlanValText(d.domainDefault);
   return vorlan.vorlanDomain;
 }
 

@@ -95,7 +95,9 @@ export async function vorlanLogInSuccess(reply: unknown, directory = false): Pro
     iconSet = iconSet.replace('http://', vorlan.vorlanHostProtocol);
   }
   if (iconSet !== '') {
-    await vorlanGetIconSet(iconSet).then(vorlanDownloadResourceList, (err: unknown) =>
+    // Only the icon set's reply is waited for; the downloads it starts go on
+    // by themselves, so a slow image never holds the sign-in.
+    await vorlanGetIconSet(iconSet).then(startResourceDownloads, (err: unknown) =>
       vorlanBugNotify({ name: 'vorlanLogInSuccess icon set failed', message: String(err) }, {}),
     );
   }
@@ -109,6 +111,15 @@ export async function vorlanLogInSuccess(reply: unknown, directory = false): Pro
     appHooks.vorlanAppLogin(reply as Record<string, unknown>);
   } catch (err) {
     vorlanBugNotify({ name: 'vorlanLogInSuccess app login failed', message: String(err) }, {});
+  }
+}
+
+function startResourceDownloads(list: unknown): void {
+  const failed = (err: unknown) => vorlanBugNotify({ name: 'vorlanLogInSuccess resource download failed', message: String(err) }, {});
+  try {
+    void Promise.resolve(vorlanDownloadResourceList(list)).catch(failed);
+  } catch (err) {
+    failed(err);
   }
 }
 

@@ -4,6 +4,8 @@ import { services } from '../services.js';
 // Behaviours installed once for the whole document at the first start.
 
 let installed = false;
+/** Ends every listener installed here (tests start each run from a clean document). */
+let listeners = new AbortController();
 
 const FIELD_SELECTOR = 'input, textarea, [contenteditable], .dropdown-toggle';
 const CLICKABLE_TAGS = new Set(['DIV', 'BUTTON', 'A', 'I']);
@@ -39,6 +41,7 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
   if (installed) return;
   installed = true;
   const { clock, device } = services();
+  const { signal } = listeners;
 
   if (vorlan.vorlanIsAndroid) {
     doc.addEventListener('click', (ev) => {
@@ -47,7 +50,7 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
           device.acousticClick();
         }
       }
-    });
+    }, { signal });
   }
 
   doc.addEventListener('keyup', (ev) => {
@@ -58,13 +61,13 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
     ev.preventDefault();
     ev.stopPropagation();
     clock.setTimeout(() => moveFocusOn(doc, el), 0);
-  });
+  }, { signal });
 
   if (vorlan.vorlanIsIos) {
     doc.addEventListener('click', (ev) => {
       const el = ev.target as HTMLElement | null;
       if (el?.isContentEditable || el?.hasAttribute?.('contenteditable')) el.focus();
-    });
+    }, { signal });
   }
 
   doc.addEventListener('paste', (ev) => {
@@ -73,14 +76,14 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
     ev.preventDefault();
     const text = ev.clipboardData?.getData('text/plain') ?? '';
     insertText(doc, text);
-  });
+  }, { signal });
 
   doc.addEventListener('keydown', (ev) => {
     const el = ev.target as HTMLElement | null;
     if (ev.key !== 'Enter' || !el?.closest?.('[contenteditable]')) return;
     ev.preventDefault();
     insertLineBreaks(doc);
-  });
+  }, { signal });
 
   doc.addEventListener(
     'touchstart',
@@ -96,7 +99,7 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
       doc.addEventListener('touchend', end);
       doc.addEventListener('touchcancel', end);
     },
-    { passive: true },
+    { passive: true, signal },
   );
 
   if (!vorlan.vorlanHasTouch) doc.body.classList.add('allowHover');
@@ -104,7 +107,7 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
   doc.addEventListener('click', (ev) => {
     const el = ev.target as HTMLElement | null;
     if (el?.id === 'vorlan-menu-blocker') closeSideMenu();
-  });
+  }, { signal });
 }
 
 function insertText(doc: Document, text: string): void {
@@ -138,4 +141,6 @@ function insertLineBreaks(doc: Document): void {
 /** Tests only. */
 export function resetScreenBehaviours(): void {
   installed = false;
+  listeners.abort();
+  listeners = new AbortController();
 }

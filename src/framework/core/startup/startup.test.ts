@@ -11,6 +11,7 @@ import { vorlanInitServices } from '../services.js';
 import {
   resetStartup,
   vorlanDocumentReady,
+  vorlanStart,
   vorlanSetStartupSteps,
   TEXT_INIT_FAILED,
   TEXT_DOMAIN_NOT_FOUND,
@@ -338,5 +339,55 @@ describe('start-up', () => {
     await settle();
     expect(r.calls.indexOf('appStart')).toBeLessThan(r.calls.indexOf('login'));
     expect(r.calls).toContain('preload:system/images/pre.png');
+  });
+
+  describe('screen behaviours on the second run, after a data wipe', () => {
+    async function startTwice(): Promise<FakeDevice> {
+      const r = rig('', 'Mozilla/5.0 (Linux; Android 13; TC56) Chrome/156');
+      r.device.hasBridge = true;
+      r.device.deviceInfo = { uuid: 'dev-1', platform: 'Android', model: 'TC56' };
+      vorlanDocumentReady();
+      r.device.fire('deviceready');
+      await settle();
+      // A data wipe ends in stage one again.
+      void vorlanStart();
+      await settle();
+      return r.device;
+    }
+
+    it('a click gives one acoustic click per handler-carrying element on its path', async () => {
+      const device = await startTwice();
+      document.body.innerHTML = '<div data-click="row"><span><button data-click="open"><i id="glyph" class="mdi"></i></button></span></div>';
+      const before = device.clicks;
+      (document.getElementById('glyph') as HTMLElement).click();
+      expect(device.clicks - before).toBe(2);
+    });
+
+    it('Enter moves the focus on by one field', async () => {
+      await startTwice();
+      document.body.innerHTML = '<input id="f1"><input id="f2"><input id="f3">';
+      const first = document.getElementById('f1') as HTMLInputElement;
+      first.focus();
+      first.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.activeElement?.id).toBe('f2');
+    });
+
+    it('a paste into an editable block inserts the plain text once', async () => {
+      await startTwice();
+      document.body.innerHTML = '<div id="note" contenteditable="true"></div>';
+      const note = document.getElementById('note') as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(note);
+      range.collapse(false);
+      const sel = document.getSelection() as Selection;
+      sel.removeAllRanges();
+      sel.addRange(range);
+      const paste = new Event('paste', { bubbles: true, cancelable: true });
+      Object.defineProperty(paste, 'clipboardData', { value: { getData: (kind: string) => (kind === 'text/plain' ? 'gate B12' : '<b>gate</b>') } });
+      note.dispatchEvent(paste);
+      expect(note.textContent).toBe('gate B12');
+      expect(note.innerHTML).toBe('gate B12');
+    });
   });
 });
