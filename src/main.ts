@@ -46,6 +46,11 @@ import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
 import { mRefresh } from './framework/ui/pull-to-refresh.js';
+import { vorlanSetFileServices } from './framework/core/file-services.js';
+import { indexedDbFileSystem } from './platform/file-system.js';
+import { browserFileTransfer } from './platform/file-transfer.js';
+import { browserCamera } from './platform/camera.js';
+import { browserVibration } from './platform/vibration.js';
 
 // Files beside the start page and the login scripts go through the one HTTP
 // client too: its request steps, its pool and its time-outs.
@@ -84,6 +89,7 @@ function main(): void {
     userAgent: navigator.userAgent,
     platformName: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ?? navigator.platform ?? '',
   });
+  vorlanSetFileServices({ fileSystem: indexedDbFileSystem(), transfer: browserFileTransfer(), camera: browserCamera(), vibration: browserVibration() });
   onUnknownHandler((name) => vorlanBugNotify({ name: 'handler not found', message: name }, { handler: name }));
   installDelegatedHandlers(document);
   vorlanInitUi();

@@ -136,3 +136,19 @@ export function safeUrl(address: unknown): string {
   if (RELATIVE.test(text) && !text.startsWith('//')) return text;
   return '';
 }
+
+/**
+ * A vector icon from the server: the first svg element of the markup after
+ * the sanitiser's svg profile (no script, no event attributes, no foreign
+ * content), or the empty text.
+ */
+export function sanitizeSvg(markup: unknown): string {
+  const text = markup === null || markup === undefined ? '' : String(markup);
+  if (text === '' || !sanitizerWorks()) return '';
+  const clean = String(DOMPurify.sanitize(text, { USE_PROFILES: { svg: true, svgFilters: true } }));
+  const doc = globalThis.document;
+  if (!doc) return '';
+  const holder = doc.createElement('div');
+  holder.innerHTML = clean;
+  return holder.querySelector('svg')?.outerHTML ?? '';
+}

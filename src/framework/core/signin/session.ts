@@ -94,9 +94,9 @@ export async function vorlanLogInSuccess(reply: unknown, directory = false): Pro
     iconSet = iconSet.replace('http://', vorlan.vorlanHostProtocol);
   }
   if (iconSet !== '') {
-    await vorlanGetIconSet(iconSet).then(vorlanDownloadResourceList, (err: unknown) =>
-      vorlanBugNotify({ name: 'vorlanLogInSuccess icon set failed', message: String(err) }, {}),
-    );
+    // The sign-in waits for the list, not for the pictures.
+    const iconReply = await vorlanGetIconSet(iconSet);
+    void vorlanDownloadResourceList(iconReply).catch((err: unknown) => vorlanBugNotify(err, { failMsg: 'vorlanDownloadResourceList failed' }));
   }
 
   const sample = vorlanGetValue(plainKey(vorlan.appName, 'estimateGzipSampleSize'), 'number');
