@@ -6,6 +6,7 @@ import './styles/login.css';
 import './styles/list.css';
 import './styles/pull-to-refresh.css';
 import './styles/home.css';
+import './styles/photos.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';
@@ -47,6 +48,8 @@ import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
 import { mRefresh } from './framework/ui/pull-to-refresh.js';
 import { vorlanSetFileServices } from './framework/core/file-services.js';
+import { vorlanInstallPhotos } from './framework/ui/photos/photos.js';
+import { kovaInstallPhotoOutbox } from './app/outbox/photo-outbox.js';
 import { indexedDbFileSystem } from './platform/file-system.js';
 import { browserFileTransfer } from './platform/file-transfer.js';
 import { browserCamera } from './platform/camera.js';
@@ -96,6 +99,8 @@ function main(): void {
   vorlanSetPageChrome({ cancelRefresh: () => mRefresh.cancel() });
   kovaInstallHooks();
   kovaInstallOutbox();
+  vorlanInstallPhotos();
+  kovaInstallPhotoOutbox();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
   vorlanInitDeviceServices({
