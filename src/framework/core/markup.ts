@@ -103,8 +103,10 @@ let sanitizerChecked: boolean | undefined;
 function sanitizerWorks(): boolean {
   if (sanitizerChecked === undefined) {
     try {
-      const probe = String(DOMPurify.sanitize('<b>a</b><script>x</script><i onclick=y>c</i>'));
-      sanitizerChecked = DOMPurify.isSupported && probe.includes('<b>a</b>') && !/script|onclick/i.test(probe);
+      // No event attribute in the probe: the browser reports one as a blocked
+      // script even in a document that never runs.
+      const probe = String(DOMPurify.sanitize('<b>a</b><script>x</script><a href="javascript:y">c</a>'));
+      sanitizerChecked = DOMPurify.isSupported && probe.includes('<b>a</b>') && !/script/i.test(probe);
     } catch {
       sanitizerChecked = false;
     }
@@ -145,7 +147,10 @@ export function safeUrl(address: unknown): string {
 export function sanitizeSvg(markup: unknown): string {
   const text = markup === null || markup === undefined ? '' : String(markup);
   if (text === '' || !sanitizerWorks()) return '';
-  const clean = String(DOMPurify.sanitize(text, { USE_PROFILES: { svg: true, svgFilters: true } }));
+  // Event attributes are renamed before any parser sees them: the browser
+  // reports (and blocks) an svg onload even in a document that never runs.
+  const defused = text.replace(/\bon([a-z]+\s*=)/gi, 'data-defused-$1');
+  const clean = String(DOMPurify.sanitize(defused, { USE_PROFILES: { svg: true, svgFilters: true }, ALLOW_DATA_ATTR: false }));
   const doc = globalThis.document;
   if (!doc) return '';
   const holder = doc.createElement('div');

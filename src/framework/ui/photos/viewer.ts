@@ -1,5 +1,8 @@
 import { vorlanBugNotify } from '../../core/reports/bug-notify.js';
+import { uiClock } from '../ui-support.js';
 import { photoViewerItem } from './gallery.js';
+
+const CLOSE_FALLBACK_MS = 1000;
 
 // The full-screen viewer over a gallery's photos, loaded on first use. It
 // opens on the tapped photo (among the photos whose preview has loaded),
@@ -48,9 +51,29 @@ export async function vorlanOpenPhotoViewer(inner: HTMLElement): Promise<void> {
       imageClickAction: 'zoom-or-close',
       closeOnVerticalDrag: true,
     });
-    const handle: OpenViewer = { close: () => pswp.close() };
+    let destroyed = false;
+    let closeWhenOpen = false;
+    const closeNow = () => {
+      pswp.close();
+      // The closing animation waits for a transition end that a busy page
+      // may deliver late or never; the viewer goes all the same.
+      uiClock().setTimeout(() => {
+        if (!destroyed) pswp.destroy();
+      }, CLOSE_FALLBACK_MS);
+    };
+    const handle: OpenViewer = {
+      close: () => {
+        // A viewer still opening ignores close(): it closes once open.
+        if (pswp.opener.isOpen) closeNow();
+        else closeWhenOpen = true;
+      },
+    };
     open = handle;
+    pswp.on('openingAnimationEnd', () => {
+      if (closeWhenOpen) closeNow();
+    });
     pswp.on('destroy', () => {
+      destroyed = true;
       if (open === handle) open = undefined;
     });
     pswp.init();
