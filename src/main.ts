@@ -50,6 +50,7 @@ import { mRefresh } from './framework/ui/pull-to-refresh.js';
 import { vorlanSetFileServices } from './framework/core/file-services.js';
 import { vorlanInstallPhotos } from './framework/ui/photos/photos.js';
 import { kovaInstallPhotoOutbox } from './app/outbox/photo-outbox.js';
+import { kovaInstallAlerts } from './app/alerts/alert-pages.js';
 import { indexedDbFileSystem } from './platform/file-system.js';
 import { browserFileTransfer } from './platform/file-transfer.js';
 import { browserCamera } from './platform/camera.js';
@@ -101,6 +102,7 @@ function main(): void {
   kovaInstallOutbox();
   vorlanInstallPhotos();
   kovaInstallPhotoOutbox();
+  kovaInstallAlerts();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
   vorlanInitDeviceServices({
