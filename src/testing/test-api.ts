@@ -10,6 +10,7 @@ import { fetchTestApi } from './fetch-test-api.js';
 import { sanitizeHtml } from '../framework/core/markup.js';
 import { outboxTestApi } from './outbox-test-api.js';
 import { photosTestApi } from './photos-test-api.js';
+import { alertsTestApi } from './alerts-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -28,6 +29,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     markup: { sanitize: (text: string) => sanitizeHtml(text).text },
     outbox: outboxTestApi(),
     photos: photosTestApi(),
+    alerts: alertsTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;
