@@ -6,6 +6,7 @@ import { vorlanCreatePage } from '../framework/ui/page.js';
 import { vorlanDisplayGalleryThumbnails, vorlanGetImages } from '../framework/ui/photos/gallery.js';
 import { vorlanSetUploadStallMs } from '../framework/ui/photos/upload.js';
 import { kovaQueuedPhotoIds } from '../app/outbox/photo-outbox.js';
+import { vorlanHermiteResize } from '../framework/ui/photos/thumbnailer.js';
 import { vorlanPhotoViewerIsOpen } from '../framework/ui/photos/viewer.js';
 
 export function photosTestApi() {
@@ -19,6 +20,11 @@ export function photosTestApi() {
     images: (id: string) => vorlanGetImages(id),
     queued: () => kovaQueuedPhotoIds(),
     viewerOpen: () => vorlanPhotoViewerIsOpen(),
+    /** A thumbnail as a new capture makes one (a 100 px wide preview box). */
+    thumbnail: async (blob: Blob) => {
+      const r = await vorlanHermiteResize({ blob, targetWidth: 200, targetHeight: 200 });
+      return { size: r.thumbnail.size, width: r.naturalWidth, height: r.naturalHeight };
+    },
     setStallMs: (ms: number) => vorlanSetUploadStallMs(ms),
   };
 }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { vorlan } from '../../framework/core/globals.js';
 import { installDelegatedHandlers } from '../../framework/core/handlers.js';
 import { vorlanSetUiBridge, type PopupOptions, type SnackbarOptions } from '../../framework/core/ui-bridge.js';
@@ -16,6 +18,7 @@ import { kovaSwipeLimits, kovaSwipeOutcome } from './alert-swipe.js';
 import {
   kovaAcknowledgeNewAlerts,
   kovaBuildAlerts,
+  kovaRelativeAge,
   kovaGetAlertStatus,
   kovaUndoAcknowledgeNewAlerts,
   kovaUndoUpdateAlertStatus,
@@ -23,6 +26,8 @@ import {
   kovaUpdateAlertStatus,
   resetAlerts,
 } from './alerts.js';
+
+dayjs.extend(relativeTime);
 
 vi.mock('../../framework/core/stores/secure-store.js', async () => (await import('../outbox/outbox-test-support.js')).fakeSecureStoreModule);
 
@@ -104,6 +109,15 @@ describe('alert lists', () => {
     draw('', ['NONE']);
     expect(document.querySelector('.kova-alerts-empty-text')).toBeNull();
   });
+});
+
+describe('relative ages', () => {
+  it.each([0, 44_000, 46_000, 89_000, 91_000, 150_000, 44 * 60000, 45 * 60000, 89 * 60000, 90 * 60000, 21 * 3600000 + 1, 22 * 3600000, 35 * 3600000, 36 * 3600000, 40 * 86400000, -120_000])(
+    'reads as the date library reads an age of %i ms',
+    (age) => {
+      expect(kovaRelativeAge(NOW - age, NOW)).toBe(dayjs(NOW - age).from(dayjs(NOW)));
+    },
+  );
 });
 
 describe('status changes and Undo', () => {

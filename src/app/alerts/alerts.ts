@@ -78,6 +78,7 @@ interface Gathered {
   alert: AlertRecord;
   jobId: string;
   order: number;
+  created: number | undefined;
 }
 
 function gather(jobId: string): Gathered[] {
@@ -85,7 +86,7 @@ function gather(jobId: string): Gathered[] {
   const push = (list: AlertRecord[], job: string) => {
     for (const alert of list) {
       alert.incidentId = job;
-      out.push({ alert, jobId: job, order: out.length });
+      out.push({ alert, jobId: job, order: out.length, created: createdMs(alert) });
     }
   };
   if (jobId !== '') push(alertsOfJob(jobId), jobId);
@@ -95,8 +96,8 @@ function gather(jobId: string): Gathered[] {
   }
   // Newest first, so the unread come to the top; undated alerts keep their order last.
   out.sort((a, b) => {
-    const ta = createdMs(a.alert);
-    const tb = createdMs(b.alert);
+    const ta = a.created;
+    const tb = b.created;
     if (ta !== undefined && tb !== undefined && ta !== tb) return tb - ta;
     if (ta === undefined && tb !== undefined) return 1;
     if (tb === undefined && ta !== undefined) return -1;
@@ -105,9 +106,27 @@ function gather(jobId: string): Gathered[] {
   return out;
 }
 
-function ageOf(alert: AlertRecord, now: number): string {
-  const ms = createdMs(alert);
-  return ms === undefined ? '' : dayjs(ms).from(dayjs(now));
+/**
+ * The date library's relative age ("a minute ago", "3 hours ago") worked out
+ * here for the first day and a half, with its own thresholds; older ages
+ * (calendar days and months) are left to the library. A list of hundreds of
+ * alerts draws much faster this way.
+ */
+export function kovaRelativeAge(created: number, now: number): string {
+  const ms = now - created;
+  const past = ms >= 0;
+  const abs = Math.abs(ms);
+  const phrase = (t: string) => (past ? `${t} ago` : `in ${t}`);
+  const seconds = Math.round(abs / 1000);
+  if (seconds <= 44) return phrase('a few seconds');
+  if (seconds <= 89) return phrase('a minute');
+  const minutes = Math.round(abs / 60000);
+  if (minutes <= 44) return phrase(`${minutes} minutes`);
+  if (minutes <= 89) return phrase('an hour');
+  const hours = Math.round(abs / 3600000);
+  if (hours <= 21) return phrase(`${hours} hours`);
+  if (hours <= 35) return phrase('a day');
+  return dayjs(created).from(dayjs(now));
 }
 
 /** Markup of an alert list: one job's alerts, or those of every job planned to the user. */
@@ -119,7 +138,7 @@ export function kovaBuildAlerts(jobId?: unknown, statusFilter?: readonly string[
   const limit = typeof maxCount === 'number' && Number.isFinite(maxCount) ? Math.min(maxCount, gathered.length) : gathered.length;
   const now = clock().now();
   const items: ListItem[] = [];
-  for (const { alert, jobId: alertJob } of gathered) {
+  for (const { alert, jobId: alertJob, created } of gathered) {
     if (items.length >= limit) break;
     const status = effectiveStatus(alert, alertJob, queued);
     if (filter && !filter.has(status)) continue;
@@ -131,8 +150,9 @@ export function kovaBuildAlerts(jobId?: unknown, statusFilter?: readonly string[
       desc: text(alert.notes),
       iconLeft: look.icon,
       iconLeftColor: look.color,
-      miniText: ageOf(alert, now),
-      customAttributes: { alertId: id, incidentId: alertJob, status },
+      miniText: created === undefined ? '' : kovaRelativeAge(created, now),
+      // Attribute names are written as the parser stores them (lower case).
+      customAttributes: { alertid: id, incidentid: alertJob, status },
       click: { name: 'kovaShowAlertDetail', args: [id, alertJob] },
     });
   }
