@@ -141,6 +141,32 @@ export async function vorlanReadLocalPhoto(address: string): Promise<Blob | unde
   }
 }
 
+/** Bytes of the downloaded photos and thumbnails (the settings page shows it). */
+export async function vorlanImageCacheSize(): Promise<number> {
+  const fs = fileServices().fileSystem;
+  try {
+    return (await fs.size('data', PHOTOS_FOLDER)) + (await fs.size('data', THUMBNAILS_FOLDER));
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Empties the downloaded photos and thumbnails and the indexes, but keeps
+ * what photos still waiting for upload need: their own copies and entries.
+ */
+export async function vorlanClearImageCache(queuedIds: readonly string[]): Promise<void> {
+  const fs = fileServices().fileSystem;
+  await fs.clear('data', PHOTOS_FOLDER).catch(() => undefined);
+  await fs.clear('data', THUMBNAILS_FOLDER).catch(() => undefined);
+  const keep = new Set(queuedIds);
+  for (const which of ['photos', 'thumbnails'] as const) {
+    const index = indexOf(which);
+    for (const id of Object.keys(index)) if (!keep.has(id)) delete index[id];
+    writeIndex(which);
+  }
+}
+
 /** Tests only. */
 export function resetPhotoStore(): void {
   objectUrls.clear();

@@ -10,7 +10,7 @@ import { vorlanPhotoCaptureSuccessBrowser, TEXT_SAVE_FAILED } from './capture.js
 import { vorlanGetImages, vorlanRemoveImageFromGallery, vorlanUndoRemoveImageFromGallery, vorlanAddImageToGallery, TEXT_IMAGE_UNREADABLE } from './gallery.js';
 import { vorlanExtensionOfAddress, vorlanExtensionOfFile, vorlanGetNextPhotoId } from './photo-ids.js';
 import { vorlanSetPhotoQueue, type PendingPhoto } from './photo-queue.js';
-import { resetPhotoStore, vorlanPhotoAddress } from './photo-store.js';
+import { resetPhotoStore, vorlanClearImageCache, vorlanGetPhoto, vorlanImageCacheSize, vorlanPhotoAddress } from './photo-store.js';
 import { vorlanSetThumbnailer } from './thumbnailer.js';
 import { UPLOAD_STALL_MS, vorlanUpdatePhotoUploadProgress, vorlanUploadPhoto } from './upload.js';
 
@@ -139,6 +139,36 @@ describe('capture in a browser', () => {
     await vorlanAddImageToGallery('g', jpegFile(), 'p-0.jpg');
     expect(document.querySelector('.vorlan-multiphoto-preview-fail-icon')).not.toBeNull();
     expect(snackbars.map((s) => s.text)).toEqual([TEXT_IMAGE_UNREADABLE]);
+  });
+});
+
+describe('the local copies', () => {
+  it('clearing image data keeps the copies of photos still queued', async () => {
+    const own = await fs.write('persistent', 'KOVARA/photos', 'q-1.jpg', jpegFile());
+    const downloaded = await fs.write('data', 'photos', 'old-1.jpg', jpegFile());
+    await fs.write('data', 'thumbnails', 'old-1.jpg', jpegFile());
+    vorlan.vorlanPhotos = { 'q-1.jpg': own, 'old-1.jpg': downloaded };
+    vorlan.vorlanPhotoThumbnails = { 'old-1.jpg': 'x' };
+    expect(await vorlanImageCacheSize()).toBe(8);
+    await vorlanClearImageCache(['q-1.jpg']);
+    expect(vorlan.vorlanPhotos).toEqual({ 'q-1.jpg': own });
+    expect(vorlan.vorlanPhotoThumbnails).toEqual({});
+    expect(await fs.exists(own)).toBe(true);
+    expect(await fs.exists(downloaded)).toBe(false);
+  });
+
+  it.each([
+    ['a browser asks the server and downloads nothing', false, 0],
+    ['a device downloads a copy whose file was deleted', true, 1],
+  ])('%s', async (_case, device, downloads) => {
+    vorlan.vorlanBridgeReady = device;
+    vorlan.vorlanPhotos = { 'p-1.jpg': fileAddress('data', 'photos', 'p-1.jpg') };
+    transfer.answers.push({ status: 200, body: jpegFile() });
+    URL.createObjectURL = () => 'blob:copy';
+    const address = await vorlanGetPhoto('p-1.jpg');
+    expect(transfer.downloads).toHaveLength(downloads);
+    expect(address).toBe(device ? 'blob:copy' : 'https://h/kovara/scripts/thumb.php?file=p-1.jpg');
+    expect(vorlan.vorlanPhotos).toEqual(device ? { 'p-1.jpg': fileAddress('data', 'photos', 'p-1.jpg') } : {});
   });
 });
 
