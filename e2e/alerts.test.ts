@@ -107,6 +107,16 @@ describe('alerts in Chromium', () => {
     const confirmed = () => [...ledger.alerts.entries()].find(([k]) => k.includes(a.jobId) && k.includes(raised.id))?.[1].entry.deliveredAt;
     await expect.poll(confirmed, { timeout: 15000 }).toBeGreaterThanOrEqual(t0);
     await page.screenshot({ path: screenshotPath('alerts-after-swipes') });
+
+    // A tap opens the detail; its check icon acknowledges an unacknowledged alert.
+    const d = await rowWith(page, ['UNACKNOWLEDGED']);
+    await page.click(`[alertId="${d.alertId}"][incidentId="${d.jobId}"] .vorlan-list-item-content`);
+    await page.waitForSelector('#myModal0 #kova-alert-acknowledge-button');
+    expect(await page.textContent('#myModal0 .modal-title')).toBe('Alert Detail');
+    await page.screenshot({ path: screenshotPath('alerts-detail') });
+    await page.click('#kova-alert-acknowledge-button');
+    await expect.poll(() => statusOf(page, d.alertId, d.jobId)).toBe('ACKNOWLEDGED');
+    expect(await page.getAttribute('#kova-alert-acknowledge-button', 'disabled')).not.toBeNull();
     expect(e.problems).toEqual([]);
     await page.context().close();
   });
