@@ -7,6 +7,7 @@ import { benchRequests } from './requests.bench.js';
 import { benchSignIn } from './sign-in.bench.js';
 import { benchFetchMerge } from './fetch-merge.bench.js';
 import { benchOutbox } from './outbox.bench.js';
+import { benchAlerts, benchThumbnail } from './alerts-photos.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -44,6 +45,8 @@ try {
   await section('requests', () => benchRequests(test));
   await section('fetch merge', () => benchFetchMerge(test));
   await section('outbox', () => benchOutbox(test));
+  await section('alerts', () => benchAlerts(test));
+  await section('photos', () => benchThumbnail(test));
 } finally {
   await test.close();
 }

@@ -66,8 +66,10 @@ describe('the outbox in Chromium', () => {
     const [time] = openTasks(e, 'TIME', 1);
     const [timer] = openTasks(e, 'TIMER', 1);
     const day = dayOf(e.server.state);
-    const alertJob = Object.keys(day.fixture.alerts).find((k) => (day.fixture.alerts[k] ?? []).some((a) => a.status === '')) as string;
-    const alert = day.fixture.alerts[alertJob]?.find((a) => a.status === '');
+    // An alert the server does not ask to confirm: confirmations go on their own.
+    const plain = (a: { status: string; confirmDelivery: boolean }) => a.status === '' && !a.confirmDelivery;
+    const alertJob = Object.keys(day.fixture.alerts).find((k) => (day.fixture.alerts[k] ?? []).some(plain)) as string;
+    const alert = day.fixture.alerts[alertJob]?.find(plain);
     if (!time || !timer || !alert) throw new Error('fixture lacks the tasks or alert this test needs');
     const at = Date.now();
 
@@ -86,7 +88,8 @@ describe('the outbox in Chromium', () => {
     // The sends it tried while offline failed.
     await page.waitForTimeout(1500);
     const ledger = sendDataLedger(e.server.state);
-    expect(ledger.received).toEqual([]);
+    const oursOf = () => ledger.received.filter((r) => r.type !== 'ALERTUPDATE' || (r.id === alert.id && r.incidentId === alertJob));
+    expect(oursOf()).toEqual([]);
 
     // Back in coverage for the page and the sign-in only: the server turns data away until then.
     e.server.faults.add({ kind: 'reject', match: 'SEND-DATA' });
@@ -95,14 +98,14 @@ describe('the outbox in Chromium', () => {
     await page.reload();
     await signInAgain(page);
     expect(await page.evaluate('window.__kovaraTest.outbox.hasPending()')).toBe(true);
-    expect(ledger.received).toEqual([]);
+    expect(oursOf()).toEqual([]);
 
     e.server.faults.clear();
     await page.evaluate('window.__kovaraTest.outbox.check()');
     await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 15000 }).toBe(false);
 
     // Each entry arrived once and was applied.
-    expect(ledger.received.map((r) => `${r.type} ${r.outcome}`).sort()).toEqual(
+    expect(oursOf().map((r) => `${r.type} ${r.outcome}`).sort()).toEqual(
       ['ALERTUPDATE applied', 'ANSWER applied', 'ANSWER applied', 'INCIDENTUPDATE applied', 'SETTINGSUPDATE applied'].sort(),
     );
     expect(ledger.answers.get(time.task.id)?.entry.answers).toEqual({ time: at });

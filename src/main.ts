@@ -6,6 +6,8 @@ import './styles/login.css';
 import './styles/list.css';
 import './styles/pull-to-refresh.css';
 import './styles/home.css';
+import './styles/photos.css';
+import './styles/alerts.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';
@@ -45,6 +47,14 @@ import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
 import { mRefresh } from './framework/ui/pull-to-refresh.js';
+import { vorlanSetFileServices } from './framework/core/file-services.js';
+import { vorlanInstallPhotos } from './framework/ui/photos/photos.js';
+import { kovaInstallPhotoOutbox } from './app/outbox/photo-outbox.js';
+import { kovaInstallAlerts } from './app/alerts/alert-pages.js';
+import { indexedDbFileSystem } from './platform/file-system.js';
+import { browserFileTransfer } from './platform/file-transfer.js';
+import { browserCamera } from './platform/camera.js';
+import { browserVibration } from './platform/vibration.js';
 
 // Files beside the start page and the login scripts go through the one HTTP
 // client too: its request steps, its pool and its time-outs.
@@ -83,12 +93,16 @@ function main(): void {
     userAgent: navigator.userAgent,
     platformName: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ?? navigator.platform ?? '',
   });
+  vorlanSetFileServices({ fileSystem: indexedDbFileSystem(), transfer: browserFileTransfer(), camera: browserCamera(), vibration: browserVibration() });
   onUnknownHandler((name) => vorlanBugNotify({ name: 'handler not found', message: name }, { handler: name }));
   installDelegatedHandlers(document);
   vorlanInitUi();
   vorlanSetPageChrome({ cancelRefresh: () => mRefresh.cancel() });
   kovaInstallHooks();
   kovaInstallOutbox();
+  vorlanInstallPhotos();
+  kovaInstallPhotoOutbox();
+  kovaInstallAlerts();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
   vorlanInitDeviceServices({

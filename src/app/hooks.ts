@@ -1,4 +1,5 @@
 import { vorlanSetAppHooks } from '../framework/core/app-hooks.js';
+import { vorlanClosePhotoViewer } from '../framework/ui/photos/viewer.js';
 import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
@@ -375,7 +376,10 @@ export function kovaInstallHooks(services: HookServices = {}): void {
     vorlanAppLogin: (reply) => void vorlanAppLogin(reply),
     vorlanAppEmbeddedStart,
     vorlanAppResize,
-    vorlanAppBackButton: () => kovaNeighbours.kovaBackButton(),
+    vorlanAppBackButton: () => {
+      // An open photo viewer is closed first.
+      if (!vorlanClosePhotoViewer()) kovaNeighbours.kovaBackButton();
+    },
     vorlanAppMenuClick: (item) => kovaNeighbours.kovaMenuClick(item),
     vorlanAppLogOff,
     vorlanAppOnOnline,

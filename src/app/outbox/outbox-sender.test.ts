@@ -348,8 +348,11 @@ describe('photo uploads', () => {
     [{ error: { code: 2, http_status: 500 } }, 'error', true, TEXT_PHOTO_FAILED],
     [{}, 'retry', false, ''],
     [{ error: { code: 3, http_status: 500 } }, 'retry', false, ''],
-    [{ error: { code: 3, http_status: 200 } }, 'error', true, TEXT_PHOTO_FAILED],
-    [{ error: { code: 3 } }, 'error', true, TEXT_PHOTO_FAILED],
+    // No HTTP answer at all (offline, time-out, a stalled upload aborted): a retry, never a loss.
+    [{ error: { code: 3 } }, 'retry', false, ''],
+    [{ error: { failure: 'network' } }, 'retry', false, ''],
+    [{ error: { failure: 'stall' } }, 'retry', false, ''],
+    [{ error: { code: 3, http_status: 200 } }, 'retry', false, ''],
   ])('reply %j: mark %s, leaves %s', (reply, mark, leaves, message) => {
     expect(kovaPhotoDecision(reply)).toEqual({ mark, leaves, message });
   });

@@ -107,16 +107,19 @@ export function kovaSetPhotoUploader(next: PhotoUploader | undefined): void {
   uploader = next;
 }
 
-/** What one upload's reply means for the photo. */
+/**
+ * What one upload's reply means for the photo. Only the script's "error" and
+ * a file that is gone or an address that is wrong fail a photo; anything
+ * without such an answer (no connection, a time-out, an abort, an HTTP
+ * failure, a reply that is not JSON) leaves it queued for the next send.
+ */
 export function kovaPhotoDecision(reply: unknown): { mark: PhotoMark; leaves: boolean; message: string } {
   const r = isPlainRecord(reply) ? reply : {};
   const error = isPlainRecord(r.error) ? r.error : undefined;
   if (r.status === 'success') return { mark: 'done', leaves: true, message: '' };
   if (r.status === 'error') return { mark: 'error', leaves: true, message: text(r.msg) };
   if (error && (Number(error.code) === 1 || Number(error.code) === 2)) return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
-  const status = error?.http_status;
-  if (!error || (status !== undefined && status !== null && Number(status) !== 200)) return { mark: 'retry', leaves: false, message: '' };
-  return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
+  return { mark: 'retry', leaves: false, message: '' };
 }
 
 // ---- helpers ------------------------------------------------------------------------

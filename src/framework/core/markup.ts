@@ -174,3 +174,23 @@ export function safeUrl(address: unknown): string {
   if (RELATIVE.test(text) && !text.startsWith('//')) return text;
   return '';
 }
+
+/**
+ * A vector icon from the server: the first svg element of the markup after
+ * the sanitiser's svg profile (no script, no event attributes, no foreign
+ * content), or the empty text.
+ */
+export function sanitizeSvg(markup: unknown): string {
+  const text = markup === null || markup === undefined ? '' : String(markup);
+  const p = text === '' ? null : workingPurifier();
+  if (!p) return '';
+  // Event attributes are renamed before any parser sees them: the browser
+  // reports (and blocks) an svg onload even in a document that never runs.
+  const defused = text.replace(/\bon([a-z]+\s*=)/gi, 'data-defused-$1');
+  const clean = String(p.sanitize(defused, { USE_PROFILES: { svg: true, svgFilters: true }, ALLOW_DATA_ATTR: false }));
+  const doc = globalThis.document;
+  if (!doc) return '';
+  const holder = doc.createElement('div');
+  holder.innerHTML = clean;
+  return holder.querySelector('svg')?.outerHTML ?? '';
+}

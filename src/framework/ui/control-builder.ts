@@ -218,7 +218,7 @@ function multiphoto(o: ControlOptions): RawMarkup {
   const select = photoButton('vorlan-photo-select', langText('vorlanSelectPhoto'), 'mdi-file-image', 'library');
   const fileInput = bridge
     ? ''
-    : html`<input type="file" class="multiphoto-file-input"${onEvent('click', CLEAR_FILE_INPUT_HANDLER)}${onEvent('change', 'vorlanPhotoCaptureSuccessBrowser', [id, prefix])}>`;
+    : html`<input type="file" accept="image/*" capture="environment" class="multiphoto-file-input"${onEvent('click', CLEAR_FILE_INPUT_HANDLER)}${onEvent('change', 'vorlanPhotoCaptureSuccessBrowser', [id, prefix])}>`;
   const ids = Array.isArray(o.value) ? o.value.map((v) => vorlanValText(v)) : [];
   const previews = ids.map(
     (photoId) =>
