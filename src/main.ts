@@ -45,6 +45,10 @@ import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
+import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
+import { kovaInstallJobListSeam } from './app/pages/job-list-seam.js';
+import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
+import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
 import { mRefresh } from './framework/ui/pull-to-refresh.js';
 
@@ -91,8 +95,12 @@ function main(): void {
   vorlanSetPageChrome({ cancelRefresh: () => mRefresh.cancel() });
   kovaInstallHooks();
   kovaInstallOutbox();
+  kovaInstallNavigation();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
+  kovaInstallJobTabsSeam();
+  kovaInstallJobListSeam();
+  kovaInstallSidePagesSeam();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

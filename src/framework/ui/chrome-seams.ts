@@ -18,6 +18,8 @@ export interface PageChrome {
   closeSnackbar(): void;
   /** Cancels the pull-to-refresh indicator when one exists. */
   cancelRefresh(): void;
+  /** Drops the hide-on-scroll watchers of the page before. */
+  dropScrollWatchers(): void;
   analytics(kind: string, value: unknown): void;
 }
 
@@ -30,6 +32,7 @@ function baseChrome(): PageChrome {
     hideSelect: () => {},
     closeSnackbar: () => vorlanCloseSnackbarForPageChange(),
     cancelRefresh: () => {},
+    dropScrollWatchers: () => {},
     analytics: () => {},
   };
 }
