@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
-import { changeJob, dayOf } from '../server/data.js';
+import { changeJob, dayOf, jobsFor } from '../server/data.js';
 
 // The navigation chrome as handlers see it: the menu holds what they may
 // open, the job-list tabs carry live counts, and the back key closes what
@@ -18,9 +18,9 @@ const PASSWORDS: Record<string, string> = {
 };
 
 async function signIn(page: Page, baseUrl: string, user: string, fresh = true): Promise<void> {
-  if (fresh) await page.goto(`${baseUrl}/?browser=1`);
-  await page.waitForSelector('#domain, #username', { state: 'visible' });
-  if (await page.locator('#domain').isVisible()) {
+  // After a log off the login page opens at the user step of the same domain.
+  if (fresh) {
+    await page.goto(`${baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
     await page.click('#vorlan-login-domain-continue');
   }
@@ -110,5 +110,173 @@ describe('side menu, header and user-mode banner', () => {
       await page.screenshot({ path: screenshotPath('menu-uat') });
     }
     await page.context().close();
+  });
+});
+
+describe('job-list tabs, the back stack and the back key', () => {
+  let e: E2E;
+  let page: Page;
+  const planned = () => jobsFor(dayOf(e.server.state), 'HANDLER1').filter((j) => j.plannedToCurrentUser === true);
+  const ofTypes = (types: string[]) => planned().filter((j) => types.includes(j.type)).length;
+  const count = async (id: string) => {
+    const text = await page.locator(`[id="${id}"] .vorlan-tab-item-count`).allInnerTexts();
+    return text.length === 0 ? 0 : Number(text[0]);
+  };
+  const api = (expr: string) => page.evaluate(`window.__kovaraTest.navigation.${expr}`);
+  const current = () => page.evaluate('window.__kovaraTest.globals.appCurrentPage');
+
+  beforeAll(async () => {
+    e = await startE2E();
+    dayOf(e.server.state).refreshInterval = PERIOD_MS;
+    page = await e.newPage(true);
+    await signIn(page, e.baseUrl, 'HANDLER1');
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+
+  it('Your Jobs: tabs in order with counts that follow a change on the server', async () => {
+    await tapMenu(page, 'jobs');
+    await page.waitForSelector('#vorlan-tabbar .vorlan-tab-item-count');
+    const ids = await page.$$eval('.vorlan-tabbar-item', (els) => els.map((el) => el.id));
+    expect(ids).toEqual([
+      'all-jobs-tab', 'turnaround-jobs-tab', 'de-ice-jobs-tab', 'inspection-jobs-tab', 'tow-jobs-tab', 'services-jobs-tab', 'prm-jobs-tab',
+      'late-bags-jobs-tab', 'pax-7-jobs-tab', 'pax-8-jobs-tab', 'other-jobs-tab', 'timeline-tab',
+    ]);
+    expect(await page.locator('[id="late-bags-jobs-tab"]').innerText()).toMatch(/^LATE BAGS/);
+    expect(await count('all-jobs-tab')).toBe(planned().length);
+    expect(await count('turnaround-jobs-tab')).toBe(ofTypes(['TURNAROUND', 'ADHOC']));
+    expect(await count('pax-7-jobs-tab')).toBe(ofTypes(['PRM.ARRIVAL']));
+    expect(await count('pax-8-jobs-tab')).toBe(ofTypes(['PRM.DEPARTURE']));
+    expect(await isBackArrow(page)).toBe(true);
+    await page.screenshot({ path: screenshotPath('your-jobs-tabs') });
+
+    const turnarounds = await count('turnaround-jobs-tab');
+    const tows = await count('tow-jobs-tab');
+    const moved = planned().find((j) => j.type === 'TURNAROUND');
+    expect(moved).toBeDefined();
+    expect(changeJob(e.server.state, String(moved?.id), { type: 'TOW' })).toBe(true);
+    await expect.poll(() => count('tow-jobs-tab'), { timeout: PERIOD_MS * 3 }).toBe(tows + 1);
+    expect(await count('turnaround-jobs-tab')).toBe(turnarounds - 1);
+  });
+
+  it('a re-tap of the selected tab scrolls its list to the top', async () => {
+    const list = page.locator('[id="kova-jobs-container-"]');
+    await list.evaluate((el) => (el.scrollTop = 400));
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await page.click('#all-jobs-tab');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBe(0);
+    expect(await current()).toBe('kova-jobs');
+  });
+
+  it('a tap slides the right way, and both tabs whose texts differ only in case work', async () => {
+    await page.click('#tow-jobs-tab');
+    expect(await api('lastSlide()')).toBe('right');
+    await page.waitForSelector('[id="kova-jobs-container-TOW"]');
+    await page.click('#pax-8-jobs-tab');
+    expect(await api('lastSlide()')).toBe('right');
+    await page.waitForSelector('[id="kova-jobs-container-PAX.DEPARTURE"]');
+    expect(await page.locator('[id="kova-jobs-container-PAX.DEPARTURE"] .kova-job-row').count()).toBe(ofTypes(['PRM.DEPARTURE']));
+    await page.click('#pax-7-jobs-tab');
+    expect(await api('lastSlide()')).toBe('left');
+    await page.waitForSelector('[id="kova-jobs-container-PAX.ARRIVAL"]');
+    expect(await page.locator('[id="kova-jobs-container-PAX.ARRIVAL"] .kova-job-row').count()).toBe(ofTypes(['PRM.ARRIVAL']));
+    expect(await api('currentTab()')).toBe('pax-7-jobs-tab');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('your-jobs-pax-arrival') });
+    // A type with a dot: the list is found, and pull-to-refresh is bound to it.
+    await page.click('#late-bags-jobs-tab');
+    await page.waitForSelector('[id="kova-jobs-container-LATE.BAGS"]');
+    expect(e.problems).toEqual([]);
+  });
+
+  it('Dashboard, Your Jobs scrolled, a job, OVERVIEW, back twice: the list where it was, then the Dashboard', async () => {
+    // Below the Dashboard the hamburger is the back arrow: the Dashboard opens as a push message would open it.
+    expect(await isBackArrow(page)).toBe(true);
+    await api(`open('kovaShowHome')`);
+    await page.waitForSelector('#kova-home');
+    expect(await isBackArrow(page)).toBe(false);
+    await tapMenu(page, 'jobs');
+    await page.click('#all-jobs-tab').catch(() => {});
+    const list = page.locator('[id="kova-jobs-container-"]');
+    await list.waitFor();
+    await page.waitForTimeout(400);
+    await list.evaluate((el) => (el.scrollTop = 600));
+    const row = page.locator('[id="kova-jobs-container-"] .kova-job-row').nth(12);
+    const jobId = await row.getAttribute('jobId');
+    await row.click();
+    await page.waitForSelector('#kova-job-tasks');
+    expect(await page.innerText('#vorlan-nav-title')).toBe(planned().find((j) => String(j.id) === jobId)?.header);
+    await page.click('#overview-tab');
+    await page.waitForSelector('#kova-job-overview');
+    expect(await api('history().length')).toBe(2);
+    // Where the list stood when the job was tapped (the tap may have brought the row into view).
+    const left = Number(await api('history()[1].scrollPos'));
+    expect(left).toBeGreaterThan(400);
+    await page.screenshot({ path: screenshotPath('job-overview') });
+
+    await page.click('#vorlan-main-menu');
+    await page.waitForSelector('[id="kova-jobs-container-"]');
+    expect(await current()).toBe('kova-jobs');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(left);
+    expect(await isBackArrow(page)).toBe(true);
+
+    await page.click('#vorlan-main-menu');
+    await page.waitForSelector('#kova-home');
+    expect(await isBackArrow(page)).toBe(false);
+    expect(await api('history().length')).toBe(0);
+    await openMenu(page);
+    expect(await menuOpen(page)).toBe(true);
+    await page.click('#vorlan-menu-blocker', { position: { x: 380, y: 400 } });
+    await waitForTrue(page, `!document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
+  });
+
+  it('back over a no-click-out dialog with changes asks "Close task?"; Close closes both', async () => {
+    await api('taskDialog(true)');
+    await page.waitForSelector('#myModal0');
+    await api('back()');
+    await page.waitForSelector('#myModal1');
+    expect(await page.innerText('#myModal1 .kova-confirm-text')).toBe('Unsaved changes will be lost');
+    expect(await page.innerText('#myModal1')).toContain('Close task?');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('close-task') });
+    await page.click('#vorlan-bs-modal-1-submit');
+    await waitForTrue(page, 'window.__kovaraTest.globals.vorlanLayer === 0');
+    // Without changes the dialog closes at once.
+    await api('taskDialog(false)');
+    await page.waitForSelector('#myModal0');
+    await api('back()');
+    await waitForTrue(page, 'window.__kovaraTest.globals.vorlanLayer === 0');
+    expect(await current()).toBe('kova-home');
+  });
+
+  it('back closes the open menu, also over a job opened beneath it, and a menu tap then opens its entry', async () => {
+    await openMenu(page);
+    await api('back()');
+    expect(await menuOpen(page)).toBe(false);
+    expect(await current()).toBe('kova-home');
+
+    await openMenu(page);
+    const jobId = String(planned()[0]?.id);
+    await api(`open('kovaShowJobTasks', ${JSON.stringify(jobId)})`);
+    await page.waitForSelector('#kova-job-tasks');
+    expect(await isBackArrow(page)).toBe(true);
+    expect(await menuOpen(page)).toBe(true);
+    await page.click('#vorlan-menu-jobs');
+    await page.waitForSelector('#vorlan-tabbar #all-jobs-tab');
+    expect(await menuOpen(page)).toBe(false);
+    expect(await current()).toBe('kova-jobs');
+  });
+
+  it('log off on a job page, sign in again: the Dashboard shows the menu symbol and the menu opens', async () => {
+    await api(`open('kovaShowJobTasks', ${JSON.stringify(String(planned()[1]?.id))})`);
+    await page.waitForSelector('#kova-job-tasks');
+    expect(await isBackArrow(page)).toBe(true);
+    await page.evaluate('window.__kovaraTest.session.logOff()');
+    await signIn(page, e.baseUrl, 'HANDLER1', false);
+    expect(await isBackArrow(page)).toBe(false);
+    await openMenu(page);
+    expect(await menuOpen(page)).toBe(true);
+    expect(e.problems).toEqual([]);
   });
 });

@@ -2,19 +2,24 @@
 // builds only): the back key, the tab state, a task-like dialog with an
 // unsaved-changes check, and the chrome work of one fetch cycle.
 import { vorlan } from '../framework/core/globals.js';
+import { callHandler } from '../framework/core/handlers.js';
 import { vorlanBackButton } from '../framework/core/startup/lifecycle.js';
 import { vorlanGetTabSlideDirection, vorlanTabItemClick } from '../framework/ui/chrome/tabbar.js';
 import { vorlanPopup, vorlanSetPopupHasChanged } from '../framework/ui/popup.js';
 import { kovaHeadroomWatcherCount, kovaInitHeadroom } from '../app/navigation/headroom.js';
 import { kovaUpdateMenuCounts } from '../app/navigation/side-menu.js';
 import { kovaCreateTabBar, kovaUpdateJobTabCounts } from '../app/navigation/tab-bars.js';
+import { kovaLastSlideDirection } from '../app/navigation/open-page.js';
 import { kova } from '../app/state.js';
 
 export function navigationTestApi() {
   return {
     /** The device back key. */
     back: () => vorlanBackButton(),
+    /** Runs an opener by its handler name, as a push message or a script would. */
+    open: (name: string, ...args: unknown[]) => callHandler(name, document.body, args),
     slideDirection: () => vorlanGetTabSlideDirection(),
+    lastSlide: () => kovaLastSlideDirection(),
     currentTab: () => vorlan.vorlanCurrentTab,
     history: () => kova.kovaPageHistory,
     headroomWatchers: () => kovaHeadroomWatcherCount(),

@@ -40,6 +40,13 @@ export interface OpenPageOptions {
 }
 
 export const MAIN_SCROLLER = '#mainpage-container';
+
+let lastSlide = '';
+
+/** The side the last tab-group slide came in from (tests). */
+export function kovaLastSlideDirection(): string {
+  return lastSlide;
+}
 export const NAV_UPPER = '#vorlan-nav-upper';
 
 function bindAfterAnimation(o: OpenPageOptions): void {
@@ -55,8 +62,9 @@ export function kovaOpenPage(o: OpenPageOptions): boolean {
   kovaUpdateTitle(o.title);
   kovaSetMenuSelected(o.menuId ? `vorlan-menu-${o.menuId}` : '');
   if (slide) {
+    lastSlide = vorlanGetTabSlideDirection();
     vorlanUpdatePage({
-      page: { name: o.page, html: o.html, slideIn: vorlanGetTabSlideDirection(), onAnimationComplete: () => bindAfterAnimation(o) },
+      page: { name: o.page, html: o.html, slideIn: lastSlide, onAnimationComplete: () => bindAfterAnimation(o) },
     });
     if (o.counts) kovaUpdateJobTabCounts();
   } else {
