@@ -184,6 +184,16 @@ describe('job-list tabs, the back stack and the back key', () => {
     expect(await api('currentTab()')).toBe('pax-7-jobs-tab');
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('your-jobs-pax-arrival') });
+    // Container selectors from any type text find their element in Chromium.
+    const found = await page.evaluate(`['A B', 'x"(y)[z]', "it's"].map((type) => {
+      const el = document.createElement('div');
+      el.id = 'kova-jobs-container-' + type;
+      document.body.append(el);
+      const hit = document.querySelector(window.__kovaraTest.navigation.kovaJobsContainerSelector(type)) === el;
+      el.remove();
+      return hit;
+    })`);
+    expect(found).toEqual([true, true, true]);
     // A type with a dot: the list is found, and pull-to-refresh is bound to it.
     await page.click('#late-bags-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-LATE.BAGS"]');

@@ -10,6 +10,7 @@ import { kovaHeadroomWatcherCount, kovaInitHeadroom } from '../app/navigation/he
 import { kovaUpdateMenuCounts } from '../app/navigation/side-menu.js';
 import { kovaCreateTabBar, kovaUpdateJobTabCounts } from '../app/navigation/tab-bars.js';
 import { kovaLastSlideDirection } from '../app/navigation/open-page.js';
+import { kovaJobsContainerSelector } from '../app/navigation/tab-ids.js';
 import { kova } from '../app/state.js';
 
 export function navigationTestApi() {
@@ -34,5 +35,6 @@ export function navigationTestApi() {
     kovaUpdateMenuCounts,
     vorlanTabItemClick,
     kovaInitHeadroom,
+    kovaJobsContainerSelector,
   };
 }
