@@ -148,11 +148,21 @@ export function kovaJobTabCounts(page: string): JobTabCounts {
   return { all, tabs: counts, other: all - sum };
 }
 
-function writeTab(doc: Document, id: string, title: string, count: number): void {
+function writeTab(doc: Document, id: string, title: string, count: number): boolean {
   const el = doc.getElementById(id);
-  if (!el) return;
+  if (!el) return false;
+  // A tab that already shows a count takes the new number alone: no markup to parse.
+  const slot = el.lastElementChild;
+  if (count > 0 && slot?.classList.contains('kova-job-count') && el.firstElementChild?.textContent === title) {
+    const n = String(count);
+    if (slot.textContent === n) return false;
+    slot.textContent = n;
+    return true;
+  }
   const text = kovaTabCountMarkup(title, count).text;
-  if (el.innerHTML !== text) el.innerHTML = text;
+  if (el.innerHTML === text) return false;
+  el.innerHTML = text;
+  return true;
 }
 
 /** Writes the job counts into the job-list tabs on screen and re-places the indicator. */
@@ -161,11 +171,12 @@ export function kovaUpdateJobTabCounts(): void {
   if (!doc || !doc.getElementById('vorlan-tabbar')) return;
   const counts = kovaJobTabCounts(vorlan.appCurrentPage);
   const ids = kovaServerTabIds();
-  writeTab(doc, 'all-jobs-tab', 'ALL', counts.all);
+  let changed = writeTab(doc, 'all-jobs-tab', 'ALL', counts.all);
   kova.kovaJobTabs.forEach((t, i) => {
-    if (isTab(t)) writeTab(doc, ids[i] as string, vorlanValText(t.text).toUpperCase(), counts.tabs[i] ?? 0);
+    if (isTab(t) && writeTab(doc, ids[i] as string, vorlanValText(t.text).toUpperCase(), counts.tabs[i] ?? 0)) changed = true;
   });
-  writeTab(doc, 'other-jobs-tab', 'OTHER', counts.other);
-  const selected = doc.querySelector('.vorlan-tabbar-item-selected');
+  if (writeTab(doc, 'other-jobs-tab', 'OTHER', counts.other)) changed = true;
+  // Unchanged counts leave every tab where it is.
+  const selected = changed ? doc.querySelector('.vorlan-tabbar-item-selected') : null;
   if (selected) vorlanTabItemClick(selected.id);
 }

@@ -54,10 +54,13 @@ describe('tab bar drawing', () => {
 });
 
 describe('tapping a tab', () => {
-  it('another tab runs its handler with its parameter and takes the selection', () => {
+  it('another tab takes the selection at once and runs its handler with its parameter after the frame', () => {
+    vi.useFakeTimers();
     const open = vi.fn();
     vorlanCreateTabBar({ items: threeTabs(open) });
     tab('c-tab').click();
+    expect(open).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(40);
     expect(open).toHaveBeenCalledWith('c');
     expect(selectedIds()).toEqual(['c-tab']);
     expect(vorlan.vorlanPreviousTab).toBe('b-tab');
@@ -87,10 +90,25 @@ describe('tapping a tab', () => {
     vorlanTabItemClick('b-tab');
     expect(open).not.toHaveBeenCalled();
     expect(selectedIds()).toEqual(['b-tab']);
-    expect(document.getElementById('vorlan-tabbar-selected-indicator')?.style.transition).toContain('300ms');
+    expect(vorlan.vorlanCurrentTab).toBe('b-tab');
+  });
+
+  it('a second tap before the first one\'s handler ran replaces it, and a removal drops it', () => {
+    vi.useFakeTimers();
+    const open = vi.fn();
+    vorlanCreateTabBar({ items: threeTabs(open) });
+    tab('c-tab').click();
+    tab('a-tab').click();
+    vi.advanceTimersByTime(40);
+    expect(open.mock.calls).toEqual([['a']]);
+    tab('c-tab').click();
+    vorlanRemoveTabbar();
+    vi.advanceTimersByTime(40);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('finds a tab whose id holds selector characters, and a scroll selector that is not valid finds nothing', () => {
+    vi.useFakeTimers();
     const open = vi.fn();
     registerHandler('kovaTestOpen', open);
     vorlanCreateTabBar({
@@ -100,10 +118,13 @@ describe('tapping a tab', () => {
       ],
     });
     tab('pax"-jobs-tab').click();
+    vi.advanceTimersByTime(40);
     expect(open).toHaveBeenCalledWith('PAX');
     vorlanTabItemClick('late.bags (2)-jobs-tab', 'kovaTestOpen', 'LATE.BAGS', '#kova-jobs-container-a"b(');
     expect(selectedIds()).toEqual(['late.bags (2)-jobs-tab']);
     expect(() => vorlanTabItemClick('late.bags (2)-jobs-tab', '', '', '#kova-jobs-container-a"b(')).not.toThrow();
+    vi.advanceTimersByTime(40);
+    expect(open).toHaveBeenLastCalledWith('LATE.BAGS');
   });
 
   it('two tabs with one id are both dead: nothing runs', () => {
@@ -115,10 +136,12 @@ describe('tapping a tab', () => {
   });
 
   it('an unregistered handler is reported, not called', () => {
+    vi.useFakeTimers();
     const unknown = vi.fn();
     onUnknownHandler(unknown);
     vorlanCreateTabBar({ items: [{ id: 'a-tab', selected: true }, { id: 'b-tab', click: 'kovaNoSuchOpener' }] });
     tab('b-tab').click();
+    vi.advanceTimersByTime(40);
     expect(unknown).toHaveBeenCalledWith('kovaNoSuchOpener');
   });
 });

@@ -96,6 +96,39 @@ function selectedTab(root: ParentNode = document): HTMLElement | null {
   return root.querySelector<HTMLElement>(`.${SELECTED}`);
 }
 
+/** When the indicator's running glide ends. */
+let glideUntil = 0;
+
+let pendingOpen: { timer: unknown; frame: number | undefined } | undefined;
+
+function cancelPendingOpen(): void {
+  if (!pendingOpen) return;
+  if (pendingOpen.frame !== undefined) globalThis.cancelAnimationFrame?.(pendingOpen.frame);
+  if (pendingOpen.timer !== undefined) uiClock().clearTimeout(pendingOpen.timer);
+  pendingOpen = undefined;
+}
+
+/**
+ * Runs a tab's handler once the frame that starts the indicator's glide has
+ * been drawn, so the tap shows at once however long the new page takes. A
+ * later tap, or the bar's removal, replaces or drops it.
+ */
+function openAfterPaint(run: () => void): void {
+  cancelPendingOpen();
+  const clock = uiClock();
+  const pending: { timer: unknown; frame: number | undefined } = { timer: undefined, frame: undefined };
+  pendingOpen = pending;
+  const later = () => {
+    pending.frame = undefined;
+    pending.timer = clock.setTimeout(() => {
+      if (pendingOpen === pending) pendingOpen = undefined;
+      run();
+    }, 0);
+  };
+  if (typeof globalThis.requestAnimationFrame === 'function') pending.frame = globalThis.requestAnimationFrame(later);
+  else later();
+}
+
 const SCROLL_FRAME_MS = 16;
 let scrollRun: { el: HTMLElement; timer: unknown } | undefined;
 
@@ -126,26 +159,40 @@ export function vorlanTabItemClick(id: string, click = '', params = '', scrollTa
   if (found.length !== 1) return;
   const tab = found[0] as HTMLElement;
   const tabbar = bar();
-  vorlan.vorlanPreviousTab = vorlan.vorlanCurrentTab;
-  vorlan.vorlanCurrentTab = id;
+  // Placing the indicator again on the selected tab is no change of tab: the previous one stays.
+  if (id !== vorlan.vorlanCurrentTab) {
+    vorlan.vorlanPreviousTab = vorlan.vorlanCurrentTab;
+    vorlan.vorlanCurrentTab = id;
+  }
   const wasSelected = tab.classList.contains(SELECTED);
+  // Every read first, on one layout; then the writes.
+  const left = tab.offsetLeft;
+  const width = tab.offsetWidth;
+  let scrollTo: number | undefined;
   if (tabbar) {
     const inner = tabbar.querySelector<HTMLElement>('.vorlan-tabbar-inner');
-    scrollIntoBar(tabbar, tab, document.documentElement.clientWidth - (inner?.offsetLeft ?? 0));
+    const visibleEnd = document.documentElement.clientWidth - (inner?.offsetLeft ?? 0);
+    if (left <= tabbar.scrollLeft || left + width >= visibleEnd) scrollTo = left;
   }
+  if (tabbar && scrollTo !== undefined) tabbar.scrollLeft = scrollTo;
   for (const other of document.querySelectorAll(`.${SELECTED}`)) if (other !== tab) other.classList.remove(SELECTED);
   tab.classList.add(SELECTED);
   const ind = document.getElementById('vorlan-tabbar-selected-indicator');
-  if (ind) {
-    // A glide under way ends where it is; the new one starts from there.
-    ind.style.transition = 'none';
-    flushStyle(ind);
+  if (ind && (ind.style.left !== `${left}px` || ind.style.width !== `${width}px`)) {
+    const now = uiClock().now();
+    if (now < glideUntil) {
+      // A glide under way finishes at once; the new one starts from its end.
+      ind.style.transition = 'none';
+      flushStyle(ind);
+    }
     ind.style.transition = `left ${TAB_INDICATOR_MS}ms ${SHELL_EASING}, width ${TAB_INDICATOR_MS}ms ${SHELL_EASING}`;
-    placeIndicator(ind, tab);
+    ind.style.left = `${left}px`;
+    ind.style.width = `${width}px`;
+    glideUntil = now + TAB_INDICATOR_MS;
   }
   if (!wasSelected) {
     // An unknown name is reported by the handler table, not called.
-    if (click !== '') callHandler(click, tab, [params]);
+    if (click !== '') openAfterPaint(() => callHandler(click, tab, [params]));
   } else if (scrollTarget !== '') {
     const target = vorlanQuerySafe(scrollTarget);
     if (target) scrollToTop(target);
@@ -153,6 +200,8 @@ export function vorlanTabItemClick(id: string, click = '', params = '', scrollTa
 }
 
 export function vorlanRemoveTabbar(): void {
+  cancelPendingOpen();
+  glideUntil = 0;
   if (scrollRun) uiClock().clearTimeout(scrollRun.timer);
   scrollRun = undefined;
   vorlan.vorlanTabs = [];
