@@ -37,14 +37,17 @@ export async function benchNavigation(env: BenchEnv): Promise<Figure[]> {
       tabs: number;
     };
 
-    // One cycle's chrome work; a job changes type each run so counts and badges really change.
+    // One cycle's chrome work; a job changes type each run so counts and badges really change,
+    // the selected tab lying after them.
+    await page.click('#services-jobs-tab');
+    await page.waitForTimeout(800);
     const cycle = (await page.evaluate(`(async () => {
       const nav = window.__kovaraTest.navigation;
       const jobs = nav.state.kovaJobs;
       const job = jobs.find((j) => j.type === 'TOW');
       const times = [];
       for (let i = 0; i < ${CYCLES}; i++) {
-        job.type = i % 2 ? 'TOW' : 'SERVICES';
+        job.type = i % 2 ? 'TOW' : 'TURNAROUND';
         const t0 = performance.now();
         nav.kovaUpdateJobTabCounts();
         nav.kovaUpdateMenuCounts();

@@ -148,21 +148,28 @@ export function kovaJobTabCounts(page: string): JobTabCounts {
   return { all, tabs: counts, other: all - sum };
 }
 
-function writeTab(doc: Document, id: string, title: string, count: number): boolean {
+/** Counts up to this many digits fit the badge's fixed width, so the tab keeps its width. */
+const STEADY_DIGITS = 3;
+
+const steady = (n: number) => n > 0 && String(n).length <= STEADY_DIGITS;
+
+/** Writes a tab's count: 0 nothing changed, 1 the number alone (the tab keeps its width), 2 the tab may be wider or narrower. */
+function writeTab(doc: Document, id: string, title: string, count: number): 0 | 1 | 2 {
   const el = doc.getElementById(id);
-  if (!el) return false;
+  if (!el) return 0;
   // A tab that already shows a count takes the new number alone: no markup to parse.
   const slot = el.lastElementChild;
   if (count > 0 && slot?.classList.contains('kova-job-count') && el.firstElementChild?.textContent === title) {
     const n = String(count);
-    if (slot.textContent === n) return false;
+    const was = Number(slot.textContent);
+    if (slot.textContent === n) return 0;
     slot.textContent = n;
-    return true;
+    return steady(was) && steady(count) ? 1 : 2;
   }
   const text = kovaTabCountMarkup(title, count).text;
-  if (el.innerHTML === text) return false;
+  if (el.innerHTML === text) return 0;
   el.innerHTML = text;
-  return true;
+  return 2;
 }
 
 /** Writes the job counts into the job-list tabs on screen and re-places the indicator. */
@@ -171,12 +178,31 @@ export function kovaUpdateJobTabCounts(): void {
   if (!doc || !doc.getElementById('vorlan-tabbar')) return;
   const counts = kovaJobTabCounts(vorlan.appCurrentPage);
   const ids = kovaServerTabIds();
-  let changed = writeTab(doc, 'all-jobs-tab', 'ALL', counts.all);
+  let resized = writeTab(doc, 'all-jobs-tab', 'ALL', counts.all) === 2;
   kova.kovaJobTabs.forEach((t, i) => {
-    if (isTab(t) && writeTab(doc, ids[i] as string, vorlanValText(t.text).toUpperCase(), counts.tabs[i] ?? 0)) changed = true;
+    if (isTab(t) && writeTab(doc, ids[i] as string, vorlanValText(t.text).toUpperCase(), counts.tabs[i] ?? 0) === 2) resized = true;
   });
-  if (writeTab(doc, 'other-jobs-tab', 'OTHER', counts.other)) changed = true;
-  // Unchanged counts leave every tab where it is.
-  const selected = changed ? doc.querySelector('.vorlan-tabbar-item-selected') : null;
-  if (selected) vorlanTabItemClick(selected.id);
+  if (writeTab(doc, 'other-jobs-tab', 'OTHER', counts.other) === 2) resized = true;
+  // Tabs that kept their widths leave the indicator where it is.
+  if (resized) replaceIndicatorSoon();
+}
+
+let replaceFrame: number | undefined;
+
+/**
+ * The indicator follows the selected tab's new width and place in the next
+ * frame: reading the tabs' places now would lay the page out once for the
+ * cycle and once more for the frame.
+ */
+function replaceIndicatorSoon(): void {
+  const run = () => {
+    replaceFrame = undefined;
+    const selected = globalThis.document?.querySelector('.vorlan-tabbar-item-selected');
+    if (selected) vorlanTabItemClick(selected.id);
+  };
+  if (typeof globalThis.requestAnimationFrame !== 'function') {
+    run();
+    return;
+  }
+  if (replaceFrame === undefined) replaceFrame = globalThis.requestAnimationFrame(run);
 }
