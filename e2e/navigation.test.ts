@@ -87,6 +87,7 @@ describe('side menu, header and user-mode banner', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl, 'TRAINEE1');
     expect(await page.innerText('.kova-user-mode-container.kova-user-mode-training')).toBe('TRAINING');
+    await page.screenshot({ path: screenshotPath('dashboard-trainee') });
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(['user-info', 'jobs', '-', 'dashboard', 'bulletins', 'alerts', '-', 'settings', 'userfeedback', 'logout']);
     await page.screenshot({ path: screenshotPath('menu-trainee') });
@@ -167,6 +168,24 @@ describe('job-list tabs, the back stack and the back key', () => {
     await page.click('#all-jobs-tab');
     await expect.poll(() => list.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBe(0);
     expect(await current()).toBe('kova-jobs');
+  });
+
+  it('scrolling a long list hides the bar; a list too short to hide anything brings it back', async () => {
+    const upperHeight = () => page.evaluate(`document.getElementById('vorlan-nav-upper').getBoundingClientRect().height`);
+    await page.waitForTimeout(400);
+    await page.mouse.move(200, 500);
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, 250);
+      await page.waitForTimeout(60);
+    }
+    await expect.poll(upperHeight, { timeout: 3000 }).toBe(0);
+    await page.screenshot({ path: screenshotPath('your-jobs-bar-hidden') });
+    await page.click('#pax-8-jobs-tab');
+    await page.waitForSelector('[id="kova-jobs-container-PAX.DEPARTURE"]');
+    await expect.poll(upperHeight, { timeout: 3000 }).toBe(60);
+    await page.click('#all-jobs-tab');
+    await page.waitForSelector('[id="kova-jobs-container-"]');
+    await page.waitForTimeout(400);
   });
 
   it('a tap slides the right way, and both tabs whose texts differ only in case work', async () => {
