@@ -1,5 +1,6 @@
 import { vorlan } from '../../framework/core/globals.js';
 import { handlerAttrs } from '../../framework/core/handlers.js';
+import { html, joinMarkup, raw } from '../../framework/core/markup.js';
 import { vorlanCreateFloatingActionButton, type FabMenuItem } from '../../framework/ui/fab.js';
 import { kovaHasCapability } from '../capabilities.js';
 import { vorlanLangText } from '../../framework/core/lang.js';
@@ -17,11 +18,11 @@ export function kovaCreatePaperMenus(): void {
   const doc = globalThis.document;
   if (!doc?.body || doc.getElementById('kova-paper-menu-blocker')) return;
   // The blocker closes the menus on a fast tap; a mouse click does the same in a browser.
-  const quick = vorlan.vorlanQuickClickEvent === 'ontouchstart' ? ` ${handlerAttrs('kovaHidePaperMenu', [], 'touchstart')}` : '';
-  const menus = PAPER_MENU_IDS.map((id) => `<div id="${id}" class="vorlan-floating-menu" style="display: none"></div>`).join('');
+  const quick = vorlan.vorlanQuickClickEvent === 'ontouchstart' ? raw(handlerAttrs('kovaHidePaperMenu', [], 'touchstart')) : raw('');
+  const menus = PAPER_MENU_IDS.map((id) => html`<div id="${id}" class="vorlan-floating-menu" style="display: none"></div>`);
   doc.body.insertAdjacentHTML(
     'beforeend',
-    `<div id="kova-paper-menu-blocker" class="vorlan-floating-menu-blocker" style="display: none" ${handlerAttrs('kovaHidePaperMenu')}${quick}></div>${menus}`,
+    html`<div id="kova-paper-menu-blocker" class="vorlan-floating-menu-blocker" style="display: none" ${raw(handlerAttrs('kovaHidePaperMenu'))} ${quick}></div>${joinMarkup(menus)}`.text,
   );
 }
 
