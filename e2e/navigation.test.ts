@@ -226,10 +226,12 @@ describe('job-list tabs, the back stack and the back key', () => {
     await page.waitForSelector('#kova-home');
     expect(await isBackArrow(page)).toBe(false);
     await tapMenu(page, 'jobs');
-    await page.click('#all-jobs-tab').catch(() => {});
+    // The list of ALL, reached by its tab unless it is the one shown (a tap on that would scroll it to the top).
+    await page.waitForSelector('#all-jobs-tab');
+    if (!(await page.evaluate(`document.getElementById('all-jobs-tab').classList.contains('vorlan-tabbar-item-selected')`))) await page.click('#all-jobs-tab');
     const list = page.locator('[id="kova-jobs-container-"]');
     await list.waitFor();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(700);
     await list.evaluate((el) => (el.scrollTop = 600));
     const row = page.locator('[id="kova-jobs-container-"] .kova-job-row').nth(12);
     const jobId = await row.getAttribute('jobId');

@@ -57,6 +57,15 @@ function listMarkup(page: string): RawMarkup {
   return html`<div class="kova-jobs-page"><div id="${kovaJobsContainerId(type)}" class="kova-jobs-container">${listContent(page, type)}</div></div>`;
 }
 
+/** The list fills the visible main area, which grows and shrinks as the headers hide and show. */
+function fitList(): void {
+  const doc = globalThis.document;
+  const container = doc?.getElementById('mainpage-container');
+  if (!doc || !container) return;
+  const height = `${container.clientHeight}px`;
+  for (const el of doc.querySelectorAll<HTMLElement>('.kova-jobs-page')) if (el.style.height !== height) el.style.height = height;
+}
+
 function showList(page: string, title: string, menuId: string, type: unknown, isBack: unknown): void {
   if (isBack !== true) kova.kovaSelectedJobType = vorlanValText(type);
   kovaClearJobGlobals();
@@ -71,7 +80,9 @@ function showList(page: string, title: string, menuId: string, type: unknown, is
     counts: true,
     floatingMenu: true,
     scrollElement: kovaJobsContainerSelector(kova.kovaSelectedJobType),
+    afterAnimation: fitList,
   });
+  fitList();
 }
 
 export function kovaShowJobs(type?: unknown, isBack?: unknown): void {
@@ -89,10 +100,11 @@ export function kovaUpdateJobs(): void {
   const type = vorlanValText(kova.kovaSelectedJobType);
   const el = globalThis.document?.getElementById(kovaJobsContainerId(type));
   if (el) el.innerHTML = listContent(page, type).text;
+  fitList();
 }
 
 export function kovaInstallJobListSeam(): void {
-  kovaSetNeighbours({ kovaUpdateJobs });
+  kovaSetNeighbours({ kovaUpdateJobs, kovaJobsVirtualListRefresh: fitList });
   registerHandlers({
     kovaShowJobs: (type, isBack) => kovaShowJobs(type, isBack),
     kovaShowAllJobs: (type, isBack) => kovaShowAllJobs(type, isBack),
