@@ -44,9 +44,10 @@ function ease(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
+/** The pull-to-refresh disc follows the bar; its own place and scale stay its own. */
 function refreshIndicator(offset: number): void {
   const el = document.getElementById('muiRefresh');
-  if (el) el.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+  if (el) el.style.marginTop = offset === 0 ? '' : `${offset}px`;
 }
 
 function place(h: Header, fractionShown: number): void {
