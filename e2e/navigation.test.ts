@@ -232,24 +232,29 @@ describe('job-list tabs, the back stack and the back key', () => {
     const list = page.locator('[id="kova-jobs-container-"]');
     await list.waitFor();
     await page.waitForTimeout(700);
-    await list.evaluate((el) => (el.scrollTop = 600));
-    const row = page.locator('[id="kova-jobs-container-"] .kova-job-row').nth(12);
-    const jobId = await row.getAttribute('jobId');
-    await row.click();
+    // The handler scrolls the list and taps the job under the finger.
+    await page.mouse.move(200, 500);
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(0, 220);
+      await page.waitForTimeout(80);
+    }
+    await page.waitForTimeout(400);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(300);
+    const jobId = await page.evaluate(`document.elementFromPoint(200, 450).closest('.kova-job-row').getAttribute('jobId')`);
+    await page.mouse.click(200, 450);
     await page.waitForSelector('#kova-job-tasks');
     expect(await page.innerText('#vorlan-nav-title')).toBe(planned().find((j) => String(j.id) === jobId)?.header);
     await page.click('#overview-tab');
     await page.waitForSelector('#kova-job-overview');
     expect(await api('history().length')).toBe(2);
-    // Where the list stood when the job was tapped (the tap may have brought the row into view).
-    const left = Number(await api('history()[1].scrollPos'));
-    expect(left).toBeGreaterThan(400);
+    expect(Number(await api('history()[1].scrollPos'))).toBe(scrolled);
     await page.screenshot({ path: screenshotPath('job-overview') });
 
     await page.click('#vorlan-main-menu');
     await page.waitForSelector('[id="kova-jobs-container-"]');
     expect(await current()).toBe('kova-jobs');
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(left);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await isBackArrow(page)).toBe(true);
 
     await page.click('#vorlan-main-menu');
