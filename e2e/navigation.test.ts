@@ -189,16 +189,17 @@ describe('job-list tabs, the back stack and the back key', () => {
   });
 
   it('a tap slides the right way, and both tabs whose texts differ only in case work', async () => {
+    // The page follows the indicator's first frame: its direction is read once it is there.
     await page.click('#tow-jobs-tab');
-    expect(await api('lastSlide()')).toBe('right');
     await page.waitForSelector('[id="kova-jobs-container-TOW"]');
-    await page.click('#pax-8-jobs-tab');
     expect(await api('lastSlide()')).toBe('right');
+    await page.click('#pax-8-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-PAX.DEPARTURE"]');
+    expect(await api('lastSlide()')).toBe('right');
     expect(await page.locator('[id="kova-jobs-container-PAX.DEPARTURE"] .kova-job-row').count()).toBe(ofTypes(['PRM.DEPARTURE']));
     await page.click('#pax-7-jobs-tab');
-    expect(await api('lastSlide()')).toBe('left');
     await page.waitForSelector('[id="kova-jobs-container-PAX.ARRIVAL"]');
+    expect(await api('lastSlide()')).toBe('left');
     expect(await page.locator('[id="kova-jobs-container-PAX.ARRIVAL"] .kova-job-row').count()).toBe(ofTypes(['PRM.ARRIVAL']));
     expect(await api('currentTab()')).toBe('pax-7-jobs-tab');
     await page.waitForTimeout(400);
