@@ -8,6 +8,7 @@ import { benchSignIn } from './sign-in.bench.js';
 import { benchFetchMerge } from './fetch-merge.bench.js';
 import { benchOutbox } from './outbox.bench.js';
 import { benchAlerts, benchThumbnail } from './alerts-photos.bench.js';
+import { benchNavigation } from './navigation.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -47,6 +48,7 @@ try {
   await section('outbox', () => benchOutbox(test));
   await section('alerts', () => benchAlerts(test));
   await section('photos', () => benchThumbnail(test));
+  await section('navigation', () => benchNavigation(test));
 } finally {
   await test.close();
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type StandIn } from './app.js';
 import { ERR_UNKNOWN_ID, registerDataActions } from './data-actions.js';
 import { addAlert, changeJob, changeTask, dayOf, installDay, loginData } from './data.js';
-import { JOB_TABS, generateDay, type DayFixture } from './fixtures/day.js';
+import { EXTRA_JOB_TABS, JOB_TABS, generateDay, type DayFixture } from './fixtures/day.js';
 import { TASK_TYPES, type JobDetail, type JobRecord, type TaskRecord } from './fixtures/day-records.js';
 
 // 12:30 at the airport (UTC+3).
@@ -357,7 +357,7 @@ describe('first data of a login', () => {
       capabilities: Object.fromEntries((s.state.users.find((u) => u.username === 'HANDLER1')?.capabilities ?? []).map((c) => [c, true])),
     });
     expect((data.jobs as JobRecord[]).some((j) => j.plannedToCurrentUser)).toBe(true);
-    expect(data.tabs).toEqual(JOB_TABS);
+    expect(data.tabs).toEqual([...JOB_TABS, ...EXTRA_JOB_TABS]);
     const codes = data.codes as Record<string, unknown[]>;
     for (const list of ['flightCodes', 'delayCodes', 'delaySubCodes', 'buCodes']) expect(Array.isArray(codes[list]), list).toBe(true);
   });

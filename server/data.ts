@@ -244,9 +244,9 @@ export function loginData(state: ServerState, username: string): Record<string, 
     login: {
       refreshInterval: day.refreshInterval,
       refreshIntervalInJob: day.refreshIntervalInJob,
-      currentAirport: airport.code,
-      currentAirportDesc: airport.desc,
-      currentAirportTimeZone: airport.timezone,
+      currentAirport: user?.noAirport === true ? '' : airport.code,
+      currentAirportDesc: user?.noAirport === true ? '' : airport.desc,
+      currentAirportTimeZone: user?.noAirport === true ? '' : airport.timezone,
       // The user works at the airport, so its offset is the user's.
       timezone: airport.offsetMs,
       airports: day.fixture.codes.buCodes,

@@ -20,6 +20,9 @@ export interface FixtureUser {
   passwordHash: string;
   capabilities: string[];
   userMode?: string;
+  roleTitle?: string;
+  /** Signs in with no current airport. */
+  noAirport?: boolean;
 }
 
 export interface Session {

@@ -8,6 +8,7 @@ import './styles/pull-to-refresh.css';
 import './styles/home.css';
 import './styles/photos.css';
 import './styles/alerts.css';
+import './styles/chrome.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';
@@ -45,6 +46,10 @@ import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
+import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
+import { kovaInstallJobListSeam } from './app/pages/job-list-seam.js';
+import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
+import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
 import { mRefresh } from './framework/ui/pull-to-refresh.js';
 import { vorlanSetFileServices } from './framework/core/file-services.js';
@@ -103,8 +108,12 @@ function main(): void {
   vorlanInstallPhotos();
   kovaInstallPhotoOutbox();
   kovaInstallAlerts();
+  kovaInstallNavigation();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
+  kovaInstallJobTabsSeam();
+  kovaInstallJobListSeam();
+  kovaInstallSidePagesSeam();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

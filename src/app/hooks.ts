@@ -13,6 +13,7 @@ import { KOVA_FETCH_ACTIONS, kovaFetchData, kovaStopFetchTimer } from './fetch-l
 import { vorlanAppLogin } from './login-intake.js';
 import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
+import { kovaNavigationLogOff } from './navigation/navigation-install.js';
 import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox/outbox-seam.js';
 import { kova, kovaClearBroadcastReceiveState, kovaClearJobGlobals, kovaSetCurrentJob } from './state.js';
 
@@ -323,6 +324,7 @@ export function vorlanAppLogOff(): void {
   kovaClearJobGlobals();
   kovaStopTimers();
   mRefresh.destroy();
+  kovaNavigationLogOff();
 }
 
 export function vorlanAppOnOnline(): void {

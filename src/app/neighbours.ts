@@ -36,6 +36,8 @@ export interface KovaNeighbours {
 
   // Jobs, groups and the task page
   kovaMapJobs(): void;
+  /** The virtual job list re-reads its viewport (hide-on-scroll headers moved). */
+  kovaJobsVirtualListRefresh(): void;
   kovaUpdateJobTabCounts(): void;
   /** Resolves true when it replaced the cached group record. */
   kovaUpdateLSGroupData(groupRefTasks: unknown): Promise<boolean>;
@@ -98,6 +100,7 @@ function base(): KovaNeighbours {
     kovaUpdateJobGroupTab: noop,
     kovaUpdateJobResourcesTab: noop,
     kovaMapJobs: noop,
+    kovaJobsVirtualListRefresh: noop,
     kovaUpdateJobTabCounts: noop,
     kovaUpdateLSGroupData: () => Promise.resolve(false),
     kovaShowGroupOwnerAlert: noop,

@@ -11,6 +11,7 @@ import { sanitizeHtml } from '../framework/core/markup.js';
 import { outboxTestApi } from './outbox-test-api.js';
 import { photosTestApi } from './photos-test-api.js';
 import { alertsTestApi } from './alerts-test-api.js';
+import { navigationTestApi } from './navigation-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -30,6 +31,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     outbox: outboxTestApi(),
     photos: photosTestApi(),
     alerts: alertsTestApi(),
+    navigation: navigationTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

@@ -1,9 +1,15 @@
 import { vorlan } from '../../framework/core/globals.js';
 import { handlerAttrs, registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../framework/core/markup.js';
+import { vorlanAnimateHamburgerMenu } from '../../framework/ui/chrome/side-menu.js';
 import { vorlanCreatePage } from '../../framework/ui/page.js';
-import { kovaInitPullToRefresh, kovaFetchData } from '../fetch-loop.js';
+import { kovaFetchData } from '../fetch-loop.js';
 import { kovaSetNeighbours } from '../neighbours.js';
+import { kovaInitHeadroom } from '../navigation/headroom.js';
+import { MAIN_SCROLLER, NAV_UPPER } from '../navigation/open-page.js';
+import { kovaUpdateTitle } from '../navigation/page-helpers.js';
+import { kovaInitPullToRefresh } from '../navigation/pull-to-refresh-binding.js';
+import { kovaSetMenuSelected } from '../state.js';
 import { kova, kovaClearJobGlobals } from '../state.js';
 
 // A plain home page until the dashboard exists: how many jobs the app holds
@@ -26,13 +32,19 @@ export function kovaHomeMarkup(): RawMarkup {
   return html`<div id="kova-home" class="kova-home"><div class="kova-home-summary"><span id="kova-home-job-count" class="kova-home-job-count">${jobs.length}</span> jobs</div><ul id="kova-home-jobs" class="kova-home-jobs">${joinMarkup(jobs.map(jobLine))}</ul></div>`;
 }
 
-/** Opens the home page: no job is open, the back stack empties, and a fetch starts. */
+/** Opens the Dashboard: no job is open, the back stack empties, the menu symbol shows, and a fetch starts. */
 export function kovaShowHome(): void {
   kovaClearJobGlobals();
   kova.kovaPageHistory = [];
+  kovaUpdateTitle('Dashboard');
+  kovaSetMenuSelected('vorlan-menu-dashboard');
+  vorlanAnimateHamburgerMenu(false);
   vorlanCreatePage({
     pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
-    onAnimationComplete: () => kovaInitPullToRefresh('#mainpage-container'),
+    onAnimationComplete: () => {
+      kovaInitPullToRefresh(MAIN_SCROLLER);
+      kovaInitHeadroom(NAV_UPPER, MAIN_SCROLLER);
+    },
   });
   void kovaFetchData();
 }

@@ -77,12 +77,4 @@ describe('the task page', () => {
     expect(container?.querySelector('button')?.getAttribute('data-click')).toBe(KOVA_RETRY_HANDLER);
     vi.clearAllTimers();
   });
-
-  it('back from the job goes home', () => {
-    const home: string[] = [];
-    kovaNeighbours.kovaShowHome = () => home.push('home');
-    vorlan.appCurrentPage = 'kova-job-tasks';
-    kovaNeighbours.kovaBackButton();
-    expect(home).toEqual(['home']);
-  });
 });

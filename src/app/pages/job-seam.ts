@@ -1,11 +1,10 @@
 import { vorlan } from '../../framework/core/globals.js';
 import { registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, type RawMarkup } from '../../framework/core/markup.js';
-import { vorlanCreatePage } from '../../framework/ui/page.js';
-import { mRefresh } from '../../framework/ui/pull-to-refresh.js';
-import { kovaInitPullToRefresh } from '../fetch-loop.js';
-import { kovaNeighbours, kovaSetNeighbours } from '../neighbours.js';
-import { kova, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
+import { kovaSetNeighbours } from '../neighbours.js';
+import { kova } from '../state.js';
+import { kovaOpenJobTab } from './job-tab-opener.js';
 
 // A plain task page until the job screens exist: the held detail of the open
 // job, its header and one tile per task.
@@ -13,13 +12,9 @@ import { kova, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
 export const JOB_TASKS_PAGE = 'kova-job-tasks';
 export const JOB_TASKS_CONTAINER = 'kova-job-tasks-container';
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function taskTile(task: unknown): RawMarkup {
   const rec = typeof task === 'object' && task !== null ? (task as Record<string, unknown>) : {};
-  return html`<div class="kova-task-square" taskId="${text(rec.id)}"><div class="kova-task-square-text">${text(rec.text)}</div><div class="kova-task-square-footer">${text(rec.state)}</div></div>`;
+  return html`<div class="kova-task-square" taskId="${vorlanValText(rec.id)}"><div class="kova-task-square-text">${vorlanValText(rec.text)}</div><div class="kova-task-square-footer">${vorlanValText(rec.state)}</div></div>`;
 }
 
 /** The container's content: the detail when it is this job's, else nothing yet. */
@@ -27,7 +22,7 @@ export function kovaJobTasksContent(): RawMarkup {
   if (kova.kovaJobDataJSONJob !== kova.kovaCurrentJob || kova.kovaCurrentJob === '') return html``;
   const detail = kova.kovaJobDataJSON;
   const tasks = Array.isArray(detail.tasks) ? detail.tasks : [];
-  return html`<div id="kova-job-tasks-header" class="kova-job-tasks-header">${text(detail.header)}</div><div class="kova-job-tasks-tiles">${joinMarkup(tasks.map(taskTile))}</div>`;
+  return html`<div id="kova-job-tasks-header" class="kova-job-tasks-header">${vorlanValText(detail.header)}</div><div class="kova-job-tasks-tiles">${joinMarkup(tasks.map(taskTile))}</div>`;
 }
 
 function pageMarkup(): RawMarkup {
@@ -35,15 +30,8 @@ function pageMarkup(): RawMarkup {
 }
 
 /** Opens the task page of a job; the indicator starts a forced fetch of its detail. */
-export function kovaShowJobTasks(jobId: unknown): void {
-  const id = text(jobId);
-  if (id === '') return;
-  const sameJob = kovaIsInJob(vorlan.appCurrentPage) && kova.kovaCurrentJob === id;
-  kovaSetCurrentJob(id);
-  kova.kovaDisplayGroupOwnerAlert = !sameJob;
-  vorlanCreatePage({ pages: [{ name: JOB_TASKS_PAGE, html: pageMarkup() }] });
-  kovaInitPullToRefresh('#mainpage-container');
-  mRefresh.refresh();
+export function kovaShowJobTasks(jobId: unknown, isBack?: unknown): void {
+  kovaOpenJobTab(JOB_TASKS_PAGE, jobId, isBack, pageMarkup);
 }
 
 /** Redraws the task page from the held detail. */
@@ -54,13 +42,6 @@ export function kovaUpdateJobTasks(): void {
 }
 
 export function kovaInstallJobSeam(): void {
-  kovaSetNeighbours({
-    kovaShowJobTasks,
-    kovaUpdateJobTasks,
-    // Back from a job goes home until the page history exists.
-    kovaBackButton: () => {
-      if (kovaIsInJob(vorlan.appCurrentPage)) kovaNeighbours.kovaShowHome();
-    },
-  });
-  registerHandler('kovaShowJobTasks', (jobId) => kovaShowJobTasks(jobId));
+  kovaSetNeighbours({ kovaShowJobTasks, kovaUpdateJobTasks });
+  registerHandler('kovaShowJobTasks', (jobId, isBack) => kovaShowJobTasks(jobId, isBack));
 }

@@ -8,7 +8,8 @@ export interface AppHooks {
   vorlanAppLogOff(): void;
   vorlanAppResize(): void;
   vorlanAppBackButton(): void;
-  vorlanAppMenuClick(id: string): void;
+  /** A side-menu entry was tapped: its element. */
+  vorlanAppMenuClick(element: HTMLElement): void;
   vorlanGetAppMetaData(): Record<string, unknown>;
   vorlanAppEmbeddedStart?: () => void;
   vorlanAppOnOnline?: () => void;

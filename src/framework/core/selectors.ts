@@ -10,5 +10,5 @@ export function vorlanEscapeSelector(id: unknown): string | undefined {
     return undefined;
   }
   if (id.includes('\\')) return id;
-  return id.replace(/[!-,./:-@[-^`{-~]/g, (c) => `\\${c}`);
+  return id.replace(/[ !-,./:-@[-^`{-~]/g, (c) => `\\${c}`);
 }

@@ -1,10 +1,12 @@
+import { vorlanRemoveTabbar } from './chrome/tabbar.js';
+import { vorlanRemoveVerticalToolbar } from './chrome/vertical-toolbar.js';
 import { vorlanHideDrawer } from './drawer.js';
 import { vorlanRemoveFloatingActionButton } from './fab.js';
 import { vorlanCloseSnackbarForPageChange } from './snackbar.js';
 
 // Page changes and dialogs clear chrome that several screen modules own. The
-// modules that are not part of the page shell (tool bars, tab bar, select
-// pickers, pull-to-refresh, analytics) register their part here at start;
+// modules that are not part of the page shell (select pickers,
+// pull-to-refresh, analytics) register their part here at start;
 // until they do, their part does nothing.
 
 export interface PageChrome {
@@ -16,18 +18,21 @@ export interface PageChrome {
   closeSnackbar(): void;
   /** Cancels the pull-to-refresh indicator when one exists. */
   cancelRefresh(): void;
+  /** Drops the hide-on-scroll watchers of the page before. */
+  dropScrollWatchers(): void;
   analytics(kind: string, value: unknown): void;
 }
 
 function baseChrome(): PageChrome {
   return {
-    removeVerticalToolbar: () => {},
-    removeTabbar: () => {},
+    removeVerticalToolbar: () => vorlanRemoveVerticalToolbar(),
+    removeTabbar: () => vorlanRemoveTabbar(),
     hideDrawer: () => vorlanHideDrawer(),
     removeFloatingActionButton: () => vorlanRemoveFloatingActionButton(),
     hideSelect: () => {},
     closeSnackbar: () => vorlanCloseSnackbarForPageChange(),
     cancelRefresh: () => {},
+    dropScrollWatchers: () => {},
     analytics: () => {},
   };
 }

@@ -82,6 +82,7 @@ export function vorlanCreatePage(options: PageOptions): void {
   pageChrome.hideSelect();
   pageChrome.closeSnackbar();
   pageChrome.cancelRefresh();
+  pageChrome.dropScrollWatchers();
 
   cancelPendingEnd();
   const container = mainContainer();

@@ -6,7 +6,7 @@
 export const SHELL_MARKUP = `<div id="vorlan-app-container">
   <div id="vorlan-nav" class="vorlan-nav" hidden>
     <div id="vorlan-nav-upper" class="vorlan-nav-upper">
-      <div id="vorlan-main-menu" class="vorlan-main-menu vorlan-highlight-active">
+      <div id="vorlan-main-menu" class="vorlan-main-menu vorlan-highlight-active" data-click="vorlanHamburgerMenuClick">
         <button id="vorlan-hamburger" class="vorlan-hamburger" type="button" aria-label="Menu"><span class="vorlan-hamburger-lines"></span></button>
       </div>
       <div id="vorlan-nav-title" class="vorlan-nav-title"></div>

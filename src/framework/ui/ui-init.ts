@@ -2,6 +2,7 @@ import { registerHandlers } from '../core/handlers.js';
 import { html, raw } from '../core/markup.js';
 import { vorlanSetUiBridge, type PageOptions, type PopupOptions } from '../core/ui-bridge.js';
 import { resetPageChrome } from './chrome-seams.js';
+import { vorlanInstallChrome } from './chrome/chrome-install.js';
 import { resetDrawer, vorlanHideDrawer, vorlanShowDrawer } from './drawer.js';
 import { toggleFloatingActionMenu } from './fab.js';
 import { resetPage, vorlanCreatePage, vorlanGetLoadingSpinner, vorlanUpdatePage } from './page.js';
@@ -83,6 +84,7 @@ export function vorlanInitUi(): void {
     closePopup: (o) => vorlanClosePopup(o),
     loadingSpinner: (extraClass) => vorlanGetLoadingSpinner(extraClass),
   });
+  vorlanInstallChrome();
   registerHandlers({
     vorlanClosePopup: (arg) => vorlanClosePopup(closeOptions(arg)),
     vorlanCloseSnackbar: () => vorlanCloseSnackbar(),
