@@ -1,11 +1,12 @@
 import { vorlan } from '../../framework/core/globals.js';
 import { registerHandlers } from '../../framework/core/handlers.js';
 import { html, joinMarkup } from '../../framework/core/markup.js';
-import { vorlanCreatePage } from '../../framework/ui/page.js';
 import { kovaFetchData } from '../fetch-loop.js';
 import { KOVA_LOGGED_IN_EVENT } from '../login-intake.js';
 import { kovaNeighbours, kovaSetNeighbours } from '../neighbours.js';
-import { kova, kovaSetCurrentJob } from '../state.js';
+import { kova, kovaClearJobGlobals } from '../state.js';
+import { kovaOpenPage } from '../navigation/open-page.js';
+import { kovaOpenJobTab } from '../navigation/job-tab-opener.js';
 import { alertsOfJob, plannedJobIds, text } from './alert-model.js';
 import { kovaConfirmAlertsDelivery, kovaUpdateAlertsCount, kovaUpdateJobAlertsTabCount } from './alert-counts.js';
 import { kovaInitAlertSwipe } from './alert-swipe.js';
@@ -18,8 +19,8 @@ import {
   kovaUpdateAlertDetailStatus,
 } from './alerts.js';
 
-// The Alerts page and a job's ALERTS tab as plain pages until the job
-// screens and the navigation chrome exist, and the taps on push messages.
+// The Alerts page and a job's ALERTS tab, opened by the shared page rules,
+// and the taps on push messages.
 
 export const ALERTS_PAGE = 'kova-alerts';
 export const JOB_ALERTS_PAGE = 'kova-job-alerts';
@@ -33,13 +34,21 @@ function alertsPageContent(): string {
   return joinMarkup(cards).text;
 }
 
-export function kovaShowAlerts(): void {
-  vorlanCreatePage({
-    pages: [{ name: ALERTS_PAGE, html: html`<div id="kova-alerts-container-page" class="kova-alerts-page"></div>` }],
-    animate: false,
+export function kovaShowAlerts(isBack?: unknown): void {
+  // Opening it again while it is shown only fetches.
+  if (vorlan.appCurrentPage === ALERTS_PAGE) {
+    void kovaFetchData();
+    return;
+  }
+  kovaClearJobGlobals();
+  kovaOpenPage({
+    page: ALERTS_PAGE,
+    title: 'Alerts',
+    menuId: 'alerts',
+    html: html`<div id="kova-alerts-container-page" class="kova-alerts-page"></div>`,
+    isBack: isBack === true,
   });
   kovaUpdateAlerts();
-  void kovaFetchData();
 }
 
 export function kovaUpdateAlerts(): void {
@@ -50,14 +59,10 @@ export function kovaUpdateAlerts(): void {
   kovaInitAlertSwipe();
 }
 
-export function kovaShowJobAlerts(jobId: unknown): void {
-  const id = text(jobId);
-  if (id === '') return;
-  kovaSetCurrentJob(id);
-  vorlanCreatePage({ pages: [{ name: JOB_ALERTS_PAGE, html: html`<div id="kova-job-alerts-container" class="kova-job-alerts"></div>` }], animate: false });
+export function kovaShowJobAlerts(jobId: unknown, isBack?: unknown): void {
+  if (!kovaOpenJobTab(JOB_ALERTS_PAGE, jobId, isBack, () => html`<div id="kova-job-alerts-container" class="kova-job-alerts"></div>`)) return;
   kovaUpdateJobAlerts();
   kovaUpdateJobAlertsTabCount();
-  void kovaFetchData();
 }
 
 export function kovaUpdateJobAlerts(): void {
@@ -99,7 +104,7 @@ export function kovaInstallAlerts(): void {
     kovaUndoUpdateAlertStatus: (alertId, jobId) => kovaUndoUpdateAlertStatus(alertId, jobId),
     kovaAcknowledgeNewAlerts: () => kovaAcknowledgeNewAlerts(),
     kovaUndoAcknowledgeNewAlerts: () => kovaUndoAcknowledgeNewAlerts(),
-    kovaShowAlerts: () => kovaShowAlerts(),
-    kovaShowJobAlerts: (jobId) => kovaShowJobAlerts(jobId),
+    kovaShowAlerts: (isBack) => kovaShowAlerts(isBack),
+    kovaShowJobAlerts: (jobId, isBack) => kovaShowJobAlerts(jobId, isBack),
   });
 }

@@ -9,7 +9,6 @@ import { kovaCreateFloatingActionMenu, kovaCreatePaperMenus } from './floating-m
 import { kovaDropHeadroom } from './headroom.js';
 import { vorlanAppBackButton, kovaPreviousPage } from './history.js';
 import { kovaEmptyPage } from './page-helpers.js';
-import { kovaResetPullToRefreshBinding } from './pull-to-refresh-binding.js';
 import { kovaBuildMenu, kovaBuildToolbar, kovaBuildUserModeBar, kovaUpdateMenuCounts, vorlanAppMenuClick } from './side-menu.js';
 import { kovaCreateTabBar, kovaUpdateJobTabCounts } from './tab-bars.js';
 
@@ -44,5 +43,4 @@ export function kovaNavigationLogOff(): void {
   vorlanAnimateHamburgerMenu(false);
   kova.kovaPageHistory = [];
   kovaDropHeadroom();
-  kovaResetPullToRefreshBinding();
 }

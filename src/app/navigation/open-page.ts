@@ -3,13 +3,12 @@ import type { Markup } from '../../framework/core/ui-bridge.js';
 import { vorlanAnimateHamburgerMenu } from '../../framework/ui/chrome/side-menu.js';
 import { vorlanGetTabSlideDirection } from '../../framework/ui/chrome/tabbar.js';
 import { vorlanCreatePage, vorlanUpdatePage } from '../../framework/ui/page.js';
-import { kovaFetchData } from '../fetch-loop.js';
+import { kovaFetchData, kovaInitPullToRefresh } from '../fetch-loop.js';
 import { kova, kovaSetMenuSelected } from '../state.js';
 import { kovaCreateFloatingActionMenu } from './floating-menus.js';
 import { kovaInitHeadroom } from './headroom.js';
 import { kovaAddToHistory } from './history.js';
 import { kovaUpdateTitle } from './page-helpers.js';
-import { kovaInitPullToRefresh } from './pull-to-refresh-binding.js';
 import { kovaCreateTabBar, kovaUpdateJobTabCounts } from './tab-bars.js';
 
 // The steps every page opener takes, in order: push the page being left

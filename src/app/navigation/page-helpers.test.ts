@@ -5,7 +5,7 @@ import { mRefresh } from '../../framework/ui/pull-to-refresh.js';
 import { kova } from '../state.js';
 import { setUpNavigation, spyOpeners } from './navigation-test-support.js';
 import { kovaEmptyPage, kovaGetJobById, kovaUpdateTitle } from './page-helpers.js';
-import { kovaInitPullToRefresh } from './pull-to-refresh-binding.js';
+import { kovaInitPullToRefresh } from '../fetch-loop.js';
 
 beforeEach(() => setUpNavigation());
 

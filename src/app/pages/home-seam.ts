@@ -3,12 +3,11 @@ import { handlerAttrs, registerHandler } from '../../framework/core/handlers.js'
 import { html, joinMarkup, raw, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanAnimateHamburgerMenu } from '../../framework/ui/chrome/side-menu.js';
 import { vorlanCreatePage } from '../../framework/ui/page.js';
-import { kovaFetchData } from '../fetch-loop.js';
+import { kovaFetchData, kovaInitPullToRefresh } from '../fetch-loop.js';
 import { kovaSetNeighbours } from '../neighbours.js';
 import { kovaInitHeadroom } from '../navigation/headroom.js';
 import { MAIN_SCROLLER, NAV_UPPER } from '../navigation/open-page.js';
 import { kovaUpdateTitle } from '../navigation/page-helpers.js';
-import { kovaInitPullToRefresh } from '../navigation/pull-to-refresh-binding.js';
 import { kovaSetMenuSelected } from '../state.js';
 import { kova, kovaClearJobGlobals } from '../state.js';
 

@@ -4,7 +4,7 @@ import { html, joinMarkup, type RawMarkup } from '../../framework/core/markup.js
 import { vorlanValText } from '../../framework/core/helpers.js';
 import { kovaSetNeighbours } from '../neighbours.js';
 import { kova } from '../state.js';
-import { kovaOpenJobTab } from './job-tab-opener.js';
+import { kovaOpenJobTab } from '../navigation/job-tab-opener.js';
 
 // A plain task page until the job screens exist: the held detail of the open
 // job, its header and one tile per task.

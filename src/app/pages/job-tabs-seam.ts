@@ -1,6 +1,6 @@
 import { registerHandlers } from '../../framework/core/handlers.js';
 import { html } from '../../framework/core/markup.js';
-import { kovaOpenJobTab } from './job-tab-opener.js';
+import { kovaOpenJobTab } from '../navigation/job-tab-opener.js';
 import { kovaPlainPageMarkup } from './page-seam-support.js';
 
 // Plain pages for the other tabs of a job until those screens exist: each
@@ -9,7 +9,6 @@ import { kovaPlainPageMarkup } from './page-seam-support.js';
 const TABS = [
   { opener: 'kovaShowJobOverview', page: 'kova-job-overview', title: 'Overview', container: 'kova-job-info-card' },
   { opener: 'kovaShowJobFlights', page: 'kova-job-flights', title: 'Flights', container: 'kova-job-flights-container' },
-  { opener: 'kovaShowJobAlerts', page: 'kova-job-alerts', title: 'Alerts', container: 'kova-job-alerts-container' },
   { opener: 'kovaShowJobMessages', page: 'kova-job-messages', title: 'Messages', container: 'kova-job-messages-container' },
   { opener: 'kovaShowJobGroupTab', page: 'kova-job-group', title: 'Group', container: 'kova-job-group-card' },
   { opener: 'kovaShowJobResourcesTab', page: 'kova-job-resources', title: 'Resources', container: 'kova-job-resources-card' },

@@ -25,7 +25,6 @@ interface SidePage {
 const TIMELINE_BODY = 'kova-timeline-inner';
 
 const PAGES: readonly SidePage[] = [
-  { opener: 'kovaShowAlerts', page: 'kova-alerts', title: 'Alerts', menuId: 'alerts', fetchWhenShown: true },
   { opener: 'kovaShowBulletins', page: 'kova-bulletins', title: 'Bulletins', menuId: 'bulletins', fetchWhenShown: true },
   { opener: 'kovaShowOverdueTasks', page: 'kova-overdue-tasks', title: 'Overdue Tasks', menuId: 'overdue-tasks', fetchWhenShown: true },
   {

@@ -2,8 +2,8 @@ import { vorlan } from '../../framework/core/globals.js';
 import { vorlanValText } from '../../framework/core/helpers.js';
 import type { RawMarkup } from '../../framework/core/markup.js';
 import { mRefresh } from '../../framework/ui/pull-to-refresh.js';
-import { kovaOpenPage, MAIN_SCROLLER } from '../navigation/open-page.js';
-import { kovaInitPullToRefresh } from '../navigation/pull-to-refresh-binding.js';
+import { kovaOpenPage, MAIN_SCROLLER } from './open-page.js';
+import { kovaInitPullToRefresh } from '../fetch-loop.js';
 import { kova, KOVA_JOB_PAGES, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
 
 // The one opening rule of the pages of a job: from another page of the same
