@@ -1,9 +1,9 @@
-import { vorlanStripTags, vorlanValText } from '../core/helpers.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
+import { vorlanStripTags, vorlanValText } from '../../core/helpers.js';
+import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
 import { onEvent, onEventRef } from './control-events.js';
 import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
 import { vorlanOptionsFilter } from './options-filter.js';
-import { asMarkup } from './ui-support.js';
+import { asMarkup } from '../ui-support.js';
 
 // The select kind and its option elements. The select picker reads its
 // settings from the data attributes written here.
