@@ -1,0 +1,82 @@
+import { registerHandler } from '../../../framework/core/handlers.js';
+import { vorlanValText } from '../../../framework/core/helpers.js';
+import { chainSelect, selectIn } from '../controls/chain-select.js';
+import { kovaInitAppendGrid } from '../grid/append-grid.js';
+import type { CaptureLine } from '../model/capture-types.js';
+import { byId, isRecord, lineElementId, lineRowById } from '../support/dom.js';
+import { formSeams } from '../support/form-seams.js';
+import { kovaFocusDatacaptureField } from './focus-field.js';
+import { renderTemplate } from './json-template.js';
+import { SIGNATURE_CLEAR_HANDLER } from './draw-line.js';
+import { kovaInitShortCodes } from './short-codes.js';
+
+// Brings a drawn form to life once its markup is on the page: pickers and
+// chains, then each line's own set-up, then the state rules.
+
+const SELECTS = new Set(['SELECT', 'SEARCHSELECT']);
+const bound = new WeakSet<HTMLSelectElement>();
+
+function focusStyling(root: ParentNode): void {
+  for (const select of root.querySelectorAll('select')) {
+    if (bound.has(select)) continue;
+    bound.add(select);
+    formSeams.onSelectOpenClose(select, (open) => kovaFocusDatacaptureField(select.id, open));
+  }
+}
+
+function chainLine(captureId: string, line: CaptureLine, index: number): void {
+  const parentId = vorlanValText(line.chainTo);
+  if (parentId === '' || !SELECTS.has(vorlanValText(line.type))) return;
+  const lines = lineRowById(vorlanValText(line.id), byId(captureId));
+  const parentRow = lineRowById(parentId, byId(captureId));
+  const parentSelect = parentRow?.querySelector('select') ?? null;
+  chainSelect(selectIn(lines, lineElementId(captureId, index)), parentSelect);
+}
+
+export function kovaInitDataCapture(captureId: string, captureList: unknown, readOnly?: boolean): void {
+  const lines: unknown[] = Array.isArray(captureList) ? captureList : [];
+  const ro = readOnly === true;
+  const form = byId(captureId);
+  if (!ro) {
+    formSeams.initSelects();
+    if (form) focusStyling(form);
+    lines.forEach((l, i) => {
+      if (!isRecord(l)) return;
+      const line = l as CaptureLine;
+      chainLine(captureId, line, i);
+      if (line.type === 'SIGNATURE') formSeams.initCanvas(lineElementId(captureId, i), line.answer);
+      formSeams.initLineBehaviours(captureId, line, i, ro);
+    });
+  }
+  lines.forEach((l, i) => {
+    if (!isRecord(l)) return;
+    const line = l as CaptureLine;
+    const id = lineElementId(captureId, i);
+    switch (line.type) {
+      case 'PHOTO':
+        formSeams.displayGalleryThumbnails(id, ro);
+        break;
+      case 'JSON2HTML': {
+        const el = byId(id);
+        if (el) el.innerHTML = renderTemplate(line.json2htmlData, line.json2htmlTransform).text;
+        break;
+      }
+      case 'APPENDGRID':
+        kovaInitAppendGrid(id, line.columns, line.answer, ro, isRecord(line.gridParams) ? line.gridParams : {});
+        break;
+      case 'LABEL':
+        kovaInitShortCodes(id);
+        break;
+      default:
+        break;
+    }
+    if (ro) formSeams.initLineBehaviours(captureId, line, i, ro);
+  });
+  lines.forEach((l, i) => {
+    if (isRecord(l)) formSeams.initStateDependencies(captureId, l, i, lines);
+  });
+}
+
+registerHandler(SIGNATURE_CLEAR_HANDLER, function (...args: unknown[]) {
+  if (typeof args[0] === 'string') formSeams.signatureClear(args[0]);
+});
