@@ -20,6 +20,9 @@ function focusStyling(root: ParentNode): void {
   for (const select of root.querySelectorAll('select')) {
     if (bound.has(select)) continue;
     bound.add(select);
+    // The option marked in the markup is the choice, whatever a DOM made of the parse.
+    const marked = [...select.options].filter((o) => o.hasAttribute('selected')).pop();
+    if (marked && !select.multiple) select.value = marked.value;
     formSeams.onSelectOpenClose(select, (open) => kovaFocusDatacaptureField(select.id, open));
   }
 }
