@@ -170,7 +170,6 @@ function tableColumn(g: Grid, col: GridColumn, c: number): TableColumn {
         return;
       }
       kovaSetReadOnlyControlAnswer(id, type, p, value);
-      applySet(g, c, u, value, (tid, t, tp, v) => kovaSetReadOnlyControlAnswer(tid, t, tp, v));
     },
   };
 }
@@ -199,6 +198,13 @@ export function kovaInitAppendGrid(gridId: string, columns: unknown, answer: unk
     headerClass: `kova-appendgrid-header${cols.length === 1 ? ' kova-appendgrid-header-hidden' : ''}`,
     emptyText: vorlanValText(params.rowEmptyText) || DEFAULT_ROW_EMPTY_TEXT,
     setOrder: setOrder(cols),
+    // A code's fields fill their cells once the whole row is written, so an empty cell of the record does not undo them.
+    afterRowLoaded(u, record) {
+      if (!g.readOnly) return;
+      cols.forEach((col, c) => {
+        if (Array.isArray(paramsOf(col).set)) applySet(g, c, u, record[vorlanValText(col.name)], (tid, t, tp, v) => kovaSetReadOnlyControlAnswer(tid, t, tp, v));
+      });
+    },
     afterRowsAppended(positions) {
       formSeams.initSelects();
       for (const pos of positions) {

@@ -46,7 +46,7 @@ export function kovaAppendGridSumColumn(event: { data: SumEventData } | SumEvent
     el.className = 'kova-hidden-appendgrid-sum';
     el.style.display = 'none';
     el.setAttribute('vorlan-value', d.sumOfRowsField);
-    const holder = table.table.tFoot?.rows[0]?.cells[0] ?? table.table;
+    const holder = table.table.querySelector('tfoot td') ?? table.table;
     holder.appendChild(el);
   }
   if (el.textContent === shown) return;

@@ -24,6 +24,8 @@ export interface TableSettings {
   emptyText: string;
   /** Order in which cells are written when rows are loaded: parents before the cells that follow them. */
   setOrder?: readonly number[];
+  /** After every cell of a loaded row was written. */
+  afterRowLoaded?(uniqueIndex: number, record: Record<string, unknown>): void;
   afterRowsAppended(positions: number[]): void;
   afterRowRemoved(): void;
   afterRowMoved(): void;
@@ -60,7 +62,7 @@ export class AppendGridTable {
   }
 
   private body(): HTMLTableSectionElement {
-    return this.table.tBodies[0] ?? this.table.createTBody();
+    return this.table.querySelector('tbody') ?? this.table.appendChild(this.table.ownerDocument.createElement('tbody'));
   }
 
   private rowButtons(u: number): RawMarkup {
@@ -70,11 +72,19 @@ export class AppendGridTable {
     return html`<td class="kova-appendgrid-row-buttons">${move}${remove}</td>`;
   }
 
+  /** Rows parsed in a table of their own, where every parser takes them as rows. */
+  private insertRows(markup: string): void {
+    const scratch = this.table.ownerDocument.createElement('table');
+    scratch.innerHTML = `<tbody>${markup}</tbody>`;
+    const rows = scratch.querySelectorAll('tr');
+    this.body().append(...rows);
+  }
+
   private drawEmptyText(): void {
     const body = this.body();
     body.querySelector('.kova-appendgrid-empty')?.remove();
     if (this.rows.length > 0) return;
-    body.insertAdjacentHTML('beforeend', html`<tr class="kova-appendgrid-empty"><td colspan="${this.settings.columns.length + 1}">${this.settings.emptyText}</td></tr>`.text);
+    this.insertRows(html`<tr class="kova-appendgrid-empty"><td colspan="${this.settings.columns.length + 1}">${this.settings.emptyText}</td></tr>`.text);
   }
 
   private syncAppendButton(): void {
@@ -85,7 +95,6 @@ export class AppendGridTable {
 
   /** Appends rows (at most up to the limit unless `ignoreLimit`); gives their positions. */
   appendRows(count: number, ignoreLimit = false, records?: readonly unknown[]): number[] {
-    const body = this.body();
     const positions: number[] = [];
     let markup = '';
     const added: number[] = [];
@@ -99,7 +108,7 @@ export class AppendGridTable {
       markup += html`<tr data-unique-index="${u}">${joinMarkup(cells)}${this.rowButtons(u)}</tr>`.text;
     }
     if (added.length === 0) return positions;
-    body.insertAdjacentHTML('beforeend', markup);
+    this.insertRows(markup);
     this.drawEmptyText();
     if (records) {
       const order = this.settings.setOrder ?? this.settings.columns.map((_, i) => i);
@@ -110,6 +119,7 @@ export class AppendGridTable {
           const col = this.settings.columns[c];
           if (col) col.set(u, (rec as Record<string, unknown>)[col.name]);
         }
+        this.settings.afterRowLoaded?.(u, rec as Record<string, unknown>);
       });
     }
     this.syncAppendButton();
@@ -147,7 +157,7 @@ export class AppendGridTable {
   }
 
   private rowElement(u: number): HTMLTableRowElement | null {
-    for (const tr of this.body().rows) if (tr.getAttribute('data-unique-index') === String(u)) return tr;
+    for (const tr of this.body().querySelectorAll('tr')) if (tr.getAttribute('data-unique-index') === String(u)) return tr;
     return null;
   }
 
