@@ -63,11 +63,11 @@ describe('numeric controls on one screen', () => {
 
   it('a keypad types into the field beside it only', () => {
     const page = draw(
-      `<div id="one">${vorlanGetControl({ type: 'numeric', id: 'n1', value: '' }).text}${vorlanCreateNumpad('pad-1', true).text}</div><div id="two">${vorlanGetControl({ type: 'numeric', id: 'n2', value: '7' }).text}</div>`,
+      `<div id="one">${vorlanGetControl({ type: 'numeric', id: 'n1', value: '' }).text}${vorlanCreateNumpad('pad-1', false).text}</div><div id="two">${vorlanGetControl({ type: 'numeric', id: 'n2', value: '7' }).text}</div>`,
     );
     const key = (k: string) => [...page.querySelectorAll<HTMLElement>('#pad-1 li')].find((li) => li.getAttribute('data-args') === JSON.stringify([k]));
     expect([...page.querySelectorAll('#pad-1 li')].map((li) => JSON.parse(li.getAttribute('data-args') ?? '[]')[0])).toEqual([
-      '1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', 'D',
+      '1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', 'D',
     ]);
     for (const k of ['1', '2', '5', 'D']) tap(key(k));
     expect((document.getElementById('n1') as HTMLInputElement).value).toBe('12');
