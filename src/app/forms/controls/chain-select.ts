@@ -34,13 +34,13 @@ function filter(child: HTMLSelectElement, parent: HTMLSelectElement, chain: Chai
   const before = child.value;
   const offered = chain.byParent.get(parent.value) ?? [];
   child.replaceChildren(...chain.empty, ...offered);
-  child.disabled = offered.length === 0;
   const kept = offered.some((o) => o.value === before);
   child.value = kept ? before : '';
   if (!kept && before !== '') {
     child.dispatchEvent(new Event('change', { bubbles: true }));
   }
   formSeams.refreshSelect(child);
+  formSeams.setSelectDisabled(child, offered.length === 0);
 }
 
 /** Chains the child to the parent; a select already chained is left as it is. */

@@ -108,7 +108,8 @@ export function kovaSetControlAnswer(elementId: string, type: unknown, answer: u
       setRadio(byId(elementId), answer);
       return;
     case 'SIGNATURE':
-      formSeams.initCanvas(elementId, answer);
+      // Restored signatures are drawn too, so a redrawn form keeps them.
+      formSeams.setCanvas(elementId, answer);
       return;
     case 'APPENDGRID':
       loadGridRows(elementId, answer);

@@ -57,6 +57,7 @@ beforeEach(() => {
   const canvases = new Map<string, string>();
   setFormSeams({
     initCanvas: (id, answer) => canvases.set(id, typeof answer === 'string' ? answer : ''),
+    setCanvas: (id, answer) => canvases.set(id, typeof answer === 'string' ? answer : ''),
     getCanvasData: (id) => canvases.get(id) ?? '',
   });
 });

@@ -1,16 +1,26 @@
+import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
+import { vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
+import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
+import { vorlanClosePopup } from '../../../framework/ui/popup.js';
+import { vorlanValText } from '../../../framework/core/helpers.js';
+
 // What the engine asks of the pickers, the signature canvas, the photo
-// gallery and the screens above it. Those are built elsewhere and fill these
-// in when they are installed; until then each does the least that keeps a
-// form usable (a native select, an empty canvas, no previews).
+// gallery and the screens above it. The framework's pickers and canvas serve
+// by default; the photo gallery and the screens above the engine fill theirs
+// in when they are installed, and until then each does the least that keeps
+// a form usable (no previews, no creation screen).
 
 export interface FormSeams {
   /** Turns newly inserted selects and autocomplete inputs on the page into pickers. */
   initSelects(): void;
   /** Brings a select's picker in line with its options and value. */
   refreshSelect(select: HTMLSelectElement): void;
+  setSelectDisabled(select: HTMLSelectElement, disabled: boolean): void;
   /** Calls back when a select's picker drop-down opens and closes. */
   onSelectOpenClose(select: HTMLSelectElement, opened: (open: boolean) => void): void;
   initCanvas(elementId: string, answer: unknown): void;
+  /** Draws a restored signature into a canvas already set up. */
+  setCanvas(elementId: string, answer: unknown): void;
   /** Base64 PNG of a signature; "" when nothing is drawn. */
   getCanvasData(elementId: string): string;
   signatureClear(elementId: string): void;
@@ -30,17 +40,17 @@ export interface FormSeams {
 
 function base(): FormSeams {
   return {
-    initSelects() {},
-    refreshSelect() {},
+    initSelects: () => vorlanInitSelect(),
+    refreshSelect: (select) => vorlanSelectRefresh(select),
+    setSelectDisabled: (select, disabled) => vorlanSelectSetDisabled(select, disabled),
     onSelectOpenClose(select, opened) {
       select.addEventListener('focus', () => opened(true));
       select.addEventListener('blur', () => opened(false));
     },
-    initCanvas() {},
-    getCanvasData() {
-      return '';
-    },
-    signatureClear() {},
+    initCanvas: (id, answer) => vorlanInitCanvas(id, vorlanValText(answer)),
+    setCanvas: (id, answer) => vorlanCanvasDrawImage(id, vorlanValText(answer)),
+    getCanvasData: (id) => vorlanGetCanvasData(id),
+    signatureClear: (id) => vorlanSignatureClear(id),
     displayGalleryThumbnails() {},
     getImages(elementId) {
       const el = globalThis.document?.getElementById(elementId);
@@ -51,7 +61,7 @@ function base(): FormSeams {
         .filter((id) => id !== '');
     },
     create() {},
-    closeTopPopup() {},
+    closeTopPopup: () => vorlanClosePopup(),
     openAddress(address) {
       globalThis.open?.(address, '_blank', 'noopener');
     },
