@@ -3,6 +3,7 @@ import { registerAuthActions, setLoginDataSource } from './auth.js';
 import { loginData } from './data.js';
 import { registerDataActions } from './data-actions.js';
 import { registerSendDataAction } from './send-data.js';
+import { registerAjaxSelectAction } from './ajax-select.js';
 
 // Every server action the stand-in answers is registered here.
 
@@ -11,4 +12,5 @@ export function registerActions(standIn: StandIn): void {
   registerAuthActions(standIn);
   registerDataActions(standIn);
   registerSendDataAction(standIn);
+  registerAjaxSelectAction(standIn);
 }
