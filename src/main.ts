@@ -7,6 +7,7 @@ import './styles/list.css';
 import './styles/pull-to-refresh.css';
 import './styles/home.css';
 import './styles/controls.css';
+import './styles/forms.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';

@@ -77,7 +77,9 @@ async function sendUnchecked(): Promise<SubmitResult> {
 /** Opens a job's task form as the task popup will: the job's detail from the server, pending answers from the outbox. */
 async function openTask(jobId: string, taskId: string): Promise<number> {
   const reply = await vorlanJSONSend(['JOB-DETAIL'], { 'JOB-DETAIL': jobId });
-  const detail = isRecord(reply) && isRecord(reply.currentJob) ? reply.currentJob : undefined;
+  // Without coverage the detail held from before serves, as it does for the task page.
+  const held = String(kova.kovaJobDataJSON.id ?? '') === jobId ? kova.kovaJobDataJSON : undefined;
+  const detail = isRecord(reply) && isRecord(reply.currentJob) ? reply.currentJob : held;
   if (!detail) return 0;
   kova.kovaJobDataJSON = detail;
   const tasks = Array.isArray(detail.tasks) ? detail.tasks : [];

@@ -55,5 +55,5 @@ export function kovaBuildDataCapture(captureId: string, captureList: unknown, re
     items.push({ value: vorlanValText(line.id), html: drawLine(captureId, line, i, ro, opts), style: vorlanValText(line.containerStyle) });
   });
   registerForm(captureId, lines);
-  return vorlanBuildList({ id: captureId, isSelectable: false, hideLines: true, customList: true, groups: [{ lines: 1, items }] }) ?? raw('');
+  return vorlanBuildList({ id: captureId, class: 'kova-capture-form', isSelectable: false, hideLines: true, customList: true, groups: [{ lines: 1, items }] }) ?? raw('');
 }

@@ -22,11 +22,20 @@ function animate(el: HTMLElement, to: number): void {
   raf(step);
 }
 
-export function scrollDialogsTo(target: HTMLElement): void {
-  const doc = target.ownerDocument;
-  for (const body of doc.querySelectorAll<HTMLElement>('.modal-body')) {
-    if (!body.contains(target)) continue;
-    const offset = target.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop;
-    animate(body, Math.max(0, offset));
+/** The element that scrolls the line: the nearest ancestor that can scroll (a dialog scrolls as a whole). */
+function scrollerOf(target: HTMLElement): HTMLElement | null {
+  const view = target.ownerDocument.defaultView;
+  for (let el = target.parentElement; el; el = el.parentElement) {
+    const overflow = view?.getComputedStyle(el).overflowY ?? '';
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+    if (el.classList.contains('modal')) return el;
   }
+  return null;
+}
+
+export function scrollDialogsTo(target: HTMLElement): void {
+  const scroller = scrollerOf(target);
+  if (!scroller || !scroller.closest('.modal')) return;
+  const offset = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  animate(scroller, Math.max(0, offset));
 }
