@@ -18,6 +18,7 @@ import {
   type CaptureAnswers,
   type CaptureLine,
   type InvalidField,
+  formSeams,
 } from '../app/forms/index.js';
 
 export const TEST_CAPTURE_ID = 'kova-test-capture';
@@ -112,20 +113,31 @@ export function formsTestApi() {
     lastResult: () => last,
     answers: () => (open ? kovaGetDatacaptureAnswers(TEST_CAPTURE_ID, open.lines) : undefined),
     /** Times build, insert and init of a capture list, for the benchmark. */
-    timeBuild(lines: CaptureLine[], flightCodes?: unknown[]): { buildMs: number; readMs: number } {
+    timeBuild(lines: CaptureLine[], flightCodes?: unknown[], withPickers = true): Record<string, number> {
       if (flightCodes) kova.kovaCodes = { ...kova.kovaCodes, flightCodes };
+      const initSelects = formSeams.initSelects;
       const host = document.createElement('div');
       host.className = 'modal-body';
       document.body.append(host);
       const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
+      let pickersMs = 0;
+      formSeams.initSelects = () => {
+        const s = performance.now();
+        if (withPickers) initSelects();
+        pickersMs += performance.now() - s;
+      };
       const t0 = performance.now();
-      host.innerHTML = kovaBuildDataCapture('kova-bench-capture', copy).text;
+      const markup = kovaBuildDataCapture('kova-bench-capture', copy).text;
+      const tMarkup = performance.now();
+      host.innerHTML = markup;
+      const tInsert = performance.now();
       kovaInitDataCapture('kova-bench-capture', copy, false);
       const t1 = performance.now();
       kovaGetDatacaptureAnswers('kova-bench-capture', copy);
       const t2 = performance.now();
       host.remove();
-      return { buildMs: t1 - t0, readMs: t2 - t1 };
+      formSeams.initSelects = initSelects;
+      return { buildMs: t1 - t0, readMs: t2 - t1, markupMs: tMarkup - t0, insertMs: tInsert - tMarkup, initMs: t1 - tInsert, pickersMs };
     },
   };
 }

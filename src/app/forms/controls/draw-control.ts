@@ -7,7 +7,8 @@ import { isCaptureType, type CaptureLine, type CaptureType } from '../model/capt
 import { formHandlerName } from '../support/form-handlers.js';
 import { labelText, lineMarkup } from '../support/line-text.js';
 import { dayOf, epochOf } from '../support/picker-time.js';
-import { kovaGetOptionsArray, optionMatching } from './options-array.js';
+import { kovaGetOptionsArray, kovaResolveOptions, optionMatching } from './options-array.js';
+import { deferOptions, LAZY_ATTR } from './lazy-options.js';
 
 // The editable control of each form type. Most are the framework's builder
 // filled from the line; the text blocks, the template output and the grid
@@ -36,8 +37,14 @@ function pick(line: CaptureLine, fields: readonly (keyof CaptureLine & string)[]
 }
 
 
+/** Lists this long or longer are written once and shared; their choice is set after insertion. */
+export const SHARED_OPTIONS_MIN = 200;
+
 function select(type: 'SELECT' | 'SEARCHSELECT', id: string, line: CaptureLine): RawMarkup {
-  const options = kovaGetOptionsArray(line.options, line.disabledOptions);
+  const held = kovaResolveOptions(line.options);
+  const shared = held.length >= SHARED_OPTIONS_MIN && !Array.isArray(line.disabledOptions) && !Array.isArray(line.optionsFilter);
+  // A long list is drawn with its choice alone; the rest goes in when the user reaches for it.
+  const options = shared ? kovaGetOptionsArray(held.filter((e) => optionMatching([e as SelectOption], line.answer) !== undefined).slice(-1)) : kovaGetOptionsArray(line.options, line.disabledOptions);
   // Answers come back as text; the builder marks exact matches, so hand it the option's own value.
   const chosen = optionMatching(options, line.answer);
   const search = type === 'SEARCHSELECT' && line.type === 'SEARCHSELECT';
@@ -59,7 +66,11 @@ function select(type: 'SELECT' | 'SEARCHSELECT', id: string, line: CaptureLine):
     const fn = formHandlerName(line.noResultsFunction, 'noResultsFunction', line.id);
     if (fn !== '') o.noResultsFunction = fn;
   }
-  return vorlanGetControl(o);
+  const markup = vorlanGetControl(o);
+  if (!shared) return markup;
+  deferOptions(id, held);
+  const open = markup.text.indexOf('>');
+  return raw(`${markup.text.slice(0, open)} ${LAZY_ATTR}${markup.text.slice(open)}`);
 }
 
 /** The date a DATE line starts at: its epoch answer, or its "DD/MM/YYYY" day at the user's offset. */

@@ -31,8 +31,8 @@ function dataBlocks(data: unknown): RawMarkup {
   return joinMarkup(parts);
 }
 
-export function flightOptionMarkup(entry: Record<string, unknown>): string {
-  return html`<div class="kova-flight-codes-list-item"><div class="kova-flight-codes-number">${vorlanValText(entry.desc)}</div><div class="kova-flight-codes-aircraft-reg">${vorlanValText(entry.aircraftReg)}</div></div><div class="kova-flight-codes-list-item-info">${time('airplane-landing', 'kova-flight-codes-sta', entry.sta)}${time('airplane-takeoff', 'kova-flight-codes-std', entry.std)}${dataBlocks(entry.data)}</div>`.text;
+export function flightOptionMarkup(entry: Record<string, unknown>): RawMarkup {
+  return html`<div class="kova-flight-codes-list-item"><div class="kova-flight-codes-number">${vorlanValText(entry.desc)}</div><div class="kova-flight-codes-aircraft-reg">${vorlanValText(entry.aircraftReg)}</div></div><div class="kova-flight-codes-list-item-info">${time('airplane-landing', 'kova-flight-codes-sta', entry.sta)}${time('airplane-takeoff', 'kova-flight-codes-std', entry.std)}${dataBlocks(entry.data)}</div>`;
 }
 
 /**
@@ -48,6 +48,7 @@ export function kovaProcessSelectOptions(optionList: unknown, listName: string):
   const out: SelectOption[] = [];
   for (const entry of optionList as unknown[]) {
     if (!isRecord(entry)) continue;
+    // Our own markup with every value escaped: the picker takes it as it is.
     out.push({ ...entry, htmlContent: flightOptionMarkup(entry) });
   }
   cache.set(optionList, out);

@@ -22,15 +22,19 @@ function codeList(name: string): SelectOption[] {
   return global ? kovaProcessSelectOptions(global, name) : [];
 }
 
+/** The options as held (a list, or the named code list with its flight markup), without copying. */
+export function kovaResolveOptions(options: unknown): readonly unknown[] {
+  if (Array.isArray(options)) return options;
+  if (typeof options === 'string' && options !== '') return codeList(options);
+  return [];
+}
+
 /**
  * A copy of the options, each entry copied so that marking the disabled
  * values never touches the held code list.
  */
 export function kovaGetOptionsArray(options: unknown, disabledOptions?: unknown): SelectOption[] {
-  let list: unknown[];
-  if (Array.isArray(options)) list = options;
-  else if (typeof options === 'string' && options !== '') list = codeList(options);
-  else list = [];
+  const list = kovaResolveOptions(options);
   const disabled = Array.isArray(disabledOptions) ? new Set(disabledOptions.map((v) => vorlanValText(v))) : undefined;
   const out: SelectOption[] = [];
   for (const entry of list) {

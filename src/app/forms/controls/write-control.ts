@@ -6,6 +6,7 @@ import { byId } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
 import { epochOf, formatAt, offsetOf } from '../support/picker-time.js';
 import { loadGridRows } from '../grid/grid-registry.js';
+import { addDeferredOption } from './lazy-options.js';
 
 // Writing an answer into an editable control. Selects raise their change so
 // that chained selects and change handlers follow; nothing else raises an
@@ -25,7 +26,8 @@ export function setSelectValue(el: HTMLElement | null, value: unknown, raiseChan
   if (!(el instanceof HTMLSelectElement)) return;
   formSeams.refreshSelect(el);
   const text = vorlanValText(value);
-  const match = [...el.options].find((o) => o.value === text);
+  let match = [...el.options].find((o) => o.value === text);
+  if (!match && addDeferredOption(el, text)) match = [...el.options].find((o) => o.value === text);
   el.value = match ? match.value : '';
   if (raiseChange) el.dispatchEvent(new Event('change', { bubbles: true }));
   formSeams.refreshSelect(el);

@@ -1,6 +1,7 @@
 import { registerHandler } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { chainSelect, selectIn } from '../controls/chain-select.js';
+import { claimDeferredOptions } from '../controls/lazy-options.js';
 import { kovaInitAppendGrid } from '../grid/append-grid.js';
 import type { CaptureLine } from '../model/capture-types.js';
 import { byId, isRecord, lineElementId, lineRowById } from '../support/dom.js';
@@ -21,8 +22,8 @@ function focusStyling(root: ParentNode): void {
     if (bound.has(select)) continue;
     bound.add(select);
     // The option marked in the markup is the choice, whatever a DOM made of the parse.
-    const marked = [...select.options].filter((o) => o.hasAttribute('selected')).pop();
-    if (marked && !select.multiple) select.value = marked.value;
+    const marked = select.querySelector('option[selected]');
+    if (marked instanceof HTMLOptionElement && !select.multiple) select.value = marked.value;
     formSeams.onSelectOpenClose(select, (open) => kovaFocusDatacaptureField(select.id, open));
   }
 }
@@ -41,8 +42,12 @@ export function kovaInitDataCapture(captureId: string, captureList: unknown, rea
   const ro = readOnly === true;
   const form = byId(captureId);
   if (!ro) {
+    // Choices are settled on the plain selects before they become pickers.
+    if (form) {
+      focusStyling(form);
+      claimDeferredOptions(form);
+    }
     formSeams.initSelects();
-    if (form) focusStyling(form);
     lines.forEach((l, i) => {
       if (!isRecord(l)) return;
       const line = l as CaptureLine;

@@ -1,6 +1,7 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import type { RawMarkup } from '../../../framework/core/markup.js';
 import { ROWS_CHANGED } from '../controls/change-listener.js';
+import { claimDeferredOptions } from '../controls/lazy-options.js';
 import { chainSelect, selectIn } from '../controls/chain-select.js';
 import { kovaDrawControl } from '../controls/draw-control.js';
 import { kovaGetOptionsArray, optionMatching } from '../controls/options-array.js';
@@ -206,6 +207,7 @@ export function kovaInitAppendGrid(gridId: string, columns: unknown, answer: unk
       });
     },
     afterRowsAppended(positions) {
+      claimDeferredOptions(el);
       formSeams.initSelects();
       for (const pos of positions) {
         const u = g.table?.getUniqueIndex(pos) ?? -1;

@@ -4,9 +4,13 @@ import { html, isRaw, raw, sanitizeHtml, type RawMarkup } from '../../../framewo
 // Labels, LABEL content and OUTPUT values are markup by design. What our own
 // screens built passes as it is; text from the server is sanitised.
 
+const MARKUP_CHARS = /[<&]/;
+
 export function lineMarkup(value: unknown): RawMarkup {
   if (isRaw(value)) return value;
-  return sanitizeHtml(vorlanValText(value));
+  const text = vorlanValText(value);
+  // Text without a tag or an entity is the same after sanitising: skip the parse.
+  return MARKUP_CHARS.test(text) ? sanitizeHtml(text) : html`${text}`;
 }
 
 export const STAR: RawMarkup = raw(' <span class="kova-mandatory-indicator">*</span>');
