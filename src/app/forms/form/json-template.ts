@@ -54,6 +54,11 @@ function render(transform: unknown, data: unknown, depth: number): string {
   return renderOne(transform, data, depth);
 }
 
+/** The rendered markup before sanitising. */
+export function renderTemplateText(data: unknown, transform: unknown): string {
+  return render(transform, data, 0);
+}
+
 export function renderTemplate(data: unknown, transform: unknown): RawMarkup {
-  return sanitizeHtml(render(transform, data, 0));
+  return sanitizeHtml(renderTemplateText(data, transform));
 }
