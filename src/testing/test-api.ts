@@ -9,6 +9,7 @@ import { vorlanLogOff } from '../framework/core/signin/session.js';
 import { fetchTestApi } from './fetch-test-api.js';
 import { sanitizeHtml } from '../framework/core/markup.js';
 import { outboxTestApi } from './outbox-test-api.js';
+import { controlsTestApi } from './test-api-controls.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -26,6 +27,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     fetch: fetchTestApi(),
     markup: { sanitize: (text: string) => sanitizeHtml(text).text },
     outbox: outboxTestApi(),
+    controls: controlsTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;
