@@ -10,6 +10,7 @@ import { fetchTestApi } from './fetch-test-api.js';
 import { sanitizeHtml } from '../framework/core/markup.js';
 import { outboxTestApi } from './outbox-test-api.js';
 import { formsTestApi } from './forms-test-api.js';
+import { controlsTestApi } from './test-api-controls.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -28,6 +29,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     markup: { sanitize: (text: string) => sanitizeHtml(text).text },
     outbox: outboxTestApi(),
     forms: formsTestApi(),
+    controls: controlsTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

@@ -121,7 +121,8 @@ function build(select: HTMLSelectElement): Picker {
   const showContent = select.getAttribute('data-show-content') !== 'false';
   const order = decodedJson(select.getAttribute('data-search-data-order') ?? '');
   const orderKeys = Array.isArray(order) ? order.map((k) => vorlanValText(k)) : [];
-  const parent = container !== '' ? document.querySelector<HTMLElement>(container) : null;
+  // The list is placed outside the form line, whose row clips what overflows it.
+  const parent = (container !== '' ? document.querySelector<HTMLElement>(container) : null) ?? document.body;
   const ts = new TomSelect(select, {
     plugins: live ? ['dropdown_input'] : [],
     controlInput: live ? undefined : null,
@@ -129,7 +130,7 @@ function build(select: HTMLSelectElement): Picker {
     diacritics: true,
     maxOptions: live ? SEARCH_MAX_OPTIONS : null,
     refreshThrottle: 0,
-    dropdownParent: parent ? (parent as unknown as string) : null,
+    dropdownParent: parent as unknown as string,
     placeholder: select.getAttribute('data-live-search-placeholder') ?? '',
     hidePlaceholder: true,
     sortField: [{ field: '$score' }, { field: '$order' }],
@@ -143,18 +144,17 @@ function build(select: HTMLSelectElement): Picker {
   } as never);
   ts.settings.searchField = searchFields(ts, orderKeys) as never;
   const width = select.getAttribute('data-width') ?? '';
-  if (width !== '' && width !== 'auto') ts.wrapper.style.width = width;
+  // "auto" takes the line's width: a narrow list is hard to hit with gloves.
+  ts.wrapper.style.width = width !== '' && width !== 'auto' ? width : '100%';
   const style = select.getAttribute('data-style') ?? '';
   if (style !== '') ts.control.style.cssText += `;${style}`;
   const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined, order: orderKeys };
-  if (parent || dropUp) ts.dropdown.classList.add('vorlan-select-placed');
+  ts.dropdown.classList.add('vorlan-select-placed');
   ts.on('dropdown_open', () => {
     p.previous = valueOf(select);
     vorlanFocusDatacaptureField(select.id, true);
-    if (parent || dropUp) {
-      p.stopPlacing?.();
-      p.stopPlacing = autoUpdate(ts.control, ts.dropdown, () => place(p));
-    }
+    p.stopPlacing?.();
+    p.stopPlacing = autoUpdate(ts.control, ts.dropdown, () => place(p));
   });
   ts.on('dropdown_close', () => {
     p.stopPlacing?.();
