@@ -29,7 +29,6 @@ export async function benchForms(env: BenchEnv): Promise<Figure[]> {
         return out;
       })()`,
     )) as Array<{ buildMs: number; readMs: number }>;
-    if (process.env.KOVARA_BENCH_DETAIL) console.log(JSON.stringify(runs));
     return [
       { name: `form of ${lines.length} lines, 3 selects over ${FLIGHT_CODES} flights: build, insert, init`, value: median(runs.map((r) => r.buildMs)), unit: 'ms', budget: BUILD_BUDGET_MS },
       { name: `form of ${lines.length} lines read whole`, value: median(runs.map((r) => r.readMs)), unit: 'ms', budget: READ_BUDGET_MS },

@@ -52,6 +52,8 @@ describe('a long server form in Chromium', () => {
   }
 
   async function pick(id: string, value: string, search?: string): Promise<void> {
+    // Pickers further down are made as their lines come into view.
+    await block(id).scrollIntoViewIfNeeded();
     const wrapper = block(id).locator('.ts-wrapper').first();
     await wrapper.locator('.ts-control').click();
     // A list may open inside its line or in the dialog body.

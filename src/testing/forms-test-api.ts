@@ -116,6 +116,7 @@ export function formsTestApi() {
     timeBuild(lines: CaptureLine[], flightCodes?: unknown[], withPickers = true): Record<string, number> {
       if (flightCodes) kova.kovaCodes = { ...kova.kovaCodes, flightCodes };
       const initSelects = formSeams.initSelects;
+      const initSelectsIn = formSeams.initSelectsIn;
       const host = document.createElement('div');
       host.className = 'modal-body';
       document.body.append(host);
@@ -124,6 +125,11 @@ export function formsTestApi() {
       formSeams.initSelects = () => {
         const s = performance.now();
         if (withPickers) initSelects();
+        pickersMs += performance.now() - s;
+      };
+      formSeams.initSelectsIn = (root) => {
+        const s = performance.now();
+        if (withPickers) initSelectsIn(root);
         pickersMs += performance.now() - s;
       };
       const t0 = performance.now();
@@ -137,6 +143,7 @@ export function formsTestApi() {
       const t2 = performance.now();
       host.remove();
       formSeams.initSelects = initSelects;
+      formSeams.initSelectsIn = initSelectsIn;
       return { buildMs: t1 - t0, readMs: t2 - t1, markupMs: tMarkup - t0, insertMs: tInsert - tMarkup, initMs: t1 - tInsert, pickersMs };
     },
   };

@@ -3,6 +3,8 @@ import { formSeams } from '../support/form-seams.js';
 import { dateAndTime, offsetOf, timeOnToday } from '../support/picker-time.js';
 import { isCaptureType } from '../model/capture-types.js';
 import { gridRows } from '../grid/grid-registry.js';
+import { vorlanValText } from '../../../framework/core/helpers.js';
+import { deferredSignature } from './pickers-when-shown.js';
 
 // The answer a control holds now, in the form the answers travel in.
 
@@ -59,8 +61,11 @@ export function kovaGetControlAnswer(elementId: string, type: unknown): unknown 
       return byId(elementId)?.getAttribute('selected') === 'selected';
     case 'RADIO':
       return radioAnswer(byId(elementId));
-    case 'SIGNATURE':
-      return formSeams.getCanvasData(elementId);
+    case 'SIGNATURE': {
+      // A canvas not yet set up (its line not yet shown) still holds the picture it was drawn with.
+      const waiting = deferredSignature(elementId);
+      return waiting !== undefined ? vorlanValText(waiting) : formSeams.getCanvasData(elementId);
+    }
     case 'LABEL':
     case 'LINK':
     case 'OUTPUT':

@@ -7,6 +7,7 @@ import { formSeams } from '../support/form-seams.js';
 import { epochOf, formatAt, offsetOf } from '../support/picker-time.js';
 import { loadGridRows } from '../grid/grid-registry.js';
 import { addDeferredOption } from './lazy-options.js';
+import { deferredSignature, setDeferredSignature } from './pickers-when-shown.js';
 
 // Writing an answer into an editable control. Selects raise their change so
 // that chained selects and change handlers follow; nothing else raises an
@@ -111,7 +112,8 @@ export function kovaSetControlAnswer(elementId: string, type: unknown, answer: u
       return;
     case 'SIGNATURE':
       // Restored signatures are drawn too, so a redrawn form keeps them.
-      formSeams.setCanvas(elementId, answer);
+      if (deferredSignature(elementId) !== undefined) setDeferredSignature(elementId, answer);
+      else formSeams.setCanvas(elementId, answer);
       return;
     case 'APPENDGRID':
       loadGridRows(elementId, answer);

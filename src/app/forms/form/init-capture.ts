@@ -2,6 +2,7 @@ import { registerHandler } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { chainSelect, selectIn } from '../controls/chain-select.js';
 import { claimDeferredOptions } from '../controls/lazy-options.js';
+import { initPickersWhenShown } from '../controls/pickers-when-shown.js';
 import { kovaInitAppendGrid } from '../grid/append-grid.js';
 import type { CaptureLine } from '../model/capture-types.js';
 import { byId, isRecord, lineElementId, lineRowById } from '../support/dom.js';
@@ -41,18 +42,40 @@ export function kovaInitDataCapture(captureId: string, captureList: unknown, rea
   const lines: unknown[] = Array.isArray(captureList) ? captureList : [];
   const ro = readOnly === true;
   const form = byId(captureId);
+  // The pickers measure themselves as they are made; with the form out of
+  // layout each measure is cheap, where every one would lay out the whole
+  // form again.
+  const shown = form?.style.display ?? '';
+  if (form && !ro) form.style.display = 'none';
+  try {
+    initControls(captureId, lines, ro, form);
+  } finally {
+    if (form && !ro) form.style.display = shown;
+  }
+  lines.forEach((l, i) => {
+    if (isRecord(l)) formSeams.initStateDependencies(captureId, l, i, lines);
+  });
+}
+
+function initControls(captureId: string, lines: readonly unknown[], ro: boolean, form: HTMLElement | null): void {
   if (!ro) {
     // Choices are settled on the plain selects before they become pickers.
+    const canvases = new Map<string, unknown>();
+    lines.forEach((l, i) => {
+      if (isRecord(l) && l.type === 'SIGNATURE') canvases.set(lineElementId(captureId, i), l.answer);
+    });
     if (form) {
       focusStyling(form);
       claimDeferredOptions(form);
+      initPickersWhenShown(form, canvases);
+    } else {
+      formSeams.initSelects();
+      for (const [id, picture] of canvases) formSeams.initCanvas(id, picture);
     }
-    formSeams.initSelects();
     lines.forEach((l, i) => {
       if (!isRecord(l)) return;
       const line = l as CaptureLine;
       chainLine(captureId, line, i);
-      if (line.type === 'SIGNATURE') formSeams.initCanvas(lineElementId(captureId, i), line.answer);
       formSeams.initLineBehaviours(captureId, line, i, ro);
     });
   }
@@ -79,9 +102,6 @@ export function kovaInitDataCapture(captureId: string, captureList: unknown, rea
         break;
     }
     if (ro) formSeams.initLineBehaviours(captureId, line, i, ro);
-  });
-  lines.forEach((l, i) => {
-    if (isRecord(l)) formSeams.initStateDependencies(captureId, l, i, lines);
   });
 }
 

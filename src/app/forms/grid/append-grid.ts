@@ -208,7 +208,7 @@ export function kovaInitAppendGrid(gridId: string, columns: unknown, answer: unk
     },
     afterRowsAppended(positions) {
       claimDeferredOptions(el);
-      formSeams.initSelects();
+      formSeams.initSelectsIn(el);
       for (const pos of positions) {
         const u = g.table?.getUniqueIndex(pos) ?? -1;
         if (u >= 0) bindRow(g, u);

@@ -1,5 +1,6 @@
 import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
-import { vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
+import { initSelectPickers, vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
+import { initAjaxSelects } from '../../../framework/ui/controls/ajax-select.js';
 import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
 import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
@@ -13,6 +14,8 @@ import { vorlanValText } from '../../../framework/core/helpers.js';
 export interface FormSeams {
   /** Turns newly inserted selects and autocomplete inputs on the page into pickers. */
   initSelects(): void;
+  /** The same for the selects and autocomplete inputs inside one part of the page. */
+  initSelectsIn(root: ParentNode): void;
   /** Brings a select's picker in line with its options and value. */
   refreshSelect(select: HTMLSelectElement): void;
   setSelectDisabled(select: HTMLSelectElement, disabled: boolean): void;
@@ -41,6 +44,10 @@ export interface FormSeams {
 function base(): FormSeams {
   return {
     initSelects: () => vorlanInitSelect(),
+    initSelectsIn: (root) => {
+      initSelectPickers(root);
+      initAjaxSelects(root);
+    },
     refreshSelect: (select) => vorlanSelectRefresh(select),
     setSelectDisabled: (select, disabled) => vorlanSelectSetDisabled(select, disabled),
     onSelectOpenClose(select, opened) {
