@@ -7,6 +7,7 @@ import { benchRequests } from './requests.bench.js';
 import { benchSignIn } from './sign-in.bench.js';
 import { benchFetchMerge } from './fetch-merge.bench.js';
 import { benchOutbox } from './outbox.bench.js';
+import { benchSelect } from './select.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -44,6 +45,7 @@ try {
   await section('requests', () => benchRequests(test));
   await section('fetch merge', () => benchFetchMerge(test));
   await section('outbox', () => benchOutbox(test));
+  await section('select', () => benchSelect(test));
 } finally {
   await test.close();
 }
