@@ -8,6 +8,7 @@ import { benchSignIn } from './sign-in.bench.js';
 import { benchFetchMerge } from './fetch-merge.bench.js';
 import { benchOutbox } from './outbox.bench.js';
 import { benchForms } from './forms.bench.js';
+import { benchSelect } from './select.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -46,6 +47,7 @@ try {
   await section('fetch merge', () => benchFetchMerge(test));
   await section('outbox', () => benchOutbox(test));
   await section('forms', () => benchForms(test));
+  await section('select', () => benchSelect(test));
 } finally {
   await test.close();
 }

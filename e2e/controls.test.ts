@@ -192,4 +192,26 @@ describe('controls and pickers in Chromium', () => {
     await closeAll(page);
     expect(problemsOf(e)).toEqual([]);
   });
+
+  it('a signature drawn hidden takes its size when shown, and its stored picture reads back at once', async () => {
+    const picture = (await page.evaluate(`(() => { const c = document.createElement('canvas'); c.width = 40; c.height = 20; const x = c.getContext('2d'); x.fillRect(5, 5, 10, 10); return c.toDataURL('image/png').split('base64,')[1]; })()`)) as string;
+    await openControls(page, 'Signature', [{ type: 'signature', id: 'e2e-sig-2', style: 'height:160px', value: picture }]);
+    // Read at once, while the picture may still be loading, it is never empty.
+    expect(((await page.evaluate(`window.__kovaraTest.controls.vorlanGetCanvasData('e2e-sig-2')`)) as string).length).toBeGreaterThan(0);
+    await page.evaluate(`window.__kovaraTest.ui.vorlanClosePopup()`);
+    // Drawn inside a block that is not shown yet (a tab behind another).
+    await page.evaluate(`(() => {
+      const api = window.__kovaraTest.controls;
+      window.__kovaraTest.ui.vorlanPopup({ title: 'Later', html: window.__kovaraTest.ui.html\`<div id="e2e-hidden" style="display:none">\${api.vorlanGetControl({ type: 'signature', id: 'e2e-sig-3', style: 'height:120px' })}</div>\` });
+      api.vorlanInitCanvas('e2e-sig-3', '');
+    })()`);
+    expect(await page.evaluate(`document.getElementById('e2e-sig-3').width`)).toBe(300);
+    await page.evaluate(`document.getElementById('e2e-hidden').style.display = 'block'`);
+    await waitForTrue(page, `document.getElementById('e2e-sig-3').width > 300`);
+    const size = (await page.evaluate(`(() => { const c = document.getElementById('e2e-sig-3'); return [c.width, c.height, Math.floor(c.parentElement.getBoundingClientRect().width)]; })()`)) as number[];
+    expect(size[0]).toBe(size[2]);
+    expect(size[1]).toBe(120);
+    await closeAll(page);
+    expect(problemsOf(e)).toEqual([]);
+  });
 });

@@ -107,8 +107,12 @@ function setUp(input: HTMLInputElement): void {
   menu.className = 'vorlan-autocomplete-menu';
   // In the form line's row when there is one, else right after the input.
   const row = input.closest('.vorlan-list-item-div');
-  if (row) row.append(menu);
-  else input.after(menu);
+  if (row) {
+    row.classList.add('vorlan-autocomplete-host');
+    row.append(menu);
+  } else {
+    input.after(menu);
+  }
   let latest = 0;
   const result = autocomplete<Suggestion>({
     input,

@@ -18,7 +18,7 @@ export const EMPTY_CLICKED = 'vorlan-empty-clicked';
 export const EMPTY_CLICKED_EVENT = 'vorlan.empty.clicked.bs.select';
 export const SELECT_CHANGED_EVENT = 'vorlan-select-changed';
 /** Options shown at once in a searchable list; typing narrows the rest down. */
-export const SEARCH_MAX_OPTIONS = 150;
+export const SEARCH_MAX_OPTIONS = 20;
 const ROW_PX = 48;
 const VISIBLE_ROWS = 10;
 const MIN_DROP_PX = 3 * ROW_PX;
@@ -41,7 +41,6 @@ interface Picker {
   previous: string | string[];
   details: SelectChangeDetails | undefined;
   stopPlacing: (() => void) | undefined;
-  order: string[];
 }
 
 const pickers = new Map<HTMLSelectElement, Picker>();
@@ -65,20 +64,48 @@ function optionIndex(select: HTMLSelectElement, value: string): number {
   return -1;
 }
 
-/** The structured search data of each option as fields of their own, in the order given. */
-function searchFields(ts: TomSelect, order: readonly string[]): Array<{ field: string; weight: number }> {
-  const fields = order.map((key, i) => ({ field: `sd_${key}`, weight: order.length + 2 - i }));
-  if (order.length > 0) {
-    for (const option of Object.values(ts.options)) {
-      const data = decodedJson(vorlanValText(option.searchData));
-      if (typeof data !== 'object' || data === null) continue;
-      for (const key of order) option[`sd_${key}`] = vorlanValText((data as Record<string, unknown>)[key]);
-    }
-  }
-  return [...fields, { field: 'text', weight: 1 }, { field: 'tokens', weight: 1 }];
+/** Text as the search compares it: lower case, without accents. */
+export function searchText(text: string): string {
+  const lower = text.toLowerCase();
+  // Most codes and names are plain ASCII: nothing to take off.
+  return /^[ -~]*$/.test(lower) ? lower : lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
 
-function place(p: Picker): void {
+const haystacks = new WeakMap<object, string>();
+
+/** An option's words, once: its search data in the order given, then its text and search words. */
+function haystackOf(option: Record<string, unknown>, order: readonly string[]): string {
+  let hay = haystacks.get(option);
+  if (hay !== undefined) return hay;
+  const parts: string[] = [];
+  if (order.length > 0) {
+    const data = decodedJson(vorlanValText(option.searchData));
+    if (typeof data === 'object' && data !== null) for (const key of order) parts.push(vorlanValText((data as Record<string, unknown>)[key]));
+  }
+  parts.push(vorlanValText(option.text), vorlanValText(option.tokens));
+  hay = searchText(parts.join(' '));
+  haystacks.set(option, hay);
+  return hay;
+}
+
+/**
+ * The live search: every typed word must occur in an option's words, which
+ * are prepared once, so a keystroke over thousands of options stays quick.
+ */
+function scorer(order: readonly string[]) {
+  return (query: string) => {
+    const words = searchText(query).split(/\s+/).filter((w) => w !== '');
+    if (words.length === 0) return () => 1;
+    return (option: Record<string, unknown>) => {
+      const hay = haystackOf(option, order);
+      for (const w of words) if (!hay.includes(w)) return 0;
+      return 1;
+    };
+  };
+}
+
+/** A list that may open upwards: the placement library flips it to where there is room. */
+function placeFlipping(p: Picker): void {
   const reference = p.ts.control;
   const dropdown = p.ts.dropdown;
   const content = p.ts.dropdown_content;
@@ -86,13 +113,12 @@ function place(p: Picker): void {
     strategy: 'absolute',
     placement: 'bottom-start',
     middleware: [
-      ...(p.dropUp ? [flip({ padding: 8 })] : []),
+      flip({ padding: 8 }),
       size({
         padding: 8,
         apply({ availableHeight, rects }) {
           dropdown.style.width = `${rects.reference.width}px`;
-          const fit = Math.max(availableHeight - 60, MIN_DROP_PX);
-          content.style.maxHeight = `${p.dropUp ? fit : VISIBLE_ROWS * ROW_PX}px`;
+          content.style.maxHeight = `${Math.max(availableHeight - 60, MIN_DROP_PX)}px`;
         },
       }),
     ],
@@ -100,6 +126,37 @@ function place(p: Picker): void {
     dropdown.style.left = `${x}px`;
     dropdown.style.top = `${y}px`;
   });
+}
+
+/** A list that opens downwards under its control, in the container it was placed in. */
+function placeBelow(p: Picker): void {
+  const dropdown = p.ts.dropdown;
+  const parent = dropdown.offsetParent ?? document.body;
+  const rect = p.ts.control.getBoundingClientRect();
+  const base = parent === document.body || parent === document.documentElement ? { left: -window.scrollX, top: -window.scrollY } : parent.getBoundingClientRect();
+  const scroll = parent === document.body || parent === document.documentElement ? { left: 0, top: 0 } : { left: parent.scrollLeft, top: parent.scrollTop };
+  dropdown.style.width = `${rect.width}px`;
+  dropdown.style.left = `${rect.left - base.left + scroll.left}px`;
+  dropdown.style.top = `${rect.bottom - base.top + scroll.top}px`;
+  p.ts.dropdown_content.style.maxHeight = `${VISIBLE_ROWS * ROW_PX}px`;
+}
+
+function place(p: Picker): void {
+  if (p.dropUp) placeFlipping(p);
+  else placeBelow(p);
+}
+
+/** Keeps an open list at its control while the page or a dialog scrolls, or the window resizes. */
+function follow(p: Picker): () => void {
+  if (p.dropUp) return autoUpdate(p.ts.control, p.ts.dropdown, () => place(p));
+  const again = () => place(p);
+  place(p);
+  document.addEventListener('scroll', again, { capture: true, passive: true });
+  window.addEventListener('resize', again, { passive: true });
+  return () => {
+    document.removeEventListener('scroll', again, { capture: true });
+    window.removeEventListener('resize', again);
+  };
 }
 
 function noResultsMarkup(select: HTMLSelectElement, query: string): string {
@@ -130,10 +187,13 @@ function build(select: HTMLSelectElement): Picker {
     diacritics: true,
     maxOptions: live ? SEARCH_MAX_OPTIONS : null,
     refreshThrottle: 0,
+    highlight: false,
+    score: scorer(orderKeys),
     dropdownParent: parent as unknown as string,
     placeholder: select.getAttribute('data-live-search-placeholder') ?? '',
     hidePlaceholder: true,
-    sortField: [{ field: '$score' }, { field: '$order' }],
+    // Matches keep the list's own order (the caller's, by time or code): no sort over thousands.
+    sortField: [],
     render: {
       option: (data: Record<string, unknown>, escape: (s: string) => string) =>
         `<div class="vorlan-select-option">${vorlanValText(data.content) !== '' ? vorlanValText(data.content) : escape(vorlanValText(data.text)) || '&nbsp;'}</div>`,
@@ -142,19 +202,18 @@ function build(select: HTMLSelectElement): Picker {
       no_results: (data: { input: string }) => noResultsMarkup(select, vorlanValText(data.input)),
     },
   } as never);
-  ts.settings.searchField = searchFields(ts, orderKeys) as never;
   const width = select.getAttribute('data-width') ?? '';
   // "auto" takes the line's width: a narrow list is hard to hit with gloves.
   ts.wrapper.style.width = width !== '' && width !== 'auto' ? width : '100%';
   const style = select.getAttribute('data-style') ?? '';
   if (style !== '') ts.control.style.cssText += `;${style}`;
-  const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined, order: orderKeys };
+  const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined };
   ts.dropdown.classList.add('vorlan-select-placed');
   ts.on('dropdown_open', () => {
     p.previous = valueOf(select);
     vorlanFocusDatacaptureField(select.id, true);
     p.stopPlacing?.();
-    p.stopPlacing = autoUpdate(ts.control, ts.dropdown, () => place(p));
+    p.stopPlacing = follow(p);
   });
   ts.on('dropdown_close', () => {
     p.stopPlacing?.();
@@ -239,7 +298,6 @@ export function vorlanSelectRefresh(select: HTMLSelectElement): void {
   try {
     p.ts.clearOptions();
     p.ts.sync();
-    p.ts.settings.searchField = searchFields(p.ts, p.order) as never;
   } finally {
     p.quiet = false;
   }
