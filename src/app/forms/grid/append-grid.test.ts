@@ -153,3 +153,16 @@ describe('grid behaviours', () => {
     expect(rowsOf()).toHaveLength(1);
   });
 });
+
+describe('odd grid settings', () => {
+  it.each([
+    ['columns that are not a list', 'x', {}],
+    ['settings that are not a record', [{ name: 'a' }], 'x'],
+    ['settings that are a list', [{ name: 'a' }], [1, 2]],
+  ])('%s draw an empty grid without throwing', (_n, columns, gridParams) => {
+    const lines: CaptureLine[] = [{ id: 'g', type: 'APPENDGRID', columns: columns as GridColumn[], gridParams: gridParams as Record<string, unknown> }];
+    drawForm('f', lines);
+    expect(kovaGetDatacaptureAnswers('f', lines).g).toEqual([]);
+    expect(el(G).querySelector('.kova-appendgrid-empty')).not.toBeNull();
+  });
+});
