@@ -110,6 +110,20 @@ describe('a long server form in Chromium', () => {
     await block('RR_FWD').locator('input').fill('40');
     await block('RR_AFT').locator('input').fill('55');
 
+    // A date and a duration set with their pickers.
+    const chevron = (unit: string, which: 'up' | 'down') => `.modal.show:last-of-type .vorlan-picker-control:has(#vorlan-input-${unit}) .mdi-chevron-${which}`;
+    await control('RR_NEXT_CHECK').click();
+    await page.waitForSelector('.modal.show .vorlan-datepicker-container');
+    await page.click(chevron('day', 'up'));
+    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    const nextCheck = await control('RR_NEXT_CHECK').locator('.vorlan-picker-value').innerText();
+    expect(nextCheck).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    await control('RR_GROUND').click();
+    await page.waitForSelector('.modal.show .vorlan-timepicker-container');
+    await page.click(chevron('hour', 'up'));
+    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    expect(await control('RR_GROUND').locator('.vorlan-picker-value').innerText()).toBe('01:00');
+
     // ULD rows: the weight sum follows each row change.
     const grid = control('RR_ULDS');
     const sum = page.locator(`[id="kova-appendgrid-sum-${CAPTURE}-capture-line-${idx('RR_ULDS')}-4"]`);
@@ -151,6 +165,8 @@ describe('a long server form in Chromium', () => {
       RR_HOLDS_OK: true,
       RR_DOORS_BY: 'CREW',
       RR_FWD: '40',
+      RR_NEXT_CHECK: nextCheck,
+      RR_GROUND: '01:00',
       RR_ULDS: [
         { uld: 'PMC', tare: '110', hold: '', position: '', weight: '900' },
         { uld: '', tare: '', hold: '', position: '', weight: '350' },
