@@ -135,6 +135,7 @@ describe('a long server form in Chromium', () => {
     await cell(4, 1).fill('350');
     await cell(4, 1).press('Tab');
     expect(await sum.textContent()).toBe('1250');
+    await block('RR_ULDS').scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath('form-grid-rows') });
 
     // Offline, the answer waits in the outbox; reopened, the form draws it again.
