@@ -113,11 +113,21 @@ describe('controls and pickers in Chromium', () => {
         id: 'e2e-flight',
         selectSearchBox: true,
         noResultsButton: 'Flight not listed',
-        options: codes.map((c) => ({ value: c, desc: c, htmlContent: `<b>${c}</b> <i>IST</i>` })),
+        options: [
+          { value: 'HOSTILE', desc: 'H', htmlContent: '<img src=x onerror="window.__injected=1"><b>EV</b>' },
+          { value: 'OPEN', desc: 'O', htmlContent: '<b>unclosed <table><tr><td>cell' },
+          ...codes.map((c) => ({ value: c, desc: c, htmlContent: `<b>${c}</b> <i>IST</i>` })),
+        ],
       },
     ]);
     await page.click('#line-0 .ts-control');
     await page.waitForSelector('.ts-dropdown .option');
+    // Each option's own markup, sanitised, and nothing of one option leaks into the next.
+    const drawn = (await page.evaluate(`(() => {
+      const opt = (v) => document.querySelector('.ts-dropdown .option[data-value="' + v + '"]');
+      return { injected: window.__injected === 1, img: opt('HOSTILE').querySelector('img')?.getAttribute('onerror') ?? null, bold: opt('HOSTILE').querySelector('b')?.textContent, next: opt(${JSON.stringify(codes[0])}).innerHTML };
+    })()`)) as { injected: boolean; img: string | null; bold: string; next: string };
+    expect(drawn).toEqual({ injected: false, img: null, bold: 'EV', next: `<b>${codes[0]}</b> <i>IST</i>` });
     await page.fill('.ts-dropdown .dropdown-input', target.toLowerCase());
     await page.waitForSelector(`.ts-dropdown .option[data-value="${target}"]`);
     await page.screenshot({ path: screenshotPath('picker-select') });
