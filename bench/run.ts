@@ -9,6 +9,8 @@ import { benchFetchMerge } from './fetch-merge.bench.js';
 import { benchOutbox } from './outbox.bench.js';
 import { benchAlerts, benchThumbnail } from './alerts-photos.bench.js';
 import { benchNavigation } from './navigation.bench.js';
+import { benchForms } from './forms.bench.js';
+import { benchSelect } from './select.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -49,6 +51,8 @@ try {
   await section('alerts', () => benchAlerts(test));
   await section('photos', () => benchThumbnail(test));
   await section('navigation', () => benchNavigation(test));
+  await section('forms', () => benchForms(test));
+  await section('select', () => benchSelect(test));
 } finally {
   await test.close();
 }

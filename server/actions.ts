@@ -5,6 +5,7 @@ import { registerDataActions } from './data-actions.js';
 import { registerSendDataAction } from './send-data.js';
 import { iconSetAddress, registerIconSet } from './icon-set.js';
 import { registerPhotoScripts } from './photos.js';
+import { registerAjaxSelectAction } from './ajax-select.js';
 
 // Every server action the stand-in answers is registered here.
 
@@ -20,4 +21,5 @@ export function registerActions(standIn: StandIn): void {
   registerSendDataAction(standIn);
   registerIconSet(standIn);
   registerPhotoScripts(standIn);
+  registerAjaxSelectAction(standIn);
 }

@@ -9,6 +9,8 @@ import './styles/home.css';
 import './styles/photos.css';
 import './styles/alerts.css';
 import './styles/chrome.css';
+import './styles/controls.css';
+import './styles/forms.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';

@@ -12,6 +12,8 @@ import { outboxTestApi } from './outbox-test-api.js';
 import { photosTestApi } from './photos-test-api.js';
 import { alertsTestApi } from './alerts-test-api.js';
 import { navigationTestApi } from './navigation-test-api.js';
+import { formsTestApi } from './forms-test-api.js';
+import { controlsTestApi } from './test-api-controls.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -32,6 +34,8 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     photos: photosTestApi(),
     alerts: alertsTestApi(),
     navigation: navigationTestApi(),
+    forms: formsTestApi(),
+    controls: controlsTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

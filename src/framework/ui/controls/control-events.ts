@@ -1,8 +1,8 @@
-import { vorlanBugNotify } from '../core/reports/bug-notify.js';
-import { callHandler, handlerAttrs, registerHandler } from '../core/handlers.js';
-import { vorlan } from '../core/globals.js';
-import { vorlanNumericText, vorlanStripTags, vorlanValText } from '../core/helpers.js';
-import { escapeHtml, raw, type RawMarkup } from '../core/markup.js';
+import { vorlanBugNotify } from '../../core/reports/bug-notify.js';
+import { callHandler, handlerAttrs, registerHandler } from '../../core/handlers.js';
+import { vorlan } from '../../core/globals.js';
+import { vorlanNumericText, vorlanStripTags, vorlanValText } from '../../core/helpers.js';
+import { escapeHtml, raw, type RawMarkup } from '../../core/markup.js';
 import { isRecord, type ControlAttributes, type ControlHandler } from './control-options.js';
 
 // How the controls' markup names its behaviour. Every handler goes through

@@ -1,8 +1,8 @@
-import { vorlan } from '../core/globals.js';
-import { vorlanValText } from '../core/helpers.js';
-import { vorlanLangText as langText } from '../core/lang.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
-import { ui } from '../core/ui-bridge.js';
+import { vorlan } from '../../core/globals.js';
+import { vorlanValText } from '../../core/helpers.js';
+import { vorlanLangText as langText } from '../../core/lang.js';
+import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
+import { ui } from '../../core/ui-bridge.js';
 import {
   CLEAR_FILE_INPUT_HANDLER,
   clickEvent,
@@ -29,7 +29,7 @@ import {
   timeControl,
   timePopupControl,
 } from './control-time.js';
-import { asMarkup } from './ui-support.js';
+import { asMarkup } from '../ui-support.js';
 
 export { vorlanGetOptionsHtml } from './control-select.js';
 export { vorlanOptionsFilter } from './options-filter.js';

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { RawMarkup } from '../core/markup.js';
+import type { RawMarkup } from '../../core/markup.js';
 
 // Shared by the control builder's tests: values that try to break out of
 // text and attributes, and checks on the DOM parsed from built markup.

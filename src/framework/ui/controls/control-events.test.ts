@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { takeEarlyReports } from '../core/reports/bug-notify.js';
-import { installDelegatedHandlers, onUnknownHandler, registerHandler } from '../core/handlers.js';
+import { takeEarlyReports } from '../../core/reports/bug-notify.js';
+import { installDelegatedHandlers, onUnknownHandler, registerHandler } from '../../core/handlers.js';
 import { eventOf, extraAttributes } from './control-events.js';
 import { vorlanGetControl } from './control-builder.js';
 import { expectNoInjection, one, parse } from './control-test-support.js';

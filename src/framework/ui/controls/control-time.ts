@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
-import { vorlanValText } from '../core/helpers.js';
-import { html, type RawMarkup } from '../core/markup.js';
+import { vorlanValText } from '../../core/helpers.js';
+import { html, type RawMarkup } from '../../core/markup.js';
 import { clickEvent, onEvent, quickClickEvent } from './control-events.js';
 import { isDisabled, type ControlOptions } from './control-options.js';
-import { uiClock } from './ui-support.js';
+import { uiClock } from '../ui-support.js';
 
 // The date and time kinds of the control builder. Their start time is shown
 // at the control's offset from UTC, which they also carry as an attribute so

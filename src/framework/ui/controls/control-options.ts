@@ -1,5 +1,5 @@
-import { vorlan } from '../core/globals.js';
-import type { HandlerCall, Markup } from '../core/ui-bridge.js';
+import { vorlan } from '../../core/globals.js';
+import type { HandlerCall, Markup } from '../../core/ui-bridge.js';
 
 // The option record of the control builder, the choices of its selects and
 // radios, and the defaults the builder fills in before drawing.

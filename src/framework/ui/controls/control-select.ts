@@ -1,9 +1,9 @@
-import { vorlanStripTags, vorlanValText } from '../core/helpers.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
+import { vorlanStripTags, vorlanValText } from '../../core/helpers.js';
+import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
 import { onEvent, onEventRef } from './control-events.js';
 import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
 import { vorlanOptionsFilter } from './options-filter.js';
-import { asMarkup } from './ui-support.js';
+import { asMarkup } from '../ui-support.js';
 
 // The select kind and its option elements. The select picker reads its
 // settings from the data attributes written here.
@@ -22,15 +22,42 @@ function serverMarkup(v: unknown): string {
   return isRaw(v) ? v.text : sanitizeHtml(vorlanValText(v)).text;
 }
 
+/**
+ * The server markup of many options, sanitised in one pass: one pass per
+ * option makes a list of thousands take seconds to draw. Each option's
+ * markup is wrapped in an element marked with a number that the server
+ * cannot know; when the pass does not hand back exactly one wrapper per
+ * option, each option is sanitised on its own.
+ */
+export function serverMarkupOfAll(values: readonly unknown[]): string[] {
+  const texts = values.map((v) => (isRaw(v) ? undefined : vorlanValText(v)));
+  const todo = texts.filter((t) => t !== undefined && t !== '').length;
+  const doc = globalThis.document;
+  if (todo < 2 || !doc) return values.map((v) => (vorlanValText(isRaw(v) ? v.text : v) === '' ? '' : serverMarkup(v)));
+  const mark = `data-part-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+  const joined = texts.map((t, i) => (t === undefined || t === '' ? '' : `<div ${mark}="${i}">${t}</div>`)).join('');
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = sanitizeHtml(joined).text;
+  const out = values.map((v) => (isRaw(v) ? v.text : ''));
+  const seen = new Set<number>();
+  for (const el of tpl.content.children) {
+    const i = Number(el.getAttribute(mark));
+    if (!Number.isInteger(i) || texts[i] === undefined || texts[i] === '' || seen.has(i)) continue;
+    out[i] = el.innerHTML;
+    seen.add(i);
+  }
+  if (seen.size === todo && tpl.content.children.length === todo) return out;
+  return values.map((v) => (vorlanValText(isRaw(v) ? v.text : v) === '' ? '' : serverMarkup(v)));
+}
+
 function encodedJson(v: unknown): string {
   return encodeURIComponent(JSON.stringify(v));
 }
 
-function optionMarkup(option: SelectOption, chosen: readonly unknown[]): RawMarkup {
+function optionMarkup(option: SelectOption, chosen: readonly unknown[], content: string): RawMarkup {
   const valueText = vorlanValText(option.value);
   const shown = option.desc !== undefined ? asMarkup(option.desc) : html`${valueText}`;
   const selected = option.selected === true || chosen.includes(option.value);
-  const content = vorlanValText(option.htmlContent) !== '' ? serverMarkup(option.htmlContent) : '';
   const tokens = `${plainText(option.desc)} ${valueText} ${vorlanValText(option.searchKeys)}`;
   const searchData = encodedJson(isRecord(option.searchData) ? option.searchData : {});
   const chained = vorlanValText(option.chained);
@@ -45,11 +72,9 @@ function optionMarkup(option: SelectOption, chosen: readonly unknown[]): RawMark
 export function vorlanGetOptionsHtml(options: unknown, chosen: unknown = []): RawMarkup {
   if (!Array.isArray(options)) return raw('');
   const values = Array.isArray(chosen) ? chosen : [];
-  const parts: RawMarkup[] = [];
-  for (const option of options) {
-    if (isRecord(option)) parts.push(optionMarkup(option as SelectOption, values));
-  }
-  return joinMarkup(parts);
+  const records = options.filter(isRecord) as SelectOption[];
+  const contents = serverMarkupOfAll(records.map((o) => o.htmlContent));
+  return joinMarkup(records.map((o, i) => optionMarkup(o, values, contents[i] ?? '')));
 }
 
 function noResultsMarkup(o: ControlOptions, id: string): string {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
-import { vorlan } from '../core/globals.js';
-import { vorlanInstallLang } from '../core/lang.js';
+import { vorlan } from '../../core/globals.js';
+import { vorlanInstallLang } from '../../core/lang.js';
 import { CONTROL_KINDS, type ControlOptions } from './control-options.js';
 import { vorlanGetControl } from './control-builder.js';
 import { EVIL, argsOf, byId, expectNoInjection, one, parse } from './control-test-support.js';

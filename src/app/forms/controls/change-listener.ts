@@ -1,0 +1,78 @@
+import { isCaptureType } from '../model/capture-types.js';
+import { byId } from '../support/dom.js';
+
+// The events by which each type tells that its value changed. The custom
+// events bubble, so a handler on an element around the control hears them.
+
+export const DATE_CHANGED = 'vorlandatepickerchanged';
+export const TIME_CHANGED = 'vorlantimepickerchanged';
+export const EMPTY_CLICKED = 'vorlan.empty.clicked.bs.select';
+export const ROWS_CHANGED = 'rowschanged';
+export const SUM_CHANGED = 'sumchanged';
+export const AUTOCOMPLETE_CHANGE = 'vorlanautocompletechange';
+export const AUTOCOMPLETE_SELECT = 'vorlanautocompleteselect';
+
+export type ChangeHandler<T> = (event: Event, data: T, optionIndex?: number) => void;
+
+function on<T>(el: HTMLElement | null, events: readonly string[], handler: ChangeHandler<T>, data: T): void {
+  if (!el) return;
+  for (const name of events) {
+    el.addEventListener(name, (ev) => {
+      const index = el instanceof HTMLSelectElement && ev.type === 'change' ? el.selectedIndex : undefined;
+      handler(ev, data, index);
+    });
+  }
+}
+
+export function kovaAddControlChangeListener<T>(elementId: string, type: unknown, handler: ChangeHandler<T>, data: T): void {
+  if (!isCaptureType(type)) return;
+  switch (type) {
+    case 'SELECT':
+    case 'SEARCHSELECT':
+      on(byId(elementId), ['change', EMPTY_CLICKED], handler, data);
+      return;
+    case 'AJAXSELECT':
+      on(byId(elementId), ['keyup', AUTOCOMPLETE_CHANGE, AUTOCOMPLETE_SELECT], handler, data);
+      return;
+    case 'TEXTAREA':
+    case 'INPUT':
+    case 'PASSWORD':
+    case 'CHAINEDINPUT':
+      on(byId(elementId), ['keyup'], handler, data);
+      return;
+    case 'NUMERIC':
+      on(byId(elementId), ['keyup', 'blur'], handler, data);
+      return;
+    case 'DATE':
+      on(byId(elementId), [DATE_CHANGED], handler, data);
+      return;
+    case 'DATETIME':
+      on(byId(`${elementId}-date`), [DATE_CHANGED], handler, data);
+      on(byId(`${elementId}-time`), [TIME_CHANGED], handler, data);
+      return;
+    case 'DURATION':
+      on(byId(elementId), [TIME_CHANGED], handler, data);
+      return;
+    case 'CHECKBOX':
+    case 'RADIO':
+      on(byId(elementId), ['click'], handler, data);
+      return;
+    case 'OUTPUT':
+      on(byId(elementId), [SUM_CHANGED], handler, data);
+      return;
+    case 'APPENDGRID': {
+      const table = byId(elementId);
+      on(table, [ROWS_CHANGED, 'keyup', 'change', EMPTY_CLICKED, TIME_CHANGED, AUTOCOMPLETE_CHANGE, AUTOCOMPLETE_SELECT], handler, data);
+      return;
+    }
+    case 'TIME':
+    case 'QTY':
+    case 'SIGNATURE':
+    case 'PHOTO':
+    case 'LABEL':
+    case 'LINK':
+    case 'BUTTON':
+    case 'JSON2HTML':
+      return;
+  }
+}

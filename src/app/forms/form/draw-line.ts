@@ -1,0 +1,44 @@
+import { vorlanValText } from '../../../framework/core/helpers.js';
+import { html, raw, type RawMarkup } from '../../../framework/core/markup.js';
+import { vorlanGetUserName } from '../../../framework/core/signin/identity.js';
+import { kovaDrawControl } from '../controls/draw-control.js';
+import { kovaDrawReadOnlyControl } from '../controls/read-only-control.js';
+import type { CaptureLine, CaptureOptions } from '../model/capture-types.js';
+import { isRecord, lineElementId } from '../support/dom.js';
+import { labelText, lineMarkup } from '../support/line-text.js';
+
+// One line of a form: its label, its control and the slot its message goes in.
+
+export const SIGNATURE_CLEAR_HANDLER = 'kovaSignatureClear';
+
+const NO_LABEL = new Set(['LABEL', 'CHECKBOX', 'LINK']);
+
+function exceptionSlot(line: CaptureLine): RawMarkup {
+  return html`<div class="kova-capture-exception" data-invalid-status-text="${vorlanValText(line.invalidStateText)}"></div>`;
+}
+
+function label(line: CaptureLine, elementId: string): RawMarkup {
+  const text = labelText(line.desc, line.mandatory);
+  if (line.type === 'SIGNATURE') {
+    return html`<div class="kova-capture-signature-label-container"><div class="kova-capture-label kova-capture-signature-label">${text}</div><i class="mdi mdi-eraser-variant kova-capture-signature-clear vorlan-highlight-active" data-click="${SIGNATURE_CLEAR_HANDLER}" data-args="${JSON.stringify([elementId])}"></i></div>`;
+  }
+  if (NO_LABEL.has(vorlanValText(line.type))) return raw('');
+  return html`<div class="kova-capture-label">${text}</div>`;
+}
+
+export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number, options?: CaptureOptions | ''): RawMarkup {
+  const elementId = lineElementId(captureId, lineIndex);
+  if (line.type === 'PHOTO') {
+    const prefix = isRecord(options) ? vorlanValText(options.imageIdPrefix) : '';
+    line.imageIdPrefix = `${prefix !== '' ? prefix : vorlanGetUserName()}-${lineIndex}`;
+  }
+  return html`${label(line, elementId)}${kovaDrawControl(line.type, elementId, line)}${exceptionSlot(line)}`;
+}
+
+export function kovaDrawReadOnlyDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number): RawMarkup {
+  for (const f of ['id', 'type', 'class', 'style'] as const) if (line[f] === undefined) line[f] = '';
+  const elementId = lineElementId(captureId, lineIndex);
+  const type = vorlanValText(line.type);
+  const heading = NO_LABEL.has(type) ? raw('') : html`<div class="kova-capture-label" style="${vorlanValText(line.style)}">${lineMarkup(line.desc)}</div>`;
+  return html`${heading}${kovaDrawReadOnlyControl(type, elementId, line)}`;
+}

@@ -1,0 +1,89 @@
+import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
+import { initSelectPickers, vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
+import { initAjaxSelects } from '../../../framework/ui/controls/ajax-select.js';
+import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
+import { vorlanClosePopup } from '../../../framework/ui/popup.js';
+import { vorlanValText } from '../../../framework/core/helpers.js';
+
+// What the engine asks of the pickers, the signature canvas, the photo
+// gallery and the screens above it. The framework's pickers and canvas serve
+// by default; the photo gallery and the screens above the engine fill theirs
+// in when they are installed, and until then each does the least that keeps
+// a form usable (no previews, no creation screen).
+
+export interface FormSeams {
+  /** Turns newly inserted selects and autocomplete inputs on the page into pickers. */
+  initSelects(): void;
+  /** The same for the selects and autocomplete inputs inside one part of the page. */
+  initSelectsIn(root: ParentNode): void;
+  /** Brings a select's picker in line with its options and value. */
+  refreshSelect(select: HTMLSelectElement): void;
+  setSelectDisabled(select: HTMLSelectElement, disabled: boolean): void;
+  /** Calls back when a select's picker drop-down opens and closes. */
+  onSelectOpenClose(select: HTMLSelectElement, opened: (open: boolean) => void): void;
+  initCanvas(elementId: string, answer: unknown): void;
+  /** Draws a restored signature into a canvas already set up. */
+  setCanvas(elementId: string, answer: unknown): void;
+  /** Base64 PNG of a signature; "" when nothing is drawn. */
+  getCanvasData(elementId: string): string;
+  signatureClear(elementId: string): void;
+  displayGalleryThumbnails(elementId: string, readOnly: boolean): void;
+  /** Ids of a gallery's photos that have no upload error. */
+  getImages(elementId: string): string[];
+  /** Opens a creation screen ("Flight", ...). */
+  create(kind: string): void;
+  closeTopPopup(): void;
+  /** Opens an address that has passed the link check. */
+  openAddress(address: string): void;
+  /** The behaviours between lines of one line (sums, conversions, autocomplete, chained input). */
+  initLineBehaviours(captureId: string, line: Record<string, unknown>, index: number, readOnly: boolean): void;
+  /** Sets up and evaluates one line's state rules. */
+  initStateDependencies(captureId: string, line: Record<string, unknown>, index: number, captureList: readonly unknown[]): void;
+}
+
+function base(): FormSeams {
+  return {
+    initSelects: () => vorlanInitSelect(),
+    initSelectsIn: (root) => {
+      initSelectPickers(root);
+      initAjaxSelects(root);
+    },
+    refreshSelect: (select) => vorlanSelectRefresh(select),
+    setSelectDisabled: (select, disabled) => vorlanSelectSetDisabled(select, disabled),
+    onSelectOpenClose(select, opened) {
+      select.addEventListener('focus', () => opened(true));
+      select.addEventListener('blur', () => opened(false));
+    },
+    initCanvas: (id, answer) => vorlanInitCanvas(id, vorlanValText(answer)),
+    setCanvas: (id, answer) => vorlanCanvasDrawImage(id, vorlanValText(answer)),
+    getCanvasData: (id) => vorlanGetCanvasData(id),
+    signatureClear: (id) => vorlanSignatureClear(id),
+    displayGalleryThumbnails() {},
+    getImages(elementId) {
+      const el = globalThis.document?.getElementById(elementId);
+      if (!el) return [];
+      return [...el.querySelectorAll('.vorlan-multiphoto-preview[imageId]')]
+        .filter((p) => !p.classList.contains('vorlan-multiphoto-preview-error'))
+        .map((p) => p.getAttribute('imageId') ?? '')
+        .filter((id) => id !== '');
+    },
+    create() {},
+    closeTopPopup: () => vorlanClosePopup(),
+    openAddress(address) {
+      globalThis.open?.(address, '_blank', 'noopener');
+    },
+    initLineBehaviours() {},
+    initStateDependencies() {},
+  };
+}
+
+export const formSeams: FormSeams = base();
+
+export function setFormSeams(parts: Partial<FormSeams>): void {
+  Object.assign(formSeams, parts);
+}
+
+/** Tests only. */
+export function resetFormSeams(): void {
+  Object.assign(formSeams, base());
+}

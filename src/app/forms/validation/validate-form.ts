@@ -1,0 +1,41 @@
+import { vorlanValText } from '../../../framework/core/helpers.js';
+import type { CaptureAnswers, CaptureLine, InvalidField } from '../model/capture-types.js';
+import { byId, EXCEPTION_CLASS, isRecord, isShown, lineContainerOf, lineElementId } from '../support/dom.js';
+import { kovaValidateControlAnswer } from './validate-control.js';
+
+// Checks a drawn form against the answers just read from it. A line the user
+// cannot reach (disabled, or hidden itself or by anything around it) is not
+// tested, so an invisible "Required" never blocks a submit.
+
+export type FormValidation = { valid: boolean; invalidFields: InvalidField[] };
+
+export const REQUIRED = 'Required';
+
+function controlOf(captureId: string, line: CaptureLine, index: number): HTMLElement | null {
+  const id = lineElementId(captureId, index);
+  return byId(line.type === 'DATETIME' ? `${id}-date` : id);
+}
+
+export function kovaValidateDatacaptureMandatoryFields(captureId: string, captureList: unknown, answers: CaptureAnswers): FormValidation {
+  const lines = Array.isArray(captureList) ? captureList : [];
+  const given = isRecord(answers) ? answers : {};
+  const invalidFields: InvalidField[] = [];
+  lines.forEach((entry: unknown, index) => {
+    if (!isRecord(entry)) return;
+    const line = entry as CaptureLine;
+    const control = controlOf(captureId, line, index);
+    const container = lineContainerOf(control);
+    if (control?.getAttribute('disabled') === 'disabled') return;
+    if (control && !isShown(container ?? control)) return;
+    if (control?.getAttribute('vorlan-empty-clicked') === 'Y') return;
+    const slot = container?.querySelector(`.${EXCEPTION_CLASS}`);
+    const id = vorlanValText(line.id);
+    if (slot && (slot.textContent ?? '') !== '') {
+      invalidFields.push({ id, exception: slot.textContent ?? '', displayException: false });
+      return;
+    }
+    const result = kovaValidateControlAnswer(line, given[id]);
+    if (!result.valid) invalidFields.push({ id, exception: result.message || REQUIRED, displayException: true });
+  });
+  return { valid: invalidFields.length === 0, invalidFields };
+}

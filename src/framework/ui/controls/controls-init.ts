@@ -1,0 +1,81 @@
+import { registerHandlers, type Handler } from '../../core/handlers.js';
+import { vorlanValText } from '../../core/helpers.js';
+import { vorlanSetPageChrome } from '../chrome-seams.js';
+import { initAjaxSelects } from './ajax-select.js';
+import { vorlanCheckboxClick, vorlanRadioClick } from './checkbox-radio.js';
+import { controlSeams } from './control-builder.js';
+import { vorlanClearDatacaptureException } from './control-answers.js';
+import { vorlanDatePickerClick, vorlanDatetimePickerClick, vorlanShowDatePicker } from './picker-date.js';
+import { vorlanBindPickerHold, vorlanPickerHold } from './picker-hold.js';
+import { vorlanNumericPickerClick, vorlanNumpadOnClick } from './picker-numeric.js';
+import { vorlanShowTimePicker, vorlanTimePickerClick, vorlanTimePickerSubmit, type TimePickerParams } from './picker-time.js';
+import { initSelectPickers, vorlanHideSelect, vorlanSearchSelectNoResultsClick } from './select-picker.js';
+import { vorlanCreateCanvas, vorlanSignatureClear } from './signature.js';
+
+// Names the controls' behaviour in the handler table (the markup calls them
+// by name, with the tapped element as `this` and the event last) and fills
+// the seams of the control builder and the page chrome.
+
+/** Turns the selects and autocomplete inputs now on the page into pickers; call after inserting controls. */
+export function vorlanInitSelect(): void {
+  initSelectPickers();
+  initAjaxSelects();
+}
+
+const text = (v: unknown) => vorlanValText(v);
+const num = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+const withoutEvent = (args: unknown[]) => args.filter((a) => !(a instanceof Event));
+
+const handlers: Record<string, Handler> = {
+  vorlanNumericPickerClick(up, max, min, def, increment, isInput) {
+    vorlanNumericPickerClick(up === true, num(max), num(min), num(def), num(increment), isInput !== false, this);
+  },
+  vorlanNumpadOnClick(key) {
+    vorlanNumpadOnClick(text(key), this);
+  },
+  vorlanShowDatePicker(id) {
+    vorlanShowDatePicker(text(id));
+  },
+  vorlanDatePickerClick(unit, down) {
+    vorlanDatePickerClick(text(unit) as 'day', down === true, this);
+  },
+  vorlanDatetimePickerClick(id, unit, up) {
+    vorlanDatetimePickerClick(text(id), text(unit) as 'day', up !== false);
+  },
+  vorlanShowTimePicker(...args) {
+    const ev = args.find((a): a is Event => a instanceof Event);
+    const [id, hourMax, onChangeParams, emptyClick, emptyParams, title] = withoutEvent(args);
+    vorlanShowTimePicker(text(id), num(hourMax), text(onChangeParams), text(emptyClick), text(emptyParams), ev, text(title));
+  },
+  vorlanTimePickerClick(unit, up, max) {
+    vorlanTimePickerClick(text(unit) as 'hour', up === true, num(max), this);
+  },
+  vorlanTimePickerSubmit(params) {
+    if (typeof params === 'object' && params !== null) vorlanTimePickerSubmit(params as TimePickerParams, this);
+  },
+  vorlanPickerHold(ev) {
+    if (ev instanceof Event) vorlanPickerHold(ev);
+  },
+  vorlanCheckboxClick(off, on, colour) {
+    vorlanCheckboxClick(this, text(off) || undefined, text(on) || undefined, text(colour) || undefined);
+  },
+  vorlanRadioClick(off, on, colour) {
+    vorlanRadioClick(this, text(off) || undefined, text(on) || undefined, text(colour) || undefined);
+  },
+  vorlanSearchSelectNoResultsClick(id) {
+    vorlanSearchSelectNoResultsClick(text(id));
+  },
+  vorlanSignatureClear(id) {
+    vorlanSignatureClear(text(id));
+  },
+  vorlanClearDatacaptureException(event) {
+    vorlanClearDatacaptureException(event as { data?: { elemId?: string } });
+  },
+};
+
+export function vorlanInitControls(): void {
+  registerHandlers(handlers);
+  controlSeams.createCanvas = (id, style, cls) => vorlanCreateCanvas(id, [style, undefined, undefined, cls]);
+  vorlanSetPageChrome({ hideSelect: () => vorlanHideSelect() });
+  if (globalThis.document) vorlanBindPickerHold(document);
+}
