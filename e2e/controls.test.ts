@@ -125,7 +125,7 @@ describe('controls and pickers in Chromium', () => {
     // Each option's own markup, sanitised, and nothing of one option leaks into the next.
     const drawn = (await page.evaluate(`(() => {
       const opt = (v) => document.querySelector('.ts-dropdown .option[data-value="' + v + '"]');
-      return { injected: window.__injected === 1, img: opt('HOSTILE').querySelector('img')?.getAttribute('onerror') ?? null, bold: opt('HOSTILE').querySelector('b')?.textContent, next: opt(${JSON.stringify(codes[0])}).innerHTML };
+      return { injected: window.__injected === 1, img: opt('HOSTILE').querySelector('img')?.getAttribute('onerror') ?? null, bold: opt('HOSTILE').querySelector('b')?.textContent, next: opt(${JSON.stringify(codes[0])}).innerHTML.replaceAll(' data-server-markup=""', '') };
     })()`)) as { injected: boolean; img: string | null; bold: string; next: string };
     expect(drawn).toEqual({ injected: false, img: null, bold: 'EV', next: `<b>${codes[0]}</b> <i>IST</i>` });
     await page.fill('.ts-dropdown .dropdown-input', target.toLowerCase());

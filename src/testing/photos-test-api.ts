@@ -1,7 +1,7 @@
 // What the browser tests reach of the photos (test builds only): a page with
 // one photo control, as a form draws it, and the gallery's answer.
 import { html } from '../framework/core/markup.js';
-import { vorlanGetControl } from '../framework/ui/control-builder.js';
+import { vorlanGetControl } from '../framework/ui/controls/control-builder.js';
 import { vorlanCreatePage } from '../framework/ui/page.js';
 import { vorlanDisplayGalleryThumbnails, vorlanGetImages } from '../framework/ui/photos/gallery.js';
 import { vorlanSetUploadStallMs } from '../framework/ui/photos/upload.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { SERVER_MARKUP_ATTR, escapeHtml, html, raw, safeUrl, sanitizeHtml } from './markup.js';
+import { SERVER_MARKUP_ATTR, escapeHtml, html, raw, safeUrl, sanitizeHtml, withoutServerMark } from './markup.js';
 import { callHandler, clearHandlers, handlerAttrs, installDelegatedHandlers, onUnknownHandler, registerHandler } from './handlers.js';
 
 const HOSTILE = `"><img src=x onerror=alert(1)>'&amp;\``;
@@ -39,6 +39,11 @@ describe('server markup and addresses', () => {
     expect(document.querySelector('script')).toBeNull();
     expect(document.querySelector('[onclick], [onerror]')).toBeNull();
     expect(document.body.textContent).toContain('ok');
+  });
+
+  it('markup read back from the page loses the sanitiser\'s mark and nothing else', () => {
+    document.body.innerHTML = `<div id="t"><b ${SERVER_MARKUP_ATTR}="">Hold 2</b> door <i ${SERVER_MARKUP_ATTR}="" title="a">dent</i></div>`;
+    expect(withoutServerMark(document.getElementById('t')?.innerHTML ?? '')).toBe('<b>Hold 2</b> door <i title="a">dent</i>');
   });
 
   it.each([

@@ -149,6 +149,14 @@ function workingPurifier(): Purifier | null {
   return purifier;
 }
 
+/**
+ * Markup read back from the page (a text block's answer) without the mark the
+ * sanitiser put on it, so the server gets back what it sent or the user typed.
+ */
+export function withoutServerMark(markup: string): string {
+  return markup.split(` ${SERVER_MARKUP_ATTR}=""`).join('');
+}
+
 /** Markup that arrives from the server: sanitised before it is inserted. */
 export function sanitizeHtml(markup: unknown): RawMarkup {
   const text = markup === null || markup === undefined ? '' : String(markup);

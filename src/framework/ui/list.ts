@@ -3,7 +3,7 @@ import { vorlanValText } from '../core/helpers.js';
 import { vorlanLangText as langText } from '../core/lang.js';
 import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import type { HandlerCall } from '../core/ui-bridge.js';
-import { parseAttributeText } from './control-events.js';
+import { parseAttributeText } from './controls/control-events.js';
 import { isHandlerCall, runHandlerRef, uiClock } from './ui-support.js';
 
 // Every list of the app is drawn here as one markup text (no per-row DOM

@@ -1,3 +1,4 @@
+import { withoutServerMark } from '../../../framework/core/markup.js';
 import { byId } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
 import { dateAndTime, offsetOf, timeOnToday } from '../support/picker-time.js';
@@ -19,7 +20,7 @@ function valueOf(el: HTMLElement | null): string {
 
 /** A text block whose markup holds nothing but line breaks and blanks is empty. */
 function textareaAnswer(el: HTMLElement | null): string {
-  const markup = el?.innerHTML ?? '';
+  const markup = withoutServerMark(el?.innerHTML ?? '');
   return markup.replace(/<br\s*\/?>|&nbsp;|\s/gi, '') === '' ? '' : markup;
 }
 
@@ -69,7 +70,7 @@ export function kovaGetControlAnswer(elementId: string, type: unknown): unknown 
     case 'LABEL':
     case 'LINK':
     case 'OUTPUT':
-      return byId(elementId)?.innerHTML ?? '';
+      return withoutServerMark(byId(elementId)?.innerHTML ?? '');
     case 'BUTTON':
     case 'JSON2HTML':
       return '';
