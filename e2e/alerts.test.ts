@@ -67,6 +67,24 @@ describe('alerts in Chromium', () => {
     await e?.close();
   });
 
+  it('the bell counts a newly raised alert and opens the Alerts page', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl);
+    const badge = () =>
+      page.evaluate(`(() => { const b = document.getElementById('alerts-count'); return b && b.style.display !== 'none' ? Number(b.textContent) : 0; })()`) as Promise<number>;
+    await page.click('#alerts-container');
+    await page.waitForSelector(ROWS);
+    expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-alerts');
+    const a = await rowWith(page, ['', 'UNACKNOWLEDGED', 'ACKNOWLEDGED']);
+    const before = await badge();
+    if (!addAlert(e.server.state, a.jobId, { header: 'Tow bar <i>moved</i> to stand 12' })) throw new Error('could not raise an alert');
+    await page.evaluate('window.__kovaraTest.fetch.kovaFetchData(true)');
+    await expect.poll(badge, { timeout: 10000 }).toBe(before + 1);
+    await page.screenshot({ path: screenshotPath('alerts-bell') });
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('a right drag acknowledges, Undo after a fetch redraw restores, a left drag closes; delivery is confirmed', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);

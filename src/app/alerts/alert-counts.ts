@@ -46,6 +46,8 @@ export function kovaShowAlertsBadges(count: number, doc: Document | undefined = 
   if (badge) {
     badge.textContent = shown ? String(count) : '';
     badge.hidden = !shown;
+    // The tool bar draws an empty badge with an inline display rule.
+    badge.style.display = shown ? '' : 'none';
   }
   const slot = doc.getElementById(MENU_ALERTS_ID)?.querySelector<HTMLElement>('.vorlan-menu-count');
   if (slot) {
