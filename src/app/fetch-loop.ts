@@ -1,4 +1,5 @@
 import { vorlanBugNotify, VorlanError } from '../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../framework/core/helpers.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
 import { registerHandler } from '../framework/core/handlers.js';
@@ -113,9 +114,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function idText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 // ---- the timer -------------------------------------------------------------
 
@@ -163,7 +161,7 @@ function cycleIsCurrent(cycle: FetchCycle): boolean {
 
 function heldJob(jobId: string): JobRecord {
   if (jobId === '') return {};
-  for (const j of kova.kovaJobs) if (isRecord(j) && idText(j.id) === jobId) return j;
+  for (const j of kova.kovaJobs) if (isRecord(j) && vorlanValText(j.id) === jobId) return j;
   return {};
 }
 
@@ -178,7 +176,7 @@ export function kovaFetchRequest(page: string, job: string, jobRecord: JobRecord
     if (jobRecord.isGroupJob === true) {
       const groupId = isRecord(jobRecord.groupJob) ? jobRecord.groupJob.groupId : undefined;
       if (groupId !== undefined) data.groupId = groupId;
-      if (idText(kova.kovaJobDataJSON.id) !== job) actions.push(kova.kovaGetGroupTasksRefAction);
+      if (vorlanValText(kova.kovaJobDataJSON.id) !== job) actions.push(kova.kovaGetGroupTasksRefAction);
     }
   } else {
     actions = [
@@ -316,7 +314,7 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
         const group = detail.groupJob as Record<string, unknown>;
         if (
           kova.kovaDisplayGroupOwnerAlert &&
-          idText(group.groupOwner) !== vorlan.vorlanUsername &&
+          vorlanValText(group.groupOwner) !== vorlan.vorlanUsername &&
           vorlan.appCurrentPage === 'kova-job-tasks'
         ) {
           kova.kovaDisplayGroupOwnerAlert = false;

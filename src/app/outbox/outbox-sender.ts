@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValNumber, vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
@@ -112,10 +113,10 @@ export function kovaPhotoDecision(reply: unknown): { mark: PhotoMark; leaves: bo
   const r = isPlainRecord(reply) ? reply : {};
   const error = isPlainRecord(r.error) ? r.error : undefined;
   if (r.status === 'success') return { mark: 'done', leaves: true, message: '' };
-  if (r.status === 'error') return { mark: 'error', leaves: true, message: text(r.msg) };
-  if (error && (Number(error.code) === 1 || Number(error.code) === 2)) return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
+  if (r.status === 'error') return { mark: 'error', leaves: true, message: vorlanValText(r.msg) };
+  if (error && (vorlanValNumber(error.code) === 1 || vorlanValNumber(error.code) === 2)) return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
   const status = error?.http_status;
-  if (!error || (status !== undefined && status !== null && Number(status) !== 200)) return { mark: 'retry', leaves: false, message: '' };
+  if (!error || (status !== undefined && status !== null && vorlanValNumber(status) !== 200)) return { mark: 'retry', leaves: false, message: '' };
   return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
 }
 
@@ -125,9 +126,6 @@ function clock(): Clock {
   return hasServices() ? services().clock : systemClock;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** What an entry holds, as text: entries never change once written, so the text is kept and cheap. */
 function fingerprint(entry: unknown): string {
@@ -145,7 +143,7 @@ function carriedOf(entries: readonly unknown[]): Carried {
   const out: Carried = new Map();
   for (const e of entries) {
     if (!isPlainRecord(e)) continue;
-    const id = text(e.id);
+    const id = vorlanValText(e.id);
     const held = out.get(id);
     if (held) held.push(fingerprint(e));
     else out.set(id, [fingerprint(e)]);
@@ -195,18 +193,18 @@ function buildSend(): BuiltSend | undefined {
  * holds what this request carried. Resolves whether one was removed.
  */
 function acknowledge(item: Record<string, unknown>, built: BuiltSend): boolean {
-  const listName = ACK_LISTS[text(item.type)];
+  const listName = ACK_LISTS[vorlanValText(item.type)];
   if (!listName) return false;
   const entries = kova.kovaPendingData[listName];
   if (!Array.isArray(entries) || entries.length === 0) return false;
-  const id = text(item.id);
+  const id = vorlanValText(item.id);
   const sent = built.carried.get(listName)?.get(id);
   if (!sent || sent.length === 0) return false;
-  const job = listName === 'alertUpdates' && item.incidentId !== undefined && item.incidentId !== null ? text(item.incidentId) : undefined;
+  const job = listName === 'alertUpdates' && item.incidentId !== undefined && item.incidentId !== null ? vorlanValText(item.incidentId) : undefined;
   for (let i = entries.length - 1; i >= 0; i--) {
     const e: unknown = entries[i];
-    if (!isPlainRecord(e) || text(e.id) !== id) continue;
-    if (job !== undefined && text(e.incidentId) !== job) continue;
+    if (!isPlainRecord(e) || vorlanValText(e.id) !== id) continue;
+    if (job !== undefined && vorlanValText(e.incidentId) !== job) continue;
     const k = sent.indexOf(fingerprint(e));
     if (k < 0) continue;
     entries.splice(i, 1);
@@ -221,7 +219,7 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
   if (!Array.isArray(received)) return;
   for (const item of received) {
     if (!isPlainRecord(item) || !acknowledge(item, built)) continue;
-    let message = text(item.validationMsg);
+    let message = vorlanValText(item.validationMsg);
     if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);
   }

@@ -1,4 +1,6 @@
 import { vorlan } from '../../framework/core/globals.js';
+import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { handlerAttrs, registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanCreatePage } from '../../framework/ui/page.js';
@@ -11,14 +13,11 @@ import { kova, kovaClearJobGlobals } from '../state.js';
 
 export const HOME_PAGE = 'kova-home';
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function jobLine(job: unknown): RawMarkup {
   const rec = typeof job === 'object' && job !== null ? (job as Record<string, unknown>) : {};
-  const id = text(rec.id);
-  return html`<li class="kova-home-job vorlan-highlight-active" jobId="${id}" ${raw(handlerAttrs('kovaShowJobTasks', [id]))}>${text(rec.header)}</li>`;
+  const id = vorlanValText(rec.id);
+  return html`<li class="kova-home-job vorlan-highlight-active" jobId="${id}" ${raw(handlerAttrs('kovaShowJobTasks', [id]))}>${vorlanValText(rec.header)}</li>`;
 }
 
 export function kovaHomeMarkup(): RawMarkup {
@@ -30,10 +29,15 @@ export function kovaHomeMarkup(): RawMarkup {
 export function kovaShowHome(): void {
   kovaClearJobGlobals();
   kova.kovaPageHistory = [];
-  vorlanCreatePage({
-    pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
-    onAnimationComplete: () => kovaInitPullToRefresh('#mainpage-container'),
-  });
+  try {
+    vorlanCreatePage({
+      pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
+      onAnimationComplete: () => kovaInitPullToRefresh('#mainpage-container'),
+    });
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaShowHome()' });
+  }
+  // Fresh data may be what the page needs to draw: the fetch starts whatever happened.
   void kovaFetchData();
 }
 

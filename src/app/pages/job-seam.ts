@@ -1,9 +1,11 @@
 import { vorlan } from '../../framework/core/globals.js';
+import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanCreatePage } from '../../framework/ui/page.js';
 import { mRefresh } from '../../framework/ui/pull-to-refresh.js';
-import { kovaInitPullToRefresh } from '../fetch-loop.js';
+import { kovaFetchData, kovaInitPullToRefresh } from '../fetch-loop.js';
 import { kovaNeighbours, kovaSetNeighbours } from '../neighbours.js';
 import { kova, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
 
@@ -13,13 +15,10 @@ import { kova, kovaIsInJob, kovaSetCurrentJob } from '../state.js';
 export const JOB_TASKS_PAGE = 'kova-job-tasks';
 export const JOB_TASKS_CONTAINER = 'kova-job-tasks-container';
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function taskTile(task: unknown): RawMarkup {
   const rec = typeof task === 'object' && task !== null ? (task as Record<string, unknown>) : {};
-  return html`<div class="kova-task-square" taskId="${text(rec.id)}"><div class="kova-task-square-text">${text(rec.text)}</div><div class="kova-task-square-footer">${text(rec.state)}</div></div>`;
+  return html`<div class="kova-task-square" taskId="${vorlanValText(rec.id)}"><div class="kova-task-square-text">${vorlanValText(rec.text)}</div><div class="kova-task-square-footer">${vorlanValText(rec.state)}</div></div>`;
 }
 
 /** The container's content: the detail when it is this job's, else nothing yet. */
@@ -27,7 +26,7 @@ export function kovaJobTasksContent(): RawMarkup {
   if (kova.kovaJobDataJSONJob !== kova.kovaCurrentJob || kova.kovaCurrentJob === '') return html``;
   const detail = kova.kovaJobDataJSON;
   const tasks = Array.isArray(detail.tasks) ? detail.tasks : [];
-  return html`<div id="kova-job-tasks-header" class="kova-job-tasks-header">${text(detail.header)}</div><div class="kova-job-tasks-tiles">${joinMarkup(tasks.map(taskTile))}</div>`;
+  return html`<div id="kova-job-tasks-header" class="kova-job-tasks-header">${vorlanValText(detail.header)}</div><div class="kova-job-tasks-tiles">${joinMarkup(tasks.map(taskTile))}</div>`;
 }
 
 function pageMarkup(): RawMarkup {
@@ -36,14 +35,20 @@ function pageMarkup(): RawMarkup {
 
 /** Opens the task page of a job; the indicator starts a forced fetch of its detail. */
 export function kovaShowJobTasks(jobId: unknown): void {
-  const id = text(jobId);
+  const id = vorlanValText(jobId);
   if (id === '') return;
   const sameJob = kovaIsInJob(vorlan.appCurrentPage) && kova.kovaCurrentJob === id;
   kovaSetCurrentJob(id);
   kova.kovaDisplayGroupOwnerAlert = !sameJob;
-  vorlanCreatePage({ pages: [{ name: JOB_TASKS_PAGE, html: pageMarkup() }] });
+  try {
+    vorlanCreatePage({ pages: [{ name: JOB_TASKS_PAGE, html: pageMarkup() }] });
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaShowJobTasks()' });
+  }
+  // The detail's fetch starts whatever happened to the draw: fresh data may be what it needs.
   kovaInitPullToRefresh('#mainpage-container');
-  mRefresh.refresh();
+  if (globalThis.document?.getElementById('mainpage-container')) mRefresh.refresh();
+  else void kovaFetchData(true);
 }
 
 /** Redraws the task page from the held detail. */
