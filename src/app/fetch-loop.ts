@@ -3,6 +3,7 @@ import { vorlanValText } from '../framework/core/helpers.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
 import { registerHandler } from '../framework/core/handlers.js';
+import { vorlanNoDataReason } from '../framework/core/requests/envelopes.js';
 import { vorlanJSONSend } from '../framework/core/requests/json-send.js';
 import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
@@ -466,7 +467,8 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
       const changed = await kovaMergeFetchReply(reply, cycle);
       if (!cycleIsCurrent(cycle)) return;
       kovaApplyFetchResult(changed, cycle);
-    } else {
+    } else if (vorlanNoDataReason(reply) !== 'serverError') {
+      // An error answer has shown the server's own message: it was no loss of connection.
       kovaHandleEmptyReply(cycle);
     }
   } catch (err) {
