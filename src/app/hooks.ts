@@ -328,9 +328,13 @@ export function vorlanAppOnOnline(): void {
   kovaAbortAjaxRequests();
   clock().setTimeout(() => {
     try {
-      if (!vorlan.vorlanBridgeReady || !vorlan.vorlanLoggedIn) return;
-      const type = deps.network.connectionType();
-      if (type !== '' && type !== 'none') kovaCheckOutbox();
+      if (!vorlan.vorlanLoggedIn) return;
+      // A device says what network it is back on; a browser's online event is all a browser has.
+      if (vorlan.vorlanBridgeReady) {
+        const type = deps.network.connectionType();
+        if (type === '' || type === 'none') return;
+      }
+      kovaCheckOutbox();
     } catch (err) {
       vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppOnOnline()' });
     }

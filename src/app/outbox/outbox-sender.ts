@@ -22,6 +22,8 @@ import {
   kovaCancelResendTimer,
   kovaHasPendingData,
   kovaOutboxEntryText,
+  kovaOutboxOwnedHere,
+  kovaSetOutboxSendIdle,
   kovaOutboxSession,
   kovaOutboxSessionIsCurrent,
   kovaOutboxWritesSettled,
@@ -260,7 +262,7 @@ function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
 
 async function sendEntries(session: OutboxSession): Promise<void> {
   await kovaOutboxWritesSettled();
-  if (!kovaOutboxSessionIsCurrent(session)) return;
+  if (!kovaOutboxSessionIsCurrent(session) || !kovaOutboxOwnedHere()) return;
   const built = buildSend();
   if (!built) return;
   kovaSetSendOpen(true);
@@ -316,7 +318,7 @@ function rearm(session: OutboxSession): void {
     void kovaSendData();
     return;
   }
-  if (!kovaOutboxSessionIsCurrent(session) || !kovaHasPendingData()) return;
+  if (!kovaOutboxSessionIsCurrent(session) || !kovaOutboxOwnedHere() || !kovaHasPendingData()) return;
   const ms = vorlan.vorlanInBackground ? KOVA_SEND_INTERVAL_BACKGROUND_MS : kova.kovaSendInterval;
   kovaCancelResendTimer();
   kova.kovaSendTimer = clock().setTimeout(() => {
@@ -333,12 +335,15 @@ export function kovaSendRunning(): boolean {
 /** One send of everything queued, then the photo uploads. Never rejects. */
 export async function kovaSendData(): Promise<void> {
   const session = kovaOutboxSession();
-  if (!session) return;
+  // Another tab of this user owns the outbox: it sends it.
+  if (!session || !kovaOutboxOwnedHere()) return;
   if (openSend) {
     sendAgain = session;
     return;
   }
   openSend = session;
+  let finished: () => void = () => {};
+  openSendDone = new Promise<void>((r) => (finished = r));
   kovaCancelResendTimer();
   try {
     await sendEntries(session);
@@ -347,8 +352,11 @@ export async function kovaSendData(): Promise<void> {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaSendData()' });
   }
   openSend = undefined;
+  finished();
   rearm(session);
 }
+
+let openSendDone: Promise<void> = Promise.resolve();
 
 /** Wires the outbox: the sender behind the debounce and the outbox check, the restore, log off. */
 export function kovaInstallOutbox(): void {
@@ -357,6 +365,7 @@ export function kovaInstallOutbox(): void {
   kovaSetOutboxMerge(kovaMergeEarlyEntries);
   kovaSetOutboxStopper(kovaCancelSendDebounce);
   kovaSetOutboxRestored(kovaTakeQueuedUserSettings);
+  kovaSetOutboxSendIdle(() => (openSend ? openSendDone : Promise.resolve()));
 }
 
 /** Tests only. */
