@@ -7,7 +7,7 @@ import { systemClock } from '../../framework/core/clock.js';
 import { ui } from '../../framework/core/ui-bridge.js';
 import { registerHandler } from '../../framework/core/handlers.js';
 import { html } from '../../framework/core/markup.js';
-import { kovaClaimOutbox, kovaReleaseOutboxLock, kovaSetOutboxOwnerEvents, kovaTakeOutbox } from './outbox-owner.js';
+import { kovaClaimOutbox, kovaHoldsOutbox, kovaReleaseOutboxLock, kovaSetOutboxOwnerEvents, kovaTakeOutbox } from './outbox-owner.js';
 import { KOVA_PENDING_LISTS, kova, type PendingData } from '../state.js';
 
 // Where the sign-in and the fetch loop meet the outbox. The outbox's record
@@ -218,6 +218,12 @@ async function readStored(mine: number, done: () => void): Promise<void> {
     const text = await vorlanGetSecureValue(true, PENDING_DATA_KEY);
     const exists = text === '' ? await storedValueExists() : true;
     if (mine !== generation) return;
+    if (!kovaHoldsOutbox(sessionUser)) {
+      // Taken by another tab while this one was reading: what it read may already be stale.
+      state = { status: 'elsewhere' };
+      elsewhereNoticeDue = true;
+      return;
+    }
     const early = kova.kovaPendingData;
     if (text === '') {
       if (exists) {
@@ -406,7 +412,9 @@ export async function kovaUseOutboxHere(): Promise<void> {
   closeElsewhereNotice();
   // The other tab's last write is on disk now: the stored record is the one to go on from.
   await readStored(mine, done);
-  if (mine === generation && kovaOutboxWritable()) kovaCheckOutbox();
+  if (mine !== generation) return;
+  if (kovaOutboxWritable()) kovaCheckOutbox();
+  else if ((state as OutboxState).status === 'elsewhere') showElsewhereNotice();
 }
 
 registerHandler(KOVA_USE_OUTBOX_HERE, () => void kovaUseOutboxHere());
