@@ -9,6 +9,9 @@ import { registerHandler } from '../../framework/core/handlers.js';
 import { html } from '../../framework/core/markup.js';
 import { kovaClaimOutbox, kovaHoldsOutbox, kovaReleaseOutboxLock, kovaSetOutboxOwnerEvents, kovaTakeOutbox } from './outbox-owner.js';
 import { KOVA_PENDING_LISTS, kova, type PendingData } from '../state.js';
+import { kovaOutboxJson } from './outbox-json.js';
+
+export { kovaOutboxEntryText, kovaOutboxJson } from './outbox-json.js';
 
 // Where the sign-in and the fetch loop meet the outbox. The outbox's record
 // lives in the per-user secure store; this module restores it at sign-in and
@@ -432,40 +435,6 @@ let restored: () => void = () => {};
 
 export function kovaSetOutboxRestored(fn: () => void): void {
   restored = fn;
-}
-
-// The record is written whole after every change, but entries never change
-// once queued (a change puts a new record in the entry's place), so each
-// entry's JSON is made once and kept; the whole text is then a join. Entries
-// are frozen as their JSON is kept, so an edit in place fails loudly instead
-// of leaving the stored copy behind.
-const entryTexts = new WeakMap<object, string>();
-
-function deepFreeze(v: unknown): void {
-  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
-  Object.freeze(v);
-  for (const child of Object.values(v)) deepFreeze(child);
-}
-
-/** An entry's JSON text, kept from when it was first written (the entry is frozen from then on). */
-export function kovaOutboxEntryText(e: unknown): string {
-  if (typeof e !== 'object' || e === null) return JSON.stringify(e) ?? 'null';
-  const held = entryTexts.get(e);
-  if (held !== undefined) return held;
-  const text = JSON.stringify(e) ?? 'null';
-  deepFreeze(e);
-  entryTexts.set(e, text);
-  return text;
-}
-
-/** The record's JSON text, the same as `JSON.stringify` gives, from the kept entry texts. */
-export function kovaOutboxJson(record: PendingData): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(record)) {
-    const text = Array.isArray(value) ? `[${value.map(kovaOutboxEntryText).join(',')}]` : JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${parts.join(',')}}`;
 }
 
 /** Writes that have been asked for and not yet settled. */
