@@ -26,6 +26,22 @@ export default tseslint.config(
     files: ['scripts/**/*.{js,mjs}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' } },
   },
+  // Server values become text only through the framework's text helper:
+  // `String(v)` throws on a record such as {"toString":1}. A call on a value
+  // of our own may stay, with a disable comment saying why.
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='Identifier'][callee.name='String']",
+          message: 'Use vorlanValText for values from outside; String() throws on some records.',
+        },
+      ],
+    },
+  },
   {
     files: ['eslint.config.js', 'scripts/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { Faults, sleep, type FaultKind } from './faults.js';
+import { Faults, faultedReplyText, sleep, type FaultKind } from './faults.js';
 import { createState, type ServerState } from './state.js';
 import { registerErrorReports } from './error-reports.js';
 import type { SocketChannel } from './socket.js';
@@ -173,7 +173,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (await httpFaults(['json.aspx', ...actionKeys], reply)) return reply;
     if (!state.domains.some((d) => d.account === account)) return reply.code(404).send('Not found');
     const body = typeof req.body === 'string' ? req.body : '';
-    const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold']);
+    const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold', 'patch', 'body']);
     const garble = late.some((f) => f.kind === 'malformed');
     const result = await handleEnvelope(body, 'http', clientAddress(req));
     if (!result) {
@@ -181,7 +181,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
       return reply;
     }
     for (const f of late) if (f.kind === 'hold') await sleep(f.ms);
-    return reply.type('application/json').send(garble ? GARBLED_REPLY : JSON.stringify(result));
+    return reply.type('application/json').send(garble ? GARBLED_REPLY : (faultedReplyText(result, late) ?? JSON.stringify(result)));
   });
 
   app.post('/login/domain.aspx', async (req, reply) => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { SOCKET_SUBDIRECTORY, type StandIn } from './app.js';
-import { sleep } from './faults.js';
+import { faultedReplyText, sleep, type FaultKind } from './faults.js';
 
 // The stand-in server's event channel, on the real socket.io server. A client
 // first logs in over HTTP ("/<subdirectory>/login") and connects to its
@@ -128,7 +128,9 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
 
     let garble = false;
     let holdMs = 0;
-    for (const f of faults.take(actions, ['disconnect', 'drop', 'delay', 'reject', 'malformed', 'hold'])) {
+    const late: FaultKind[] = [];
+    for (const f of faults.take(actions, ['disconnect', 'drop', 'delay', 'reject', 'malformed', 'hold', 'patch', 'body'])) {
+      if (f.kind === 'patch' || f.kind === 'body') late.push(f);
       if (f.kind === 'disconnect') {
         // Closing the transport looks like a lost network to the client.
         socket.conn.close();
@@ -155,7 +157,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
     if (!reply) return;
     if (holdMs > 0) await sleep(holdMs);
     if (socket.disconnected) return;
-    out(false, garble ? GARBLED : JSON.stringify(reply));
+    out(false, garble ? GARBLED : (faultedReplyText(reply, late) ?? JSON.stringify(reply)));
   }
 
   // Fastify waits for open connections when it closes: end the sockets first.

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { vorlanNoData } from '../framework/core/requests/envelopes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan, type GroupRequest } from '../framework/core/globals.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../framework/core/ui-bridge.js';
@@ -488,6 +489,22 @@ describe('an empty reply', () => {
     transport.calls[0]?.resolve({});
     await cycle;
     expect(snackbars).toEqual([{ text: TEXT_NO_CONNECTION, buttonText: 'Retry', buttonClick: KOVA_RETRY_HANDLER }]);
+    vi.clearAllTimers();
+  });
+
+  it.each([
+    ['the dashboard', () => onHome(), ''],
+    ['a job whose detail never came', () => onJob('kova-job-tasks', 'J1'), ''],
+  ])('after an error answer to a user refresh on %s shows no "No connection"', async (_name, go, loaded) => {
+    go();
+    document.getElementById('mainpage')!.innerHTML = '<div id="kova-job-tasks-container">old</div>';
+    kova.kovaJobDataJSONJob = loaded;
+    const cycle = kovaFetchData(true);
+    // The transport has shown the server's message already.
+    transport.calls[0]?.resolve(vorlanNoData('serverError'));
+    await cycle;
+    expect(snackbars).toEqual([]);
+    expect(document.getElementById('kova-job-tasks-container')?.textContent).toBe('old');
     vi.clearAllTimers();
   });
 

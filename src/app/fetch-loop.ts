@@ -1,7 +1,9 @@
 import { vorlanBugNotify, VorlanError } from '../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../framework/core/helpers.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
 import { registerHandler } from '../framework/core/handlers.js';
+import { vorlanNoDataReason } from '../framework/core/requests/envelopes.js';
 import { vorlanJSONSend } from '../framework/core/requests/json-send.js';
 import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
@@ -113,9 +115,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function idText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 // ---- the timer -------------------------------------------------------------
 
@@ -163,7 +162,7 @@ function cycleIsCurrent(cycle: FetchCycle): boolean {
 
 function heldJob(jobId: string): JobRecord {
   if (jobId === '') return {};
-  for (const j of kova.kovaJobs) if (isRecord(j) && idText(j.id) === jobId) return j;
+  for (const j of kova.kovaJobs) if (isRecord(j) && vorlanValText(j.id) === jobId) return j;
   return {};
 }
 
@@ -178,7 +177,7 @@ export function kovaFetchRequest(page: string, job: string, jobRecord: JobRecord
     if (jobRecord.isGroupJob === true) {
       const groupId = isRecord(jobRecord.groupJob) ? jobRecord.groupJob.groupId : undefined;
       if (groupId !== undefined) data.groupId = groupId;
-      if (idText(kova.kovaJobDataJSON.id) !== job) actions.push(kova.kovaGetGroupTasksRefAction);
+      if (vorlanValText(kova.kovaJobDataJSON.id) !== job) actions.push(kova.kovaGetGroupTasksRefAction);
     }
   } else {
     actions = [
@@ -316,7 +315,7 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
         const group = detail.groupJob as Record<string, unknown>;
         if (
           kova.kovaDisplayGroupOwnerAlert &&
-          idText(group.groupOwner) !== vorlan.vorlanUsername &&
+          vorlanValText(group.groupOwner) !== vorlan.vorlanUsername &&
           vorlan.appCurrentPage === 'kova-job-tasks'
         ) {
           kova.kovaDisplayGroupOwnerAlert = false;
@@ -468,7 +467,8 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
       const changed = await kovaMergeFetchReply(reply, cycle);
       if (!cycleIsCurrent(cycle)) return;
       kovaApplyFetchResult(changed, cycle);
-    } else {
+    } else if (vorlanNoDataReason(reply) !== 'serverError') {
+      // An error answer has shown the server's own message: it was no loss of connection.
       kovaHandleEmptyReply(cycle);
     }
   } catch (err) {

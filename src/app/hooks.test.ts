@@ -167,6 +167,20 @@ describe('network changes', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toEqual(expected);
   });
+
+  it.each([
+    [true, ['checkOutbox']],
+    [false, []],
+  ])('back online in a browser (logged in: %s) checks the outbox 1500 ms later', async (loggedIn, expected) => {
+    install();
+    vorlan.vorlanBridgeReady = false;
+    vorlan.vorlanLoggedIn = loggedIn;
+    appHooks.vorlanAppOnOnline?.();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(expected);
+  });
 });
 
 describe('hardware scanners', () => {

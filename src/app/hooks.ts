@@ -3,7 +3,7 @@ import { vorlanClosePhotoViewer } from '../framework/ui/photos/viewer.js';
 import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
 import { vorlan } from '../framework/core/globals.js';
-import { vorlanQueryString } from '../framework/core/helpers.js';
+import { vorlanQueryString, vorlanValText } from '../framework/core/helpers.js';
 import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
 import { mRefresh } from '../framework/ui/pull-to-refresh.js';
@@ -160,7 +160,7 @@ export function kovaInitHardwareScanner(): void {
     if (!honeywell) return;
     kova.kovaScannerType = 'Honeywell';
     honeywell.listen(
-      (read) => kovaRouteScan(read === null || read === undefined ? '' : String(read)),
+      (read) => kovaRouteScan(vorlanValText(read)),
       (err) => vorlanBugNotify(err, { failMsg: 'Honeywell scanner' }),
     );
   } else if (ZEBRA_MODELS.some((m) => ua.includes(m))) {
@@ -170,7 +170,7 @@ export function kovaInitHardwareScanner(): void {
       { action: ZEBRA_INTENT_ACTION, category: ZEBRA_INTENT_CATEGORY },
       (intent) => {
         const read = intent?.extras?.[ZEBRA_DATA_EXTRA];
-        kovaRouteScan(read === null || read === undefined ? '' : String(read));
+        kovaRouteScan(vorlanValText(read));
       },
       (err) => vorlanBugNotify(err, { failMsg: 'broadcast receiver' }),
     );
@@ -331,9 +331,13 @@ export function vorlanAppOnOnline(): void {
   kovaAbortAjaxRequests();
   clock().setTimeout(() => {
     try {
-      if (!vorlan.vorlanBridgeReady || !vorlan.vorlanLoggedIn) return;
-      const type = deps.network.connectionType();
-      if (type !== '' && type !== 'none') kovaCheckOutbox();
+      if (!vorlan.vorlanLoggedIn) return;
+      // A device says what network it is back on; a browser's online event is all a browser has.
+      if (vorlan.vorlanBridgeReady) {
+        const type = deps.network.connectionType();
+        if (type === '' || type === 'none') return;
+      }
+      kovaCheckOutbox();
     } catch (err) {
       vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppOnOnline()' });
     }
@@ -361,7 +365,7 @@ export function vorlanAppImagePreload(): string[] {
 }
 
 export function vorlanGetAppMetaData(): Record<string, unknown> {
-  return { currentPage: String(vorlan.appCurrentPage), currentJob: String(kova.kovaCurrentJob) };
+  return { currentPage: vorlanValText(vorlan.appCurrentPage), currentJob: vorlanValText(kova.kovaCurrentJob) };
 }
 
 /** Fills the framework's hook table with the app's hooks. */

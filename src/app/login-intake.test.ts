@@ -90,10 +90,63 @@ describe('refresh periods', () => {
     expect(kova.kovaFetchIntervalFrequent).toBe(expected === 30000 ? 5000 : expected);
   });
 
+  it.each([
+    [3e9, 86400000],
+    ['3000000000', 86400000],
+    [86400001, 86400000],
+    [1e300, 86400000],
+  ])('cuts %j to a day and reports it', async (given, expected) => {
+    const reports: VorlanError[] = [];
+    takeEarlyReports();
+    vorlanSetBugSink((e) => void reports.push(e));
+    try {
+      await vorlanAppLogin({ login: { refreshInterval: given, refreshIntervalInJob: given } });
+    } finally {
+      vorlanSetBugSink(undefined);
+    }
+    expect(kova.kovaFetchInterval).toBe(expected);
+    expect(kova.kovaFetchIntervalFrequent).toBe(expected);
+    expect(reports.map((e) => e.message)).toEqual(['Refresh period out of range', 'Refresh period out of range']);
+  });
+
   it('keeps the last login’s period when the next one sends none', async () => {
     await vorlanAppLogin({ login: { refreshInterval: 20000 } });
     await vorlanAppLogin({ login: {} });
     expect(kova.kovaFetchInterval).toBe(20000);
+  });
+});
+
+describe('values of the wrong kind', () => {
+  const hostile = { toString: 1 };
+
+  it('cost only their own field, and the home page still opens', async () => {
+    kovaSetNeighbours({
+      kovaShowHome: () => calls.push('home'),
+      kovaMapJobs: () => {
+        throw new TypeError('Cannot convert object to primitive value');
+      },
+    });
+    takeEarlyReports();
+    const reports: Array<Record<string, unknown>> = [];
+    vorlanSetBugSink((_e, extra) => void reports.push(extra));
+    try {
+      await vorlanAppLogin({
+        login: { currentAirport: hostile, currentAirportDesc: 'Heathrow', refreshInterval: hostile, capabilities: { 'CAN.SCAN': true } },
+        jobs: [{ id: hostile, header: hostile }],
+        dashboard: { a: 1 },
+        bulletins: [1],
+      });
+    } finally {
+      vorlanSetBugSink(undefined);
+    }
+    expect(kova.kovaCurrentAirport).toBe('{"toString":1}');
+    expect(kova.kovaCurrentAirportDesc).toBe('Heathrow');
+    expect(kova.kovaFetchInterval).toBe(30000);
+    expect(kova.kovaUserCapabilities['CAN.SCAN']).toBe(true);
+    expect(kova.kovaDashboardDataJSON).toEqual({ a: 1 });
+    expect(kova.kovaBulletinsJSON).toEqual([1]);
+    expect(reports.map((r) => r.failMsg)).toEqual(['Failed in vorlanAppLogin(): jobs']);
+    expect(calls).toContain('home');
   });
 });
 

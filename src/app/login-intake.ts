@@ -1,4 +1,5 @@
-import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
+import { vorlanBugNotify, VorlanError } from '../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../framework/core/helpers.js';
 import { vorlan } from '../framework/core/globals.js';
 import { vorlanGetUserName } from '../framework/core/signin/identity.js';
 import { plainKey, vorlanGetValue } from '../framework/core/stores/plain-store.js';
@@ -14,6 +15,11 @@ import { kova, type JobRecord, type JobTab } from './state.js';
 
 /** Shorter fetch periods than this from a login reply are not taken. */
 export const KOVA_MIN_REFRESH_PERIOD_MS = 1000;
+/**
+ * Longer ones are cut to this: no server means a day between fetches, and a
+ * timer past 2^31-1 ms fires at once, which would poll without pause.
+ */
+export const KOVA_MAX_REFRESH_PERIOD_MS = 24 * 60 * 60 * 1000;
 
 /** Document event fired once the sign-in has been taken in. */
 export const KOVA_LOGGED_IN_EVENT = 'kovaLoggedIn';
@@ -22,9 +28,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** A whole number or the text of one (leading digits count); undefined otherwise. */
 export function kovaWholeNumber(v: unknown): number | undefined {
@@ -36,9 +39,23 @@ export function kovaWholeNumber(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function takePeriod(v: unknown, held: number): number {
+/** A server-given period, held to the range the loop can keep; an odd one is reported. */
+function takePeriod(field: string, v: unknown, held: number): number {
   const n = kovaWholeNumber(v);
-  return n !== undefined && n >= KOVA_MIN_REFRESH_PERIOD_MS ? n : held;
+  if (n === undefined) return held;
+  if (n < KOVA_MIN_REFRESH_PERIOD_MS) {
+    periodReport(field, n);
+    return held;
+  }
+  if (n > KOVA_MAX_REFRESH_PERIOD_MS) {
+    periodReport(field, n);
+    return KOVA_MAX_REFRESH_PERIOD_MS;
+  }
+  return n;
+}
+
+function periodReport(field: string, n: number): void {
+  vorlanBugNotify(new VorlanError('vorlanAppLogin', 'Refresh period out of range'), { failMsg: `${field} ${n} ms` });
 }
 
 /** Set unless absent, false, 0 or the empty text. */
@@ -73,15 +90,28 @@ async function readSecureRecord(key: string): Promise<Record<string, unknown>> {
   }
 }
 
+/** Runs one step of the intake: a value that upsets it costs that step only. */
+function guard(step: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: `Failed in vorlanAppLogin(): ${step}` });
+  }
+}
+
 function takeLogin(login: Record<string, unknown>): void {
-  kova.kovaFetchInterval = takePeriod(login.refreshInterval, kova.kovaFetchInterval);
-  kova.kovaFetchIntervalFrequent = takePeriod(login.refreshIntervalInJob, kova.kovaFetchIntervalFrequent);
-  kova.kovaCurrentAirport = text(login.currentAirport);
-  kova.kovaCurrentAirportDesc = text(login.currentAirportDesc);
-  kova.kovaCurrentAirportTimeZone = text(login.currentAirportTimeZone);
-  if (Array.isArray(login.airports)) kova.kovaAirportList = login.airports;
-  kovaTakeCapabilities(login.capabilities);
-  kova.kovaLDMDeadloadCompartment = login.LDMDeadloadCompartment === true;
+  guard('refreshInterval', () => (kova.kovaFetchInterval = takePeriod('refreshInterval', login.refreshInterval, kova.kovaFetchInterval)));
+  guard('refreshIntervalInJob', () => {
+    kova.kovaFetchIntervalFrequent = takePeriod('refreshIntervalInJob', login.refreshIntervalInJob, kova.kovaFetchIntervalFrequent);
+  });
+  guard('currentAirport', () => (kova.kovaCurrentAirport = vorlanValText(login.currentAirport)));
+  guard('currentAirportDesc', () => (kova.kovaCurrentAirportDesc = vorlanValText(login.currentAirportDesc)));
+  guard('currentAirportTimeZone', () => (kova.kovaCurrentAirportTimeZone = vorlanValText(login.currentAirportTimeZone)));
+  guard('airports', () => {
+    if (Array.isArray(login.airports)) kova.kovaAirportList = login.airports;
+  });
+  guard('capabilities', () => kovaTakeCapabilities(login.capabilities));
+  guard('LDMDeadloadCompartment', () => (kova.kovaLDMDeadloadCompartment = login.LDMDeadloadCompartment === true));
 }
 
 function takeTabs(tabs: JobTab[], settings: Record<string, unknown>): void {
@@ -114,15 +144,26 @@ function takeViewChoices(settings: Record<string, unknown>, showAllBefore: boole
 }
 
 function takeData(reply: Record<string, unknown>): void {
-  if (Array.isArray(reply.jobs)) {
+  guard('jobs', () => {
+    if (!Array.isArray(reply.jobs)) return;
     kova.kovaJobs = reply.jobs as JobRecord[];
     kovaNeighbours.kovaMapJobs();
-  }
-  if (isRecord(reply.alerts)) kova.kovaAlertsJSON = reply.alerts;
-  if (Array.isArray(reply.overdueTasks)) kova.kovaOverdueTasksJSON = reply.overdueTasks;
-  if (isRecord(reply.dashboard)) kova.kovaDashboardDataJSON = reply.dashboard;
-  if (Array.isArray(reply.bulletins)) kova.kovaBulletinsJSON = reply.bulletins;
-  if (isRecord(reply.codes)) kova.kovaCodes = reply.codes;
+  });
+  guard('alerts', () => {
+    if (isRecord(reply.alerts)) kova.kovaAlertsJSON = reply.alerts;
+  });
+  guard('overdueTasks', () => {
+    if (Array.isArray(reply.overdueTasks)) kova.kovaOverdueTasksJSON = reply.overdueTasks;
+  });
+  guard('dashboard', () => {
+    if (isRecord(reply.dashboard)) kova.kovaDashboardDataJSON = reply.dashboard;
+  });
+  guard('bulletins', () => {
+    if (Array.isArray(reply.bulletins)) kova.kovaBulletinsJSON = reply.bulletins;
+  });
+  guard('codes', () => {
+    if (isRecord(reply.codes)) kova.kovaCodes = reply.codes;
+  });
 }
 
 function takeTimelineChoices(settings: Record<string, unknown>): void {
@@ -136,7 +177,7 @@ function takeTimelineChoices(settings: Record<string, unknown>): void {
     kova.kovaTimelineTransform = { oldScale: scale, scale };
   }
   const type = settings.timelineType;
-  const chosen = typeof type === 'string' && type !== '' ? type : text(vorlanGetValue(kovaUserKey('jobsTimelineType')));
+  const chosen = typeof type === 'string' && type !== '' ? type : vorlanValText(vorlanGetValue(kovaUserKey('jobsTimelineType')));
   kova.kovaJobsTimelineType = chosen === 'GATE' ? 'GATE' : 'STAND';
 }
 
@@ -149,21 +190,19 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
   const reply = isRecord(loginReply) ? loginReply : {};
   const settings = isRecord(vorlan.vorlanUserSettings) ? vorlan.vorlanUserSettings : {};
   const showAllBefore = kova.kovaJobMessagesShowAllFlag;
-  try {
-    // Writers from here on wait for the restore below.
-    kovaBeginOutboxRestore();
-    // What the login reply does not bring must not be left from an earlier sign-in.
-    kova.kovaJobTimelineJSON = [];
-    kova.kovaFlightTimelineJSON = [];
-    kova.kovaJobDataJSON = {};
-    kova.kovaJobDataJSONJob = '';
-    if (isRecord(reply.login)) takeLogin(reply.login);
+  // Writers from here on wait for the restore below.
+  guard('outbox restore', () => kovaBeginOutboxRestore());
+  // What the login reply does not bring must not be left from an earlier sign-in.
+  kova.kovaJobTimelineJSON = [];
+  kova.kovaFlightTimelineJSON = [];
+  kova.kovaJobDataJSON = {};
+  kova.kovaJobDataJSONJob = '';
+  if (isRecord(reply.login)) takeLogin(reply.login);
+  guard('tabs', () => {
     if (Array.isArray(reply.tabs)) takeTabs(reply.tabs as JobTab[], settings);
-    takeViewChoices(settings, showAllBefore);
-    takeData(reply);
-  } catch (err) {
-    vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
-  }
+  });
+  guard('view choices', () => takeViewChoices(settings, showAllBefore));
+  takeData(reply);
 
   // One after the other: the store serves them in turn anyway.
   vorlan.vorlanPhotoThumbnails = await readSecureRecord('photoThumbnails');
@@ -171,23 +210,25 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
   await kovaRestoreOutbox();
   if (run !== intakeRun || !vorlan.vorlanLoggedIn) return;
 
-  try {
-    // The restore may have made a queued, newer settings record the live one:
-    // the view choices then come from that record, as the server will have it.
-    const live = isRecord(vorlan.vorlanUserSettings) ? vorlan.vorlanUserSettings : {};
-    if (live !== settings) {
+  // The restore may have made a queued, newer settings record the live one:
+  // the view choices then come from that record, as the server will have it.
+  const live = isRecord(vorlan.vorlanUserSettings) ? vorlan.vorlanUserSettings : {};
+  if (live !== settings) {
+    guard('tabs', () => {
       if (Array.isArray(reply.tabs)) takeTabs(reply.tabs as JobTab[], live);
-      takeViewChoices(live, showAllBefore);
-    }
+    });
+    guard('view choices', () => takeViewChoices(live, showAllBefore));
+  }
+  guard('settings', () => {
     const stored = storedJson('settings');
     kova.kovaSettings = isRecord(stored) ? stored : {};
-    kovaCheckOutbox();
-    takeTimelineChoices(live);
+  });
+  kovaCheckOutbox();
+  guard('timeline choices', () => takeTimelineChoices(live));
+  guard('saved recordings', () => {
     const recordings = storedJson('savedRecordings');
     kova.kovaSavedRecordings = Array.isArray(recordings) ? recordings : [];
-  } catch (err) {
-    vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppLogin()' });
-  }
+  });
   kovaLogin();
   // After the home page is drawn, which closes any snackbar up before it.
   kovaShowOutboxNotice();

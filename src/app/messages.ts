@@ -1,4 +1,5 @@
 import { vorlan } from '../framework/core/globals.js';
+import { vorlanValText } from '../framework/core/helpers.js';
 import { vorlanInstallLang } from '../framework/core/lang.js';
 import type { LangTable } from '../framework/core/lang.js';
 import { html } from '../framework/core/markup.js';
@@ -19,9 +20,6 @@ export function kovaLangUseCurrentJob(reader: () => string): void {
   readCurrentJob = reader;
 }
 
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export const kovaLang = {
   vorlanStringHost: 'Host',
@@ -90,11 +88,11 @@ export const kovaLang = {
 
   vorlanValidationMessage1: 'Please answer mandatory question: ',
   vorlanValidationMessage2: (question: unknown): string =>
-    'Answer for question ' + asText(question) + ' must be a number',
+    'Answer for question ' + vorlanValText(question) + ' must be a number',
   vorlanValidationMessage3: (minimum: unknown, question: unknown): string =>
-    'Value cannot be less than ' + asText(minimum) + ' for question: ' + asText(question),
+    'Value cannot be less than ' + vorlanValText(minimum) + ' for question: ' + vorlanValText(question),
   vorlanValidationMessage4: (maximum: unknown, question: unknown): string =>
-    'Value cannot be greater than ' + asText(maximum) + ' for question: ' + asText(question),
+    'Value cannot be greater than ' + vorlanValText(maximum) + ' for question: ' + vorlanValText(question),
   vorlanValidationMessage5: 'Please complete notes for question: ',
   vorlanValidationMessage6: 'Please complete notes for: ',
   vorlanValidationMessage7: 'Please add photo for question: ',
@@ -136,9 +134,9 @@ export const kovaLang = {
   removeMe: 'Remove me',
   removeResource: 'Remove resource',
   getDeallocateResourceWarning: (userName: unknown): string =>
-    asText(userName) === vorlan.vorlanUsername
+    vorlanValText(userName) === vorlan.vorlanUsername
       ? 'Are you sure you want to remove yourself from this job?'
-      : html`Are you sure you want to remove user <strong>${asText(userName)}</strong> from this job?`.text,
+      : html`Are you sure you want to remove user <strong>${vorlanValText(userName)}</strong> from this job?`.text,
   notAvailableResourceInfo: 'Resource info is not available',
   resourceRemovedSuccessfully: 'Resource was successfully removed.',
   dataSuccessfullySubmitted: 'Data was successfully submitted.',
@@ -168,7 +166,7 @@ export const kovaLang = {
   groupInfo: 'Group info',
   jobActions: 'Job actions',
   getCannotGroupNotOpenJob: (jobId: unknown): string =>
-    html`Job with <strong>${asText(jobId)}</strong> is <strong>Not Open</strong> and can not be grouped.`.text,
+    html`Job with <strong>${vorlanValText(jobId)}</strong> is <strong>Not Open</strong> and can not be grouped.`.text,
   jobUngroupedSuccessfully: 'Successfully ungrouped  job with id:',
   jobBelongsToGroupMessage: 'This group holds the following jobs:',
   needTwoJobsForGrouping: 'You need at least 2 jobs in order to create a group.',
@@ -186,14 +184,14 @@ export const kovaLang = {
   ungroup: 'Ungroup',
   ungroupJob: 'Ungroup job',
   getUngroupJobWarning: (jobId: unknown): string =>
-    asText(jobId) === readCurrentJob()
+    vorlanValText(jobId) === readCurrentJob()
       ? 'Are you sure you want to remove current job from this group?'
-      : html`Are you sure you want to remove job <strong>${asText(jobId)}</strong> from this group?`.text,
+      : html`Are you sure you want to remove job <strong>${vorlanValText(jobId)}</strong> from this group?`.text,
   updatingGroup: 'Updating group',
   getGroupJobWarningMessage: (owner: unknown): string =>
-    asText(owner) === ''
+    vorlanValText(owner) === ''
       ? 'This job is part of a group. Your answers will be copied to the other jobs that belong to the group. <p>&nbsp;</p> Are you sure you want to continue?'
-      : html`This job belongs to a group currently owned by <strong>${asText(owner)}</strong>, task answers submitted will update any other jobs that belong to the same group. <p>&nbsp;</p> Are you sure you want to continue?`
+      : html`This job belongs to a group currently owned by <strong>${vorlanValText(owner)}</strong>, task answers submitted will update any other jobs that belong to the same group. <p>&nbsp;</p> Are you sure you want to continue?`
           .text,
 
   noConnection: 'No Connection',

@@ -1,4 +1,5 @@
 import { vorlanEscapeSelector } from '../framework/core/selectors.js';
+import { vorlanValText } from '../framework/core/helpers.js';
 import { kovaNeighbours } from './neighbours.js';
 
 // The app's state: every global of the app, declared once with its default.
@@ -240,9 +241,6 @@ export function resetAppState(): void {
   Object.assign(kova, defaults());
 }
 
-function idText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** Whether `pageId` is one of the pages of an open job. */
 export function kovaIsInJob(pageId: unknown): boolean {
@@ -251,11 +249,11 @@ export function kovaIsInJob(pageId: unknown): boolean {
 
 /** Makes `jobId` the open job; its header comes from the held job list when it is there. */
 export function kovaSetCurrentJob(jobId: unknown): void {
-  const id = idText(jobId);
+  const id = vorlanValText(jobId);
   if (id === '') return;
   kova.kovaCurrentJob = id;
   for (const job of kova.kovaJobs) {
-    if (idText(job?.id) === id) kova.kovaCurrentJobHeader = idText(job.header);
+    if (vorlanValText(job?.id) === id) kova.kovaCurrentJobHeader = vorlanValText(job.header);
   }
 }
 
@@ -270,10 +268,10 @@ export function kovaClearJobGlobals(): void {
 
 /** The alert of that id held for that job, or the empty record. */
 export function kovaGetAlert(alertId: unknown, jobId: unknown): AlertRecord {
-  const list = kova.kovaAlertsJSON[idText(jobId)];
+  const list = kova.kovaAlertsJSON[vorlanValText(jobId)];
   if (!Array.isArray(list)) return {};
-  const id = idText(alertId);
-  const found = list.find((a: unknown) => typeof a === 'object' && a !== null && idText((a as AlertRecord).id) === id);
+  const id = vorlanValText(alertId);
+  const found = list.find((a: unknown) => typeof a === 'object' && a !== null && vorlanValText((a as AlertRecord).id) === id);
   return (found as AlertRecord | undefined) ?? {};
 }
 

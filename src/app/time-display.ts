@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import { vorlan } from '../framework/core/globals.js';
+import { vorlanValNumber } from '../framework/core/helpers.js';
 
 // Times travel and rest as epoch milliseconds (UTC); the user reads them at
 // their own offset from UTC, whatever zone the device is set to.
@@ -21,7 +22,7 @@ function readTime(time: unknown): number | undefined {
 /** The offset in minutes: the given one, or the user's when none is given. */
 function readOffsetMinutes(offsetMinutes: unknown): number {
   if (offsetMinutes === undefined || offsetMinutes === null) return vorlan.vorlanTimezoneOffsetMinutes;
-  const n = Number(offsetMinutes);
+  const n = vorlanValNumber(offsetMinutes);
   return Number.isFinite(n) ? n : vorlan.vorlanTimezoneOffsetMinutes;
 }
 
@@ -50,7 +51,7 @@ export function kovaGetUTCDisplay(offsetMs: number = vorlan.vorlanTimezoneOffset
   // The sign comes from the offset itself: offsets west of UTC by less than an
   // hour have no hours to carry it.
   const sign = offsetMs > -1 ? '+' : '-';
-  return 'UTC ' + sign + String(hours) + (rest > 0 ? ':' + String(rest) : '');
+  return `UTC ${sign}${hours}${rest > 0 ? `:${rest}` : ''}`;
 }
 
 /**
@@ -86,5 +87,5 @@ export function kovaGetHMString(minutes: number): string {
   const whole = Math.abs(minutes);
   const hours = Math.floor(whole / 60);
   const rest = whole % 60;
-  return sign + String(hours).padStart(2, '0') + ':' + String(rest).padStart(2, '0');
+  return sign + hours.toString().padStart(2, '0') + ':' + rest.toString().padStart(2, '0');
 }

@@ -29,6 +29,8 @@ export function fetchTestApi() {
   return {
     state: kova,
     kovaFetchData,
+    showHome: () => kovaNeighbours.kovaShowHome(),
+    showJobTasks: (jobId: string) => kovaNeighbours.kovaShowJobTasks(jobId),
     kovaScheduleFetchData,
     /** Merges `reply` as a cycle started on `page` (and `job`) would. */
     async merge(reply: Record<string, unknown>, page: string, job = ''): Promise<MergeOutcome> {

@@ -24,6 +24,8 @@ export function outboxTestApi() {
     pending: () => kova.kovaPendingData,
     /** Whether the stored outbox has been read for the signed-in user. */
     restored: () => kovaOutboxState().status === 'restored',
+    /** Where this tab stands with the outbox: restored, elsewhere (another tab owns it)... */
+    status: () => kovaOutboxState().status,
     ready: () => kovaOutboxReady(),
     /** The record as the per-user store holds it (after the writes asked so far). */
     async stored(): Promise<unknown> {

@@ -1,3 +1,4 @@
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { vorlan } from '../../framework/core/globals.js';
 import { escapeHtml } from '../../framework/core/markup.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
@@ -44,14 +45,14 @@ export function kovaShowAlertsBadges(count: number, doc: Document | undefined = 
   const shown = count > 0;
   const badge = doc.getElementById(ALERTS_BADGE_ID);
   if (badge) {
-    badge.textContent = shown ? String(count) : '';
+    badge.textContent = shown ? vorlanValText(count) : '';
     badge.hidden = !shown;
     // The tool bar draws an empty badge with an inline display rule.
     badge.style.display = shown ? '' : 'none';
   }
   const slot = doc.getElementById(MENU_ALERTS_ID)?.querySelector<HTMLElement>('.vorlan-menu-count');
   if (slot) {
-    slot.textContent = shown ? String(count) : '';
+    slot.textContent = shown ? vorlanValText(count) : '';
     slot.hidden = !shown;
   }
 }

@@ -1,3 +1,4 @@
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { kova, type AlertRecord } from '../state.js';
 
 // What the alert screens read: the held alerts by job, the queued status
@@ -8,7 +9,7 @@ export const STATUS_ACKNOWLEDGED = 'ACKNOWLEDGED';
 export const STATUS_CLOSED = 'CLOSED';
 
 export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+  return v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? vorlanValText(v) : '';
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

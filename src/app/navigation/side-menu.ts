@@ -153,7 +153,7 @@ export function kovaUpdateMenuCounts(): void {
   for (const [id, n] of counts) {
     const slot = doc.getElementById(id)?.querySelector('.vorlan-menu-count');
     if (!slot) continue;
-    const text = n > 0 ? String(n) : '';
+    const text = n > 0 ? vorlanValText(n) : '';
     if (slot.textContent !== text) slot.textContent = text;
   }
 }

@@ -151,7 +151,7 @@ export function kovaJobTabCounts(page: string): JobTabCounts {
 /** Counts up to this many digits fit the badge's fixed width, so the tab keeps its width. */
 const STEADY_DIGITS = 3;
 
-const steady = (n: number) => n > 0 && String(n).length <= STEADY_DIGITS;
+const steady = (n: number) => n > 0 && vorlanValText(n).length <= STEADY_DIGITS;
 
 /** Writes a tab's count: 0 nothing changed, 1 the number alone (the tab keeps its width), 2 the tab may be wider or narrower. */
 function writeTab(doc: Document, id: string, title: string, count: number): 0 | 1 | 2 {
@@ -160,7 +160,7 @@ function writeTab(doc: Document, id: string, title: string, count: number): 0 | 
   // A tab that already shows a count takes the new number alone: no markup to parse.
   const slot = el.lastElementChild;
   if (count > 0 && slot?.classList.contains('kova-job-count') && el.firstElementChild?.textContent === title) {
-    const n = String(count);
+    const n = vorlanValText(count);
     const was = Number(slot.textContent);
     if (slot.textContent === n) return 0;
     slot.textContent = n;

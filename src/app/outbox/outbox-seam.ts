@@ -5,7 +5,13 @@ import { vorlanGetSecureValue, vorlanSetSecureValue } from '../../framework/core
 import { services, hasServices } from '../../framework/core/services.js';
 import { systemClock } from '../../framework/core/clock.js';
 import { ui } from '../../framework/core/ui-bridge.js';
+import { registerHandler } from '../../framework/core/handlers.js';
+import { html } from '../../framework/core/markup.js';
+import { kovaClaimOutbox, kovaHoldsOutbox, kovaReleaseOutboxLock, kovaSetOutboxOwnerEvents, kovaTakeOutbox } from './outbox-owner.js';
 import { KOVA_PENDING_LISTS, kova, type PendingData } from '../state.js';
+import { kovaOutboxJson } from './outbox-json.js';
+
+export { kovaOutboxEntryText, kovaOutboxJson } from './outbox-json.js';
 
 // Where the sign-in and the fetch loop meet the outbox. The outbox's record
 // lives in the per-user secure store; this module restores it at sign-in and
@@ -44,7 +50,11 @@ export type OutboxState =
   /** The record in memory holds the stored outbox. */
   | { status: 'restored' }
   /** A stored outbox exists that could not be read: it is kept as it is. */
-  | { status: 'unreadable'; text: string };
+  | { status: 'unreadable'; text: string }
+  /** Another tab of this user owns the outbox: this one neither writes nor sends it. */
+  | { status: 'elsewhere' }
+  /** Another tab asked for the outbox: what is under way is finished and written, nothing new is sent. */
+  | { status: 'releasing' };
 
 /** Merges entries written before the restore into the restored record. */
 export type OutboxMerge = (restored: PendingData, early: PendingData) => PendingData;
@@ -110,7 +120,12 @@ export function kovaOutboxReady(): Promise<void> {
 
 /** Whether the stored outbox may be written now. */
 export function kovaOutboxWritable(): boolean {
-  return state.status === 'restored';
+  return state.status === 'restored' || state.status === 'releasing';
+}
+
+/** Whether this tab may send the outbox (another tab of the user may own it). */
+export function kovaOutboxOwnedHere(): boolean {
+  return state.status !== 'elsewhere' && state.status !== 'releasing';
 }
 
 /**
@@ -179,10 +194,39 @@ let running: { generation: number; done: Promise<void> } | undefined;
 async function restore(): Promise<void> {
   const mine = generation;
   const done = markReady;
+  let owned = true;
+  try {
+    owned = await kovaClaimOutbox(sessionUser);
+  } catch (err) {
+    // Without a working lock this tab works as the only one.
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox(): outbox lock' });
+  }
+  if (mine !== generation) {
+    done();
+    return;
+  }
+  if (!owned) {
+    // What was written before the restore stays in memory, unsent, until this tab takes the outbox.
+    state = { status: 'elsewhere' };
+    elsewhereNoticeDue = true;
+    done();
+    return;
+  }
+  await readStored(mine, done);
+}
+
+/** Reads the stored outbox into memory; `done` lets the waiting writers go on. */
+async function readStored(mine: number, done: () => void): Promise<void> {
   try {
     const text = await vorlanGetSecureValue(true, PENDING_DATA_KEY);
     const exists = text === '' ? await storedValueExists() : true;
     if (mine !== generation) return;
+    if (!kovaHoldsOutbox(sessionUser)) {
+      // Taken by another tab while this one was reading: what it read may already be stale.
+      state = { status: 'elsewhere' };
+      elsewhereNoticeDue = true;
+      return;
+    }
     const early = kova.kovaPendingData;
     if (text === '') {
       if (exists) {
@@ -257,52 +301,140 @@ async function setAside(text: string): Promise<boolean> {
 /** Whether this sign-in set an unreadable outbox aside and the user has not been told yet. */
 let noticeDue = false;
 
-/** Tells the user, once, that earlier queued work was set aside unread. */
+/** Tells the user, once, that earlier queued work was set aside unread; or that another tab owns the outbox. */
 export function kovaShowOutboxNotice(): void {
+  if (elsewhereNoticeDue) {
+    elsewhereNoticeDue = false;
+    showElsewhereNotice();
+  }
   if (!noticeDue) return;
   noticeDue = false;
   ui.createSnackbar({ text: TEXT_OUTBOX_SET_ASIDE });
 }
+
+// ---- one tab at a time -------------------------------------------------------
+
+export const TEXT_OPEN_ELSEWHERE = 'Kovara is open in another tab';
+export const TEXT_USE_HERE = 'Use it here';
+export const TEXT_NOT_SAVED_HERE = 'Changes made in this tab are not saved until you use it here.';
+/** The handler of the notice's button. */
+export const KOVA_USE_OUTBOX_HERE = 'kovaUseOutboxHere';
+/** How long a tab asked for the outbox waits for its open send before it lets go. */
+export const KOVA_LET_GO_SEND_WAIT_MS = 5000;
+
+let elsewhereNoticeDue = false;
+let elsewhereNoticeOpen = false;
+/** Resolves once no send of this tab is open; the sender fills it in. */
+let sendIdle: () => Promise<void> = () => Promise.resolve();
+
+export function kovaSetOutboxSendIdle(fn: () => Promise<void>): void {
+  sendIdle = fn;
+}
+
+function clockNow() {
+  return hasServices() ? services().clock : systemClock;
+}
+
+function showElsewhereNotice(): void {
+  if (elsewhereNoticeOpen) return;
+  elsewhereNoticeOpen = true;
+  // One way out only: a closed notice would leave this tab quietly keeping nothing.
+  ui.popup({
+    text: html`<strong>${TEXT_OPEN_ELSEWHERE}</strong><br>${TEXT_NOT_SAVED_HERE}`,
+    dismissText: TEXT_USE_HERE,
+    dismissEvent: KOVA_USE_OUTBOX_HERE,
+    preventClickOut: true,
+    smallDialog: true,
+  });
+}
+
+function closeElsewhereNotice(): void {
+  if (!elsewhereNoticeOpen) return;
+  elsewhereNoticeOpen = false;
+  ui.closePopup();
+}
+
+/** This tab no longer owns the outbox: the record in memory goes, so that no stale copy is ever sent from here. */
+function becomeElsewhere(): void {
+  kovaCancelResendTimer();
+  try {
+    stopper();
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaStopSendTimer()' });
+  }
+  state = { status: 'elsewhere' };
+  kova.kovaPendingData = kovaEmptyPendingData();
+  if (vorlan.vorlanLoggedIn) showElsewhereNotice();
+}
+
+async function letGo(user: string): Promise<void> {
+  if (user !== sessionUser || sessionEnded || (state.status !== 'restored' && state.status !== 'unreadable')) return;
+  const mine = generation;
+  state = { status: 'releasing' };
+  kovaCancelResendTimer();
+  try {
+    stopper();
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaStopSendTimer()' });
+  }
+  // A send under way may still take acknowledgements off the record: let it end and be written first.
+  const c = clockNow();
+  let timer: unknown;
+  await Promise.race([sendIdle(), new Promise<void>((r) => (timer = c.setTimeout(r, KOVA_LET_GO_SEND_WAIT_MS)))]);
+  c.clearTimeout(timer);
+  await kovaOutboxWritesSettled();
+  if (mine !== generation || state.status !== 'releasing') return;
+  becomeElsewhere();
+  kovaReleaseOutboxLock();
+}
+
+/** The notice's button: asks the tab that owns the outbox to let go, then reads the stored outbox afresh. */
+export async function kovaUseOutboxHere(): Promise<void> {
+  if (state.status !== 'elsewhere' || sessionEnded) return;
+  const mine = generation;
+  const user = sessionUser;
+  state = { status: 'restoring' };
+  markReady();
+  ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  const done = markReady;
+  try {
+    await kovaTakeOutbox(user, clockNow());
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaUseOutboxHere()' });
+    if (mine === generation) state = { status: 'elsewhere' };
+    done();
+    return;
+  }
+  if (mine !== generation || sessionEnded) {
+    kovaReleaseOutboxLock();
+    done();
+    return;
+  }
+  closeElsewhereNotice();
+  // The other tab's last write is on disk now: the stored record is the one to go on from.
+  await readStored(mine, done);
+  if (mine !== generation) return;
+  if (kovaOutboxWritable()) kovaCheckOutbox();
+  else if ((state as OutboxState).status === 'elsewhere') showElsewhereNotice();
+}
+
+registerHandler(KOVA_USE_OUTBOX_HERE, () => void kovaUseOutboxHere());
+
+kovaSetOutboxOwnerEvents({
+  askedToLetGo: (user) => void letGo(user),
+  lost: (user) => {
+    if (user !== sessionUser || sessionEnded || state.status === 'elsewhere') return;
+    becomeElsewhere();
+  },
+});
 
 /** Runs once the restored record is in memory, before any waiting writer goes on. */
 let restored: () => void = () => {};
 
 export function kovaSetOutboxRestored(fn: () => void): void {
   restored = fn;
-}
-
-// The record is written whole after every change, but entries never change
-// once queued (a change puts a new record in the entry's place), so each
-// entry's JSON is made once and kept; the whole text is then a join. Entries
-// are frozen as their JSON is kept, so an edit in place fails loudly instead
-// of leaving the stored copy behind.
-const entryTexts = new WeakMap<object, string>();
-
-function deepFreeze(v: unknown): void {
-  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
-  Object.freeze(v);
-  for (const child of Object.values(v)) deepFreeze(child);
-}
-
-/** An entry's JSON text, kept from when it was first written (the entry is frozen from then on). */
-export function kovaOutboxEntryText(e: unknown): string {
-  if (typeof e !== 'object' || e === null) return JSON.stringify(e) ?? 'null';
-  const held = entryTexts.get(e);
-  if (held !== undefined) return held;
-  const text = JSON.stringify(e) ?? 'null';
-  deepFreeze(e);
-  entryTexts.set(e, text);
-  return text;
-}
-
-/** The record's JSON text, the same as `JSON.stringify` gives, from the kept entry texts. */
-export function kovaOutboxJson(record: PendingData): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(record)) {
-    const text = Array.isArray(value) ? `[${value.map(kovaOutboxEntryText).join(',')}]` : JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${parts.join(',')}}`;
 }
 
 /** Writes that have been asked for and not yet settled. */
@@ -427,6 +559,9 @@ export function kovaStopSendTimer(): void {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaStopSendTimer()' });
   }
   sessionEnded = true;
+  elsewhereNoticeDue = false;
+  elsewhereNoticeOpen = false;
+  kovaReleaseOutboxLock();
 }
 
 /** Tests only. */
@@ -446,4 +581,7 @@ export function resetOutboxSeam(): void {
   sendOpen = false;
   stopper = () => {};
   noticeDue = false;
+  elsewhereNoticeDue = false;
+  elsewhereNoticeOpen = false;
+  sendIdle = () => Promise.resolve();
 }

@@ -150,6 +150,16 @@ describe('acknowledgements', () => {
     expect(storedOutbox('ANNA')?.answers).toEqual([{ id: 'T2', answers: { first: true } }]);
   });
 
+  it('an entry whose id is a record of the wrong kind neither stops the send nor the others’ acknowledgement', async () => {
+    kova.kovaPendingData.answers = [
+      { id: { toString: 1 }, answers: { a: 1 } },
+      { id: 'T2', answers: { b: 2 } },
+    ];
+    const call = await sendOpen();
+    await reply(call, [ack('ANSWER', { toString: 1 }, { validationMsg: { toString: 1 } }), ack('ANSWER', 'T2', { validationMsg: ['a', 1] })]);
+    expect(kova.kovaPendingData.answers).toEqual([]);
+  });
+
   it.each([
     ['an unknown type', ack('PHOTO', 'T1')],
     ['an id that was not sent', ack('ANSWER', 'T9')],

@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValNumber, vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
@@ -21,6 +22,8 @@ import {
   kovaCancelResendTimer,
   kovaHasPendingData,
   kovaOutboxEntryText,
+  kovaOutboxOwnedHere,
+  kovaSetOutboxSendIdle,
   kovaOutboxSession,
   kovaOutboxSessionIsCurrent,
   kovaOutboxWritesSettled,
@@ -117,8 +120,8 @@ export function kovaPhotoDecision(reply: unknown): { mark: PhotoMark; leaves: bo
   const r = isPlainRecord(reply) ? reply : {};
   const error = isPlainRecord(r.error) ? r.error : undefined;
   if (r.status === 'success') return { mark: 'done', leaves: true, message: '' };
-  if (r.status === 'error') return { mark: 'error', leaves: true, message: text(r.msg) };
-  if (error && (Number(error.code) === 1 || Number(error.code) === 2)) return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
+  if (r.status === 'error') return { mark: 'error', leaves: true, message: vorlanValText(r.msg) };
+  if (error && (vorlanValNumber(error.code) === 1 || vorlanValNumber(error.code) === 2)) return { mark: 'error', leaves: true, message: TEXT_PHOTO_FAILED };
   return { mark: 'retry', leaves: false, message: '' };
 }
 
@@ -128,9 +131,6 @@ function clock(): Clock {
   return hasServices() ? services().clock : systemClock;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** What an entry holds, as text: entries never change once written, so the text is kept and cheap. */
 function fingerprint(entry: unknown): string {
@@ -148,7 +148,7 @@ function carriedOf(entries: readonly unknown[]): Carried {
   const out: Carried = new Map();
   for (const e of entries) {
     if (!isPlainRecord(e)) continue;
-    const id = text(e.id);
+    const id = vorlanValText(e.id);
     const held = out.get(id);
     if (held) held.push(fingerprint(e));
     else out.set(id, [fingerprint(e)]);
@@ -198,18 +198,18 @@ function buildSend(): BuiltSend | undefined {
  * holds what this request carried. Resolves whether one was removed.
  */
 function acknowledge(item: Record<string, unknown>, built: BuiltSend): boolean {
-  const listName = ACK_LISTS[text(item.type)];
+  const listName = ACK_LISTS[vorlanValText(item.type)];
   if (!listName) return false;
   const entries = kova.kovaPendingData[listName];
   if (!Array.isArray(entries) || entries.length === 0) return false;
-  const id = text(item.id);
+  const id = vorlanValText(item.id);
   const sent = built.carried.get(listName)?.get(id);
   if (!sent || sent.length === 0) return false;
-  const job = listName === 'alertUpdates' && item.incidentId !== undefined && item.incidentId !== null ? text(item.incidentId) : undefined;
+  const job = listName === 'alertUpdates' && item.incidentId !== undefined && item.incidentId !== null ? vorlanValText(item.incidentId) : undefined;
   for (let i = entries.length - 1; i >= 0; i--) {
     const e: unknown = entries[i];
-    if (!isPlainRecord(e) || text(e.id) !== id) continue;
-    if (job !== undefined && text(e.incidentId) !== job) continue;
+    if (!isPlainRecord(e) || vorlanValText(e.id) !== id) continue;
+    if (job !== undefined && vorlanValText(e.incidentId) !== job) continue;
     const k = sent.indexOf(fingerprint(e));
     if (k < 0) continue;
     entries.splice(i, 1);
@@ -224,7 +224,7 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
   if (!Array.isArray(received)) return;
   for (const item of received) {
     if (!isPlainRecord(item) || !acknowledge(item, built)) continue;
-    let message = text(item.validationMsg);
+    let message = vorlanValText(item.validationMsg);
     if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);
   }
@@ -265,7 +265,7 @@ function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
 
 async function sendEntries(session: OutboxSession): Promise<void> {
   await kovaOutboxWritesSettled();
-  if (!kovaOutboxSessionIsCurrent(session)) return;
+  if (!kovaOutboxSessionIsCurrent(session) || !kovaOutboxOwnedHere()) return;
   const built = buildSend();
   if (!built) return;
   kovaSetSendOpen(true);
@@ -321,7 +321,7 @@ function rearm(session: OutboxSession): void {
     void kovaSendData();
     return;
   }
-  if (!kovaOutboxSessionIsCurrent(session) || !kovaHasPendingData()) return;
+  if (!kovaOutboxSessionIsCurrent(session) || !kovaOutboxOwnedHere() || !kovaHasPendingData()) return;
   const ms = vorlan.vorlanInBackground ? KOVA_SEND_INTERVAL_BACKGROUND_MS : kova.kovaSendInterval;
   kovaCancelResendTimer();
   kova.kovaSendTimer = clock().setTimeout(() => {
@@ -338,12 +338,15 @@ export function kovaSendRunning(): boolean {
 /** One send of everything queued, then the photo uploads. Never rejects. */
 export async function kovaSendData(): Promise<void> {
   const session = kovaOutboxSession();
-  if (!session) return;
+  // Another tab of this user owns the outbox: it sends it.
+  if (!session || !kovaOutboxOwnedHere()) return;
   if (openSend) {
     sendAgain = session;
     return;
   }
   openSend = session;
+  let finished: () => void = () => {};
+  openSendDone = new Promise<void>((r) => (finished = r));
   kovaCancelResendTimer();
   try {
     await sendEntries(session);
@@ -352,8 +355,11 @@ export async function kovaSendData(): Promise<void> {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaSendData()' });
   }
   openSend = undefined;
+  finished();
   rearm(session);
 }
+
+let openSendDone: Promise<void> = Promise.resolve();
 
 /** Wires the outbox: the sender behind the debounce and the outbox check, the restore, log off. */
 export function kovaInstallOutbox(): void {
@@ -362,6 +368,7 @@ export function kovaInstallOutbox(): void {
   kovaSetOutboxMerge(kovaMergeEarlyEntries);
   kovaSetOutboxStopper(kovaCancelSendDebounce);
   kovaSetOutboxRestored(kovaTakeQueuedUserSettings);
+  kovaSetOutboxSendIdle(() => (openSend ? openSendDone : Promise.resolve()));
 }
 
 /** Tests only. */

@@ -1,4 +1,5 @@
 import { vorlanBugNotify, VorlanError } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
 import { hasServices, services } from '../../framework/core/services.js';
@@ -91,9 +92,6 @@ export function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function idText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** A JSON copy: class records become their JSON form, and the caller's object stays its own. */
 function plainCopy(v: unknown, writer: string): OutboxEntry | undefined {
@@ -186,7 +184,7 @@ function groupOfOpenJob(): Record<string, unknown> | undefined {
 
 function recordAction(taskId: unknown, data: OutboxEntry): void {
   const tasks = Array.isArray(kova.kovaJobDataJSON.tasks) ? kova.kovaJobDataJSON.tasks : [];
-  const number = tasks.findIndex((t) => isPlainRecord(t) && idText(t.id) === idText(taskId));
+  const number = tasks.findIndex((t) => isPlainRecord(t) && vorlanValText(t.id) === vorlanValText(taskId));
   kova.kovaRecordedActions.push({ taskNumber: number, task: number >= 0 ? tasks[number] : undefined, data, timestamp: clock().now() });
 }
 
@@ -263,7 +261,7 @@ export function kovaGetPendingAlertUpdate(alertId: unknown, jobId: unknown): Out
 
 /** Id of a job-level update: the job id, a hyphen and epoch ms that never repeat. */
 export function kovaCreateIncidentUpdateId(jobId: unknown, at: number = clock().now()): string {
-  return `${idText(jobId)}-${vorlanUniqueTimeStamp(at)}`;
+  return `${vorlanValText(jobId)}-${vorlanUniqueTimeStamp(at)}`;
 }
 
 /**
@@ -274,11 +272,11 @@ export function kovaSaveIncidentUpdateToOutbox(update: unknown): Promise<boolean
   return guarded('kovaSaveIncidentUpdateToOutbox', () => {
     const u = plainCopy(update, 'kovaSaveIncidentUpdateToOutbox');
     if (!u) return Promise.resolve(false);
-    if (idText(u.id) === '') u.id = kovaCreateIncidentUpdateId(u.incidentId);
+    if (vorlanValText(u.id) === '') u.id = kovaCreateIncidentUpdateId(u.incidentId);
     const list = kovaOutboxList('incidentUpdates');
     const at =
       u.action === ACTION_UPDATE_DELAYS
-        ? lastIndexOf(list, (e) => e.action === ACTION_UPDATE_DELAYS && idText(e.incidentId) === idText(u.incidentId))
+        ? lastIndexOf(list, (e) => e.action === ACTION_UPDATE_DELAYS && vorlanValText(e.incidentId) === vorlanValText(u.incidentId))
         : -1;
     if (at >= 0) {
       const held = list[at] as OutboxEntry;
@@ -310,9 +308,9 @@ export function kovaStageGroupIncidentUpdate(update: unknown): Promise<boolean> 
 /** Queues the staged updates of the given jobs (all staged ones without a list) for sending. */
 export function kovaReleaseStagedIncidentUpdates(jobIds?: readonly unknown[]): Promise<boolean> {
   return guarded('kovaReleaseStagedIncidentUpdates', () => {
-    const wanted = jobIds ? new Set(jobIds.map(idText)) : undefined;
+    const wanted = jobIds ? new Set(jobIds.map((id) => vorlanValText(id))) : undefined;
     const staged = kovaOutboxList('groupIncidentUpdates');
-    const moving = staged.filter((e) => !wanted || wanted.has(idText(e.incidentId)));
+    const moving = staged.filter((e) => !wanted || wanted.has(vorlanValText(e.incidentId)));
     kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => !moving.includes(e));
     kovaOutboxList('incidentUpdates').push(...moving);
     return persist(moving.length > 0);
@@ -323,7 +321,7 @@ export function kovaReleaseStagedIncidentUpdates(jobIds?: readonly unknown[]): P
 export function kovaDropStagedIncidentUpdates(jobId: unknown): Promise<boolean> {
   return guarded('kovaDropStagedIncidentUpdates', () => {
     const staged = kovaOutboxList('groupIncidentUpdates');
-    kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => idText(e.incidentId) !== idText(jobId));
+    kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => vorlanValText(e.incidentId) !== vorlanValText(jobId));
     return persist(false);
   });
 }
@@ -356,7 +354,7 @@ function mergeEarly(name: PendingListName, list: OutboxEntry[], e: OutboxEntry):
   else if (name === 'alertUpdates') at = lastIndexOf(list, (x) => x.id === e.id && x.incidentId === e.incidentId);
   else if (name === 'settingsUpdates') at = lastIndexOf(list, (x) => x.action === e.action);
   else if (name === 'incidentUpdates' && e.action === ACTION_UPDATE_DELAYS) {
-    at = lastIndexOf(list, (x) => x.action === ACTION_UPDATE_DELAYS && idText(x.incidentId) === idText(e.incidentId));
+    at = lastIndexOf(list, (x) => x.action === ACTION_UPDATE_DELAYS && vorlanValText(x.incidentId) === vorlanValText(e.incidentId));
   }
   if (at < 0) {
     list.push(e);

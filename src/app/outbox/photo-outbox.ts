@@ -1,3 +1,4 @@
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { vorlanBugNotify, VorlanError } from '../../framework/core/reports/bug-notify.js';
 import { vorlanSetPhotoQueue, type PendingPhoto } from '../../framework/ui/photos/photo-queue.js';
 import { vorlanUpdatePhotoUploadProgress, vorlanUploadPhoto } from '../../framework/ui/photos/upload.js';
@@ -9,7 +10,7 @@ import { kovaSetPhotoUploader } from './outbox-sender.js';
 // copy of the photo, the outbox is written, and the sender uploads it.
 
 function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  return v === null || v === undefined ? '' : vorlanValText(v);
 }
 
 /** Queues a photo for upload; resolves true once the outbox holding it is on disk. */

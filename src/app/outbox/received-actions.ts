@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { html } from '../../framework/core/markup.js';
 import { vorlanEscapeSelector } from '../../framework/core/selectors.js';
@@ -40,9 +41,6 @@ function clock(): Clock {
   return hasServices() ? services().clock : systemClock;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function doc(): Document | undefined {
   return globalThis.document;
@@ -119,15 +117,15 @@ function markNewTask(tile: Element): void {
 }
 
 function taskList(v: unknown): string[] | undefined {
-  return Array.isArray(v) ? v.map(text) : undefined;
+  return Array.isArray(v) ? v.map((t) => vorlanValText(t)) : undefined;
 }
 
 // ---- the actions -------------------------------------------------------------------
 
 function openIncident(value: unknown, snack: Snack): void {
-  const jobId = isPlainRecord(value) ? text(value.incidentId) : '';
-  const job = kova.kovaJobs.find((j) => isPlainRecord(j) && text(j.id) === jobId);
-  kova.kovaCurrentJobHeader = job ? text(job.header) : '';
+  const jobId = isPlainRecord(value) ? vorlanValText(value.incidentId) : '';
+  const job = kova.kovaJobs.find((j) => isPlainRecord(j) && vorlanValText(j.id) === jobId);
+  kova.kovaCurrentJobHeader = job ? vorlanValText(job.header) : '';
   snack.text = `Incident ${jobId} created`;
   snack.buttonText = TEXT_OPEN;
   snack.buttonClick = () => kovaNeighbours.kovaShowJobTasks(jobId);
@@ -163,8 +161,8 @@ function goToTasks(value: unknown, snack: Snack): void {
 
 function updateUi(value: unknown, snack: Snack): void {
   if (!isPlainRecord(value)) return;
-  const selected = selectAll(text(value.jqselector));
-  switch (text(value.action)) {
+  const selected = selectAll(vorlanValText(value.jqselector));
+  switch (vorlanValText(value.action)) {
     case 'fadeOut':
       for (const el of selected) {
         el.style.transition = `opacity ${FADE_OUT_MS}ms`;
@@ -202,7 +200,7 @@ function updateUi(value: unknown, snack: Snack): void {
       return;
     }
     case 'resolveSendMessage': {
-      const kind = vorlanEscapeSelector(text(value.type));
+      const kind = vorlanEscapeSelector(vorlanValText(value.type));
       if (kind) {
         for (const icon of selectAll(`.kova-${kind}-message-card .kova-job-flight-message-card-icon`)) {
           for (const c of [...icon.classList]) if (c.startsWith('mdi-')) icon.classList.remove(c);
@@ -241,7 +239,7 @@ export function kovaPerformReceivedValidationActions(validationActions: unknown,
       }
     }
   }
-  const msg = text(message);
+  const msg = vorlanValText(message);
   if (msg !== '') snack.text = msg;
   if (!snack.text) return;
   const options: SnackbarOptions = { text: snack.text };

@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
@@ -107,7 +108,7 @@ export function kovaSaveAirportUpdate(airport: string): Promise<boolean> {
 export function kovaGetJobTabOrder(): string {
   return kova.kovaJobTabsOrdered
     .filter((t) => isPlainRecord(t))
-    .map((t) => (t.text === null || t.text === undefined ? '' : String(t.text)))
+    .map((t) => vorlanValText(t.text))
     .join(', ');
 }
 

@@ -1,4 +1,6 @@
 import { vorlan } from '../../framework/core/globals.js';
+import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { handlerAttrs, registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanAnimateHamburgerMenu } from '../../framework/ui/chrome/side-menu.js';
@@ -16,14 +18,11 @@ import { kova, kovaClearJobGlobals } from '../state.js';
 
 export const HOME_PAGE = 'kova-home';
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function jobLine(job: unknown): RawMarkup {
   const rec = typeof job === 'object' && job !== null ? (job as Record<string, unknown>) : {};
-  const id = text(rec.id);
-  return html`<li class="kova-home-job vorlan-highlight-active" jobId="${id}" ${raw(handlerAttrs('kovaShowJobTasks', [id]))}>${text(rec.header)}</li>`;
+  const id = vorlanValText(rec.id);
+  return html`<li class="kova-home-job vorlan-highlight-active" jobId="${id}" ${raw(handlerAttrs('kovaShowJobTasks', [id]))}>${vorlanValText(rec.header)}</li>`;
 }
 
 export function kovaHomeMarkup(): RawMarkup {
@@ -38,13 +37,18 @@ export function kovaShowHome(): void {
   kovaUpdateTitle('Dashboard');
   kovaSetMenuSelected('vorlan-menu-dashboard');
   vorlanAnimateHamburgerMenu(false);
-  vorlanCreatePage({
-    pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
-    onAnimationComplete: () => {
-      kovaInitPullToRefresh(MAIN_SCROLLER);
-      kovaInitHeadroom(NAV_UPPER, MAIN_SCROLLER);
-    },
-  });
+  try {
+    vorlanCreatePage({
+      pages: [{ name: HOME_PAGE, html: kovaHomeMarkup() }],
+      onAnimationComplete: () => {
+        kovaInitPullToRefresh(MAIN_SCROLLER);
+        kovaInitHeadroom(NAV_UPPER, MAIN_SCROLLER);
+      },
+    });
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaShowHome()' });
+  }
+  // Fresh data may be what the page needs to draw: the fetch starts whatever happened.
   void kovaFetchData();
 }
 

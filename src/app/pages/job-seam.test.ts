@@ -77,4 +77,21 @@ describe('the task page', () => {
     expect(container?.querySelector('button')?.getAttribute('data-click')).toBe(KOVA_RETRY_HANDLER);
     vi.clearAllTimers();
   });
+
+  it('draws a detail of the wrong kinds as text, a deep header as nothing', async () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 50000; i++) deep = [deep];
+    kova.kovaJobs = [{ id: 'J1', header: { toString: 1 } as unknown as string }];
+    const call = await openJob();
+    call.resolve({ currentJob: { id: 'J1', header: deep, tasks: [{ id: { toString: 1 }, text: 7, state: null }, null, 'x'] } });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.getElementById('kova-job-tasks-header')?.textContent).toBe('');
+    const tiles = [...document.querySelectorAll('.kova-task-square')];
+    expect(tiles.map((t) => [t.getAttribute('taskId'), t.textContent])).toEqual([
+      ['{"toString":1}', '7'],
+      ['', ''],
+      ['', ''],
+    ]);
+    vi.clearAllTimers();
+  });
 });

@@ -1,7 +1,9 @@
 import { vorlan } from '../../framework/core/globals.js';
+import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { registerHandler } from '../../framework/core/handlers.js';
 import { html, joinMarkup, type RawMarkup } from '../../framework/core/markup.js';
-import { vorlanValText } from '../../framework/core/helpers.js';
+import { kovaFetchData } from '../fetch-loop.js';
 import { kovaSetNeighbours } from '../neighbours.js';
 import { kova } from '../state.js';
 import { kovaOpenJobTab } from '../navigation/job-tab-opener.js';
@@ -31,7 +33,13 @@ function pageMarkup(): RawMarkup {
 
 /** Opens the task page of a job; the indicator starts a forced fetch of its detail. */
 export function kovaShowJobTasks(jobId: unknown, isBack?: unknown): void {
-  kovaOpenJobTab(JOB_TASKS_PAGE, jobId, isBack, pageMarkup);
+  try {
+    kovaOpenJobTab(JOB_TASKS_PAGE, jobId, isBack, pageMarkup);
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaShowJobTasks()' });
+    // The detail's fetch starts whatever happened to the draw: fresh data may be what it needs.
+    void kovaFetchData(true);
+  }
 }
 
 /** Redraws the task page from the held detail. */

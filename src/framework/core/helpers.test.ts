@@ -13,6 +13,8 @@ import {
   vorlanStripTags,
   vorlanStripTagsFromInput,
   vorlanVal,
+  vorlanValNumber,
+  vorlanValText,
 } from './helpers.js';
 import { vorlanEscapeSelector } from './selectors.js';
 import { takeEarlyReports } from './reports/bug-notify.js';
@@ -40,6 +42,48 @@ describe('vorlanVal', () => {
   it('hands a date back unchanged', () => {
     const d = new Date(0);
     expect(vorlanVal(d)).toBe(d);
+  });
+});
+
+function nested(depth: number, wrap: (inner: unknown) => unknown): unknown {
+  let v: unknown = 'x';
+  for (let i = 0; i < depth; i++) v = wrap(v);
+  return v;
+}
+
+describe('vorlanValText on values from outside', () => {
+  it.each([
+    ['a record with a toString field', () => ({ toString: 1 }), '{"toString":1}'],
+    ['a record with a valueOf field', () => ({ valueOf: {}, toString: {} }), '{"valueOf":{},"toString":{}}'],
+    ['a list holding one', () => [1, { toString: 1 }], '1,{"toString":1}'],
+    ['a record nested 50,000 deep', () => nested(50000, (v) => ({ a: v })), ''],
+    ['a list nested 50,000 deep', () => nested(50000, (v) => [v]), ''],
+    ['a list nested past the limit inside a list', () => [1, nested(100, (v) => [v])], ''],
+    ['a record whose toJSON throws', () => ({ toJSON: () => { throw new Error('no'); } }), ''],
+    ['a record whose getter throws', () => Object.defineProperty({}, 'a', { enumerable: true, get: () => { throw new Error('no'); } }), ''],
+    ['an invalid date', () => new Date(NaN), ''],
+    ['a symbol', () => Symbol('s'), 'Symbol(s)'],
+    ['a big integer', () => 12n, '12'],
+    ['a function', () => () => 1, ''],
+  ])('%s gives %j without throwing', (_name, value, expected) => {
+    // Values are made in the test: the runner would walk them (and call toJSON) to name it.
+    expect(vorlanValText(value())).toBe(expected);
+  });
+
+  it('keeps a huge text whole', () => {
+    const big = 'x'.repeat(2_000_000);
+    expect(vorlanValText(big)).toBe(big);
+  });
+
+  it.each([
+    [{ toString: 1 }, NaN],
+    ['12', 12],
+    [true, 1],
+    [null, 0],
+    [[5], 5],
+    [Symbol('s'), NaN],
+  ])('vorlanValNumber(%s) is %d', (value, expected) => {
+    expect(vorlanValNumber(value)).toBe(expected);
   });
 });
 

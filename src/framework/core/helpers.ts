@@ -2,32 +2,76 @@ import { vorlanEscapeSelector } from './selectors.js';
 
 // Small stateless helpers every layer calls.
 
+/** Lists nested deeper than this are no text: nothing real is, and each level costs stack. */
+const MAX_TEXT_DEPTH = 64;
+
+class NoText extends Error {}
+
+function textOf(value: unknown, depth: number): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+    case 'symbol':
+      // The primitive conversions cannot be hooked by the value itself.
+      return String(value);
+    case 'undefined':
+      return '';
+    case 'function':
+      return '';
+    default:
+      break;
+  }
+  if (value === null) return '';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+  if (Array.isArray(value)) {
+    if (depth >= MAX_TEXT_DEPTH) throw new NoText();
+    let out = '';
+    for (let i = 0; i < value.length; i++) out += (i > 0 ? ',' : '') + textOf(value[i], depth + 1);
+    return out;
+  }
+  // A record is written as its JSON: its own toString (or a field of that
+  // name) is never called. One that cannot be written (too deep, a toJSON
+  // that throws) is no text.
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    throw new NoText();
+  }
+}
+
 /**
- * Any value to text: absent gives "", a Date is handed back as it is.
+ * Any value to text, never throwing: absent gives "", a Date is handed back
+ * as it is, a value that cannot be written as text gives "".
  * mode "integer": a text not beginning with a whole number gives the number 0.
  * mode "object": the empty text gives "{}".
  */
 export function vorlanVal(value: unknown, mode?: 'integer' | 'object'): string | number | Date {
   if (value instanceof Date) return value;
-  let text: string;
-  if (value === null || value === undefined) text = '';
-  else if (Array.isArray(value)) text = value.map((v) => vorlanValText(v)).join(',');
-  else if (typeof value === 'object') {
-    try {
-      text = JSON.stringify(value);
-    } catch {
-      text = String(value);
-    }
-  } else text = String(value);
+  const text = vorlanValText(value);
   if (mode === 'integer' && !/^\s*[+-]?\d/.test(text)) return 0;
   if (mode === 'object' && text === '') return '{}';
   return text;
 }
 
-/** `vorlanVal` narrowed to text, for the common case. */
+/** `vorlanVal` narrowed to text, for the common case: the one way an outside value becomes text. */
 export function vorlanValText(value: unknown): string {
-  const v = vorlanVal(value);
-  return v instanceof Date ? v.toISOString() : String(v);
+  try {
+    return textOf(value, 0);
+  } catch {
+    // Too deep, or a stack already nearly spent: no text.
+    return '';
+  }
+}
+
+/** `Number(v)` that never throws: a record that cannot become a number is NaN. */
+export function vorlanValNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined || typeof value === 'boolean') return Number(value);
+  if (typeof value === 'symbol') return NaN;
+  return Number(vorlanValText(value));
 }
 
 export function vorlanQueryString(name: string, search: string = globalThis.location?.search ?? ''): string {

@@ -31,6 +31,24 @@ describe('html template', () => {
   });
 });
 
+describe('values from outside in markup', () => {
+  const hostile = { toString: 1 };
+
+  it('escapes records of any kind as their text, never calling their toString', () => {
+    expect(html`<b title="${hostile}">${hostile}</b>`.text).toBe('<b title="{&quot;toString&quot;:1}">{&quot;toString&quot;:1}</b>');
+    expect(escapeHtml(hostile)).toBe('{&quot;toString&quot;:1}');
+    let deep: unknown = '<i>';
+    for (let i = 0; i < 50000; i++) deep = [deep];
+    expect(html`<b>${deep}</b>`.text).toBe('<b></b>');
+  });
+
+  it('sanitises and checks records as text', () => {
+    expect(sanitizeHtml(hostile).text).toMatch(/^\{(&quot;|")toString(&quot;|"):1\}$/);
+    expect(() => safeUrl(hostile)).not.toThrow();
+    expect(safeUrl(['https://a.example/'])).toBe('https://a.example/');
+  });
+});
+
 describe('server markup and addresses', () => {
   it('server markup never brings script or handlers into the page', () => {
     // Where the DOM misleads the sanitiser (as this test DOM does) the markup

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { vorlanValText } from './helpers.js';
 
 // Markup is built as text. Every value interpolated into `html` is escaped for
 // both text and attribute context; only markup our own builders produced may
@@ -35,7 +36,7 @@ const SPECIAL = /[&<>"'`]/;
 
 /** Escapes text for element content and for quoted attribute values alike. */
 export function escapeHtml(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  const text = typeof value === 'string' ? value : vorlanValText(value);
   // Most values need nothing; one scan tells.
   if (!SPECIAL.test(text)) return text;
   let out = '';
@@ -70,10 +71,13 @@ export function escapeHtml(value: unknown): string {
   return out + text.slice(from);
 }
 
-function interpolate(value: unknown): string {
+/** Lists of our own fragments nest a level or two; deeper ones are outside data. */
+const MAX_FRAGMENT_DEPTH = 8;
+
+function interpolate(value: unknown, depth = 0): string {
   if (typeof value === 'string') return escapeHtml(value);
   if (value instanceof Markup) return value.text;
-  if (Array.isArray(value)) return value.map(interpolate).join('');
+  if (Array.isArray(value) && depth < MAX_FRAGMENT_DEPTH) return value.map((v) => interpolate(v, depth + 1)).join('');
   if (value === false || value === null || value === undefined) return '';
   return escapeHtml(value);
 }
@@ -159,12 +163,17 @@ export function withoutServerMark(markup: string): string {
 
 /** Markup that arrives from the server: sanitised before it is inserted. */
 export function sanitizeHtml(markup: unknown): RawMarkup {
-  const text = markup === null || markup === undefined ? '' : String(markup);
+  const text = vorlanValText(markup);
   if (text === '') return raw('');
   const p = workingPurifier();
   // Without a working sanitiser the server's markup is shown as text.
   if (!p) return raw(escapeHtml(text));
-  return raw(String(p.sanitize(text, PURIFY_OPTIONS)));
+  try {
+    return raw(vorlanValText(p.sanitize(text, PURIFY_OPTIONS)));
+  } catch {
+    // Markup the sanitiser cannot take apart (nested past what it can walk) is not shown.
+    return raw('');
+  }
 }
 
 const SAFE_URL = /^(?:https?:|tel:|mailto:)/i;
@@ -176,7 +185,7 @@ const RELATIVE = /^(?![a-z][a-z0-9+.-]*:)[^\s]*$/i;
  * http(s), tel:, mailto:, image data, or a relative address of our own.
  */
 export function safeUrl(address: unknown): string {
-  const text = (address === null || address === undefined ? '' : String(address)).trim();
+  const text = vorlanValText(address).trim();
   if (text === '') return '';
   if (SAFE_URL.test(text) || SAFE_IMAGE_DATA.test(text)) return text;
   if (RELATIVE.test(text) && !text.startsWith('//')) return text;

@@ -1,4 +1,4 @@
-import { vorlanValText } from '../core/helpers.js';
+import { vorlanValNumber, vorlanValText } from '../core/helpers.js';
 import { html, isRaw, joinMarkup, type RawMarkup } from '../core/markup.js';
 import type { HandlerCall, Markup } from '../core/ui-bridge.js';
 import { asMarkup, clickAttrs } from './ui-support.js';
@@ -55,7 +55,7 @@ export interface CardRecord {
 const TITLE_BAR_HEIGHT_PX = 64;
 
 function cols(value: unknown, fallback: number): number {
-  const n = Number(value);
+  const n = vorlanValNumber(value);
   return Number.isInteger(n) && n >= 1 && n <= 24 ? n : fallback;
 }
 
@@ -68,7 +68,7 @@ function heightOf(value: unknown): { css: string; px: number | undefined } {
 }
 
 function elevationOf(value: unknown): number | undefined {
-  const n = Number(value ?? 1);
+  const n = vorlanValNumber(value ?? 1);
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : undefined;
 }
 

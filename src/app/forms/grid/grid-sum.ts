@@ -14,7 +14,7 @@ export interface SumEventData {
 }
 
 function decimalsOf(n: number): number {
-  const t = String(n);
+  const t = vorlanValText(n);
   if (/e/i.test(t)) return 0;
   const dot = t.indexOf('.');
   return dot < 0 ? 0 : t.length - dot - 1;

@@ -1,3 +1,4 @@
+import { vorlanValText } from '../../../framework/core/helpers.js';
 import { handlerAttrs, registerHandler } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 
@@ -157,7 +158,7 @@ export class AppendGridTable {
   }
 
   private rowElement(u: number): HTMLTableRowElement | null {
-    for (const tr of this.body().querySelectorAll('tr')) if (tr.getAttribute('data-unique-index') === String(u)) return tr;
+    for (const tr of this.body().querySelectorAll('tr')) if (tr.getAttribute('data-unique-index') === vorlanValText(u)) return tr;
     return null;
   }
 

@@ -57,7 +57,7 @@ export function timeOnToday(hm: string, offsetMinutes: number): string {
   const today = formatAt(uiClock().now(), offsetMinutes, 'DD/MM/YYYY');
   const start = dayOf(today, offsetMinutes);
   const ms = start === undefined ? undefined : atTime(start, hm);
-  return ms === undefined ? '' : String(ms);
+  return ms === undefined ? '' : vorlanValText(ms);
 }
 
 /** A "DD/MM/YYYY" date and an "HH:mm" time (empty counting as 00:00) as epoch-millisecond text. */
@@ -65,5 +65,5 @@ export function dateAndTime(day: string, hm: string, offsetMinutes: number): str
   const start = dayOf(day, offsetMinutes);
   if (start === undefined) return '';
   const ms = atTime(start, hm.trim() === '' ? '00:00' : hm);
-  return ms === undefined ? '' : String(ms);
+  return ms === undefined ? '' : vorlanValText(ms);
 }

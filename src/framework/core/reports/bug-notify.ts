@@ -34,7 +34,8 @@ function asError(error: unknown): VorlanError | undefined {
   try {
     text = typeof error === 'object' ? JSON.stringify(error) : String(error);
   } catch {
-    text = String(error);
+    // Too deep for JSON, and its own toString may throw as well.
+    text = 'Unreadable error value';
   }
   return new VorlanError('Error', text);
 }

@@ -9,6 +9,7 @@ import {
   ParamsIn,
   resetTransportSteps,
   vorlanApplyReplyRules,
+  vorlanNoDataReason,
   vorlanBuildRequest,
   vorlanByteLength,
   vorlanEndSignInAttempt,
@@ -241,7 +242,10 @@ describe('reply rules', () => {
     ['errmsg with markup', { errcode: 3, errmsg: '<img src=x onerror=alert(1)>' }, {}, 'Error 3: <img src=x onerror=alert(1)>'],
     ['a reply that is not a record', 'garbage', undefined, undefined],
   ])('%s', (_name, reply, result, shown) => {
-    expect(vorlanApplyReplyRules(reply).result).toEqual(result);
+    const outcome = vorlanApplyReplyRules(reply).result;
+    expect(outcome).toEqual(result);
+    // An error answer says so to the caller, which then need not call it a lost connection.
+    expect(vorlanNoDataReason(outcome)).toBe(shown === undefined ? undefined : 'serverError');
     if (shown === undefined) {
       expect(bars).toEqual([]);
       expect(reports).toEqual([]);
@@ -263,6 +267,7 @@ describe('reply rules', () => {
     vorlan.vorlanLoggedIn = loggedIn;
     const outcome = vorlanApplyReplyRules({ errcode: '1', errmsg: '' });
     expect(outcome).toEqual({ code: '1', result: {} });
+    expect(vorlanNoDataReason(outcome.result)).toBe('serverError');
     expect(stopTimers).toHaveBeenCalledOnce();
     expect(logOffs).toBe(expectedLogOffs);
     expect(bars).toEqual([{ text: `Error 1: ${MSG21}` }]);

@@ -205,6 +205,28 @@ export function vorlanIsRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** The results that count as nothing: the caller gets the empty record instead. */
+/**
+ * Why a request gave no data, where the transport knows: the server answered
+ * with an error code (its message has been shown), or no usable answer came
+ * (no reply, a time-out, an error status, a refusal by the channel). An empty
+ * record without a reason is an answer that held no data.
+ */
+export type VorlanNoDataReason = 'serverError' | 'noAnswer';
+
+const noDataReasons = new WeakMap<object, VorlanNoDataReason>();
+
+/** A fresh empty record that carries why there is no data. */
+export function vorlanNoData(reason: VorlanNoDataReason): Record<string, never> {
+  const empty: Record<string, never> = {};
+  noDataReasons.set(empty, reason);
+  return empty;
+}
+
+/** The reason an empty result carries, if the transport gave one. */
+export function vorlanNoDataReason(result: unknown): VorlanNoDataReason | undefined {
+  return typeof result === 'object' && result !== null ? noDataReasons.get(result) : undefined;
+}
+
 export function vorlanIsEmptyResult(v: unknown): boolean {
   return v === undefined || v === null || v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v));
 }
@@ -500,9 +522,9 @@ export function vorlanApplyReplyRules(reply: unknown, options: ReplyRuleOptions 
     if (options.channel) ui.createSnackbar({ text, static: true, buttonText: SESSION_ERROR_BUTTON });
     else ui.createSnackbar({ text });
     vorlanBugNotify(new VorlanError('vorlanJSONSend error', 'Login/session error'), extra);
-    return { code, result: {} };
+    return { code, result: vorlanNoData('serverError') };
   }
   ui.createSnackbar({ text });
   vorlanBugNotify(new VorlanError('vorlanJSONSend error', 'Misc error'), extra);
-  return { code, result: {} };
+  return { code, result: vorlanNoData('serverError') };
 }

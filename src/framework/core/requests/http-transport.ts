@@ -7,6 +7,7 @@ import {
   vorlanByteLength,
   vorlanEndSignInAttempt,
   vorlanIsRecord,
+  vorlanNoData,
   vorlanRemoveFailedActions,
   vorlanRequestRefused,
   vorlanUniqueTimeStamp,
@@ -120,7 +121,7 @@ function settleFailure(res: HttpResult, actions: string[], url: string): unknown
   if (res.status !== 0 && res.status !== 404) failureReport(res, url);
   if (actions.includes('LOGIN')) ui.createSnackbar({ text: TEXT_LOGIN_FAILED_HTTP });
   vorlanAddFailedActions(actions);
-  return {};
+  return vorlanNoData('noAnswer');
 }
 
 /** Sends one request over HTTP; resolves with the reply's data or the empty record, never rejects. */

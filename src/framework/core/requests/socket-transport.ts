@@ -8,6 +8,7 @@ import {
   vorlanByteLength,
   vorlanEndSignInAttempt,
   vorlanIsRecord,
+  vorlanNoData,
   vorlanRemoveFailedActions,
   vorlanRequestRefused,
   transportSteps,
@@ -317,7 +318,7 @@ export function vorlanSocketHandleEventVorlanout(reply: unknown, from: SocketCha
 
   if (inner.rejected === true) {
     if (entry.actions.includes('LOGIN')) ui.createSnackbar({ text: langText('loginErrorContactAdmin') });
-    done({});
+    done(vorlanNoData('noAnswer'));
     return;
   }
   const { ok, envelope } = readReplyEnvelope(inner.response);
@@ -599,7 +600,7 @@ export async function vorlanJSONSendSocket(
           vorlan.vorlanLastSocketRequestFailed = true;
           if (list.includes('LOGIN')) ui.createSnackbar({ text: langText('loginErrorContactAdmin') });
         }
-        settle({});
+        settle(vorlanNoData('noAnswer'));
       },
     };
     vorlan.vorlanSocketDeferredCallbacks[callbackId] = entry;

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { vorlan } from '../globals.js';
-import { vorlanLogIn, vorlanSetLoginLinks } from './login-page.js';
+import { vorlanEnableLoginButton, vorlanLogIn, vorlanSetLoginLinks } from './login-page.js';
 import { vorlanSetUiBridge } from '../ui-bridge.js';
+import { vorlanNoData } from '../requests/envelopes.js';
+import { vorlanSetSessionLinks } from './session.js';
 
 // The password sign-in's use of the event channel: the socket login comes
 // first where the domain gave a socket server, and nothing is tried without one.
@@ -13,12 +15,12 @@ let bars: string[];
 beforeEach(() => {
   calls = [];
   bars = [];
-  document.body.innerHTML = '<input id="username" value="HANDLER1"><input id="password" type="password" value="apron"><button id="vorlan-login-button"></button>';
+  document.body.innerHTML = '<input id="username" value="HANDLER1"><input id="password" type="password" value="apron"><button id="vorlan-login-button" class="btn-login"></button>';
   vorlanSetUiBridge({ createSnackbar: (o) => void bars.push(String(o.text)) });
   Object.assign(vorlan, { vorlanSessionID: '', vorlanLoggedIn: false });
 });
 
-function links(canUse: boolean, socketLoginWorks: boolean) {
+function links(canUse: boolean, socketLoginWorks: boolean, reply: () => unknown = () => vorlanNoData('noAnswer')) {
   vorlanSetLoginLinks({
     canUseSockets: () => canUse,
     socketLogin: () => {
@@ -29,7 +31,7 @@ function links(canUse: boolean, socketLoginWorks: boolean) {
     ipAddress: () => Promise.resolve('203.0.113.7'),
     sendLogin: (packet, timeoutMs) => {
       calls.push(`LOGIN ${packet.username} ${timeoutMs}`);
-      return Promise.resolve({});
+      return Promise.resolve(reply() as Record<string, unknown>);
     },
   });
 }
@@ -50,5 +52,43 @@ describe('the socket login before LOGIN', () => {
     await vorlanLogIn();
     expect(calls).toEqual(expectedCalls);
     expect(bars).toEqual(expectedBars);
+  });
+});
+
+const INVALID = 'Invalid response, please contact system administrator';
+
+describe('an unusable LOGIN reply', () => {
+  beforeEach(() => {
+    Object.assign(vorlan, { vorlanUseSockets: false, vorlanXHRAllowed: true });
+    vorlanSetSessionLinks({
+      enableLoginButton: (enable) => vorlanEnableLoginButton(enable),
+      createLogIn: () => {},
+      sendLogout: () => {},
+      socketGracefulDisconnect: () => {},
+      restart: () => {},
+      showLoadingPage: () => {},
+    });
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ['an empty answer', () => ({}), [INVALID]],
+    ['a list', () => [1, 2], [INVALID]],
+    ['a number', () => 5, [INVALID]],
+    ['a text', () => 'garbled', [INVALID]],
+    ['a record without a login record', () => ({ jobs: [] }), [INVALID]],
+    ['a login that is a list', () => ({ login: [1] }), [INVALID]],
+    ['an empty login record', () => ({ login: {} }), [INVALID]],
+    ['a login that is a text', () => ({ login: 'yes' }), [INVALID]],
+    // The transport has said why already.
+    ['no answer', () => vorlanNoData('noAnswer'), []],
+    ['an error answer', () => vorlanNoData('serverError'), []],
+  ])('%s: says so, and the buttons are idle again', async (_name, reply, expectedBars) => {
+    links(false, false, reply);
+    await vorlanLogIn();
+    expect(bars).toEqual(expectedBars);
+    const button = document.getElementById('vorlan-login-button') as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toBe('LOG IN');
+    expect(vorlan.vorlanLoggedIn).toBe(false);
   });
 });

@@ -6,7 +6,8 @@ import { html, safeUrl } from '../markup.js';
 import { vorlanLangText as langText } from '../lang.js';
 import { vorlanGetSecureValue } from '../stores/secure-store.js';
 import { vorlanEnableDomainButton, vorlanLeadInDomainInput, vorlanLoginDomainSubmit, vorlanShowLoginPanel } from './domain.js';
-import { vorlanLogInSuccess } from './session.js';
+import { vorlanLogInSuccess, TEXT_INVALID_RESPONSE } from './session.js';
+import { vorlanNoData, vorlanNoDataReason } from '../requests/envelopes.js';
 import { ui } from '../ui-bridge.js';
 
 // The login page: the domain panel, the update panel and the user panel, and
@@ -182,15 +183,18 @@ export async function vorlanLogIn(event?: Event): Promise<void> {
   // The address look-up never holds the sign-in back: without one the
   // request goes with an empty address.
   vorlan.vorlanDeviceIPAddress = await links.ipAddress().catch(() => '');
-  const reply = await links.sendLogin(packet, LOGIN_TIMEOUT_MS).catch((): Record<string, unknown> => ({}));
+  const reply: unknown = await links.sendLogin(packet, LOGIN_TIMEOUT_MS).catch(() => vorlanNoData('noAnswer'));
   clearAttempt();
-  if (Object.keys(reply).length > 0) {
+  if (typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0) {
     await vorlanLogInSuccess(reply, false);
     return;
   }
+  const reason = vorlanNoDataReason(reply);
+  // The server answered, but with nothing a sign-in can use: the user must not be left waiting without a word.
+  if (reason === undefined) ui.createSnackbar({ text: TEXT_INVALID_RESPONSE });
   // Without an address and without an answer the device is most likely
   // offline: say so rather than sending the user to an administrator.
-  if (vorlan.vorlanDeviceIPAddress === '') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
+  else if (reason === 'noAnswer' && vorlan.vorlanDeviceIPAddress === '') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
   vorlanEnableLoginButton(true);
 }
 

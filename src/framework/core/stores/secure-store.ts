@@ -412,7 +412,7 @@ function valueText(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      return vorlanValText(value);
     }
   }
   return vorlanValText(value);

@@ -1,5 +1,5 @@
 import { vorlan } from '../../core/globals.js';
-import { vorlanValText } from '../../core/helpers.js';
+import { vorlanValNumber, vorlanValText } from '../../core/helpers.js';
 import { vorlanLangText as langText } from '../../core/lang.js';
 import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
 import { ui } from '../../core/ui-bridge.js';
@@ -71,7 +71,7 @@ function exceptionSlot(id: string): RawMarkup {
 
 /** A number where the text is one, else the text (limits and steps handed to the pickers). */
 function numberOr(v: unknown): number | string {
-  const n = Number(v);
+  const n = vorlanValNumber(v);
   return typeof v === 'number' || (vorlanValText(v).trim() !== '' && Number.isFinite(n)) ? n : vorlanValText(v);
 }
 
