@@ -1,4 +1,6 @@
-import { aesCbcDecrypt, aesCbcEncrypt } from './aes.js';
+import type * as AesModuleNs from './aes.js';
+
+type AesModule = typeof AesModuleNs;
 
 // The device's cryptography: Web Crypto where the page may use it, library code
 // where it may not (subtle operations exist only in secure contexts), and the
@@ -77,20 +79,25 @@ export function concatBytes(...parts: Uint8Array[]): Bytes {
   return out;
 }
 
+// Only devices without Web Crypto need the library cipher: it loads on first use.
+function fallbackCipher(): Promise<AesModule> {
+  return import('./aes.js');
+}
+
 /**
  * AES-256-CBC (PKCS#7) under raw key bytes: Web Crypto when present, else
  * the library cipher of aes.ts. Both give the same bytes.
  */
 export async function aesCbcEncryptRaw(key: Uint8Array, iv: Uint8Array, data: Uint8Array, useSubtle = true): Promise<Bytes> {
   const subtle = useSubtle ? subtleCrypto() : undefined;
-  if (!subtle) return aesCbcEncrypt(key, iv, data);
+  if (!subtle) return (await fallbackCipher()).aesCbcEncrypt(key, iv, data);
   const k = await subtle.importKey('raw', copy(key), { name: 'AES-CBC' }, false, ['encrypt']);
   return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: copy(iv) }, k, copy(data)));
 }
 
 export async function aesCbcDecryptRaw(key: Uint8Array, iv: Uint8Array, data: Uint8Array, useSubtle = true): Promise<Bytes> {
   const subtle = useSubtle ? subtleCrypto() : undefined;
-  if (!subtle) return aesCbcDecrypt(key, iv, data);
+  if (!subtle) return (await fallbackCipher()).aesCbcDecrypt(key, iv, data);
   const k = await subtle.importKey('raw', copy(key), { name: 'AES-CBC' }, false, ['decrypt']);
   return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: copy(iv) }, k, copy(data)));
 }

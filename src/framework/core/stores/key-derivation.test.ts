@@ -1,13 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  KEY_DERIVATION_TIMEOUT_MS,
-  deriveKeyHex,
-  deriveKeyInWorker,
-  handleKeyDerivationMessage,
-  setKeyDerivationWorkerFactory,
-  type WorkerLike,
-} from './key-derivation.js';
+import { KEY_DERIVATION_TIMEOUT_MS, deriveKeyInWorker, setKeyDerivationWorkerFactory, type WorkerLike } from './key-derivation.js';
+import { deriveKeyHex, handleKeyDerivationMessage } from './derive-key.js';
 
 const SALT = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
 const PASSWORD = '00112233445566778899aabbccddeeff';

@@ -1,36 +1,12 @@
-import { pbkdf2 } from '@noble/hashes/pbkdf2';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '../../../platform/crypto.js';
+import type { KeyDerivationRequest } from './derive-key.js';
 
 // The key derivation that makes the fallback passphrase (and the platform key
 // when the platform's own derivation fails). It runs in a background worker,
 // off the screen's thread; where there is no Worker (unit tests) it runs here.
 // Plain code rather than Web Crypto, so that it works outside secure contexts.
 
-export const KEY_DERIVATION_ITERATIONS = 1000;
 /** A worker that neither answers nor fails within this time has failed. */
 export const KEY_DERIVATION_TIMEOUT_MS = 10000;
-
-export interface KeyDerivationRequest {
-  password: string;
-  salt: Uint8Array;
-}
-
-/** PBKDF2-SHA-256, 1000 iterations, 256 bits, as 64 lower-case hex digits. */
-export function deriveKeyHex(password: string, salt: Uint8Array): string {
-  return bytesToHex(pbkdf2(sha256, password, salt, { c: KEY_DERIVATION_ITERATIONS, dkLen: 32 }));
-}
-
-/** The worker's side: answer one request, then end. */
-export function handleKeyDerivationMessage(data: unknown, post: (answer: string) => void, close: () => void): void {
-  try {
-    const req = data as Partial<KeyDerivationRequest> | null;
-    if (!req || typeof req.password !== 'string' || !(req.salt instanceof Uint8Array)) throw new Error('bad request');
-    post(deriveKeyHex(req.password, req.salt));
-  } finally {
-    close();
-  }
-}
 
 /** What the main thread needs of a worker. */
 export interface WorkerLike {
@@ -68,11 +44,8 @@ export function deriveKeyInWorker(password: string, salt: Uint8Array): Promise<s
     return Promise.reject(err instanceof Error ? err : new Error(String(err)));
   }
   if (!worker) {
-    try {
-      return Promise.resolve(deriveKeyHex(password, salt));
-    } catch (err) {
-      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    // The derivation code loads only where it must run on this thread.
+    return import('./derive-key.js').then((m) => m.deriveKeyHex(password, salt));
   }
   const w = worker;
   return new Promise<string>((resolve, reject) => {

@@ -1,4 +1,4 @@
-import { handleKeyDerivationMessage } from './key-derivation.js';
+import { handleKeyDerivationMessage } from './derive-key.js';
 
 // Background worker: one key derivation per worker, which then ends itself.
 

@@ -5,7 +5,8 @@ import { LocalDb, forgetLocalDbs } from '../../../platform/local-db.js';
 import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
 import { takeEarlyReports, vorlanSetBugSink, type VorlanError } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
-import { setKeyDerivationWorkerFactory, handleKeyDerivationMessage, type WorkerLike } from './key-derivation.js';
+import { setKeyDerivationWorkerFactory, type WorkerLike } from './key-derivation.js';
+import { handleKeyDerivationMessage } from './derive-key.js';
 import { opensslEncrypt } from './openssl-aes.js';
 import { plainKey, vorlanGetValue, vorlanOpenPlainStore, vorlanSetValue } from './plain-store.js';
 import {

@@ -1,3 +1,4 @@
+import { vorlanBugNotify } from '../../core/reports/bug-notify.js';
 import { registerHandlers, type Handler } from '../../core/handlers.js';
 import { vorlanValText } from '../../core/helpers.js';
 import { vorlanSetPageChrome } from '../chrome-seams.js';
@@ -9,7 +10,7 @@ import { vorlanDatePickerClick, vorlanDatetimePickerClick, vorlanShowDatePicker 
 import { vorlanBindPickerHold, vorlanPickerHold } from './picker-hold.js';
 import { vorlanNumericPickerClick, vorlanNumpadOnClick } from './picker-numeric.js';
 import { vorlanShowTimePicker, vorlanTimePickerClick, vorlanTimePickerSubmit, type TimePickerParams } from './picker-time.js';
-import { initSelectPickers, vorlanHideSelect, vorlanSearchSelectNoResultsClick } from './select-picker.js';
+import { initSelectPickers, vorlanHideSelect, vorlanLoadSelectLibrary, vorlanSearchSelectNoResultsClick } from './select-picker.js';
 import { vorlanCreateCanvas, vorlanSignatureClear } from './signature.js';
 
 // Names the controls' behaviour in the handler table (the markup calls them
@@ -78,4 +79,5 @@ export function vorlanInitControls(): void {
   controlSeams.createCanvas = (id, style, cls) => vorlanCreateCanvas(id, [style, undefined, undefined, cls]);
   vorlanSetPageChrome({ hideSelect: () => vorlanHideSelect() });
   if (globalThis.document) vorlanBindPickerHold(document);
+  vorlanLoadSelectLibrary().catch((err: unknown) => vorlanBugNotify(err, { failMsg: 'select library failed to load' }));
 }

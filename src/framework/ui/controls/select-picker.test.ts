@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlanGetControl } from './control-builder.js';
 import { EVIL, expectNoInjection } from './control-test-support.js';
 import { vorlanInitSelect } from './controls-init.js';
@@ -10,6 +10,7 @@ import {
   SELECT_CHANGED_EVENT,
   vorlanHideSelect,
   vorlanSelectReplaceOptions,
+  vorlanLoadSelectLibrary,
   vorlanSelectSetValue,
   type SelectChangeDetails,
 } from './select-picker.js';
@@ -37,6 +38,7 @@ function search(text: string): void {
 }
 
 describe('the select picker', () => {
+  beforeAll(() => vorlanLoadSelectLibrary());
   beforeEach(setUpControls);
   afterEach(tearDownControls);
 
@@ -45,6 +47,21 @@ describe('the select picker', () => {
     { value: 'XB202', desc: HOSTILE, htmlContent: `<b class="flight">XB202</b>${HOSTILE}` },
     { value: 'XC303', desc: 'XC303 Zürich', searchKeys: 'alpha' },
   ];
+
+  it('a select drawn before the library has loaded works as a plain select and becomes a picker once it has', async () => {
+    vi.resetModules();
+    const fresh = await import('./select-picker.js');
+    draw(vorlanGetControl({ type: 'select', id: 'f', options }));
+    const select = document.getElementById('f') as HTMLSelectElement;
+    fresh.initSelectPickers();
+    expect(select.nextElementSibling?.classList.contains('ts-wrapper') ?? false).toBe(false);
+    fresh.vorlanSelectSetValue(select, 'XC303');
+    expect(select.value).toBe('XC303');
+    await fresh.vorlanLoadSelectLibrary();
+    await vi.waitFor(() => expect(wrapperOf(select)).toBeTruthy());
+    expect(select.value).toBe('XC303');
+    fresh.resetSelectPickers();
+  });
 
   it('searches without accents, shows options and no-results text without injecting anything', () => {
     draw(vorlanGetControl({ type: 'select', id: 'f', selectSearchBox: true, options, noResultsButton: 'Not listed' }));

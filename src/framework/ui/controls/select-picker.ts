@@ -1,5 +1,4 @@
-import TomSelect from 'tom-select/base';
-import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
+import type TomSelect from 'tom-select/base';
 import { autoUpdate, computePosition, flip, size } from '@floating-ui/dom';
 import { vorlanValText } from '../../core/helpers.js';
 import { escapeHtml, type RawMarkup } from '../../core/markup.js';
@@ -12,7 +11,27 @@ import { NO_RESULTS_TEXT } from './control-select.js';
 // tapped, whether it is now chosen, the value before) and offers the few
 // operations the form engine performs on a drawn select.
 
-TomSelect.define('dropdown_input', dropdownInput);
+// The select library is large and no screen before sign-in needs it: it loads
+// in the background at start-up. Selects drawn before it has arrived work as
+// plain selects and become pickers as soon as it is there.
+let library: typeof TomSelect | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the select library once; resolves when pickers can be made. */
+export function vorlanLoadSelectLibrary(): Promise<void> {
+  loading ??= Promise.all([import('tom-select/base'), import('tom-select/plugins/dropdown_input/plugin.js')]).then(
+    ([base, input]) => {
+      base.default.define('dropdown_input', input.default);
+      library = base.default;
+    },
+    (err: unknown) => {
+      // Selects stay plain; the next drawing tries again.
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}
 
 export const EMPTY_CLICKED = 'vorlan-empty-clicked';
 export const EMPTY_CLICKED_EVENT = 'vorlan.empty.clicked.bs.select';
@@ -171,7 +190,7 @@ function reportChoice(p: Picker, value: string, isSelected: boolean): void {
   p.details = { clickedIndex: optionIndex(p.select, value), isSelected, previousValue: p.previous };
 }
 
-function build(select: HTMLSelectElement): Picker {
+function build(select: HTMLSelectElement, TomSelect: typeof library & object): Picker {
   const live = select.getAttribute('data-live-search') === 'true';
   const container = select.getAttribute('data-container') ?? '';
   const dropUp = select.getAttribute('data-dropup-auto') === 'true';
@@ -248,9 +267,17 @@ function prune(): void {
 /** Makes every select of the page a picker; selects that already are stay as they are. */
 export function initSelectPickers(root: ParentNode = document): void {
   prune();
+  const TomSelect = library;
+  if (!TomSelect) {
+    vorlanLoadSelectLibrary().then(
+      () => initSelectPickers(root),
+      () => {},
+    );
+    return;
+  }
   for (const select of root.querySelectorAll<HTMLSelectElement>('select.vorlan-select-picker')) {
-    if (pickers.has(select) || (select as unknown as { tomselect?: unknown }).tomselect) continue;
-    pickers.set(select, build(select));
+    if (!select.isConnected || pickers.has(select) || (select as unknown as { tomselect?: unknown }).tomselect) continue;
+    pickers.set(select, build(select, TomSelect));
   }
 }
 
