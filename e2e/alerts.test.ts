@@ -1,27 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn, signInAgain } from './harness.js';
 import { sendDataLedger } from '../server/send-data.js';
 import { addAlert, dayOf } from '../server/data.js';
 
 // A handler acknowledges an alert with a swipe and can take it back, also
 // after the list was redrawn; a close made without coverage arrives once.
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await signInAgain(page);
-}
-
-async function signInAgain(page: Page): Promise<void> {
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
-  await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
-}
 
 const ROWS = '[id="kova-alert-list"] [alertId]';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath, startE2E, waitForTrue, type E2E } from './harness.js';
+import { screenshotPath, startE2E, waitForTrue, type E2E, signIn } from './harness.js';
 import { dayOf } from '../server/data.js';
 
 // Controls and pickers as a handler meets them, in a dialog over the home
@@ -17,17 +17,6 @@ import { dayOf } from '../server/data.js';
  */
 function problemsOf(e: E2E): string[] {
   return e.problems.filter((p) => !/Executing inline event handler/.test(p));
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
 }
 
 async function openControls(page: Page, title: string, controls: unknown[]): Promise<void> {

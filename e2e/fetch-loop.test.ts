@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn } from './harness.js';
 import { changeJob, dayOf } from '../server/data.js';
 
 // The fetch loop as a handler sees it: the home page holds the day's jobs,
@@ -9,17 +9,6 @@ import { changeJob, dayOf } from '../server/data.js';
 
 
 const PERIOD_MS = 2000;
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
-}
 
 async function pullDown(page: Page): Promise<void> {
   await page.mouse.move(200, 160);

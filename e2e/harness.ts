@@ -96,3 +96,21 @@ export async function waitForTrue(page: Page, expression: string, timeout = 1500
     await page.waitForTimeout(50);
   }
 }
+
+/** Opens the app and signs HANDLER1 in through the domain step; resolves on the home page with the outbox restored. */
+export async function signIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/?browser=1`);
+  await page.fill('#domain', 'KOVARA-DEMO');
+  await page.click('#vorlan-login-domain-continue');
+  await signInAgain(page);
+}
+
+/** The login page after a reload or a log off remembers the domain: the user step only. */
+export async function signInAgain(page: Page, user = 'HANDLER1', password = 'apron-2026'): Promise<void> {
+  await page.waitForSelector('#username', { state: 'visible' });
+  await page.fill('#username', user);
+  await page.fill('#password', password);
+  await page.click('#vorlan-login-button');
+  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -8,32 +8,6 @@ import { sendDataLedger } from '../server/send-data.js';
 // The outbox as a handler relies on it: work queued without coverage
 // survives a reload and arrives once; and an answer changed while the server
 // is still taking its older form arrives in its newer form.
-
-/** Polls an expression in the page (its CSP forbids eval-based waits). */
-async function waitForTrue(page: Page, expression: string, timeout = 15000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(expression).catch(() => false))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await page.waitForTimeout(50);
-  }
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await signInAgain(page);
-}
-
-/** The login page after a reload remembers the domain and the user: the password is all that is asked. */
-async function signInAgain(page: Page): Promise<void> {
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
-  await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
-}
 
 function openTasks(e: E2E, type: TaskRecord['type'], n: number): Array<{ jobId: string; task: TaskRecord }> {
   const out: Array<{ jobId: string; task: TaskRecord }> = [];

@@ -1,28 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn, signInAgain } from './harness.js';
 import { photoLedger } from '../server/photos.js';
 
 // A photo of a dented hold door taken without coverage reaches the server,
 // once: shown at once, kept through a reload, uploaded when the connection
 // is back, and retried after a connection that hangs.
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await signInAgain(page);
-}
-
-async function signInAgain(page: Page): Promise<void> {
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
-  await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
-}
 
 function photo(width: number, height: number, shade: number): Buffer {
   const data = Buffer.alloc(width * height * 4);

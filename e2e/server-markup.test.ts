@@ -1,22 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, waitForTrue, type E2E } from './harness.js';
+import { startE2E, type E2E, signIn } from './harness.js';
 import { dayOf } from '../server/data.js';
 
 // Markup the server sends is drawn, never obeyed: it cannot name our handlers,
 // pose as our inputs or lie over our screens.
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
-  await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
-}
 
 function sanitize(page: Page, markup: string): Promise<string> {
   return page.evaluate(`window.__kovaraTest.markup.sanitize(${JSON.stringify(markup)})`) as Promise<string>;
