@@ -20,6 +20,7 @@ import {
   type InvalidField,
   formSeams,
 } from '../app/forms/index.js';
+import { fuelControlMessage, loadMessageCargoOnly, loadMessageFull } from '../app/forms/fixtures/message-forms.js';
 
 export const TEST_CAPTURE_ID = 'kova-test-capture';
 
@@ -51,6 +52,12 @@ function submit(): SubmitResult {
   if (!check.valid) {
     kovaHighlightDatacaptureExceptions(TEST_CAPTURE_ID, lines, check.invalidFields);
     return (last = { status: 'invalid', invalidFields: check.invalidFields });
+  }
+  if (taskId === '') {
+    // A code-built message form: the message screens will send it; here it is only checked.
+    vorlanClosePopup();
+    open = undefined;
+    return (last = { status: 'accepted', answers });
   }
   void kovaSaveAnswerToOutbox(taskId, new KovaTaskData(jobId, 'DATACAPTURE', taskId, answers));
   vorlanClosePopup();
@@ -104,10 +111,32 @@ async function openTask(jobId: string, taskId: string): Promise<number> {
   return lines.length;
 }
 
+const MESSAGE_FORMS = { ldmFull: loadMessageFull, ldmCargoOnly: loadMessageCargoOnly, fcm: fuelControlMessage } as const;
+
+/** Opens one of the code-built message forms as the send-message popup will. */
+function openMessageForm(kind: keyof typeof MESSAGE_FORMS, answers?: CaptureAnswers): number {
+  const build = MESSAGE_FORMS[kind];
+  if (typeof build !== 'function') return 0;
+  const lines = build();
+  open = { jobId: '', taskId: '', lines };
+  vorlanPopup({
+    title: kind,
+    html: kovaBuildDataCapture(TEST_CAPTURE_ID, lines, false, answers ? { pendingAnswers: answers } : {}),
+    submitText: 'Submit',
+    submitEvent: () => submit(),
+    dismissText: 'Cancel',
+    preventClickOut: true,
+  });
+  kovaInitDataCapture(TEST_CAPTURE_ID, lines, false);
+  return lines.length;
+}
+
 export function formsTestApi() {
   return {
     captureId: TEST_CAPTURE_ID,
     openTask,
+    openMessageForm,
+    openLines: () => (open ? open.lines.map((l) => ({ id: l.id })) : []),
     submit,
     sendUnchecked,
     lastResult: () => last,
