@@ -19,6 +19,7 @@ import {
   type CaptureLine,
   type InvalidField,
   formSeams,
+  disposeChainedInputs,
 } from '../app/forms/index.js';
 import { fuelControlMessage, loadMessageCargoOnly, loadMessageFull } from '../app/forms/fixtures/message-forms.js';
 
@@ -174,6 +175,39 @@ export function formsTestApi() {
       formSeams.initSelects = initSelects;
       formSeams.initSelectsIn = initSelectsIn;
       return { buildMs: t1 - t0, readMs: t2 - t1, markupMs: tMarkup - t0, insertMs: tInsert - tMarkup, initMs: t1 - tInsert, pickersMs };
+    },
+    /**
+     * Times, for the benchmark, a key-up in a chained input until the page is
+     * idle again (the pending look-up is dropped, not waited for), and a tap on
+     * a checkbox, each with the layout it causes.
+     */
+    timeBehaviours(lines: CaptureLine[], chainedId: string, checkboxId: string, runs: number): { keyupMs: number[]; tickMs: number[] } {
+      const host = document.createElement('div');
+      host.className = 'modal-body';
+      document.body.append(host);
+      const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
+      const id = 'kova-bench-capture';
+      host.innerHTML = kovaBuildDataCapture(id, copy).text;
+      kovaInitDataCapture(id, copy, false);
+      const at = (lineId: string) => document.getElementById(`${id}-capture-line-${copy.findIndex((l) => l.id === lineId)}`);
+      const input = at(chainedId) as HTMLInputElement;
+      const box = at(checkboxId) as HTMLElement;
+      const keyupMs: number[] = [];
+      const tickMs: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        input.value = `AKE1234${i % 10}K`;
+        const t0 = performance.now();
+        input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'K' }));
+        void host.offsetHeight;
+        keyupMs.push(performance.now() - t0);
+        const t1 = performance.now();
+        box.click();
+        void host.offsetHeight;
+        tickMs.push(performance.now() - t1);
+      }
+      disposeChainedInputs(id);
+      host.remove();
+      return { keyupMs, tickMs };
     },
   };
 }

@@ -183,6 +183,20 @@ describe('sums', () => {
     expect([el('f-capture-line-2').textContent, el('f-capture-line-3').textContent]).toEqual(['5', '7']);
   });
 
+  it('a step of a quantity by its plus button updates the sum', () => {
+    const lines: CaptureLine[] = [
+      { id: 'q', type: 'QTY', desc: 'Q', answer: '1', max: 9 },
+      { id: 'a', type: 'NUMERIC', desc: 'A', answer: '2' },
+      { id: 's', type: 'OUTPUT', desc: 'S', sumOfFields: ['q', 'a'] },
+    ];
+    drawForm('f', lines);
+    expect(el('f-capture-line-2').textContent).toBe('3');
+    const plus = [...containerOf('f-capture-line-0').querySelectorAll('[data-touchstart]')].at(-1) as HTMLElement;
+    plus.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(kovaGetControlAnswer('f-capture-line-0', 'QTY')).toBe('2');
+    expect(el('f-capture-line-2').textContent).toBe('4');
+  });
+
   it('sums that list each other end', () => {
     const lines: CaptureLine[] = [
       { id: 'a', type: 'NUMERIC', desc: 'A' },
