@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vorlanInitControls } from '../../../framework/ui/controls/controls-init.js';
 import { kovaGetControlAnswer } from '../controls/read-control.js';
 import { kovaSetControlAnswer } from '../controls/write-control.js';
@@ -8,7 +8,7 @@ import { fuelControlMessage, loadMessageFull } from '../fixtures/message-forms.j
 import type { CaptureLine } from '../model/capture-types.js';
 import { drawForm, el, setUpPage, tearDownPage } from '../support/form-test-support.js';
 import { kovaValidateDatacaptureMandatoryFields } from '../validation/validate-form.js';
-import { convertUnits, sumAnswers } from './line-behaviours.js';
+import { convertUnits, loadUnitConverter, sumAnswers } from './line-behaviours.js';
 import { resetStateRules } from './state-rules.js';
 
 beforeEach(() => {
@@ -101,6 +101,7 @@ describe('disable while filled', () => {
 });
 
 describe('unit conversion', () => {
+  beforeAll(() => loadUnitConverter());
   it.each<[number, string, string, number, number | undefined]>([
     [1, 'kg', 'lb', 1, 2.2],
     [1, 'kg', 'lb', 0, 2],

@@ -1,4 +1,4 @@
-import convert from 'convert-units';
+import type convert from 'convert-units';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { DATE_CHANGED, SUM_CHANGED, TIME_CHANGED, VALUE_WRITTEN, kovaAddControlChangeListener } from '../controls/change-listener.js';
 import { kovaGetControlAnswer } from '../controls/read-control.js';
@@ -68,10 +68,27 @@ function decimalsOf(v: unknown): number {
   return Number.isInteger(n) && n >= 0 && n <= 20 ? n : 0;
 }
 
-/** `value` in `from` as `to`, rounded to `decimals` places; undefined for unknown or unlike units. */
+// The units converter is fetched when a form first needs it, not with the first page.
+let converter: typeof convert | undefined;
+let loading: Promise<void> | undefined;
+
+export function loadUnitConverter(): Promise<void> {
+  loading ??= import('convert-units').then(
+    (m) => {
+      converter = ((m as { default?: typeof convert }).default ?? m) as typeof convert;
+    },
+    () => {
+      loading = undefined;
+    },
+  );
+  return loading;
+}
+
+/** `value` in `from` as `to`, rounded to `decimals` places; undefined for unknown or unlike units, or before the converter is in. */
 export function convertUnits(value: number, from: string, to: string, decimals: number): number | undefined {
+  if (!converter) return undefined;
   try {
-    const out = convert(value).from(from as convert.Unit).to(to as convert.Unit);
+    const out = converter(value).from(from as convert.Unit).to(to as convert.Unit);
     if (!Number.isFinite(out)) return undefined;
     const scale = 10 ** decimals;
     return Math.round(out * scale) / scale;
@@ -89,12 +106,14 @@ export function kovaInitDatacaptureNumericConvert(captureId: string, elementId: 
   if (to === '') return;
   const targetId = lineElementId(captureId, target.index);
   const update = (): void => {
-    if (!NUMBER.test(input.value)) return;
+    // The form may have been closed, or drawn again, while the converter came in.
+    if (byId(elementId) !== input || !NUMBER.test(input.value)) return;
     const out = convertUnits(Number(input.value), from, to, decimalsOf(target.line.decimals));
     if (out !== undefined) kovaSetControlAnswer(targetId, target.line.type, String(out));
   };
   input.addEventListener('keyup', update);
-  update();
+  if (converter) update();
+  else void loadUnitConverter().then(update);
 }
 
 function durationMinutes(text: string): number {

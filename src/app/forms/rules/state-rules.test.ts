@@ -135,7 +135,8 @@ describe('states', () => {
     ['required', { shown: true, disabled: false, dimmed: false, slot: 'Bad name', mandatory: true, star: true }],
     ['optional', { shown: true, disabled: false, dimmed: false, slot: '', mandatory: false, star: false }],
     ['enabled', { shown: true, disabled: false, dimmed: false, slot: '', mandatory: undefined, star: false }],
-  ])('%s', (state, want) => {
+    ['', { shown: true, disabled: false, dimmed: false, slot: '', mandatory: undefined, star: false }],
+  ])('"%s"', (state, want) => {
     const lines = line();
     drawForm('f', lines);
     const id = 'f-capture-line-0';
