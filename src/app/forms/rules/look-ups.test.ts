@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
-import { AJAX_SELECT_CHOSEN_EVENT } from '../../../framework/ui/controls/ajax-select.js';
+import { AJAX_SELECT_CHOSEN_EVENT, suggestionRow } from '../../../framework/ui/controls/ajax-select.js';
 import { kova, resetAppState } from '../../state.js';
 import { kovaGetControlAnswer } from '../controls/read-control.js';
 import type { CaptureLine } from '../model/capture-types.js';
@@ -139,6 +139,16 @@ describe('autocomplete', () => {
     const set = [{ id: 'type', value: 'A320' }, { id: 'heavy', value: true }, { id: 'gone', value: 1 }, 'junk'];
     el('f-capture-line-0').dispatchEvent(new CustomEvent(AJAX_SELECT_CHOSEN_EVENT, { bubbles: true, detail: { label: 'PH-A', value: 'PH-A', set } }));
     expect([kovaGetControlAnswer('f-capture-line-1', 'INPUT'), kovaGetControlAnswer('f-capture-line-2', 'CHECKBOX')]).toEqual(['A320', true]);
+  });
+
+  it('draws flight suggestions as flight rows', () => {
+    const lines: CaptureLine[] = [{ id: 'fl', type: 'AJAXSELECT', desc: 'Flight', query: 'LINKFLIGHT', ajaxSelectRenderType: 'flightCodes' }];
+    drawForm('f', lines);
+    const input = el('f-capture-line-0') as HTMLInputElement;
+    const row = suggestionRow(input, document.body, { label: 'KV1', value: 'R1', desc: 'KV1 <b>x</b>', aircraftReg: 'PH-ABC', sta: '', std: '' });
+    expect(row.querySelector('.kova-flight-codes-list-item-container .kova-flight-codes-number')?.textContent).toBe('KV1 <b>x</b>');
+    expect(row.querySelector('.kova-flight-codes-aircraft-reg')?.textContent).toBe('PH-ABC');
+    expect(row.querySelector('b')).toBeNull();
   });
 
   it('extra data is no function without a list of entries', () => {
