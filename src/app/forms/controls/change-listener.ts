@@ -39,7 +39,8 @@ export function kovaAddControlChangeListener<T>(elementId: string, type: unknown
       on(byId(elementId), ['change', EMPTY_CLICKED], handler, data, signal);
       return;
     case 'AJAXSELECT':
-      on(byId(elementId), ['keyup', AUTOCOMPLETE_CHANGE, AUTOCOMPLETE_SELECT], handler, data, signal);
+      // The autocomplete raises change when a suggestion is chosen.
+      on(byId(elementId), ['keyup', 'change', AUTOCOMPLETE_CHANGE, AUTOCOMPLETE_SELECT], handler, data, signal);
       return;
     case 'TEXTAREA':
     case 'INPUT':

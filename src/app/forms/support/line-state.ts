@@ -37,6 +37,8 @@ function showOrHide(container: HTMLElement, r: Reasons): void {
 function enableOrDisable(container: HTMLElement, r: Reasons): void {
   const byLines = r.disabledFrom.length > 0;
   for (const input of container.querySelectorAll('input')) {
+    // A select's picker keeps its own search field as drawn.
+    if (input.closest('.ts-wrapper')) continue;
     const off = byLines || (r.ruleDisabled && r.controls.includes(input));
     if (off) input.setAttribute('disabled', 'disabled');
     else input.removeAttribute('disabled');
