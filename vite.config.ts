@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   envPrefix: 'KOVARA_',
   base: './',
+  // The units converter's helpers still name Node's `global`.
+  define: { global: 'globalThis' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -10,6 +10,7 @@ import { benchOutbox } from './outbox.bench.js';
 import { benchAlerts, benchThumbnail } from './alerts-photos.bench.js';
 import { benchNavigation } from './navigation.bench.js';
 import { benchForms } from './forms.bench.js';
+import { benchFormRules } from './form-rules.bench.js';
 import { benchSelect } from './select.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
@@ -52,6 +53,7 @@ try {
   await section('photos', () => benchThumbnail(test));
   await section('navigation', () => benchNavigation(test));
   await section('forms', () => benchForms(test));
+  await section('form rules', () => benchFormRules(test));
   await section('select', () => benchSelect(test));
 } finally {
   await test.close();

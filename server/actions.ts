@@ -6,6 +6,7 @@ import { registerSendDataAction } from './send-data.js';
 import { iconSetAddress, registerIconSet } from './icon-set.js';
 import { registerPhotoScripts } from './photos.js';
 import { registerAjaxSelectAction } from './ajax-select.js';
+import { registerChainedInputAction } from './chained-input.js';
 
 // Every server action the stand-in answers is registered here.
 
@@ -22,4 +23,5 @@ export function registerActions(standIn: StandIn): void {
   registerIconSet(standIn);
   registerPhotoScripts(standIn);
   registerAjaxSelectAction(standIn);
+  registerChainedInputAction(standIn);
 }

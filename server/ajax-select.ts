@@ -16,6 +16,12 @@ const COUNTRY: Readonly<Record<string, string>> = {
   ESB: 'TR', ADB: 'TR', AYT: 'TR', TZX: 'TR', IST: 'TR', JFK: 'US', ORD: 'US', NRT: 'JP', ICN: 'KR', DEL: 'IN', BKK: 'TH', SIN: 'SG',
 };
 
+const STAFF = [
+  { name: 'Ana Ribeiro', team: 'Gate team A', radio: 'Channel 3' },
+  { name: 'Anil Mehta', team: 'Gate team B', radio: 'Channel 5' },
+  { name: 'Boris Kovac', team: 'Ramp team 2', radio: 'Channel 7' },
+];
+
 export interface Suggestion {
   label: string;
   value: string;
@@ -71,6 +77,10 @@ export function suggestionsFor(ctx: ActionContext): Suggestion[] {
       all = [...regs].map(([reg, type]) => ({ label: `${reg} ${type}`, value: reg }));
       break;
     }
+    case 'STAFF':
+      // A chosen agent fills the agent's lines of the ramp record.
+      all = STAFF.map((p) => ({ label: `${p.name} (${p.team})`, value: p.name, set: [{ id: 'RR_B_AGENT_TEAM', value: p.team }, { id: 'RR_B_AGENT_RADIO', value: p.radio }] }));
+      break;
     case 'AIRLINE':
       all = AIRLINES.map((a) => ({ label: `${a.code} ${a.name}`, value: a.code }));
       break;

@@ -19,7 +19,9 @@ import {
   type CaptureLine,
   type InvalidField,
   formSeams,
+  disposeChainedInputs,
 } from '../app/forms/index.js';
+import { fuelControlMessage, loadMessageCargoOnly, loadMessageFull } from '../app/forms/fixtures/message-forms.js';
 
 export const TEST_CAPTURE_ID = 'kova-test-capture';
 
@@ -51,6 +53,12 @@ function submit(): SubmitResult {
   if (!check.valid) {
     kovaHighlightDatacaptureExceptions(TEST_CAPTURE_ID, lines, check.invalidFields);
     return (last = { status: 'invalid', invalidFields: check.invalidFields });
+  }
+  if (taskId === '') {
+    // A code-built message form: the message screens will send it; here it is only checked.
+    vorlanClosePopup();
+    open = undefined;
+    return (last = { status: 'accepted', answers });
   }
   void kovaSaveAnswerToOutbox(taskId, new KovaTaskData(jobId, 'DATACAPTURE', taskId, answers));
   vorlanClosePopup();
@@ -104,10 +112,32 @@ async function openTask(jobId: string, taskId: string): Promise<number> {
   return lines.length;
 }
 
+const MESSAGE_FORMS = { ldmFull: loadMessageFull, ldmCargoOnly: loadMessageCargoOnly, fcm: fuelControlMessage } as const;
+
+/** Opens one of the code-built message forms as the send-message popup will. */
+function openMessageForm(kind: keyof typeof MESSAGE_FORMS, answers?: CaptureAnswers): number {
+  const build = MESSAGE_FORMS[kind];
+  if (typeof build !== 'function') return 0;
+  const lines = build();
+  open = { jobId: '', taskId: '', lines };
+  vorlanPopup({
+    title: kind,
+    html: kovaBuildDataCapture(TEST_CAPTURE_ID, lines, false, answers ? { pendingAnswers: answers } : {}),
+    submitText: 'Submit',
+    submitEvent: () => submit(),
+    dismissText: 'Cancel',
+    preventClickOut: true,
+  });
+  kovaInitDataCapture(TEST_CAPTURE_ID, lines, false);
+  return lines.length;
+}
+
 export function formsTestApi() {
   return {
     captureId: TEST_CAPTURE_ID,
     openTask,
+    openMessageForm,
+    openLines: () => (open ? open.lines.map((l) => ({ id: l.id })) : []),
     submit,
     sendUnchecked,
     lastResult: () => last,
@@ -145,6 +175,39 @@ export function formsTestApi() {
       formSeams.initSelects = initSelects;
       formSeams.initSelectsIn = initSelectsIn;
       return { buildMs: t1 - t0, readMs: t2 - t1, markupMs: tMarkup - t0, insertMs: tInsert - tMarkup, initMs: t1 - tInsert, pickersMs };
+    },
+    /**
+     * Times, for the benchmark, a key-up in a chained input until the page is
+     * idle again (the pending look-up is dropped, not waited for), and a tap on
+     * a checkbox, each with the layout it causes.
+     */
+    timeBehaviours(lines: CaptureLine[], chainedId: string, checkboxId: string, runs: number): { keyupMs: number[]; tickMs: number[] } {
+      const host = document.createElement('div');
+      host.className = 'modal-body';
+      document.body.append(host);
+      const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
+      const id = 'kova-bench-capture';
+      host.innerHTML = kovaBuildDataCapture(id, copy).text;
+      kovaInitDataCapture(id, copy, false);
+      const at = (lineId: string) => document.getElementById(`${id}-capture-line-${copy.findIndex((l) => l.id === lineId)}`);
+      const input = at(chainedId) as HTMLInputElement;
+      const box = at(checkboxId) as HTMLElement;
+      const keyupMs: number[] = [];
+      const tickMs: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        input.value = `AKE1234${i % 10}K`;
+        const t0 = performance.now();
+        input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'K' }));
+        void host.offsetHeight;
+        keyupMs.push(performance.now() - t0);
+        const t1 = performance.now();
+        box.click();
+        void host.offsetHeight;
+        tickMs.push(performance.now() - t1);
+      }
+      disposeChainedInputs(id);
+      host.remove();
+      return { keyupMs, tickMs };
     },
   };
 }

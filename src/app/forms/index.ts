@@ -26,3 +26,12 @@ export { kovaAppendGridSumColumn } from './grid/grid-sum.js';
 export { kovaAppendGridButton } from './grid/grid-button.js';
 export { formSeams, setFormSeams } from './support/form-seams.js';
 export { registerFormHandler } from './support/form-handlers.js';
+export { kovaCheckControlDependency, kovaInitDatacaptureStateDependencies, kovaUpdateControlState } from './rules/state-rules.js';
+export {
+  kovaInitDatacaptureCheckboxClick,
+  kovaInitDatacaptureInputDisable,
+  kovaInitDatacaptureNumericConvert,
+  kovaInitDatacaptureSumDateTimeDuration,
+  kovaInitDatacaptureSumOfFields,
+} from './rules/line-behaviours.js';
+export { kovaInitDatacaptureAutocomplete, kovaInitDatacaptureAutocompleteSet, kovaInitDatacaptureChainedInput, disposeChainedInputs } from './rules/look-ups.js';

@@ -1,7 +1,8 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { sanitizeHtml } from '../../../framework/core/markup.js';
 import { CHECK_COLOR } from '../../../framework/ui/controls/control-builder.js';
-import { isCaptureType } from '../model/capture-types.js';
+import { isCaptureType, type CaptureType } from '../model/capture-types.js';
+import { SUM_CHANGED, VALUE_WRITTEN } from './change-listener.js';
 import { byId } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
 import { epochOf, formatAt, offsetOf } from '../support/picker-time.js';
@@ -65,8 +66,23 @@ function setTime(el: HTMLElement | null, value: unknown): void {
   if (el && ms !== undefined) setPickerText(el, formatAt(ms, offsetOf(el), 'HH:mm'));
 }
 
+/**
+ * Tells the sums and rules that read a line that the engine wrote it. Selects
+ * raise their own change; outputs announce like a sum, so a sum of sums follows.
+ */
+function announce(elementId: string, type: string): void {
+  if (type === 'SELECT' || type === 'SEARCHSELECT') return;
+  const el = byId(type === 'DATETIME' ? `${elementId}-date` : elementId);
+  el?.dispatchEvent(new CustomEvent(type === 'OUTPUT' ? SUM_CHANGED : VALUE_WRITTEN, { bubbles: true }));
+}
+
 export function kovaSetControlAnswer(elementId: string, type: unknown, answer: unknown): void {
   if (!isCaptureType(type)) return;
+  write(elementId, type, answer);
+  announce(elementId, type);
+}
+
+function write(elementId: string, type: CaptureType, answer: unknown): void {
   switch (type) {
     case 'SELECT':
     case 'SEARCHSELECT':

@@ -3,7 +3,7 @@ import { kovaGetControlAnswer } from '../controls/read-control.js';
 import { kovaSetControlAnswer } from '../controls/write-control.js';
 import type { CaptureAnswers, CaptureLine } from '../model/capture-types.js';
 import { isRecord, lineElementId } from '../support/dom.js';
-import { formSeams } from '../support/form-seams.js';
+import { initStateRules } from '../rules/init-rules.js';
 
 // Reading a drawn form into its answers, and writing answers back.
 
@@ -48,6 +48,6 @@ export function kovaSetDatacaptureAnswers(captureId: string, captureList: unknow
     if (vorlanValText(value) !== '') kovaSetControlAnswer(lineElementId(captureId, i), line.type, value);
   }
   lines.forEach((l, i) => {
-    if (isRecord(l)) formSeams.initStateDependencies(captureId, l, i, lines);
+    if (isRecord(l)) initStateRules(captureId, l as CaptureLine, i, lines);
   });
 }

@@ -11,6 +11,8 @@ import { kovaFocusDatacaptureField } from './focus-field.js';
 import { renderTemplate } from './json-template.js';
 import { SIGNATURE_CLEAR_HANDLER } from './draw-line.js';
 import { kovaInitShortCodes } from './short-codes.js';
+import { initLineBehaviours, initStateRules } from '../rules/init-rules.js';
+import { disposeChainedInputs } from '../rules/look-ups.js';
 
 // Brings a drawn form to life once its markup is on the page: pickers and
 // chains, then each line's own set-up, then the state rules.
@@ -41,6 +43,8 @@ function chainLine(captureId: string, line: CaptureLine, index: number): void {
 export function kovaInitDataCapture(captureId: string, captureList: unknown, readOnly?: boolean): void {
   const lines: unknown[] = Array.isArray(captureList) ? captureList : [];
   const ro = readOnly === true;
+  // A form drawn again under the same id starts without the old one's pending look-ups.
+  disposeChainedInputs(captureId);
   const form = byId(captureId);
   // The pickers measure themselves as they are made; with the form out of
   // layout each measure is cheap, where every one would lay out the whole
@@ -53,7 +57,7 @@ export function kovaInitDataCapture(captureId: string, captureList: unknown, rea
     if (form && !ro) form.style.display = shown;
   }
   lines.forEach((l, i) => {
-    if (isRecord(l)) formSeams.initStateDependencies(captureId, l, i, lines);
+    if (isRecord(l)) initStateRules(captureId, l as CaptureLine, i, lines);
   });
 }
 
@@ -76,7 +80,7 @@ function initControls(captureId: string, lines: readonly unknown[], ro: boolean,
       if (!isRecord(l)) return;
       const line = l as CaptureLine;
       chainLine(captureId, line, i);
-      formSeams.initLineBehaviours(captureId, line, i, ro);
+      initLineBehaviours(captureId, line, i, lines, ro);
     });
   }
   lines.forEach((l, i) => {
@@ -101,7 +105,7 @@ function initControls(captureId: string, lines: readonly unknown[], ro: boolean,
       default:
         break;
     }
-    if (ro) formSeams.initLineBehaviours(captureId, line, i, ro);
+    if (ro) initLineBehaviours(captureId, line, i, lines, ro);
   });
 }
 

@@ -130,11 +130,14 @@ export class AppendGridTable {
 
   /** Replaces every row by the records; all of them stay, whatever the limit. */
   load(records: readonly unknown[]): void {
+    const hadRows = this.rows.length > 0;
     for (const tr of [...this.body().querySelectorAll('tr[data-unique-index]')]) tr.remove();
     this.rows.length = 0;
     this.drawEmptyText();
     this.appendRows(records.length, true, records);
     this.syncAppendButton();
+    // No row appended means no append hook: the sums must still drop the rows that went.
+    if (records.length === 0 && hadRows) this.settings.afterRowRemoved();
   }
 
   getAllValue(): Record<string, unknown>[] {

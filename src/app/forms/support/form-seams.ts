@@ -35,10 +35,6 @@ export interface FormSeams {
   closeTopPopup(): void;
   /** Opens an address that has passed the link check. */
   openAddress(address: string): void;
-  /** The behaviours between lines of one line (sums, conversions, autocomplete, chained input). */
-  initLineBehaviours(captureId: string, line: Record<string, unknown>, index: number, readOnly: boolean): void;
-  /** Sets up and evaluates one line's state rules. */
-  initStateDependencies(captureId: string, line: Record<string, unknown>, index: number, captureList: readonly unknown[]): void;
 }
 
 function base(): FormSeams {
@@ -72,8 +68,6 @@ function base(): FormSeams {
     openAddress(address) {
       globalThis.open?.(address, '_blank', 'noopener');
     },
-    initLineBehaviours() {},
-    initStateDependencies() {},
   };
 }
 

@@ -2,6 +2,7 @@ import { vorlanValText } from '../../../framework/core/helpers.js';
 import type { CaptureAnswers, CaptureLine, InvalidField } from '../model/capture-types.js';
 import { byId, EXCEPTION_CLASS, isRecord, isShown, lineContainerOf, lineElementId } from '../support/dom.js';
 import { kovaValidateControlAnswer } from './validate-control.js';
+import { disabledFrom } from '../support/line-state.js';
 
 // Checks a drawn form against the answers just read from it. A line the user
 // cannot reach (disabled, or hidden itself or by anything around it) is not
@@ -26,6 +27,8 @@ export function kovaValidateDatacaptureMandatoryFields(captureId: string, captur
     const control = controlOf(captureId, line, index);
     const container = lineContainerOf(control);
     if (control?.getAttribute('disabled') === 'disabled') return;
+    // Disabled by a filled line, whatever its own control is.
+    if (disabledFrom(container).length > 0) return;
     if (control && !isShown(container ?? control)) return;
     if (control?.getAttribute('vorlan-empty-clicked') === 'Y') return;
     const slot = container?.querySelector(`.${EXCEPTION_CLASS}`);

@@ -52,6 +52,8 @@ function readField(el: HTMLElement, isInput: boolean): string {
 function writeField(el: HTMLElement, text: string, isInput: boolean): void {
   if (isInput && el instanceof HTMLInputElement) el.value = text;
   else el.textContent = text;
+  // Sums and rules reading the field follow a step as they follow typing.
+  el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 /** The next value of a step: onto the next multiple of the step, or one step on. */
