@@ -109,7 +109,7 @@ export function kovaInitDatacaptureNumericConvert(captureId: string, elementId: 
     // The form may have been closed, or drawn again, while the converter came in.
     if (byId(elementId) !== input || !NUMBER.test(input.value)) return;
     const out = convertUnits(Number(input.value), from, to, decimalsOf(target.line.decimals));
-    if (out !== undefined) kovaSetControlAnswer(targetId, target.line.type, String(out));
+    if (out !== undefined) kovaSetControlAnswer(targetId, target.line.type, vorlanValText(out));
   };
   input.addEventListener('keyup', update);
   if (converter) update();
@@ -136,7 +136,7 @@ export function kovaInitDatacaptureSumDateTimeDuration(captureId: string, elemen
       // No instant to add to: the target keeps what it shows.
       if (!Number.isFinite(start)) return;
       const minutes = durationMinutes(vorlanValText(kovaGetControlAnswer(durationId, 'DURATION')));
-      kovaSetControlAnswer(elementId, 'DATETIME', String(start + minutes * MS_PER_MINUTE));
+      kovaSetControlAnswer(elementId, 'DATETIME', vorlanValText(start + minutes * MS_PER_MINUTE));
     });
   for (const id of [`${sourceId}-date`, `${sourceId}-time`]) {
     const el = byId(id);
