@@ -32,11 +32,17 @@ const NO_GROUP_ICON = { icon: 'circle', color: '#2196f3' };
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// Inline handlers go before any parsing: the browser reports one as a policy
+// violation even in a document that never runs it. The sanitiser still
+// decides what stays.
+const INLINE_HANDLER = /\son[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
+const withoutInlineHandlers = (text: string): string => text.replace(/<[^>]*>?/g, (tag) => tag.replace(INLINE_HANDLER, ''));
+
 /** Server text that may hold markup: plain text is escaped, anything else sanitised. */
 export function kovaServerMarkup(v: unknown): RawMarkup {
   const text = vorlanValText(v);
   if (!text.includes('<') && !text.includes('&')) return raw(escapeHtml(text));
-  return sanitizeHtml(text);
+  return sanitizeHtml(withoutInlineHandlers(text));
 }
 
 /** The text a reader sees of a server field: tags dropped, entities read. */
@@ -47,7 +53,7 @@ export function kovaServerText(v: unknown): string {
   if (!doc) return vorlanStripTags(text);
   // A template's content is inert: nothing in it loads or runs.
   const tpl = doc.createElement('template');
-  tpl.innerHTML = text;
+  tpl.innerHTML = withoutInlineHandlers(text);
   return tpl.content.textContent ?? '';
 }
 
