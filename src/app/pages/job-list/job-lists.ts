@@ -135,7 +135,8 @@ function drawRows(fromSearch: boolean): void {
   const { rows, count } = kovaFilteredRows(
     kova.kovaJobsMapped,
     { yourJobs: page === JOBS_PAGE, tabType: type, tabs: kova.kovaJobTabs, stateFilter: kova.kovaJobFilter, searchTerm: term, selectMode: kova.kovaSelectJobMode },
-    container.clientWidth,
+    // The list spans the window; reading the container would lay the page out before it is drawn.
+    viewSize(d).width,
   );
   drawEmpty(count, term, fromSearch);
   const contentId = `kova-jobs-content-${type}`;
@@ -148,7 +149,7 @@ function drawRows(fromSearch: boolean): void {
     el.id = contentId;
     el.className = 'kova-jobs-content';
     container.replaceChildren(el);
-    const visibleRows = Math.ceil(container.clientHeight / ROW_HEIGHT_PX);
+    const visibleRows = Math.ceil(viewSize(d).height / ROW_HEIGHT_PX);
     const perRow = rows.length > 0 ? Math.max(1, Math.round(count / rows.length)) : 1;
     kova.kovaJobsVirtualList = new VirtualList({
       rows,
@@ -169,6 +170,12 @@ export function kovaUpdateJobs(): void {
   drawRows(false);
 }
 
+/** The list's width and height without making the browser lay the page out now: the window's. */
+function viewSize(d: Document): { width: number; height: number } {
+  const view = d.defaultView;
+  return { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
+}
+
 function showList(page: string, title: string, menuId: string, type: unknown, isBack: unknown): void {
   if (isBack !== true) kova.kovaSelectedJobType = vorlanValText(type);
   const tabType = vorlanValText(kova.kovaSelectedJobType);
@@ -185,8 +192,9 @@ function showList(page: string, title: string, menuId: string, type: unknown, is
     headers: `#${page === ALL_JOBS_PAGE ? 'kova-all-jobs-search-container' : 'kova-jobs-search-container'}, #vorlan-nav-upper`,
     afterAnimation: fitList,
   });
-  // Drawn before the animation ends, so the page comes in finished.
-  kovaUpdateJobs();
+  // Drawn before the animation ends, so the page comes in finished; the
+  // height is fitted once it is laid out.
+  drawRows(false);
   kovaClearJobGlobals();
   kovaCreateFloatingActionMenu();
   kovaUpdateJobFilterMenu();
