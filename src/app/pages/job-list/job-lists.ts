@@ -192,9 +192,10 @@ function showList(page: string, title: string, menuId: string, type: unknown, is
     headers: `#${page === ALL_JOBS_PAGE ? 'kova-all-jobs-search-container' : 'kova-jobs-search-container'}, #vorlan-nav-upper`,
     afterAnimation: fitList,
   });
-  // Drawn before the animation ends, so the page comes in finished; the
-  // height is fitted once it is laid out.
+  // Drawn before the animation ends, so the page comes in finished; the list
+  // takes its height now, so that the way back can restore where it was scrolled.
   drawRows(false);
+  fitList();
   kovaClearJobGlobals();
   kovaCreateFloatingActionMenu();
   kovaUpdateJobFilterMenu();
