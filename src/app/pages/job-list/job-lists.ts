@@ -192,10 +192,13 @@ function showList(page: string, title: string, menuId: string, type: unknown, is
     headers: `#${page === ALL_JOBS_PAGE ? 'kova-all-jobs-search-container' : 'kova-jobs-search-container'}, #vorlan-nav-upper`,
     afterAnimation: fitList,
   });
-  // Drawn before the animation ends, so the page comes in finished; the list
-  // takes its height now, so that the way back can restore where it was scrolled.
+  // Drawn before the animation ends, so the page comes in finished. The list
+  // takes its height before the next frame; on the way back at once, so that
+  // the scroll position can be restored.
   drawRows(false);
-  fitList();
+  const frame = globalThis.requestAnimationFrame;
+  if (isBack === true || typeof frame !== 'function') fitList();
+  else frame(() => fitList());
   kovaClearJobGlobals();
   kovaCreateFloatingActionMenu();
   kovaUpdateJobFilterMenu();
