@@ -12,6 +12,7 @@ import { benchNavigation } from './navigation.bench.js';
 import { benchForms } from './forms.bench.js';
 import { benchFormRules } from './form-rules.bench.js';
 import { benchSelect } from './select.bench.js';
+import { benchJobLists } from './job-lists.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -55,6 +56,7 @@ try {
   await section('forms', () => benchForms(test));
   await section('form rules', () => benchFormRules(test));
   await section('select', () => benchSelect(test));
+  await section('job lists', () => benchJobLists(test));
 } finally {
   await test.close();
 }

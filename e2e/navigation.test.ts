@@ -196,11 +196,11 @@ describe('job-list tabs, the back stack and the back key', () => {
     await page.click('#pax-8-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-PAX.DEPARTURE"]');
     expect(await api('lastSlide()')).toBe('right');
-    expect(await page.locator('[id="kova-jobs-container-PAX.DEPARTURE"] .kova-job-row').count()).toBe(ofTypes(['PRM.DEPARTURE']));
+    expect(await page.locator('[id="kova-jobs-container-PAX.DEPARTURE"] .kova-job-square').count()).toBe(ofTypes(['PRM.DEPARTURE']));
     await page.click('#pax-7-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-PAX.ARRIVAL"]');
     expect(await api('lastSlide()')).toBe('left');
-    expect(await page.locator('[id="kova-jobs-container-PAX.ARRIVAL"] .kova-job-row').count()).toBe(ofTypes(['PRM.ARRIVAL']));
+    expect(await page.locator('[id="kova-jobs-container-PAX.ARRIVAL"] .kova-job-square').count()).toBe(ofTypes(['PRM.ARRIVAL']));
     expect(await api('currentTab()')).toBe('pax-7-jobs-tab');
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('your-jobs-pax-arrival') });
@@ -242,7 +242,7 @@ describe('job-list tabs, the back stack and the back key', () => {
     await page.waitForTimeout(400);
     const scrolled = await list.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(300);
-    const jobId = await page.evaluate(`document.elementFromPoint(200, 450).closest('.kova-job-row').getAttribute('jobId')`);
+    const jobId = await page.evaluate(`document.elementFromPoint(200, 450).closest('.kova-job-square').getAttribute('incidentId')`);
     await page.mouse.click(200, 450);
     await page.waitForSelector('#kova-job-tasks');
     expect(await page.innerText('#vorlan-nav-title')).toBe(planned().find((j) => String(j.id) === jobId)?.header);

@@ -14,6 +14,7 @@ import {
   jobsFor,
   overdueTasksFor,
 } from './data.js';
+import { overdueListFor, registerOddJobsControl, withOddJobs } from './odd-jobs.js';
 
 // The fetch actions: the job list, a job's detail, alerts, bulletins, the
 // dashboard, the flight timeline and a group's task references, answered
@@ -51,9 +52,9 @@ export function registerDataActions(standIn: StandIn): void {
     const user = userOf(ctx);
     const day = dayOf(ctx.state);
     const now = Date.now();
-    response.jobs = jobsFor(day, user, ctx.envelope.DataIn.getResourceInfo === true);
+    response.jobs = withOddJobs(ctx.state, jobsFor(day, user, ctx.envelope.DataIn.getResourceInfo === true));
     response.jobTimeline = jobTimelineFor(day, user, now);
-    response.overdueTasks = overdueTasksFor(day, user, now);
+    response.overdueTasks = overdueListFor(ctx.state, user, overdueTasksFor(day, user, now));
   });
 
   actions.set('JOB-DETAIL', (ctx, response) => {
@@ -106,6 +107,7 @@ export function registerDataActions(standIn: StandIn): void {
 /** Routes through which browser tests change the day while the app runs. */
 function registerDataControl(standIn: StandIn): void {
   const { app, state } = standIn;
+  registerOddJobsControl(app, state);
   app.get('/__control/day', async () => {
     const day = dayOf(state);
     return { revision: day.revision, jobs: day.fixture.jobs.map((j) => ({ id: j.record.id, header: j.record.header, type: j.record.type, state: j.record.state, staff: j.staff })) };

@@ -11,6 +11,7 @@ import './styles/alerts.css';
 import './styles/chrome.css';
 import './styles/controls.css';
 import './styles/forms.css';
+import './styles/job-lists.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';
@@ -49,7 +50,7 @@ import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
-import { kovaInstallJobListSeam } from './app/pages/job-list-seam.js';
+import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -114,8 +115,8 @@ function main(): void {
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
   kovaInstallJobTabsSeam();
-  kovaInstallJobListSeam();
   kovaInstallSidePagesSeam();
+  kovaInstallJobLists();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

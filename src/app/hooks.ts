@@ -310,6 +310,12 @@ export function vorlanAppLogOff(): void {
 
   kova.kovaJobs = [];
   kova.kovaJobsMapped = [];
+  // Selection mode belongs to the sign-in that entered it.
+  kova.kovaSelectJobMode = false;
+  kova.kovaSelectModeJobs = [];
+  kova.kovaSelectedJobModeLoading = false;
+  kova.kovaGroupJob = {};
+  kova.kovaBroadcastReceiveState = '';
   kova.kovaJobTimelineJSON = [];
   kova.kovaFlightTimelineJSON = [];
   kova.kovaBulletinsJSON = [];

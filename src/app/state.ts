@@ -44,7 +44,7 @@ export interface AlertRecord extends ServerRecord {
 export interface JobMapEntry {
   data: JobRecord;
   html: string;
-  searchKeys: string[];
+  searchKeys: string;
 }
 
 export interface TimelineTransform extends ServerRecord {
@@ -185,7 +185,9 @@ function defaults() {
     kovaSelectJobMode: false,
     kovaSelectModeJobs: [] as string[],
     kovaSelectedJobModeLoading: false,
-    kovaJobsClusterize: undefined as unknown,
+    kovaJobsVirtualList: undefined as { update(rows: readonly string[]): void; refresh(): void; destroy(): void } | undefined,
+    kovaJobSearchTerm: '',
+    kovaAllJobSearchTerm: '',
     kovaSelectedJobType: '',
     kovaCurrentCreationOptions: [] as unknown[],
     kovaTempCreateAnswers: {} as ServerRecord,

@@ -14,6 +14,7 @@ import { alertsTestApi } from './alerts-test-api.js';
 import { navigationTestApi } from './navigation-test-api.js';
 import { formsTestApi } from './forms-test-api.js';
 import { controlsTestApi } from './test-api-controls.js';
+import { jobListsTestApi } from './job-lists-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -36,6 +37,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     navigation: navigationTestApi(),
     forms: formsTestApi(),
     controls: controlsTestApi(),
+    jobLists: jobListsTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

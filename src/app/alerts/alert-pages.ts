@@ -1,6 +1,7 @@
 import { vorlan } from '../../framework/core/globals.js';
 import { registerHandlers } from '../../framework/core/handlers.js';
-import { html, joinMarkup } from '../../framework/core/markup.js';
+import { html } from '../../framework/core/markup.js';
+import { vorlanMasonry } from '../../framework/ui/layout/masonry.js';
 import { kovaFetchData } from '../fetch-loop.js';
 import { KOVA_LOGGED_IN_EVENT } from '../login-intake.js';
 import { kovaNeighbours, kovaSetNeighbours } from '../neighbours.js';
@@ -25,13 +26,11 @@ import {
 export const ALERTS_PAGE = 'kova-alerts';
 export const JOB_ALERTS_PAGE = 'kova-job-alerts';
 
-function alertsPageContent(): string {
+function alertCards(): string[] {
   const planned = plannedJobIds();
-  const cards = Object.keys(kova.kovaAlertsJSON)
+  return Object.keys(kova.kovaAlertsJSON)
     .filter((job) => planned.has(job) && alertsOfJob(job).length > 0)
-    .map((job) => html`<div class="kova-alerts-card" jobId="${job}">${kovaBuildAlerts(job)}</div>`);
-  if (cards.length === 0) return kovaNeighbours.kovaEmptyPage({ text: 'There are no alerts', icon: 'bell' }).text;
-  return joinMarkup(cards).text;
+    .map((job) => html`<div class="kova-alerts-card" jobId="${job}">${kovaBuildAlerts(job)}</div>`.text);
 }
 
 export function kovaShowAlerts(isBack?: unknown): void {
@@ -45,7 +44,7 @@ export function kovaShowAlerts(isBack?: unknown): void {
     page: ALERTS_PAGE,
     title: 'Alerts',
     menuId: 'alerts',
-    html: html`<div id="kova-alerts-container-page" class="kova-alerts-page"></div>`,
+    html: html`<div id="kova-alerts-container-page" class="kova-alerts-page vorlan-masonry"></div>`,
     isBack: isBack === true,
   });
   kovaUpdateAlerts();
@@ -55,7 +54,10 @@ export function kovaUpdateAlerts(): void {
   if (vorlan.appCurrentPage !== ALERTS_PAGE) return;
   const el = globalThis.document?.getElementById('kova-alerts-container-page');
   if (!el) return;
-  el.innerHTML = alertsPageContent();
+  const cards = alertCards();
+  // Laid out afresh in columns, or emptied of the last layout's.
+  vorlanMasonry(el, cards);
+  if (cards.length === 0) el.innerHTML = kovaNeighbours.kovaEmptyPage({ text: 'There are no alerts', icon: 'bell' }).text;
   kovaInitAlertSwipe();
 }
 

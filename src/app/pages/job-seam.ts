@@ -7,6 +7,7 @@ import { kovaFetchData } from '../fetch-loop.js';
 import { kovaSetNeighbours } from '../neighbours.js';
 import { kova } from '../state.js';
 import { kovaOpenJobTab } from '../navigation/job-tab-opener.js';
+import { kovaToggleSelectedJob } from './job-list/select-mode.js';
 
 // A plain task page until the job screens exist: the held detail of the open
 // job, its header and one tile per task.
@@ -33,6 +34,11 @@ function pageMarkup(): RawMarkup {
 
 /** Opens the task page of a job; the indicator starts a forced fetch of its detail. */
 export function kovaShowJobTasks(jobId: unknown, isBack?: unknown): void {
+  // In selection mode every way of opening a job selects or unselects it instead.
+  if (kova.kovaSelectJobMode) {
+    void kovaToggleSelectedJob(jobId);
+    return;
+  }
   try {
     kovaOpenJobTab(JOB_TASKS_PAGE, jobId, isBack, pageMarkup);
   } catch (err) {

@@ -26,7 +26,6 @@ const TIMELINE_BODY = 'kova-timeline-inner';
 
 const PAGES: readonly SidePage[] = [
   { opener: 'kovaShowBulletins', page: 'kova-bulletins', title: 'Bulletins', menuId: 'bulletins', fetchWhenShown: true },
-  { opener: 'kovaShowOverdueTasks', page: 'kova-overdue-tasks', title: 'Overdue Tasks', menuId: 'overdue-tasks', fetchWhenShown: true },
   {
     opener: 'kovaShowJobsTimeline',
     page: 'kova-jobs-timeline',
