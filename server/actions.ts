@@ -1,11 +1,20 @@
 import type { StandIn } from './app.js';
 import { registerAuthActions, setLoginDataSource } from './auth.js';
-import { loginData } from './data.js';
+import { dayOf, loginData } from './data.js';
+import type { ServerState } from './state.js';
 import { registerDataActions } from './data-actions.js';
-import { registerSendDataAction } from './send-data.js';
+import { registerSendDataAction, sendDataLedger, userAirportOf, userSettingsOf } from './send-data.js';
 import { iconSetAddress, registerIconSet } from './icon-set.js';
 import { registerPhotoScripts } from './photos.js';
 import { registerAjaxSelectAction } from './ajax-select.js';
+
+/** The airport the user moved to, from the airport code list; nothing when they never moved. */
+function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
+  const code = userAirportOf(sendDataLedger(state), username);
+  if (code === '') return {};
+  const entry = dayOf(state).fixture.codes.buCodes.find((b) => b.value === code);
+  return { currentAirport: code, currentAirportDesc: entry?.longDesc ?? '', currentAirportTimeZone: entry?.timezone ?? '', ...(entry ? { timezone: entry.tzOffset } : {}) };
+}
 
 // Every server action the stand-in answers is registered here.
 
@@ -13,7 +22,9 @@ export function registerActions(standIn: StandIn): void {
   const account = standIn.state.domains[0]?.account ?? 'kovara';
   setLoginDataSource((state, user) => {
     const data = loginData(state, user.username);
-    data.login = { ...(data.login as Record<string, unknown>), iconSet: iconSetAddress(account) };
+    data.login = { ...(data.login as Record<string, unknown>), iconSet: iconSetAddress(account), ...chosenAirport(state, user.username) };
+    const settings = userSettingsOf(sendDataLedger(state), user.username);
+    if (Object.keys(settings).length > 0) (data.login as Record<string, unknown>).userSettings = settings;
     return data;
   });
   registerAuthActions(standIn);

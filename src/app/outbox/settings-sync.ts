@@ -2,6 +2,7 @@ import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
 import { systemClock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
+import { vorlanValText } from '../../framework/core/helpers.js';
 import { hasServices, services } from '../../framework/core/services.js';
 import { isPlainRecord, kovaOutboxList, kovaSendDataThrottled, type OutboxEntry } from './outbox.js';
 import { kovaOutboxReady, kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaOutboxState, kovaStoreOutbox } from './outbox-seam.js';
@@ -107,7 +108,7 @@ export function kovaSaveAirportUpdate(airport: string): Promise<boolean> {
 export function kovaGetJobTabOrder(): string {
   return kova.kovaJobTabsOrdered
     .filter((t) => isPlainRecord(t))
-    .map((t) => (t.text === null || t.text === undefined ? '' : String(t.text)))
+    .map((t) => vorlanValText(t.text))
     .join(', ');
 }
 
