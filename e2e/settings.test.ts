@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sendDataLedger, userAirportOf } from '../server/send-data.js';
 import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 
 // The Settings page as a handler uses it: choosing the airport, changing the
@@ -17,11 +18,20 @@ async function signIn(page: Page, baseUrl: string, user: string, password: strin
   await page.click('#vorlan-login-button');
 }
 
+const isBackArrow = (page: Page) => page.evaluate(`document.getElementById('vorlan-hamburger').classList.contains('is-active')`);
+
 async function tapMenu(page: Page, id: string): Promise<void> {
+  // On a page with the back arrow the button goes back: back to the first page first.
+  for (let i = 0; i < 5 && (await isBackArrow(page)); i++) {
+    await page.click('#vorlan-main-menu');
+    await page.waitForTimeout(400);
+  }
   await page.click('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
   await page.click(`#vorlan-menu-${id}`);
+  await waitForTrue(page, `!document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
+  await page.waitForTimeout(300);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -110,13 +120,19 @@ describe('settings page', () => {
     await waitForTrue(page, `document.querySelector('#settingsList [vorlan-value="kova-settings-tab-order"] .kova-setting-output').innerText === ${JSON.stringify(expected)}`);
     await tapMenu(page, 'jobs-timeline');
     await page.waitForSelector('#vorlan-tabbar .vorlan-tabbar-item');
-    const tabs = await page.$$eval('#vorlan-tabbar .vorlan-tabbar-item', (els) => els.map((el) => (el as HTMLElement).innerText.trim()));
-    expect(tabs.slice(0, 2)).toEqual([second, first]);
+    // The bar writes its texts in capitals, each with its count beneath.
+    const tabs = await page.$$eval('#vorlan-tabbar .vorlan-tabbar-item', (els) => els.map((el) => ((el as HTMLElement).innerText.split('\n')[0] ?? '').trim().toLowerCase()));
+    const ordered = tabs.filter((t) => t !== 'all');
+    expect(ordered.slice(0, 2)).toEqual([second?.toLowerCase(), first?.toLowerCase()]);
   });
 
   it('clears the outbox while offline', async () => {
     await openSettings(page);
     await e.context.setOffline(true);
+    // The emulated loss leaves an open socket alone: the server turns data away as a real loss would.
+    e.server.faults.add({ kind: 'reject', match: 'SEND-DATA' });
+    e.server.faults.add({ kind: 'status', status: 503, match: 'SEND-DATA' });
+    e.socket.cutAll();
     // A queued change that cannot go while offline.
     await page.locator(`[vorlan-value="kova-settings-current-airport"] .ts-control`).click();
     const list = page.locator('.ts-dropdown:visible').first();
@@ -126,15 +142,16 @@ describe('settings page', () => {
     expect(Number(await rowValue(page, 'kova-settings-outbox-items'))).toBeGreaterThan(0);
     await page.click('#kova-settings-outbox-items');
     await page.waitForSelector('.kova-confirm-text');
-    expect(await page.innerText('.kova-confirm-counts')).toContain('settings updates');
+    expect(await page.innerText('.kova-confirm-counts')).toContain('Settings updates: 1');
     await page.screenshot({ path: screenshotPath('settings-clear-outbox') });
     await page.click('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `document.querySelector('#settingsList [vorlan-value="kova-settings-outbox-items"] .kova-setting-output').innerText === '0'`);
     await e.context.setOffline(false);
-    await page.reload();
-    await page.waitForSelector('#kova-home, #kova-settings', { timeout: 15000 });
+    e.server.faults.clear();
+    // Back online, nothing of what was cleared goes out.
+    await page.waitForTimeout(2000);
     await openSettings(page);
     expect(await rowValue(page, 'kova-settings-outbox-items')).toBe('0');
-    expect(sent(e, 'updateSettings').filter((u) => u.airport === 'KEF')).toEqual([]);
+    expect(userAirportOf(sendDataLedger(e.server.state), 'HANDLER1')).toBe('DXB');
   });
 });

@@ -11,6 +11,7 @@ import './styles/alerts.css';
 import './styles/chrome.css';
 import './styles/controls.css';
 import './styles/forms.css';
+import './styles/settings.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';

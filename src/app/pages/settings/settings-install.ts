@@ -1,5 +1,6 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
+import { registerFormHandler } from '../../forms/index.js';
 import { kovaShowSettings, kovaUpdateSettingsAirportSpinner } from './settings-page.js';
 import { kovaSettingsClearImageCache } from './settings-files.js';
 import {
@@ -16,13 +17,14 @@ import {
 export function kovaInstallSettings(): void {
   registerHandlers({
     kovaShowSettings: (isBack: unknown) => kovaShowSettings(isBack === true),
-    kovaSettingsChangePassword,
     kovaSettingsChangePasswordSubmit: (params: unknown) => void kovaSettingsChangePasswordSubmit(params),
-    kovaSettingsChangeJobTabOrder,
     kovaSettingsChangeJobTabOrderSubmit,
-    kovaSettingsClearOutboxConfirm,
     kovaSettingsClearOutbox,
-    kovaSettingsClearImageCache: () => void kovaSettingsClearImageCache(),
   });
+  // The rows' buttons are drawn by the form engine, which runs only its own handlers.
+  registerFormHandler('kovaSettingsChangePassword', () => kovaSettingsChangePassword());
+  registerFormHandler('kovaSettingsChangeJobTabOrder', () => kovaSettingsChangeJobTabOrder());
+  registerFormHandler('kovaSettingsClearOutboxConfirm', () => kovaSettingsClearOutboxConfirm());
+  registerFormHandler('kovaSettingsClearImageCache', () => void kovaSettingsClearImageCache());
   kovaSetNeighbours({ kovaUpdateSettingsAirportSpinner });
 }

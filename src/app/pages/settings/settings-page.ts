@@ -41,7 +41,7 @@ function settingsMarkup(): RawMarkup {
   const groups: ListGroup[] = kovaGetSettingsList().map((g) => ({
     header: g.header,
     lines: 1,
-    items: g.rows.map((row) => ({ id: row.id, value: row.id, html: rowMarkup(row) })),
+    items: g.rows.map((row) => ({ value: row.id, html: rowMarkup(row) })),
   }));
   const list = vorlanBuildList({ id: 'settingsList', isSelectable: false, hideLines: true, customList: true, groups }) ?? html``;
   return html`<div id="kova-settings-page" class="kova-settings-page"><div class="card kova-settings-card">${list}</div></div>`;

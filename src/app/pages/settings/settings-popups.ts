@@ -174,14 +174,14 @@ export function kovaSettingsChangeJobTabOrderSubmit(): void {
 // ---- outbox -------------------------------------------------------------------
 
 const KIND_TEXT: Record<PendingListName, string> = {
-  answers: 'task answers',
-  photos: 'photos',
-  alertUpdates: 'alert updates',
-  incidentUpdates: 'job updates',
-  settingsUpdates: 'settings updates',
-  groupIncidentUpdates: 'group job updates',
-  incidentResourcesUpdates: 'allocations in progress',
-  incidentGroupJobsUpdates: 'groupings in progress',
+  answers: 'Task answers',
+  photos: 'Photos',
+  alertUpdates: 'Alert updates',
+  incidentUpdates: 'Job updates',
+  settingsUpdates: 'Settings updates',
+  groupIncidentUpdates: 'Group job updates',
+  incidentResourcesUpdates: 'Allocations in progress',
+  incidentGroupJobsUpdates: 'Groupings in progress',
 };
 
 /** What would go, kind by kind (kinds with nothing queued left out). */
@@ -197,7 +197,7 @@ export function kovaOutboxKinds(): Array<{ kind: PendingListName; text: string; 
 
 export function kovaSettingsClearOutboxConfirm(): void {
   const kinds = kovaOutboxKinds();
-  const counts = kinds.length === 0 ? html`` : html`<ul class="kova-confirm-counts">${joinMarkup(kinds.map((k) => html`<li>${k.count} ${k.text}</li>`))}</ul>`;
+  const counts = kinds.length === 0 ? html`` : html`<ul class="kova-confirm-counts">${joinMarkup(kinds.map((k) => html`<li>${k.text}: ${k.count}</li>`))}</ul>`;
   ui.popup({
     title: 'Delete Outbox Items?',
     html: html`<div class="kova-confirm-text">This will remove all task answers which are in the process of sending</div>${counts}`,

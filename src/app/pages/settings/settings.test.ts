@@ -127,8 +127,8 @@ describe('outbox clearing', () => {
   it('counts by kind, then empties every list in one durable write', async () => {
     kova.kovaPendingData = { ...kova.kovaPendingData, answers: [{ id: 'T1' }, { id: 'T2' }], photos: [{ id: 'P1' }], sendingGroupAnswers: true };
     expect(kovaOutboxKinds()).toEqual([
-      { kind: 'answers', text: 'task answers', count: 2 },
-      { kind: 'photos', text: 'photos', count: 1 },
+      { kind: 'answers', text: 'Task answers', count: 2 },
+      { kind: 'photos', text: 'Photos', count: 1 },
     ]);
     kovaSettingsClearOutbox();
     await vi.waitFor(() => expect(storedOutbox('ANNA')?.answers).toEqual([]));
