@@ -7,6 +7,7 @@ import { registerSendDataAction, sendDataLedger, userAirportOf, userSettingsOf }
 import { iconSetAddress, registerIconSet } from './icon-set.js';
 import { registerPhotoScripts } from './photos.js';
 import { registerAjaxSelectAction } from './ajax-select.js';
+import { registerEmbeddedAction } from './embedded.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -33,4 +34,5 @@ export function registerActions(standIn: StandIn): void {
   registerIconSet(standIn);
   registerPhotoScripts(standIn);
   registerAjaxSelectAction(standIn);
+  registerEmbeddedAction(standIn);
 }

@@ -21,6 +21,7 @@ import { systemClock } from './framework/core/clock.js';
 import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
 import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
+import { vorlanLogInEmbedded } from './framework/core/signin/embedded-signin.js';
 import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/signin/login-page.js';
 import { vorlanBugNotify } from './framework/core/reports/bug-notify.js';
 import {
@@ -161,7 +162,14 @@ function main(): void {
       return { ok: r.success, scriptAnswered: r.ajaxSuccess };
     },
     restoreDomain: (record) => void vorlanRestoreDomain(record),
-    logInEmbedded: () => vorlanShowLoadingPage('Embedded sign-in is not available in this version.', false),
+    logInEmbedded: () =>
+      void vorlanLogInEmbedded({
+        ipAddress: () => vorlanIpAddressWithin(),
+        send: async (packet, timeoutMs) => {
+          const reply = await vorlanJSONSend(['EMBEDDED-LOGIN'], packet, true, timeoutMs);
+          return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+        },
+      }),
     createLogIn: () => vorlanCreateLogIn(),
     preloadImages: (list) => vorlanImagePreload(list),
   });
