@@ -8,6 +8,7 @@ import { iconSetAddress, registerIconSet } from './icon-set.js';
 import { registerPhotoScripts } from './photos.js';
 import { registerAjaxSelectAction } from './ajax-select.js';
 import { registerEmbeddedAction } from './embedded.js';
+import { registerDirectory } from './oidc.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -35,4 +36,5 @@ export function registerActions(standIn: StandIn): void {
   registerPhotoScripts(standIn);
   registerAjaxSelectAction(standIn);
   registerEmbeddedAction(standIn);
+  registerDirectory(standIn);
 }

@@ -22,6 +22,8 @@ import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
 import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
 import { vorlanLogInEmbedded } from './framework/core/signin/embedded-signin.js';
+import { vorlanSetDirectoryLinks } from './framework/core/signin/directory-signin.js';
+import { browserDirectoryPopup } from './platform/directory-popup.js';
 import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/signin/login-page.js';
 import { vorlanBugNotify } from './framework/core/reports/bug-notify.js';
 import {
@@ -136,6 +138,14 @@ function main(): void {
       const reply = await vorlanJSONSend(['LOGIN'], packet, true, timeoutMs);
       return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
     },
+  });
+  vorlanSetDirectoryLinks({
+    ipAddress: () => vorlanIpAddressWithin(),
+    send: async (packet) => {
+      const reply = await vorlanJSONSend(['ADFS-LOGIN'], packet);
+      return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    },
+    popup: browserDirectoryPopup(),
   });
   vorlanSetSessionLinks({
     enableLoginButton: (enable) => vorlanEnableLoginButton(enable),
