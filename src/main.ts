@@ -24,6 +24,8 @@ import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorl
 import { vorlanLogInEmbedded } from './framework/core/signin/embedded-signin.js';
 import { vorlanSetDirectoryLinks } from './framework/core/signin/directory-signin.js';
 import { browserDirectoryPopup } from './platform/directory-popup.js';
+import { indexedDbSql } from './platform/local-sql.js';
+import { vorlanLoadTranslation, vorlanSetLocalSql } from './framework/core/translations.js';
 import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/signin/login-page.js';
 import { vorlanBugNotify } from './framework/core/reports/bug-notify.js';
 import {
@@ -139,6 +141,7 @@ function main(): void {
       return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
     },
   });
+  vorlanSetLocalSql(indexedDbSql());
   vorlanSetDirectoryLinks({
     ipAddress: () => vorlanIpAddressWithin(),
     send: async (packet) => {
@@ -172,6 +175,7 @@ function main(): void {
       return { ok: r.success, scriptAnswered: r.ajaxSuccess };
     },
     restoreDomain: (record) => void vorlanRestoreDomain(record),
+    loadTranslation: (continueWith) => void vorlanLoadTranslation(continueWith),
     logInEmbedded: () =>
       void vorlanLogInEmbedded({
         ipAddress: () => vorlanIpAddressWithin(),
