@@ -26,6 +26,7 @@ import { vorlanSetDirectoryLinks } from './framework/core/signin/directory-signi
 import { browserDirectoryPopup } from './platform/directory-popup.js';
 import { indexedDbSql } from './platform/local-sql.js';
 import { vorlanLoadTranslation, vorlanSetLocalSql } from './framework/core/translations.js';
+import { vorlan } from './framework/core/globals.js';
 import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/signin/login-page.js';
 import { vorlanBugNotify } from './framework/core/reports/bug-notify.js';
 import {
@@ -95,6 +96,8 @@ function main(): void {
   // The app's configuration and texts replace the framework defaults first.
   kovaApplyConfiguration();
   kovaInstallMessages();
+  // The test build can start with translations on, by its launch address.
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(location.search).get('translations') === '1') vorlan.vorlanTranslation = true;
 
   vorlanInitServices({
     device: browserDevice(window),

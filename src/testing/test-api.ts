@@ -14,6 +14,7 @@ import { alertsTestApi } from './alerts-test-api.js';
 import { navigationTestApi } from './navigation-test-api.js';
 import { formsTestApi } from './forms-test-api.js';
 import { controlsTestApi } from './test-api-controls.js';
+import { vorlanSetUpTranslation } from '../framework/core/translations.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -28,6 +29,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     transport: transportTestApi(),
     list: listTestApi(),
     session: { logOff: () => vorlanLogOff() },
+    translations: { setUp: (dictionary: string) => vorlanSetUpTranslation(dictionary) },
     fetch: fetchTestApi(),
     markup: { sanitize: (text: string) => sanitizeHtml(text).text },
     outbox: outboxTestApi(),
