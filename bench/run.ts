@@ -11,6 +11,7 @@ import { benchAlerts, benchThumbnail } from './alerts-photos.bench.js';
 import { benchNavigation } from './navigation.bench.js';
 import { benchForms } from './forms.bench.js';
 import { benchSelect } from './select.bench.js';
+import { benchSettings } from './settings.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -53,6 +54,7 @@ try {
   await section('navigation', () => benchNavigation(test));
   await section('forms', () => benchForms(test));
   await section('select', () => benchSelect(test));
+  await section('settings', () => benchSettings(test));
 } finally {
   await test.close();
 }
