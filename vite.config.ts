@@ -11,5 +11,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // The directory sign-in's pop-up lands on a page of its own.
+    rollupOptions: { input: { main: 'index.html', callback: 'adfs-callback.html' } },
   },
 });

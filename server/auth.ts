@@ -32,28 +32,13 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
 
-export function registerAuthActions(standIn: StandIn): void {
-  const { actions } = standIn;
-
-  actions.set('LOGIN', (ctx, response) => {
-    const packet = ctx.envelope.DataIn;
-    const username = text(packet.username).trim().toUpperCase();
-    const password = text(packet.password);
-    if (text(ctx.envelope.ParamsIn.password) !== '' && text(ctx.envelope.ParamsIn.password) !== password) {
-      throw new ActionError('5', 'Credentials do not match');
-    }
-    const user = ctx.state.users.find((u) => u.username === username);
-    // Check a hash even for an unknown user, so timing tells nothing.
-    const ok = checkPassword(password, user?.passwordHash ?? hashPassword('x', '00'));
-    if (!user || !ok || password === '') {
-      response.login = { error: TEXT_BAD_CREDENTIALS };
-      return;
-    }
+/** Opens a session for the user and answers as a successful sign-in does. */
+export function signIn(state: ServerState, user: FixtureUser, packet: Record<string, unknown>, response: Record<string, unknown>): void {
     const sessionId = randomUUID();
-    ctx.state.sessions.set(sessionId, { id: sessionId, username: user.username, createdAt: Date.now() });
+    state.sessions.set(sessionId, { id: sessionId, username: user.username, createdAt: Date.now() });
     let installId = text(packet.installId);
     if (installId === '') installId = `inst-${randomBytes(6).toString('hex')}`;
-    const appPart = loginDataSource(ctx.state, user);
+    const appPart = loginDataSource(state, user);
     const appLogin = (appPart.login as Record<string, unknown> | undefined) ?? {};
     response.login = {
       error: '',
@@ -79,6 +64,26 @@ export function registerAuthActions(standIn: StandIn): void {
       ...appLogin,
     };
     for (const [k, v] of Object.entries(appPart)) if (k !== 'login') response[k] = v;
+}
+
+export function registerAuthActions(standIn: StandIn): void {
+  const { actions } = standIn;
+
+  actions.set('LOGIN', (ctx, response) => {
+    const packet = ctx.envelope.DataIn;
+    const username = text(packet.username).trim().toUpperCase();
+    const password = text(packet.password);
+    if (text(ctx.envelope.ParamsIn.password) !== '' && text(ctx.envelope.ParamsIn.password) !== password) {
+      throw new ActionError('5', 'Credentials do not match');
+    }
+    const user = ctx.state.users.find((u) => u.username === username);
+    // Check a hash even for an unknown user, so timing tells nothing.
+    const ok = checkPassword(password, user?.passwordHash ?? hashPassword('x', '00'));
+    if (!user || !ok || password === '') {
+      response.login = { error: TEXT_BAD_CREDENTIALS };
+      return;
+    }
+    signIn(ctx.state, user, packet, response);
   });
 
   actions.set('LOGOUT', (ctx, response) => {

@@ -3,6 +3,7 @@ import { changeJob, changeTask, dayOf, type DayState } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { JobMessageRecord, ServerTimerPair, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
+import { checkPassword, hashPassword } from './auth.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -46,6 +47,9 @@ export interface SendDataLedger {
   jobUpdates: Map<string, Held & { deliveries: number; applied: number }>;
 }
 
+export const TEXT_PASSWORD_WRONG = 'The current password is not correct';
+export const TEXT_PASSWORD_SHORT = 'The new password must be at least 8 characters';
+export const PASSWORD_MIN_LENGTH = 8;
 export const TEXT_MANDATORY_MISSING = 'Please fill in the mandatory fields';
 export const TEXT_TASK_NOT_FOUND = 'The task no longer exists';
 export const TEXT_JOB_NOT_FOUND = 'The job no longer exists';
@@ -345,7 +349,32 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     note('SETTINGSUPDATE', id, outcome);
     out.push({ id, type: 'SETTINGSUPDATE', validated: true });
   }
+  if (ctx.state) for (const e of entriesOf(data, 'updatePassword')) out.push(changePassword(ctx.state, ctx.user, e));
   return out;
+}
+
+/** A password change checks the current password's hash before it stores the new one's. */
+function changePassword(state: ServerState, username: string, e: Record<string, unknown>): ReceivedItem {
+  const id = idText(e.id);
+  const update = isRecord(e.update) ? e.update : {};
+  const current = typeof update.changePasswordCurrent === 'string' ? update.changePasswordCurrent : '';
+  const next = typeof update.changePasswordNew === 'string' ? update.changePasswordNew : '';
+  const user = state.users.find((u) => u.username === username);
+  if (!user || !checkPassword(current, user.passwordHash)) {
+    return { id, type: 'SETTINGSUPDATE', validated: false, validationMsg: TEXT_PASSWORD_WRONG, validationFields: [{ id: 'changePasswordCurrent', exception: TEXT_PASSWORD_WRONG }] };
+  }
+  if (next.length < PASSWORD_MIN_LENGTH) {
+    return { id, type: 'SETTINGSUPDATE', validated: false, validationMsg: TEXT_PASSWORD_SHORT, validationFields: [{ id: 'changePasswordNew', exception: TEXT_PASSWORD_SHORT }] };
+  }
+  user.passwordHash = hashPassword(next);
+  // Accepted without a message, as the organisation's server does.
+  return { id, type: 'SETTINGSUPDATE', validated: true };
+}
+
+/** The airport a user last chose (empty when none came). */
+export function userAirportOf(ledger: SendDataLedger, user: string): string {
+  const held = ledger.settings.get(`${user}\u0000UPDATE.AIRPORT`);
+  return held ? idText(held.entry.airport) : '';
 }
 
 /** The settings record last sent by a user (the empty record when none came). */

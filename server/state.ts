@@ -9,6 +9,8 @@ export interface FixtureDomain {
   account: string;
   hostProtocol: string;
   useSockets: boolean;
+  /** Signs in through the stand-in's directory service. */
+  directory?: boolean;
 }
 
 export interface FixtureUser {

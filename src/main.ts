@@ -12,6 +12,7 @@ import './styles/chrome.css';
 import './styles/controls.css';
 import './styles/forms.css';
 import './styles/job-lists.css';
+import './styles/settings.css';
 import { browserDevice } from './platform/device.js';
 import { browserKeyValueStorage } from './platform/key-value.js';
 import { browserPushService } from './platform/push.js';
@@ -21,6 +22,12 @@ import { systemClock } from './framework/core/clock.js';
 import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
 import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
+import { vorlanLogInEmbedded } from './framework/core/signin/embedded-signin.js';
+import { vorlanSetDirectoryLinks } from './framework/core/signin/directory-signin.js';
+import { browserDirectoryPopup } from './platform/directory-popup.js';
+import { indexedDbSql } from './platform/local-sql.js';
+import { vorlanLoadTranslation, vorlanSetLocalSql } from './framework/core/translations.js';
+import { vorlan } from './framework/core/globals.js';
 import { vorlanCreateLogIn, vorlanEnableLoginButton, vorlanImagePreload, vorlanSetLoginLinks } from './framework/core/signin/login-page.js';
 import { vorlanBugNotify } from './framework/core/reports/bug-notify.js';
 import {
@@ -90,6 +97,8 @@ function main(): void {
   // The app's configuration and texts replace the framework defaults first.
   kovaApplyConfiguration();
   kovaInstallMessages();
+  // The test build can start with translations on, by its launch address.
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(location.search).get('translations') === '1') vorlan.vorlanTranslation = true;
 
   vorlanInitServices({
     device: browserDevice(window),
@@ -136,6 +145,15 @@ function main(): void {
       return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
     },
   });
+  vorlanSetLocalSql(indexedDbSql());
+  vorlanSetDirectoryLinks({
+    ipAddress: () => vorlanIpAddressWithin(),
+    send: async (packet) => {
+      const reply = await vorlanJSONSend(['ADFS-LOGIN'], packet);
+      return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    },
+    popup: browserDirectoryPopup(),
+  });
   vorlanSetSessionLinks({
     enableLoginButton: (enable) => vorlanEnableLoginButton(enable),
     createLogIn: () => vorlanCreateLogIn(),
@@ -161,7 +179,15 @@ function main(): void {
       return { ok: r.success, scriptAnswered: r.ajaxSuccess };
     },
     restoreDomain: (record) => void vorlanRestoreDomain(record),
-    logInEmbedded: () => vorlanShowLoadingPage('Embedded sign-in is not available in this version.', false),
+    loadTranslation: (continueWith) => void vorlanLoadTranslation(continueWith),
+    logInEmbedded: () =>
+      void vorlanLogInEmbedded({
+        ipAddress: () => vorlanIpAddressWithin(),
+        send: async (packet, timeoutMs) => {
+          const reply = await vorlanJSONSend(['EMBEDDED-LOGIN'], packet, true, timeoutMs);
+          return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+        },
+      }),
     createLogIn: () => vorlanCreateLogIn(),
     preloadImages: (list) => vorlanImagePreload(list),
   });

@@ -28,6 +28,8 @@ export interface KovaNeighbours {
   kovaUpdateOverdueTasks(): void;
   kovaUpdateJobTasks(): void;
   kovaUpdateJobOverview(): void;
+  /** After a send that carried settings. */
+  kovaUpdateSettingsAirportSpinner(): void;
   kovaUpdateJobFlights(): void;
   kovaUpdateJobAlerts(): void;
   kovaUpdateJobMessages(): void;
@@ -100,6 +102,7 @@ function base(): KovaNeighbours {
     kovaUpdateJobGroupTab: noop,
     kovaUpdateJobResourcesTab: noop,
     kovaMapJobs: noop,
+    kovaUpdateSettingsAirportSpinner: noop,
     kovaJobsVirtualListRefresh: noop,
     kovaUpdateJobTabCounts: noop,
     kovaUpdateLSGroupData: () => Promise.resolve(false),

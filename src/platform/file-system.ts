@@ -31,6 +31,8 @@ export interface FileSystem {
   size(root: FileRoot, folder: string): Promise<number>;
   /** Removes every file under a folder of a root. */
   clear(root: FileRoot, folder: string): Promise<void>;
+  /** The files under a folder of a root, with their sizes in bytes. */
+  list(root: FileRoot, folder: string): Promise<Array<{ path: string; size: number }>>;
 }
 
 function pathOf(address: string): string {
@@ -138,6 +140,16 @@ export function indexedDbFileSystem(idb: IDBFactory = globalThis.indexedDB): Fil
       t.objectStore(STORE).delete(under(folderPrefix(root, folder)));
       await done(t);
     },
+    async list(root, folder) {
+      const t = await tx('readonly');
+      const range = under(folderPrefix(root, folder));
+      const keys = await request(t.objectStore(STORE).getAllKeys(range));
+      const values = (await request(t.objectStore(STORE).getAll(range))) as unknown[];
+      return keys.map((k, i) => {
+        const v = values[i];
+        return { path: typeof k === 'string' ? k : '', size: v instanceof Blob ? v.size : 0 };
+      });
+    },
   };
   return fs;
 }
@@ -184,8 +196,14 @@ export class FakeFileSystem implements FileSystem {
     return Promise.resolve(n);
   }
   clear(root: FileRoot, folder: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('disk full'));
     const prefix = folderPrefix(root, folder);
     for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
     return Promise.resolve();
+  }
+  list(root: FileRoot, folder: string): Promise<Array<{ path: string; size: number }>> {
+    if (this.failReads) return Promise.reject(new Error('read failed'));
+    const prefix = folderPrefix(root, folder);
+    return Promise.resolve([...this.files].filter(([k]) => k.startsWith(prefix)).map(([path, v]) => ({ path, size: v.size })));
   }
 }

@@ -15,6 +15,8 @@ import { navigationTestApi } from './navigation-test-api.js';
 import { formsTestApi } from './forms-test-api.js';
 import { controlsTestApi } from './test-api-controls.js';
 import { jobListsTestApi } from './job-lists-test-api.js';
+import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
+import { Lang } from '../framework/core/lang.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -29,6 +31,11 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     transport: transportTestApi(),
     list: listTestApi(),
     session: { logOff: () => vorlanLogOff() },
+    translations: {
+      setUp: (dictionary: string) => vorlanSetUpTranslation(dictionary),
+      load: () => new Promise<void>((resolve) => void vorlanLoadTranslation(resolve)),
+      langKeys: () => Object.keys(Lang).filter((k) => typeof Lang[k] === 'string'),
+    },
     fetch: fetchTestApi(),
     markup: { sanitize: (text: string) => sanitizeHtml(text).text },
     outbox: outboxTestApi(),

@@ -35,6 +35,8 @@ export interface OpenPageOptions {
   headers?: string;
   /** Forced fetch through the indicator (job pages) rather than a plain fetch. */
   refreshNow?: boolean;
+  /** Pages with nothing from the server start no fetch. */
+  noFetch?: boolean;
   afterAnimation?: () => void;
 }
 
@@ -75,6 +77,6 @@ export function kovaOpenPage(o: OpenPageOptions): boolean {
     if (o.counts) kovaUpdateJobTabCounts();
   }
   if (o.floatingMenu) kovaCreateFloatingActionMenu();
-  if (!o.refreshNow) void kovaFetchData();
+  if (!o.refreshNow && !o.noFetch) void kovaFetchData();
   return slide;
 }

@@ -251,6 +251,9 @@ function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
     case 'kova-home':
       if (built.carried.has('settingsUpdates')) void kovaFetchData();
       return;
+    case 'kova-settings':
+      if (built.carried.has('settingsUpdates')) kovaNeighbours.kovaUpdateSettingsAirportSpinner();
+      return;
     case 'kova-job-flights':
       if (detail && sameJob && built.carried.has('incidentUpdates')) {
         kova.kovaJobDataJSON = detail;

@@ -6,6 +6,7 @@ import { kovaFetchData } from '../fetch-loop.js';
 import { kovaOpenPage, type OpenPageOptions } from '../navigation/open-page.js';
 import { kovaClearJobGlobals } from '../state.js';
 import { kovaPlainPageMarkup } from './page-seam-support.js';
+import { kovaInstallSettings } from './settings/settings-install.js';
 
 // Plain pages for the screens reached from the menu until those screens
 // exist: each has its page id and title, pushes the page being left, marks
@@ -42,7 +43,6 @@ const PAGES: readonly SidePage[] = [
     extra: { slideFrom: new Set(['kova-flights-timeline']), tabBar: true },
     body: TIMELINE_BODY,
   },
-  { opener: 'kovaShowSettings', page: 'kova-settings', title: 'Settings', menuId: 'settings' },
   { opener: 'kovaShowFeedback', page: 'feedback-page', title: 'Feedback', menuId: 'userfeedback' },
   { opener: 'kovaScanBarcode', page: 'kova-scan', title: 'Scan', menuId: 'scan' },
 ];
@@ -63,6 +63,7 @@ export function kovaInstallSidePagesSeam(): void {
   const handlers: Record<string, (isBack: unknown) => void> = {};
   for (const p of PAGES) handlers[p.opener] = (isBack) => kovaShowSidePage(p.page, isBack);
   registerHandlers(handlers);
+  kovaInstallSettings();
   // The DEMO banner's enquiry until the demo sign-up screens exist.
   if (!hasHandler('vorlanShowEnquiryPopup')) registerHandler('vorlanShowEnquiryPopup', () => vorlanPopup({ title: 'Enquiry', smallDialog: true }));
 }

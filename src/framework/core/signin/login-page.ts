@@ -261,8 +261,7 @@ registerHandlers({
     void vorlanLoginDomainSubmit();
   },
   vorlanOpenLink: (address) => vorlanOpenLink(vorlanValText(address)),
-  // Directory-service and demo sign-in are not built yet: the buttons say so.
-  vorlanLoginADFSSubmit: () => ui.createSnackbar({ text: 'Directory sign-in is not available in this version.' }),
+  // The demo sign-up is not built yet: its button says so.
   vorlanShowLoginDemo: () => ui.createSnackbar({ text: 'The demo is not available in this version.' }),
 });
 

@@ -136,6 +136,13 @@ function resetSessionValues(): void {
   vorlan.vorlanUserMode = '';
 }
 
+const logOffListeners = new Set<() => void>();
+
+/** Work to do at every log off (a sign-in library's cached user). */
+export function vorlanOnLogOff(fn: () => void): void {
+  logOffListeners.add(fn);
+}
+
 export function vorlanLogOff(wipe?: boolean): void {
   if (!vorlan.vorlanLoggedIn) {
     if (wipe === true) void vorlanClearDataContinue();
@@ -160,6 +167,9 @@ export function vorlanLogOff(wipe?: boolean): void {
   // From here on, replies and timers of this sign-in change nothing.
   vorlanEndSignInSerial();
   resetSessionValues();
+  // A directory sign-in ends with the session: the next request goes without it.
+  vorlan.vorlanADFSAuth = '';
+  for (const fn of logOffListeners) fn();
   doc?.getElementById('vorlan-vertical-toolbar')?.remove();
   vorlan.vorlanVerticalToolbarOn = false;
   // The outbox of an ended sign-in is never sent, so nothing of it holds the
