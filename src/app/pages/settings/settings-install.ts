@@ -1,30 +1,38 @@
+import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { kovaSetNeighbours } from '../../neighbours.js';
-import { registerFormHandler } from '../../forms/index.js';
-import { kovaShowSettings, kovaUpdateSettingsAirportSpinner } from './settings-page.js';
-import { kovaSettingsClearImageCache } from './settings-files.js';
-import {
-  kovaSettingsChangeJobTabOrder,
-  kovaSettingsChangeJobTabOrderSubmit,
-  kovaSettingsChangePassword,
-  kovaSettingsChangePasswordSubmit,
-  kovaSettingsClearOutbox,
-  kovaSettingsClearOutboxConfirm,
-} from './settings-popups.js';
+import type * as SettingsHandlers from './settings-handlers.js';
 
-// The Settings page's handlers by name, for the menu, the history and its buttons.
+// The Settings page draws its rows with the form engine; neither is needed
+// to start the app, so both load when the page is first opened.
 
+let loaded: Promise<typeof SettingsHandlers> | undefined;
+
+function load(): Promise<typeof SettingsHandlers> {
+  loaded ??= import('./settings-handlers.js').then(
+    (m) => {
+      m.kovaInstallSettingsHandlers();
+      return m;
+    },
+    (err: unknown) => {
+      loaded = undefined;
+      throw err;
+    },
+  );
+  return loaded;
+}
+
+/** The menu's and the history's way in; the rest of the page's handlers come with its code. */
 export function kovaInstallSettings(): void {
   registerHandlers({
-    kovaShowSettings: (isBack: unknown) => kovaShowSettings(isBack === true),
-    kovaSettingsChangePasswordSubmit: (params: unknown) => void kovaSettingsChangePasswordSubmit(params),
-    kovaSettingsChangeJobTabOrderSubmit,
-    kovaSettingsClearOutbox,
+    kovaShowSettings: (isBack: unknown) =>
+      void load().then(
+        (m) => m.kovaShowSettings(isBack === true),
+        (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaShowSettings()' }),
+      ),
   });
-  // The rows' buttons are drawn by the form engine, which runs only its own handlers.
-  registerFormHandler('kovaSettingsChangePassword', () => kovaSettingsChangePassword());
-  registerFormHandler('kovaSettingsChangeJobTabOrder', () => kovaSettingsChangeJobTabOrder());
-  registerFormHandler('kovaSettingsClearOutboxConfirm', () => kovaSettingsClearOutboxConfirm());
-  registerFormHandler('kovaSettingsClearImageCache', () => void kovaSettingsClearImageCache());
-  kovaSetNeighbours({ kovaUpdateSettingsAirportSpinner });
+}
+
+/** Loads the page's code now (tests, and screens that open it without the menu). */
+export function kovaLoadSettings(): Promise<void> {
+  return load().then(() => {});
 }

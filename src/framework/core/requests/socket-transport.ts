@@ -1,4 +1,5 @@
-import { io, type Socket } from 'socket.io-client';
+import type * as SocketIo from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
 import type { Clock } from '../clock.js';
 import {
@@ -80,9 +81,33 @@ export interface SocketRequest {
   };
 }
 
-export type SocketFactory = (address: string, options: Parameters<typeof io>[1]) => Socket;
+export type SocketFactory = (address: string, options: Parameters<typeof SocketIo.io>[1]) => Socket;
 
-let factory: SocketFactory = (address, options) => io(address, options);
+// The socket client loads with the first socket login: domains without a
+// socket server never need it, and the first screen comes sooner.
+let ioClient: typeof SocketIo.io | undefined;
+let clientLoading: Promise<void> | undefined;
+
+/** Loads the socket client once; a failed load is tried again by the next login. */
+export function vorlanLoadSocketClient(): Promise<void> {
+  clientLoading ??= import('socket.io-client').then(
+    (m) => {
+      ioClient = m.io;
+    },
+    (err: unknown) => {
+      clientLoading = undefined;
+      throw err;
+    },
+  );
+  return clientLoading;
+}
+
+const loadedClient: SocketFactory = (address, options) => {
+  if (!ioClient) throw new Error('socket client not loaded');
+  return ioClient(address, options);
+};
+
+let factory: SocketFactory = loadedClient;
 interface Attempt {
   channel: SocketChannel | undefined;
   resolve(): void;
@@ -96,7 +121,7 @@ const retiring = new Set<SocketChannel>();
 
 /** Replaces the socket client's maker (tests). */
 export function vorlanSetSocketFactory(next: SocketFactory | undefined): void {
-  factory = next ?? ((address, options) => io(address, options));
+  factory = next ?? loadedClient;
 }
 
 function clock(): Clock {
@@ -451,6 +476,8 @@ export async function vorlanSocketLogin(): Promise<true | Record<string, never>>
   // The sign-in it was made for has ended meanwhile: nothing connects for it.
   if (userId === '' || serial !== vorlanSignInSerial() || user !== vorlanGetUserName()) throw false;
   try {
+    if (factory === loadedClient) await vorlanLoadSocketClient();
+    if (serial !== vorlanSignInSerial() || user !== vorlanGetUserName()) throw false;
     await vorlanSocketConnect(userId);
   } catch {
     throw false;

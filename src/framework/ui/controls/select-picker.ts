@@ -1,5 +1,5 @@
 import type TomSelect from 'tom-select/base';
-import { autoUpdate, computePosition, flip, size } from '@floating-ui/dom';
+import type * as FloatingUi from '@floating-ui/dom';
 import { vorlanValText } from '../../core/helpers.js';
 import { escapeHtml, type RawMarkup } from '../../core/markup.js';
 import { vorlanFocusDatacaptureField } from './control-answers.js';
@@ -15,13 +15,16 @@ import { NO_RESULTS_TEXT } from './control-select.js';
 // in the background at start-up. Selects drawn before it has arrived work as
 // plain selects and become pickers as soon as it is there.
 let library: typeof TomSelect | undefined;
+// Placement of lists that may open upwards; it comes with the library.
+let floating: typeof FloatingUi | undefined;
 let loading: Promise<void> | undefined;
 
 /** Loads the select library once; resolves when pickers can be made. */
 export function vorlanLoadSelectLibrary(): Promise<void> {
-  loading ??= Promise.all([import('tom-select/base'), import('tom-select/plugins/dropdown_input/plugin.js')]).then(
-    ([base, input]) => {
+  loading ??= Promise.all([import('tom-select/base'), import('tom-select/plugins/dropdown_input/plugin.js'), import('@floating-ui/dom')]).then(
+    ([base, input, placement]) => {
       base.default.define('dropdown_input', input.default);
+      floating = placement;
       library = base.default;
     },
     (err: unknown) => {
@@ -128,6 +131,8 @@ function placeFlipping(p: Picker): void {
   const reference = p.ts.control;
   const dropdown = p.ts.dropdown;
   const content = p.ts.dropdown_content;
+  if (!floating) return;
+  const { computePosition, flip, size } = floating;
   void computePosition(reference, dropdown, {
     strategy: 'absolute',
     placement: 'bottom-start',
@@ -167,7 +172,7 @@ function place(p: Picker): void {
 
 /** Keeps an open list at its control while the page or a dialog scrolls, or the window resizes. */
 function follow(p: Picker): () => void {
-  if (p.dropUp) return autoUpdate(p.ts.control, p.ts.dropdown, () => place(p));
+  if (p.dropUp && floating) return floating.autoUpdate(p.ts.control, p.ts.dropdown, () => place(p));
   const again = () => place(p);
   place(p);
   document.addEventListener('scroll', again, { capture: true, passive: true });
