@@ -20,6 +20,15 @@ export async function benchSettings(env: BenchEnv): Promise<Figure[]> {
     await page.click('#vorlan-login-button');
     await page.waitForSelector('#kova-home', { timeout: 20000 });
     await page.waitForTimeout(1500);
+    // The page's code loads after the sign-in; one opening first makes sure it is there.
+    await page.evaluate(`(async () => {
+      const t0 = performance.now();
+      window.__kovaraTest.navigation.open('kovaShowSettings');
+      while (!document.querySelector('#settingsList .ts-wrapper')) {
+        if (performance.now() - t0 > 10000) throw new Error('settings not drawn');
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    })()`);
     const times = (await page.evaluate(`(async () => {
       const nav = window.__kovaraTest.navigation;
       const times = [];

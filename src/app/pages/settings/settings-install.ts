@@ -1,9 +1,11 @@
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import type * as SettingsHandlers from './settings-handlers.js';
+import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 
 // The Settings page draws its rows with the form engine; neither is needed
-// to start the app, so both load when the page is first opened.
+// to start the app, so both load after the first sign-in, or when the page is
+// opened before that has happened.
 
 let loaded: Promise<typeof SettingsHandlers> | undefined;
 
@@ -30,6 +32,7 @@ export function kovaInstallSettings(): void {
         (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaShowSettings()' }),
       ),
   });
+  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
 /** Loads the page's code now (tests, and screens that open it without the menu). */
