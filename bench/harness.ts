@@ -91,3 +91,16 @@ export async function waitForTrue(page: Page, expression: string, timeout = 1500
     await page.waitForTimeout(25);
   }
 }
+
+/** Signs HANDLER1 in on `page` through the domain step; resolves once the home page is drawn. */
+export async function signInHandler(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/?browser=1`, { waitUntil: 'load' });
+  await page.fill('#domain', 'KOVARA-DEMO');
+  await page.click('#vorlan-login-domain-continue');
+  await page.waitForSelector('#username', { state: 'visible' });
+  await page.waitForTimeout(300);
+  await page.fill('#username', 'HANDLER1');
+  await page.fill('#password', 'apron-2026');
+  await page.click('#vorlan-login-button');
+  await page.waitForSelector('#kova-home', { timeout: 20000 });
+}

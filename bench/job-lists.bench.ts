@@ -1,5 +1,5 @@
 import type { BenchEnv, Figure } from './harness.js';
-import { median, waitForTrue } from './harness.js';
+import { median, waitForTrue, signInHandler } from './harness.js';
 
 // The job lists on a mid-range handheld: All Jobs opened on ALL until its rows
 // are in the page, one search keystroke over 170 and over 1,000 jobs, and the
@@ -9,15 +9,7 @@ const RUNS = 15;
 
 async function signedIn(env: BenchEnv) {
   const page = await env.page();
-  await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.waitForTimeout(300);
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home', { timeout: 20000 });
+  await signInHandler(page, env.baseUrl);
   await waitForTrue(page, 'window.__kovaraTest.jobLists.state.kovaJobs.length > 0', 20000);
   await page.waitForTimeout(1000);
   return page;

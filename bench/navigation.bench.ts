@@ -1,5 +1,5 @@
 import type { BenchEnv, Figure } from './harness.js';
-import { median, waitForTrue } from './harness.js';
+import { median, waitForTrue, signInHandler } from './harness.js';
 
 // The navigation chrome's share of the handler's time on a mid-range
 // handheld: the chrome work of one fetch cycle on the All Jobs list (tab
@@ -13,15 +13,7 @@ const TAB_GLIDE_MS = 300;
 
 async function signedInOnAllJobs(env: BenchEnv) {
   const page = await env.page();
-  await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.waitForTimeout(300);
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home', { timeout: 20000 });
+  await signInHandler(page, env.baseUrl);
   await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowAllJobs', '')`);
   await waitForTrue(page, `document.querySelector('#vorlan-tabbar .kova-job-count') !== null`, 20000);
   // The fade and the first fetch settle.

@@ -1,5 +1,5 @@
 import type { BenchEnv, Figure } from './harness.js';
-import { median, waitForTrue } from './harness.js';
+import { median, waitForTrue, signInHandler } from './harness.js';
 
 // Opening the Settings page on a mid-range handheld: from the opener until
 // its rows and their controls (the airport picker among them) are drawn.
@@ -10,15 +10,7 @@ const TRANSLATIONS = 161;
 export async function benchSettings(env: BenchEnv): Promise<Figure[]> {
   const page = await env.page();
   try {
-    await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
-    await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
-    await page.waitForSelector('#username', { state: 'visible' });
-    await page.waitForTimeout(300);
-    await page.fill('#username', 'HANDLER1');
-    await page.fill('#password', 'apron-2026');
-    await page.click('#vorlan-login-button');
-    await page.waitForSelector('#kova-home', { timeout: 20000 });
+    await signInHandler(page, env.baseUrl);
     await page.waitForTimeout(1500);
     // The page's code loads after the sign-in; one opening first makes sure it is there.
     await page.evaluate(`(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { CaptureLine, TaskRecord } from '../server/fixtures/day-records.js';
 import { RAMP_RECORD_TASK } from '../server/fixtures/day-ramp-record.js';
@@ -14,18 +14,6 @@ import type { ActionHandler } from '../server/app.js';
 const CAPTURE = 'kova-test-capture';
 const L = (f: string) => `LOAD.MESSAGE!${f}!NUMERIC`;
 const MISMATCH = 'Must match the sum of compartment loads';
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
-  await page.waitForSelector('#username', { state: 'visible' });
-  await page.fill('#username', 'HANDLER1');
-  await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
-  await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
-}
 
 describe('line behaviours and state rules in Chromium', () => {
   let e: E2E;
