@@ -55,7 +55,7 @@ import { kovaInstallMessages } from './app/messages.js';
 import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
-import { kovaInstallJobSeam } from './app/pages/job-seam.js';
+import { kovaInstallTaskPage } from './app/pages/tasks/tasks-install.js';
 import { kovaInstallTaskOperationsLazily } from './app/job/task-operations-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
@@ -123,7 +123,7 @@ function main(): void {
   kovaInstallAlerts();
   kovaInstallNavigation();
   kovaInstallHomeSeam();
-  kovaInstallJobSeam();
+  kovaInstallTaskPage();
   kovaInstallTaskOperationsLazily();
   kovaInstallJobTabsSeam();
   kovaInstallSidePagesSeam();

@@ -19,3 +19,5 @@ export {
 } from './task-ticker.js';
 export { KOVA_TASK_CLICK_HANDLERS, kovaTaskClick } from './task-click.js';
 export { kovaInstallTaskOperations, kovaResetTaskPage } from './task-operations.js';
+export { kovaDeleteTask, kovaDeleteTaskConfirm, kovaDeleteTaskUpdate, kovaSkipTask, kovaSkipTaskConfirm, kovaSkipTaskUpdate } from './task-delete-skip.js';
+export { kovaClosePopupIfOpen, kovaOpenPopup, OutboxSubmit, type OpenedPopup } from './popup-submit.js';

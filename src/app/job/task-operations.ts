@@ -5,6 +5,7 @@ import { kovaResetTaskColors } from './task-colors.js';
 import { kova } from '../state.js';
 import { kovaRegisterTaskPopupSeams, kovaTaskClick } from './task-click.js';
 import { kovaGetTask } from './task-model.js';
+import { kovaDeleteTaskConfirm, kovaSkipTaskConfirm } from './task-delete-skip.js';
 import { kovaGetTaskSLAColor, kovaGetTaskState, kovaUpdateDependentTasks, kovaUpdateTaskState } from './task-state.js';
 import { kovaCancelTaskTimer } from './task-timer-lists.js';
 import { kovaMarkTaskCountdown, kovaMarkTaskInProgress, kovaStopTaskTicker, kovaUpdateTaskTimers } from './task-ticker.js';
@@ -40,6 +41,8 @@ export function kovaInstallTaskOperations(): void {
     kovaUpdateTaskTimers: () => kovaUpdateTaskTimers(),
     kovaGetTimerInfo: (taskId) => kovaGetTimerInfo(taskId),
     kovaGetTimerMultiInfo: (taskId) => kovaGetTimerMultiInfo(taskId),
+    kovaDeleteTaskConfirm: (taskId) => kovaDeleteTaskConfirm(taskId),
+    kovaSkipTaskConfirm: (taskId) => kovaSkipTaskConfirm(taskId),
   });
   if (!installed) kovaRegisterTaskPopupSeams();
   installed = true;
