@@ -95,6 +95,26 @@ export function kovaRestartTaskTicker(): void {
   schedule(kova.kovaTaskTimersInterval);
 }
 
+let held = 0;
+let heldRegistrations = 0;
+
+/**
+ * Runs `build` (the tile builder) with registrations only re-arming the
+ * ticker: a tick before the new tiles are in the page would paint the old ones.
+ */
+export function kovaWithTicksHeld<T>(build: () => T): T {
+  held++;
+  try {
+    return build();
+  } finally {
+    held--;
+    if (held === 0 && heldRegistrations > 0) {
+      heldRegistrations = 0;
+      schedule(kova.kovaTaskTimersInterval);
+    }
+  }
+}
+
 /** Registers a running TIMER or TIMERMULTI tile and ticks at once. */
 export function kovaMarkTaskInProgress(taskId: unknown, startTime: unknown): void {
   const task = kovaFindTask(taskId);
@@ -104,7 +124,8 @@ export function kovaMarkTaskInProgress(taskId: unknown, startTime: unknown): voi
     const start = typeof startTime === 'number' ? startTime : vorlanValText(startTime);
     kova.kovaTasksInProgress.push({ taskId: id, startTime: start } satisfies TaskTimerEntry);
   }
-  kovaUpdateTaskTimers();
+  if (held > 0) heldRegistrations++;
+  else kovaUpdateTaskTimers();
 }
 
 /** Registers a countdown tile. */

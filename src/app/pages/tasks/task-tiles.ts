@@ -13,6 +13,7 @@ import {
   kovaMarkTaskCountdown,
   kovaMarkTaskInProgress,
   kovaOpenJobTasks,
+  kovaWithTicksHeld,
   type TaskRecord,
 } from '../../job/index.js';
 import { kovaTaskIconHtml, kovaTaskSkippedHtml, kovaTaskSpinnerHtml } from '../../job/task-status-markup.js';
@@ -120,7 +121,8 @@ export function kovaGetTaskHTML(): RawMarkup {
   const group = kova.kovaJobDataJSON.groupJob;
   const grouped = isRecord(group) && Object.keys(group).length > 0;
   const newTasks = new Set(kova.kovaNewTasks.map((t) => vorlanValText(t)));
-  return html`<div class="kova-task-grid">${joinMarkup(kovaOpenJobTasks().map((t) => tileOf(t, grouped, newTasks)))}</div>`;
+  const tiles = kovaWithTicksHeld(() => kovaOpenJobTasks().map((t) => tileOf(t, grouped, newTasks)));
+  return html`<div class="kova-task-grid">${joinMarkup(tiles)}</div>`;
 }
 
 /** A tile for a task being added: no id, no tap, faded in once it is on the page. */
