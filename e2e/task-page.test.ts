@@ -154,6 +154,8 @@ describe('the task page in Chromium', () => {
     const newId = tasks.at(-1)!.id;
     await openJob(page, TP_BIG);
     await page.waitForSelector(tile(newId));
+    // The server asked for the added task to be badged as new.
+    await page.waitForSelector(`${tile(newId)} .kova-new-task-icon`);
 
     // A batch task goes with its whole batch.
     await page.evaluate(`window.__kovaraTest.tasks.deleteConfirm(${JSON.stringify(`${TP_BIG}-35`)})`);
