@@ -45,13 +45,16 @@ export async function benchTaskPage(env: BenchEnv): Promise<Figure[]> {
       let changedRedraws = 0;
       for (let i = 0; i < ${RUNS}; i++) {
         await new Promise((r) => setTimeout(r, 100));
-        const same = JSON.parse(JSON.stringify(api.fetch.state.kovaJobDataJSON));
-        const quiet = await api.fetch.merge({ currentJob: same }, 'kova-job-tasks', job);
+        const s = api.fetch.state;
+        // The job page also asks for alerts and bulletins: a reply that changed nothing carries them as held.
+        const held = () => ({ alerts: JSON.parse(JSON.stringify(s.kovaAlertsJSON)), bulletins: JSON.parse(JSON.stringify(s.kovaBulletinsJSON)) });
+        const same = JSON.parse(JSON.stringify(s.kovaJobDataJSON));
+        const quiet = await api.fetch.merge({ currentJob: same, ...held() }, 'kova-job-tasks', job);
         if (quiet.redrawn) unchangedRedraws++;
         const next = JSON.parse(JSON.stringify(api.fetch.state.kovaJobDataJSON));
         next.tasks[25].text = 'Changed ' + i;
         const t0 = performance.now();
-        const out = await api.fetch.merge({ currentJob: next }, 'kova-job-tasks', job);
+        const out = await api.fetch.merge({ currentJob: next, ...held() }, 'kova-job-tasks', job);
         if (out.redrawn) {
           changedRedraws++;
           api.tasks.redrawNow();
