@@ -55,8 +55,13 @@ export function kovaOpenJobTasks(): TaskRecord[] {
 /** The open job's task with that id, or undefined. */
 export function kovaFindTask(taskId: unknown): TaskRecord | undefined {
   const id = vorlanValText(taskId);
-  if (id === '') return undefined;
-  return kovaOpenJobTasks().find((t) => vorlanValText(t.id) === id);
+  const tasks = kova.kovaJobDataJSON.tasks;
+  if (id === '' || !Array.isArray(tasks)) return undefined;
+  // Called for every tile on every tick: no copy of the list.
+  for (const t of tasks) {
+    if (isRecord(t) && (t.id === id || vorlanValText(t.id) === id)) return t as TaskRecord;
+  }
+  return undefined;
 }
 
 /** The task record of the open job with that id, or an empty record. */
