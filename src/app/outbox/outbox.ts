@@ -345,6 +345,20 @@ export function kovaRemovePendingMarker(list: MarkerListName, buttonId: string):
   });
 }
 
+/** Removes the markers that match: a request's own by its id, or all of one button. */
+export function kovaRemovePendingMarkers(list: MarkerListName, match: (marker: OutboxEntry) => boolean): Promise<boolean> {
+  return guarded('kovaRemovePendingMarkers', () => {
+    kova.kovaPendingData[list] = kovaOutboxList(list).filter((e) => !match(e));
+    return persist(false);
+  });
+}
+
+/** Whether a marker of this button is held. */
+export function kovaHasPendingMarker(list: MarkerListName, buttonId: string): boolean {
+  const held = kova.kovaPendingData[list];
+  return Array.isArray(held) && held.some((e) => isPlainRecord(e) && e.buttonId === buttonId);
+}
+
 // ---- entries written before the restore ---------------------------------------
 
 /** Merges one early entry into a restored list by the writers' own rules. */
@@ -365,13 +379,21 @@ function mergeEarly(name: PendingListName, list: OutboxEntry[], e: OutboxEntry):
   else list[at] = name === 'alertUpdates' ? mergeFields(held, e) : { ...mergeFields(held, e), id: held.id };
 }
 
-/** The restore's merge of what writers queued while the stored outbox was being read. */
+/** Lists whose entries only mark requests of the app run that wrote them. */
+const MARKER_LISTS: readonly MarkerListName[] = ['incidentResourcesUpdates', 'incidentGroupJobsUpdates'];
+
+/**
+ * The restore's merge of what writers queued while the stored outbox was
+ * being read. Stored button markers are dropped: no request outlives the app
+ * run that sent it, so a marker left by one would keep its button dead.
+ */
 export function kovaMergeEarlyEntries(restored: PendingData, early: PendingData): PendingData {
   const out: PendingData = { ...restored };
+  for (const name of MARKER_LISTS) out[name] = [];
   for (const name of KOVA_PENDING_LISTS) {
     const extra = early[name];
     if (!Array.isArray(extra) || extra.length === 0) continue;
-    const list = [...((restored[name] as OutboxEntry[] | undefined) ?? [])];
+    const list = [...((out[name] as OutboxEntry[] | undefined) ?? [])];
     for (const e of extra) if (isPlainRecord(e)) mergeEarly(name, list, e);
     out[name] = list;
   }
