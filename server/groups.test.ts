@@ -57,9 +57,9 @@ describe('CREATE-JOB-GROUP and UNGROUP-JOB', () => {
     const [a, b] = openPrm('PRM.ARRIVAL');
     const r = await reply(['CREATE-JOB-GROUP', 'JOB-DETAIL'], { id: 'SUPERVISOR1-1', incidents: [a, b], allocateToSelf: true, 'JOB-DETAIL': a });
     expect(ack(r)).toEqual({ id: 'SUPERVISOR1-1', type: 'INCIDENTUPDATE', validated: true, validationMsg: '' });
-    const current = r.currentJob as Record<string, any>;
+    const current = r.currentJob as { groupJob: { groupId: number }; resourceInfo: Array<{ userName: string }> };
     expect(current.groupJob).toMatchObject({ groupOwner: 'SUPERVISOR1', groupJobIds: [a, b], lastModified: NOW });
-    expect(current.resourceInfo.map((u: any) => u.userName)).toContain('SUPERVISOR1');
+    expect(current.resourceInfo.map((u) => u.userName)).toContain('SUPERVISOR1');
     const listed = jobsFor(dayOf(s.state), 'SUPERVISOR1').find((j) => j.id === b);
     expect(listed).toMatchObject({ isGroupJob: true, groupJob: { groupId: current.groupJob.groupId } });
   });
