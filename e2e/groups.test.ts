@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, screenshotPath, signInAgain, waitForTrue, type E2E } from './harness.js';
+import { dayOf } from '../server/data.js';
+import { groupLedger } from '../server/groups.js';
+import { sendDataLedger } from '../server/send-data.js';
+
+// A supervisor groups PRM jobs, ungroups one, and puts staff on and off jobs
+// from the lists and the Resources tab; a handler in a grouped job is warned
+// whose group it is, and an answer there reaches every job of the group.
+
+const PASSWORDS: Record<string, string> = { HANDLER1: 'apron-2026', SUPERVISOR1: 'tower-2026' };
+const CARDS = '.kova-job-square';
+const api = (page: Page, expr: string) => page.evaluate(`window.__kovaraTest.${expr}`);
+const state = (page: Page, name: string) => api(page, `navigation.state[${JSON.stringify(name)}]`);
+
+async function signIn(page: Page, baseUrl: string, user: string): Promise<void> {
+  await page.goto(`${baseUrl}/?browser=1`);
+  await page.fill('#domain', 'KOVARA-DEMO');
+  await page.click('#vorlan-login-domain-continue');
+  await signInAgain(page, user, PASSWORDS[user]);
+}
+
+async function tapMenu(page: Page, id: string): Promise<void> {
+  await page.click('#vorlan-main-menu');
+  await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
+  await page.waitForTimeout(300);
+  await page.click(`#vorlan-menu-${id}`);
+}
+
+async function fab(page: Page, label: string): Promise<void> {
+  await page.click('.mfb-component__button--main');
+  await page.waitForTimeout(250);
+  await page.click(`.mfb-component__button--child[aria-label="${label}"]`);
+}
+
+/** Finds a job's card through the list's search and taps it. */
+async function tapJob(page: Page, id: string, header: string, tabType = ''): Promise<void> {
+  const input = page.locator(`.kova-job-filter-input[selectedjobtype="${tabType}"]`);
+  await input.fill(header);
+  await input.dispatchEvent('keyup');
+  await page.waitForSelector(`${CARDS}[incidentId="${id}"]`);
+  await page.click(`${CARDS}[incidentId="${id}"]`);
+}
+
+async function enterSelection(page: Page): Promise<void> {
+  await fab(page, 'Select Jobs');
+  await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaSelectJobMode === true && window.__kovaraTest.navigation.state.kovaSelectedJobModeLoading === false`);
+}
+
+const snackbarText = (page: Page) => page.textContent('.vorlan-snackbar-text');
+
+async function waitForSnackbar(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await page.$$eval('.vorlan-snackbar-text', (els) => els.map((e) => e.textContent ?? ''))).some((t) => t.includes(text)), { timeout: 15000 }).toBe(true);
+}
+
+describe('job groups in Chromium', () => {
+  let e: E2E;
+  beforeAll(async () => {
+    e = await startE2E({ viewport: { width: 412, height: 860 } });
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+
+  const openPrm = (type: string) =>
+    dayOf(e.server.state).fixture.jobs.filter((j) => j.record.type === type && j.record.state === 'Open' && !j.record.isGroupJob);
+
+  it('SUPERVISOR1 groups two PRM jobs; a TURNAROUND is refused until its card is removed; the GROUP tab lists both, the open job first', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl, 'SUPERVISOR1');
+    const [a, b] = openPrm('PRM.ARRIVAL');
+    const turn = dayOf(e.server.state).fixture.jobs.find((j) => j.record.type === 'TURNAROUND' && j.record.state === 'Open');
+    if (!a || !b || !turn) throw new Error('fixture lacks jobs');
+    await tapMenu(page, 'all-jobs');
+    await page.waitForSelector(`[id="kova-jobs-container-"] ${CARDS}`);
+    await enterSelection(page);
+    await tapJob(page, turn.record.id, turn.record.header);
+    await page.click('#prm-jobs-tab');
+    await tapJob(page, a.record.id, a.record.header, 'PRM');
+    await tapJob(page, b.record.id, b.record.header, 'PRM');
+    expect(await state(page, 'kovaSelectModeJobs')).toEqual([turn.record.id, a.record.id, b.record.id]);
+
+    await fab(page, 'Group jobs');
+    await page.waitForSelector('#myModal0 .kova-group-jobs-card');
+    const borders = await page.$$eval('#myModal0 .kova-group-jobs-card', (els) => els.map((el) => [el.getAttribute('data-job-id'), getComputedStyle(el).borderLeftColor]));
+    expect(borders).toEqual([
+      [turn.record.id, 'rgb(33, 33, 33)'],
+      [a.record.id, 'rgb(198, 40, 40)'],
+      [b.record.id, 'rgb(198, 40, 40)'],
+    ]);
+    expect(await page.isVisible('#kova-group-allocate-to-myself')).toBe(true);
+    expect(await page.isVisible('#myModal0 .kova-group-empty')).toBe(false);
+    await page.screenshot({ path: screenshotPath('group-popup-412') });
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, 'Unable to group jobs of different types.');
+    expect(groupLedger(e.server.state)).toEqual([]);
+
+    await page.click(`#myModal0 .kova-group-jobs-card[data-job-id="${turn.record.id}"] .btn-delete`);
+    await expect.poll(() => page.$$eval('#myModal0 .kova-group-jobs-card', (els) => els.length)).toBe(2);
+    await page.click('#kova-group-allocate-to-myself');
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, 'Successfully created group');
+    await waitForTrue(page, `!document.getElementById('myModal0')`);
+    expect(await state(page, 'kovaSelectJobMode')).toBe(false);
+    const sent = e.server.state.log.filter((l) => l.actions.includes('CREATE-JOB-GROUP')).map((l) => l.data as Record<string, unknown>);
+    // The refused selection never left the device.
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ incidents: [a.record.id, b.record.id], allocateToSelf: true });
+    expect(String(sent[0]?.id)).toMatch(/^SUPERVISOR1-\d+$/);
+    expect(groupLedger(e.server.state).map((g) => g.validated)).toEqual([true]);
+
+    // The GROUP tab of the second job: it stands first.
+    await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobs.some((j) => j.id === ${JSON.stringify(b.record.id)} && j.isGroupJob === true)`);
+    await api(page, `navigation.open('kovaShowJobTasks', ${JSON.stringify(b.record.id)})`);
+    await page.waitForSelector('#job-group-tab');
+    await page.click('#job-group-tab');
+    await page.waitForSelector('#kova-job-group-cards-container .kova-group-jobs-card');
+    const cards = await page.$$eval('#kova-job-group-cards-container .kova-group-jobs-card', (els) => els.map((el) => [el.getAttribute('data-job-id'), el.classList.contains('kova-current-job-card'), el.querySelectorAll('button').length]));
+    expect(cards).toEqual([
+      [b.record.id, true, 1],
+      [a.record.id, false, 2],
+    ]);
+    expect(await page.isVisible('#kova-job-group-card .kova-group-empty')).toBe(false);
+    expect(await page.textContent(`#ungroup-button-${b.record.id}-current`)).toBe('Ungroup job');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('group-tab-412') });
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+});
