@@ -128,4 +128,91 @@ describe('job groups in Chromium', () => {
     expect(e.problems).toEqual([]);
     await page.context().close();
   });
+
+  const handlerGroup = () => {
+    const day = dayOf(e.server.state);
+    const g = day.fixture.groups.find((x) => x.groupJobIds.length === 2 && x.groupJobIds.every((id) => day.jobs.get(id)?.staff.includes('HANDLER1')));
+    if (!g) throw new Error('no group of HANDLER1');
+    return g;
+  };
+
+  it('HANDLER1 is warned once per entry whose group it is; an answer in the group reaches every job of it', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl, 'HANDLER1');
+    const group = handlerGroup();
+    const [j1, j2] = group.groupJobIds as [string, string];
+    const open = () => api(page, `navigation.open('kovaShowJobTasks', ${JSON.stringify(j1)})`);
+    await open();
+    await page.waitForSelector('#myModal0 .kova-dialog-text');
+    expect(await page.textContent('#myModal0 .kova-dialog-text')).toContain(`This job belongs to a group currently owned by ${group.groupOwner}, task answers submitted`);
+    expect(await page.isVisible('#vorlan-bs-modal-0-extra-cancel')).toBe(true);
+    await page.screenshot({ path: screenshotPath('group-owner-warning-412') });
+    await page.click('#vorlan-bs-modal-0-submit');
+    // The fetch every 5 s, another tab of the job and back: no second warning.
+    await page.waitForTimeout(5600);
+    await page.click('#overview-tab');
+    await page.waitForTimeout(400);
+    await page.click('#tasks-tab');
+    await page.waitForTimeout(5600);
+    expect(await page.$('#myModal0')).toBeNull();
+
+    // The answer and its copy travel together.
+    await waitForTrue(page, `(window.__kovaraTest.navigation.state.kovaJobDataJSON.groupDetails?.groupTasks ?? []).length > 0`);
+    const day = dayOf(e.server.state);
+    const task = day.jobs.get(j1)?.detail.tasks.find((t) => t.type === 'TIME' && (t.groupRef ?? '') !== '');
+    const peer = day.jobs.get(j2)?.detail.tasks.find((t) => t.groupRef === task?.groupRef);
+    if (!task || !peer) throw new Error('no grouped task');
+    await api(page, `outbox.saveAnswer(${JSON.stringify(j1)}, 'TIME', ${JSON.stringify(task.id)}, { time: 1767000000000 })`);
+    const ledger = sendDataLedger(e.server.state);
+    await expect.poll(() => ledger.answers.has(peer.id), { timeout: 15000 }).toBe(true);
+    expect(ledger.answers.get(task.id)?.entry).toMatchObject({ incidentId: j1, groupAnswered: true, groupId: group.groupId });
+    expect(ledger.answers.get(peer.id)?.entry).toMatchObject({ incidentId: j2, groupAnswered: true, groupId: group.groupId, answers: { time: 1767000000000 } });
+    const carried = e.server.state.log.filter((l) => l.actions.includes('SEND-DATA')).map((l) => ((l.data as { updateTasks?: Array<{ id: string }> }).updateTasks ?? []).map((t) => t.id));
+    expect(carried).toContainEqual([task.id, peer.id]);
+
+    // Leaving and entering again warns again; Cancel leaves the job.
+    await api(page, 'navigation.back()');
+    await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage !== 'kova-job-tasks'`);
+    await open();
+    await page.waitForSelector('#myModal0 .kova-dialog-text');
+    await page.click('#vorlan-bs-modal-0-extra-cancel');
+    await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage !== 'kova-job-tasks' && !document.getElementById('myModal0')`);
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('SUPERVISOR1: an ungroup under a server delay spins; after a reload mid-request the button works', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl, 'SUPERVISOR1');
+    const group = dayOf(e.server.state).fixture.groups.find((g) => g.groupJobIds.length === 3);
+    if (!group) throw new Error('no group of three');
+    const [first, second, third] = group.groupJobIds as [string, string, string];
+    const openTab = async () => {
+      await api(page, `navigation.open('kovaShowJobGroupTab', ${JSON.stringify(first)})`);
+      await page.waitForSelector(`#ungroup-button-${third}`);
+    };
+    await openTab();
+    e.server.faults.add({ kind: 'delay', ms: 4000, match: 'UNGROUP-JOB', times: 1 });
+    await page.click(`#ungroup-button-${third}`);
+    await page.waitForSelector('#myModal0 .kova-dialog-text');
+    expect(await page.textContent('#myModal0 .kova-dialog-text')).toBe(`Are you sure you want to remove job ${third} from this group?`);
+    await page.click('#vorlan-bs-modal-0-submit');
+    await page.waitForSelector(`#ungroup-button-${third} .kova-create-spinner`);
+    expect(await page.isDisabled(`#ungroup-button-${third}`)).toBe(true);
+    await expect.poll(async () => JSON.stringify(await api(page, 'outbox.stored()'))).toContain(`ungroup-button-${third}`);
+    await page.screenshot({ path: screenshotPath('group-ungroup-spinning-412') });
+
+    await page.reload();
+    await signInAgain(page, 'SUPERVISOR1', PASSWORDS.SUPERVISOR1);
+    expect(await api(page, 'outbox.pending().incidentGroupJobsUpdates')).toEqual([]);
+    await openTab();
+    expect(await page.isDisabled(`#ungroup-button-${second}`)).toBe(false);
+    await page.click(`#ungroup-button-${second}`);
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, `Successfully ungrouped  job with id: ${second}`);
+    const asked = e.server.state.log.filter((l) => l.actions.includes('UNGROUP-JOB')).map((l) => l.data as Record<string, unknown>);
+    expect(asked.at(-1)).toMatchObject({ incident: [second], groupId: group.groupId });
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
 });
