@@ -48,7 +48,6 @@ async function enterSelection(page: Page): Promise<void> {
   await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaSelectJobMode === true && window.__kovaraTest.navigation.state.kovaSelectedJobModeLoading === false`);
 }
 
-const snackbarText = (page: Page) => page.textContent('.vorlan-snackbar-text');
 
 async function waitForSnackbar(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await page.$$eval('.vorlan-snackbar-text', (els) => els.map((e) => e.textContent ?? ''))).some((t) => t.includes(text)), { timeout: 15000 }).toBe(true);
@@ -212,6 +211,112 @@ describe('job groups in Chromium', () => {
     await waitForSnackbar(page, `Successfully ungrouped  job with id: ${second}`);
     const asked = e.server.state.log.filter((l) => l.actions.includes('UNGROUP-JOB')).map((l) => l.data as Record<string, unknown>);
     expect(asked.at(-1)).toMatchObject({ incident: [second], groupId: group.groupId });
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('SUPERVISOR1 allocates three jobs, then deallocates with Toggle All; a hyphenated name goes whole', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl, 'SUPERVISOR1');
+    const jobs = openPrm('PRM.DEPARTURE').slice(0, 3);
+    await tapMenu(page, 'all-jobs');
+    await page.waitForSelector(`[id="kova-jobs-container-"] ${CARDS}`);
+    await enterSelection(page);
+    for (const j of jobs) await tapJob(page, j.record.id, j.record.header);
+    expect(await state(page, 'kovaSelectModeJobs')).toEqual(jobs.map((j) => j.record.id));
+    await fab(page, 'Allocate Jobs');
+    await page.waitForSelector('#myModal0 .kova-capture-checkbox');
+    const ticked = await page.$$eval('#myModal0 .kova-capture-checkbox', (els) => els.map((el) => el.getAttribute('selected')));
+    expect(ticked).toEqual(['selected', 'selected', 'selected']);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('allocate-popup-412') });
+    // The second job unticked is sent as false.
+    await page.click('#myModal0 .kova-capture-checkbox >> nth=1');
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, 'jobs were successfully allocated.');
+    const sent = e.server.state.log.filter((l) => l.actions.includes('ALLOCATE-JOBS')).map((l) => l.data as Record<string, unknown>);
+    expect(sent).toHaveLength(1);
+    const field = (id: string) => `ALLOCATEJOBSCONTROL!JOBID!${id}!CHECKBOX`;
+    expect(sent[0]).toMatchObject({ [field(jobs[0]!.record.id)]: true, [field(jobs[1]!.record.id)]: false, [field(jobs[2]!.record.id)]: true, 'ALLOCATEJOBSCONTROL!ADD_USERS!APPENDGRID': [{ user: 'SUPERVISOR1' }] });
+    expect(sent[0]).not.toHaveProperty('JOB-DETAIL');
+    expect(dayOf(e.server.state).jobs.get(jobs[2]!.record.id)?.staff).toContain('SUPERVISOR1');
+    expect(await state(page, 'kovaSelectJobMode')).toBe(false);
+
+    // The job whose staff includes ANN-LEE.
+    const day = dayOf(e.server.state);
+    const withAnn = day.fixture.jobs.find((j) => j.staff.includes('ANN-LEE'));
+    if (!withAnn) throw new Error('no job with ANN-LEE');
+    await page.click('#prm-jobs-tab');
+    await enterSelection(page);
+    await tapJob(page, withAnn.record.id, withAnn.record.header, 'PRM');
+    await fab(page, 'Deallocate Jobs');
+    await page.waitForSelector('#myModal0 .kova-deallocate-jobs-card');
+    expect(await page.textContent('#myModal0 .modal-title')).toBe('Deallocate resources');
+    await page.click('#myModal0 .kova-deallocate-jobs-card-header');
+    const toggle = `[id="toggle-all-checkboxes-${withAnn.record.id}"]`;
+    const ann = `[id="${withAnn.record.id}-ANN-LEE"]`;
+    await page.click(toggle);
+    const users = await page.$$eval('#myModal0 [data-user-name]', (els) => els.map((el) => [el.getAttribute('data-user-name'), el.getAttribute('selected')]));
+    expect(users.length).toBeGreaterThan(1);
+    expect(users.every(([, sel]) => sel === 'selected')).toBe(true);
+    // Unticking one unticks Toggle All; ticking it again leaves Toggle All unticked.
+    await page.click(ann);
+    expect(await page.getAttribute(toggle, 'selected')).toBeNull();
+    await page.click(ann);
+    expect(await page.getAttribute(toggle, 'selected')).toBeNull();
+    await page.screenshot({ path: screenshotPath('deallocate-popup-412') });
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, 'Data was successfully submitted.');
+    const removed = e.server.state.log.filter((l) => l.actions.includes('DEALLOCATE-JOBS')).map((l) => l.data as Record<string, unknown>);
+    expect(removed.at(-1)).toMatchObject({ data: [{ jobId: withAnn.record.id, usersToBeRemoved: users.map(([u]) => u) }], getResourceInfo: true, 'JOB-DETAIL': '' });
+    expect(users.map(([u]) => u)).toContain('ANN-LEE');
+    expect(dayOf(e.server.state).jobs.get(withAnn.record.id)?.staff).toEqual([]);
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('RESOURCES tab: Add me and Remove me spin their buttons, the own card comes first, a dropped reply says so', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl, 'SUPERVISOR1');
+    const job = openPrm('PRM.TRANSFER')[0];
+    if (!job) throw new Error('no job');
+    const id = job.record.id;
+    await api(page, `navigation.open('kovaShowJobResourcesTab', ${JSON.stringify(id)})`);
+    await page.waitForSelector(`#allocate-user-SUPERVISOR1-${id}`);
+    expect(await page.$(`#add-resource-button-${id}-current`)).not.toBeNull();
+
+    // A dropped reply: the message, and the button back.
+    e.server.faults.add({ kind: 'drop', match: 'ALLOCATE-JOBS', times: 1 });
+    await page.click(`#allocate-user-SUPERVISOR1-${id}`);
+    await waitForSnackbar(page, 'Unable to submit, check your connection.');
+    await expect.poll(() => page.textContent(`#allocate-user-SUPERVISOR1-${id}`)).toBe('Add me');
+    expect(await page.isDisabled(`#allocate-user-SUPERVISOR1-${id}`)).toBe(false);
+
+    e.server.faults.add({ kind: 'hold', ms: 2500, match: 'ALLOCATE-JOBS', times: 1 });
+    await page.click(`#allocate-user-SUPERVISOR1-${id}`);
+    await page.waitForSelector(`#allocate-user-SUPERVISOR1-${id} .kova-create-spinner`);
+    expect(await page.isDisabled(`#allocate-user-SUPERVISOR1-${id}`)).toBe(true);
+    await page.screenshot({ path: screenshotPath('resources-add-me-412') });
+    await page.waitForSelector(`#deallocate-user-SUPERVISOR1-current-${id}`, { timeout: 15000 });
+    const order = await page.$$eval('.kova-resource-info-card', (els) => els.map((el) => el.id));
+    expect(order[0]).toBe('kova-resource-info-card-SUPERVISOR1');
+    const asked = e.server.state.log.filter((l) => l.actions.includes('ALLOCATE-JOBS')).at(-1);
+    expect(asked?.actions).toEqual(['ALLOCATE-JOBS', 'JOB-DETAIL']);
+    expect(asked?.data).toMatchObject({ [`ALLOCATEJOBSCONTROL!JOBID!${id}!CHECKBOX`]: true, 'ALLOCATEJOBSCONTROL!ADD_USERS!APPENDGRID': [{ user: 'SUPERVISOR1' }], getResourceInfo: true, 'JOB-DETAIL': id });
+
+    // Remove me: the confirmation, then both buttons spin until the reply.
+    await page.click(`#deallocate-user-SUPERVISOR1-current-${id}`);
+    await page.waitForSelector('#myModal0 .kova-dialog-text');
+    expect(await page.textContent('#myModal0 .kova-dialog-text')).toBe('Are you sure you want to remove yourself from this job?');
+    e.server.faults.add({ kind: 'hold', ms: 2500, match: 'DEALLOCATE-JOBS', times: 1 });
+    await page.click('#vorlan-bs-modal-0-submit');
+    await page.waitForSelector(`#deallocate-user-SUPERVISOR1-current-${id} .kova-create-spinner`);
+    expect(await page.$(`#deallocate-user-SUPERVISOR1-${id} .kova-create-spinner`)).not.toBeNull();
+    expect(await page.isDisabled(`#deallocate-user-SUPERVISOR1-${id}`)).toBe(true);
+    await page.screenshot({ path: screenshotPath('resources-remove-me-412') });
+    await waitForSnackbar(page, 'Resource was successfully removed.');
+    await page.waitForSelector(`#allocate-user-SUPERVISOR1-${id}`);
+    expect(await page.$('#kova-resource-info-card-SUPERVISOR1')).toBeNull();
     expect(e.problems).toEqual([]);
     await page.context().close();
   });

@@ -1,3 +1,4 @@
+import { vorlanValText } from '../../../framework/core/helpers.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import {
@@ -17,6 +18,8 @@ import './groups.css';
 // The grouping, allocation and Resources screens, loaded on first use.
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** A job id given by markup or a caller; menus hand their tap event on after the named arguments. */
+const jobIdArg = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number' ? vorlanValText(v) : undefined);
 
 export function kovaInstallGroupHandlers(): void {
   kovaSetNeighbours({ kovaUpdateJobGroupTab, kovaUpdateJobResourcesTab, kovaShowGroupOwnerAlert });
@@ -29,8 +32,8 @@ export function kovaInstallGroupHandlers(): void {
     kovaShowUngroupAlert: (p) => kovaShowUngroupAlert(p as ConfirmParams),
     kovaShowGroupOwnerAlert: () => kovaShowGroupOwnerAlert(),
     kovaEditGroup: () => kovaEditGroup(),
-    kovaShowJobsToBeAllocated: (type, title, job) => kovaShowJobsToBeAllocated(type, title, job),
-    kovaShowJobsToBeDeallocated: (job) => kovaShowJobsToBeDeallocated(job),
+    kovaShowJobsToBeAllocated: (type, title, job) => kovaShowJobsToBeAllocated(type, title, jobIdArg(job)),
+    kovaShowJobsToBeDeallocated: (job) => kovaShowJobsToBeDeallocated(jobIdArg(job)),
     kovaDeallocateJobsSubmit: (cls) => void kovaDeallocateJobsSubmit(text(cls)),
     kovaToggleAllCheckboxes: function (this: HTMLElement, off, on, colour) {
       kovaToggleAllCheckboxes.call(this, text(off) || undefined, text(on) || undefined, text(colour) || undefined);
