@@ -1,5 +1,5 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
-import { KovaTaskData } from '../../framework/core/requests/envelopes.js';
+import { vorlan } from '../../framework/core/globals.js';
 import { kovaMergeAnswer, kovaOutboxList, type OutboxEntry } from '../outbox/outbox.js';
 import { kova } from '../state.js';
 
@@ -39,8 +39,19 @@ export function kovaUpdateGroupTasksAnswers(taskId: unknown, answer: OutboxEntry
     for (const peer of peers) {
       if (!isRecord(peer) || vorlanValText(peer.taskId) === id) continue;
       if (!members.has(vorlanValText(peer.jobId))) continue;
-      const copy = new KovaTaskData(peer.jobId, vorlanValText(answer.taskType), peer.taskId, clone(answer.answers), undefined, true, groupId).toJSON();
-      delete copy.taskPreview;
+      const gps = vorlan.vorlanGPS;
+      // A task answer's record, as the answer itself travels, without a preview flag.
+      const copy: OutboxEntry = {
+        incidentId: peer.jobId,
+        taskType: vorlanValText(answer.taskType),
+        id: peer.taskId,
+        answers: clone(answer.answers),
+        groupAnswered: true,
+        groupId,
+        lat: vorlanValText(gps[0]),
+        lon: vorlanValText(gps[1]),
+        timestamp: vorlanValText(gps[2]),
+      };
       const at = answers.findIndex((e) => isRecord(e) && e.id === peer.taskId);
       if (at >= 0) answers[at] = kovaMergeAnswer(answers[at] as OutboxEntry, copy);
       else answers.push(copy);

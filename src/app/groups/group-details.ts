@@ -1,32 +1,18 @@
-import { vorlan } from '../../framework/core/globals.js';
 import { vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { vorlanJSONSend } from '../../framework/core/requests/json-send.js';
 import { hasServices, services } from '../../framework/core/services.js';
-import { vorlanDeleteValue, vorlanGetValue, vorlanSetValue } from '../../framework/core/stores/plain-store.js';
+import { vorlanDeleteValue, vorlanSetValue } from '../../framework/core/stores/plain-store.js';
+import { kovaGroupDetailsKey, kovaGroupDetailsKeysKey, kovaReadCachedGroupDetails, kovaReadStoredJson, type GroupDetails, type GroupTaskRef } from './group-cache.js';
 import { kovaDeepEqual } from '../deep-equal.js';
 import { kova, type JobDetail } from '../state.js';
+
+export { kovaWithGroupDetails, kovaGroupDetailsKey, kovaGroupDetailsKeysKey, type GroupDetails } from './group-cache.js';
 
 // The record of which tasks correspond across a group's jobs, cached per
 // group on the device. A record is built anew when the group changed on the
 // server, or when the device has held it for more than a week; each job
 // detail of a group job the fetch loop takes gets the record attached.
-
-export interface GroupTaskRef {
-  taskId: unknown;
-  jobId: unknown;
-}
-
-export interface GroupDetails {
-  lastModified?: unknown;
-  groupJobIds?: unknown;
-  groupOwner?: unknown;
-  groupTasks?: GroupTaskRef[][];
-  /** Epoch ms at which this device stored the record. */
-  cachedAt?: number;
-  /** Only on the copy attached to the open detail. */
-  groupId?: unknown;
-}
 
 export const GROUP_DETAILS_MAX_AGE_DAYS = 7;
 const DAY_MS = 86_400_000;
@@ -45,31 +31,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function kovaGroupDetailsKey(groupId: unknown): string {
-  return `${vorlan.appName}-groupDetails-${vorlanValText(groupId)}`;
-}
-
-export function kovaGroupDetailsKeysKey(): string {
-  return `${vorlan.appName}-groupDetails-keys`;
-}
-
-function readJson(key: string): unknown {
-  const v = vorlanGetValue(key);
-  if (typeof v !== 'string' || v === '') return undefined;
-  try {
-    return JSON.parse(v) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function kovaReadCachedGroupDetails(groupId: unknown): GroupDetails {
-  const v = readJson(kovaGroupDetailsKey(groupId));
-  return isRecord(v) ? (v as GroupDetails) : {};
-}
-
 function readKeys(): unknown[] {
-  const v = readJson(kovaGroupDetailsKeysKey());
+  const v = kovaReadStoredJson(kovaGroupDetailsKeysKey());
   return Array.isArray(v) ? v : [];
 }
 
@@ -195,22 +158,6 @@ export function kovaDeleteOldLSGroupData(limitDays: number = GROUP_DETAILS_MAX_A
   if (dropped.size > 0) vorlanSetValue(kovaGroupDetailsKeysKey(), JSON.stringify(keys.filter((k) => !dropped.has(vorlanValText(k)))));
 }
 
-/**
- * A reply's `currentJob` taken for the open job outside the fetch loop: it
- * keeps the held detail's group details when both are of the same job and
- * group, else it takes them from the cache, so an answer queued before the
- * next fetch still makes its copies.
- */
-export function kovaWithGroupDetails(next: JobDetail, held: JobDetail = kova.kovaJobDataJSON): JobDetail {
-  const group = isRecord(next.groupJob) ? next.groupJob : undefined;
-  if (!group || Object.keys(group).length === 0 || next.groupDetails !== undefined) return next;
-  const heldGroup = isRecord(held.groupJob) ? held.groupJob : undefined;
-  const sameGroup =
-    heldGroup !== undefined && vorlanValText(held.id) === vorlanValText(next.id) && vorlanValText(heldGroup.groupId) === vorlanValText(group.groupId);
-  if (sameGroup && isRecord(held.groupDetails)) return { ...next, groupDetails: held.groupDetails };
-  const cached = kovaReadCachedGroupDetails(group.groupId);
-  return Object.keys(cached).length > 0 ? { ...next, groupDetails: { ...cached, groupId: group.groupId } } : next;
-}
 
 /** Tests only. */
 export function resetGroupDetails(): void {

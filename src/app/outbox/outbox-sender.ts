@@ -7,7 +7,7 @@ import { vorlanJSONSend } from '../../framework/core/requests/json-send.js';
 import { hasServices, services } from '../../framework/core/services.js';
 import { ui } from '../../framework/core/ui-bridge.js';
 import { kovaFetchData } from '../fetch-loop.js';
-import { kovaWithGroupDetails } from '../groups/group-details.js';
+import { kovaWithGroupDetails } from '../groups/group-cache.js';
 import { kovaNeighbours } from '../neighbours.js';
 import {
   isPlainRecord,

@@ -94,7 +94,7 @@ export function isPlainRecord(v: unknown): v is Record<string, unknown> {
 
 
 /** A JSON copy: class records become their JSON form, and the caller's object stays its own. */
-function plainCopy(v: unknown, writer: string): OutboxEntry | undefined {
+export function plainCopy(v: unknown, writer: string): OutboxEntry | undefined {
   try {
     const copy: unknown = JSON.parse(JSON.stringify(v) ?? 'null');
     if (isPlainRecord(copy)) return copy;
@@ -152,7 +152,7 @@ function firstOf(list: unknown, match: (e: OutboxEntry) => boolean): OutboxEntry
 }
 
 /** Writes the record; asks for a send when the change is work for the server. */
-function persist(send: boolean): Promise<boolean> {
+export function persist(send: boolean): Promise<boolean> {
   const done = kovaStoreOutbox();
   if (send) kovaSendDataThrottled();
   return done;
@@ -164,7 +164,7 @@ function outsideSession(writer: string): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-function guarded(writer: string, run: () => Promise<boolean>): Promise<boolean> {
+export function guarded(writer: string, run: () => Promise<boolean>): Promise<boolean> {
   if (!kovaOutboxSession()) return outsideSession(writer);
   try {
     return run();
@@ -305,18 +305,6 @@ export function kovaStageGroupIncidentUpdate(update: unknown): Promise<boolean> 
   });
 }
 
-/** Queues the staged updates of the given jobs (all staged ones without a list) for sending. */
-export function kovaReleaseStagedIncidentUpdates(jobIds?: readonly unknown[]): Promise<boolean> {
-  return guarded('kovaReleaseStagedIncidentUpdates', () => {
-    const wanted = jobIds ? new Set(jobIds.map((id) => vorlanValText(id))) : undefined;
-    const staged = kovaOutboxList('groupIncidentUpdates');
-    const moving = staged.filter((e) => !wanted || wanted.has(vorlanValText(e.incidentId)));
-    kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => !moving.includes(e));
-    kovaOutboxList('incidentUpdates').push(...moving);
-    return persist(moving.length > 0);
-  });
-}
-
 /** Drops the staged updates of a job that left the selection. */
 export function kovaDropStagedIncidentUpdates(jobId: unknown): Promise<boolean> {
   return guarded('kovaDropStagedIncidentUpdates', () => {
@@ -324,39 +312,6 @@ export function kovaDropStagedIncidentUpdates(jobId: unknown): Promise<boolean> 
     kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => vorlanValText(e.incidentId) !== vorlanValText(jobId));
     return persist(false);
   });
-}
-
-// ---- markers -----------------------------------------------------------------
-
-export function kovaAddPendingMarker(list: MarkerListName, marker: unknown): Promise<boolean> {
-  return guarded('kovaAddPendingMarker', () => {
-    const m = plainCopy(marker, 'kovaAddPendingMarker');
-    if (!m) return Promise.resolve(false);
-    kovaOutboxList(list).push(m);
-    return persist(false);
-  });
-}
-
-/** Removes the markers of a button once its request has ended. */
-export function kovaRemovePendingMarker(list: MarkerListName, buttonId: string): Promise<boolean> {
-  return guarded('kovaRemovePendingMarker', () => {
-    kova.kovaPendingData[list] = kovaOutboxList(list).filter((e) => e.buttonId !== buttonId);
-    return persist(false);
-  });
-}
-
-/** Removes the markers that match: a request's own by its id, or all of one button. */
-export function kovaRemovePendingMarkers(list: MarkerListName, match: (marker: OutboxEntry) => boolean): Promise<boolean> {
-  return guarded('kovaRemovePendingMarkers', () => {
-    kova.kovaPendingData[list] = kovaOutboxList(list).filter((e) => !match(e));
-    return persist(false);
-  });
-}
-
-/** Whether a marker of this button is held. */
-export function kovaHasPendingMarker(list: MarkerListName, buttonId: string): boolean {
-  const held = kova.kovaPendingData[list];
-  return Array.isArray(held) && held.some((e) => isPlainRecord(e) && e.buttonId === buttonId);
 }
 
 // ---- entries written before the restore ---------------------------------------

@@ -8,7 +8,7 @@ import { vorlanCheckboxClick } from '../../../framework/ui/controls/checkbox-rad
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
 import { kovaFetchData } from '../../fetch-loop.js';
-import { kovaWithGroupDetails } from '../../groups/group-details.js';
+import { kovaWithGroupDetails } from '../../groups/group-cache.js';
 import { kovaDirectRequestResult, TEXT_UNABLE_TO_SUBMIT } from '../../groups/group-rules.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
 import { kovaNeighbours } from '../../neighbours.js';

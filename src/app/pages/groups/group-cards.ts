@@ -4,7 +4,7 @@ import { html, joinMarkup, type RawMarkup } from '../../../framework/core/markup
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { kovaHasCapability } from '../../capabilities.js';
 import { kovaGetGroupJob, kovaOpenGroup } from '../../groups/group-rules.js';
-import { kovaHasPendingMarker } from '../../outbox/outbox.js';
+import { kovaHasPendingMarker } from '../../outbox/outbox-markers.js';
 import { kova } from '../../state.js';
 import { kovaGetJobTypeIcon } from '../job-list/job-cards.js';
 import { jobDesc, spinner, staStd, tap } from './group-support.js';

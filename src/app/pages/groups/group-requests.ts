@@ -19,7 +19,7 @@ import {
   TEXT_UNABLE_TO_UNGROUP,
 } from '../../groups/group-rules.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
-import { kovaAddPendingMarker, kovaReleaseStagedIncidentUpdates, kovaRemovePendingMarkers } from '../../outbox/outbox.js';
+import { kovaAddPendingMarker, kovaReleaseStagedIncidentUpdates, kovaRemovePendingMarkers } from '../../outbox/outbox-markers.js';
 import { kova } from '../../state.js';
 import { kovaJobCards } from '../job-list/job-lists.js';
 import { kovaQuitSelectJobMode } from '../job-list/select-mode.js';

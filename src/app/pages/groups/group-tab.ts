@@ -5,7 +5,7 @@ import { kovaHasCapability } from '../../capabilities.js';
 import { kovaOpenGroup } from '../../groups/group-rules.js';
 import { kovaEmptyPage, kovaUpdateTitle } from '../../navigation/page-helpers.js';
 import { kovaOpenJobTab } from '../../navigation/job-tab-opener.js';
-import { kovaHasPendingMarker } from '../../outbox/outbox.js';
+import { kovaHasPendingMarker } from '../../outbox/outbox-markers.js';
 import { kova } from '../../state.js';
 import { kovaShowAllJobs } from '../job-list/job-lists.js';
 import { kovaEnterSelectJobMode, kovaHighlightSelectedModeJobs } from '../job-list/select-mode.js';

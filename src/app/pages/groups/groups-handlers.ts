@@ -15,6 +15,8 @@ import { kovaEditGroup, kovaShowJobGroupTab, kovaUpdateJobGroupTab } from './gro
 import { kovaAllocateResource, kovaDeallocateResource, kovaShowJobResourcesTab, kovaUpdateJobResourcesTab, type DeallocateParams } from './resources-tab.js';
 import './groups.css';
 
+export { kovaDeleteOldLSGroupData, kovaUpdateLSGroupData } from '../../groups/group-details.js';
+
 // The grouping, allocation and Resources screens, loaded on first use.
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,16 +1,16 @@
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { callHandler, registerHandlers } from '../../../framework/core/handlers.js';
-import { kovaDeleteOldLSGroupData, kovaUpdateLSGroupData } from '../../groups/group-details.js';
 import { kovaUpdateGroupTasksAnswers } from '../../groups/group-copies.js';
 import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import { kovaSetOutboxNeighbours } from '../../outbox/outbox.js';
 import type * as GroupHandlers from './groups-handlers.js';
 
-// Group details and answer copies are part of every group job's fetch and
-// answer, so they are here from the start; the screens of grouping,
-// allocation and the Resources tab load after the first sign-in, or on the
-// first tap that needs them.
+// The answer copies are part of every group answer's synchronous step, so
+// they are here from the start. The group details' refresh and purge and
+// the screens of grouping, allocation and the Resources tab load after the
+// first sign-in, or with the first call that needs them.
+
 
 let loaded: Promise<typeof GroupHandlers> | undefined;
 
@@ -39,29 +39,24 @@ function later(name: string) {
   };
 }
 
+/** The ways in before the screens' code is loaded: menus, tab bars, the back stack and the fetch loop. The rest comes with the code. */
 export const KOVA_GROUP_SCREEN_HANDLERS = [
   'kovaShowJobsToBeGrouped',
-  'kovaRemoveSelectedJob',
-  'kovaShowJobGroupTab',
-  'kovaUngroupJob',
-  'kovaShowUngroupAlert',
-  'kovaShowGroupOwnerAlert',
-  'kovaEditGroup',
   'kovaShowJobsToBeAllocated',
   'kovaShowJobsToBeDeallocated',
-  'kovaDeallocateJobsSubmit',
-  'kovaToggleAllCheckboxes',
-  'kovaUncheckToggleAllCheckbox',
-  'kovaShowDeallocateResourceAlert',
+  'kovaShowJobGroupTab',
   'kovaShowJobResourcesTab',
-  'kovaAllocateResource',
-  'kovaDeallocateResource',
+  'kovaShowGroupOwnerAlert',
 ] as const;
 
 export function kovaInstallGroups(): void {
   kovaSetNeighbours({
-    kovaUpdateLSGroupData: (refs, detail) => kovaUpdateLSGroupData(refs, detail),
-    kovaDeleteOldLSGroupData: () => kovaDeleteOldLSGroupData(),
+    kovaUpdateLSGroupData: (refs, detail) => load().then((m) => m.kovaUpdateLSGroupData(refs, detail)),
+    kovaDeleteOldLSGroupData: () =>
+      void load().then(
+        (m) => m.kovaDeleteOldLSGroupData(),
+        (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaDeleteOldLSGroupData()' }),
+      ),
     kovaShowGroupOwnerAlert: () => later('kovaShowGroupOwnerAlert').call(globalThis.document.body),
   });
   kovaSetOutboxNeighbours({ kovaUpdateGroupTasksAnswers });

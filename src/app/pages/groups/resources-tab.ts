@@ -10,7 +10,7 @@ import { kovaDirectRequestResult, TEXT_UNABLE_TO_SUBMIT } from '../../groups/gro
 import { kovaEmptyPage, kovaUpdateTitle } from '../../navigation/page-helpers.js';
 import { kovaOpenJobTab } from '../../navigation/job-tab-opener.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
-import { kovaAddPendingMarker, kovaHasPendingMarker, kovaRemovePendingMarkers } from '../../outbox/outbox.js';
+import { kovaAddPendingMarker, kovaHasPendingMarker, kovaRemovePendingMarkers } from '../../outbox/outbox-markers.js';
 import { kova, kovaIsInJob } from '../../state.js';
 import { FORM_TYPE_ALLOCATE, GRID_ID, jobFieldId, kovaShowDeallocateResourceAlert, kovaTakeReplyDetail } from './allocation.js';
 import { byId, isRecord, setButtonReady, setButtonWaiting, snackbar, spinner, tap } from './group-support.js';
