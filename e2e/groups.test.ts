@@ -124,6 +124,24 @@ describe('job groups in Chromium', () => {
     expect(await page.textContent(`#ungroup-button-${b.record.id}-current`)).toBe('Ungroup job');
     await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('group-tab-412') });
+
+    // Edit Group: the PRM list in selection mode with the group's jobs, then Update group sends the group id.
+    await page.click('.kova-group-action-button:not(.kova-ungroup-button)');
+    await page.waitForSelector('#myModal0 .kova-dialog-text');
+    expect(await page.textContent('#myModal0 .kova-dialog-text')).toContain('Select jobs to Add or Remove from this group.');
+    await page.click('#vorlan-bs-modal-0-dismiss');
+    await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaSelectJobMode === true && window.__kovaraTest.navigation.state.kovaSelectedJobModeLoading === false`);
+    expect(await api(page, 'globals.appCurrentPage')).toBe('kova-all-jobs');
+    expect(await state(page, 'kovaSelectModeJobs')).toEqual([a.record.id, b.record.id]);
+    await fab(page, 'Update group');
+    await page.waitForSelector('#myModal0 .kova-group-jobs-card');
+    expect(await page.textContent('#myModal0 .modal-title')).toBe('Updating group');
+    expect(await page.getAttribute('#kova-group-allocate-to-myself', 'selected')).toBe('selected');
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, 'Successfully updated group');
+    const update = e.server.state.log.filter((l) => l.actions.includes('CREATE-JOB-GROUP')).at(-1)?.data as Record<string, unknown>;
+    const groupId = dayOf(e.server.state).jobs.get(a.record.id)?.record.groupJob?.groupId;
+    expect(update).toMatchObject({ incidents: [a.record.id, b.record.id], allocateToSelf: true, groupId });
     expect(e.problems).toEqual([]);
     await page.context().close();
   });
