@@ -15,6 +15,7 @@ import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
 import { benchGroups } from './groups.bench.js';
+import { benchTaskPage } from './task-page.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -61,6 +62,7 @@ try {
   await section('job lists', () => benchJobLists(test));
   await section('settings', () => benchSettings(test));
   await section('groups', () => benchGroups(test));
+  await section('task page', () => benchTaskPage(test));
 } finally {
   await test.close();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, signInAgain, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
-import { groupLedger } from '../server/groups.js';
+import { groupLedger, OLD_GROUP_ID } from '../server/groups.js';
 import { sendDataLedger } from '../server/send-data.js';
 
 // A supervisor groups PRM jobs, ungroups one, and puts staff on and off jobs
@@ -62,13 +62,22 @@ describe('job groups in Chromium', () => {
     await e?.close();
   });
 
-  const openPrm = (type: string) =>
-    dayOf(e.server.state).fixture.jobs.filter((j) => j.record.type === type && j.record.state === 'Open' && !j.record.isGroupJob);
+  // The day is generated around the present: which jobs are open depends on the hour.
+  const openJobs = (type?: string) =>
+    dayOf(e.server.state).fixture.jobs.filter((j) => (type === undefined || j.record.type === type) && j.record.state === 'Open' && !j.record.isGroupJob);
+  /** Two open, ungrouped jobs of one PRM type. */
+  const twoPrm = () => {
+    for (const type of ['PRM.ARRIVAL', 'PRM.DEPARTURE', 'PRM.TRANSFER']) {
+      const found = openJobs(type);
+      if (found.length >= 2) return found.slice(0, 2);
+    }
+    throw new Error('no two open PRM jobs of one type');
+  };
 
   it('SUPERVISOR1 groups two PRM jobs; a TURNAROUND is refused until its card is removed; the GROUP tab lists both, the open job first', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl, 'SUPERVISOR1');
-    const [a, b] = openPrm('PRM.ARRIVAL');
+    const [a, b] = twoPrm();
     const turn = dayOf(e.server.state).fixture.jobs.find((j) => j.record.type === 'TURNAROUND' && j.record.state === 'Open');
     if (!a || !b || !turn) throw new Error('fixture lacks jobs');
     await tapMenu(page, 'all-jobs');
@@ -201,7 +210,7 @@ describe('job groups in Chromium', () => {
   it('SUPERVISOR1: an ungroup under a server delay spins; after a reload mid-request the button works', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl, 'SUPERVISOR1');
-    const group = dayOf(e.server.state).fixture.groups.find((g) => g.groupJobIds.length === 3);
+    const group = dayOf(e.server.state).fixture.groups.find((g) => g.groupId !== OLD_GROUP_ID && g.groupJobIds.length >= 3);
     if (!group) throw new Error('no group of three');
     const [first, second, third] = group.groupJobIds as [string, string, string];
     const openTab = async () => {
@@ -236,7 +245,7 @@ describe('job groups in Chromium', () => {
   it('SUPERVISOR1 allocates three jobs, then deallocates with Toggle All; a hyphenated name goes whole', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl, 'SUPERVISOR1');
-    const jobs = openPrm('PRM.DEPARTURE').slice(0, 3);
+    const jobs = openJobs().slice(0, 3);
     await tapMenu(page, 'all-jobs');
     await page.waitForSelector(`[id="kova-jobs-container-"] ${CARDS}`);
     await enterSelection(page);
@@ -296,7 +305,7 @@ describe('job groups in Chromium', () => {
   it('RESOURCES tab: Add me and Remove me spin their buttons, the own card comes first, a dropped reply says so', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl, 'SUPERVISOR1');
-    const job = openPrm('PRM.TRANSFER')[0];
+    const job = openJobs().find((j) => !j.staff.includes('SUPERVISOR1'));
     if (!job) throw new Error('no job');
     const id = job.record.id;
     await api(page, `navigation.open('kovaShowJobResourcesTab', ${JSON.stringify(id)})`);

@@ -4,6 +4,7 @@ import type { DayJob } from './fixtures/day.js';
 import type { JobMessageRecord, ServerTimerPair, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
+import { addTask, deleteTask, skipTask, type JobUpdateResult } from './task-updates.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -22,6 +23,7 @@ export interface ReceivedItem {
   incidentId?: string;
   validationMsg?: string;
   validationFields?: Array<{ id: string; exception: string }>;
+  validationActions?: Record<string, unknown>;
 }
 
 export type EntryOutcome = 'applied' | 'repeat' | 'stale' | 'refused';
@@ -192,8 +194,8 @@ function applyDelays(state: ServerState, job: DayJob, entry: Record<string, unkn
   changeJob(state, job.record.id, {}, { delaysState: next });
 }
 
-/** Applies a job-level update once; false when the job or task it names is not held. */
-function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, unknown>, user: string, now: number): boolean {
+/** Applies a job-level update once; false (or a refusal) when the job or task it names is not held. */
+function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, unknown>, user: string, now: number): boolean | JobUpdateResult {
   const taskId = idText(entry.taskId ?? entry.task);
   const task = job.detail.tasks.find((t) => t.id === taskId);
   switch (String(entry.action ?? '')) {
@@ -208,14 +210,11 @@ function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, u
         taskComments: [...(task.taskComments ?? []), { id: idText(entry.id), content: String(entry.notes ?? ''), created: now, fullname: user, profile_picture_url: '' }],
       });
     case 'UNFULFILLED.TASK':
-      return task ? changeTask(state, job.record.id, task.id, { state: 'unfulfilled' }) : false;
+      return skipTask(state, job, entry);
     case 'DELETE.TASK':
-      if (!task) return false;
-      return changeJob(state, job.record.id, {}, { tasks: job.detail.tasks.filter((t) => t !== task) });
-    case 'ADD.TASK': {
-      const added: TaskRecord = { id: idText(entry.id), type: 'TIME', text: String(entry.task ?? 'Task'), state: 'enabled', adhoc: true, tileLines: [] };
-      return changeJob(state, job.record.id, {}, { tasks: [...job.detail.tasks, added] });
-    }
+      return deleteTask(state, job, taskId);
+    case 'ADD.TASK':
+      return addTask(state, job, entry);
     default:
       // Flight messages and boarding passes are kept in the ledger only.
       return true;
@@ -329,15 +328,16 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
       out.push({ id, type: 'INCIDENTUPDATE', validated: true });
       continue;
     }
-    const ok = job && ctx.state ? applyJobUpdate(ctx.state, job, e, ctx.user, ctx.now) : true;
-    if (!ok) {
+    const applied = job && ctx.state ? applyJobUpdate(ctx.state, job, e, ctx.user, ctx.now) : true;
+    const result: JobUpdateResult = typeof applied === 'boolean' ? { ok: applied } : applied;
+    if (!result.ok) {
       note('INCIDENTUPDATE', id, 'refused');
-      out.push({ id, type: 'INCIDENTUPDATE', validated: false, validationMsg: TEXT_TASK_NOT_FOUND });
+      out.push({ id, type: 'INCIDENTUPDATE', validated: false, validationMsg: result.validationMsg ?? TEXT_TASK_NOT_FOUND });
       continue;
     }
     ledger.jobUpdates.set(id, { user: ctx.user, sentAt: ctx.sentAt ?? 0, entry: e, deliveries: 1, applied: 1 });
     note('INCIDENTUPDATE', id, 'applied');
-    out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+    out.push(result.validationActions ? { id, type: 'INCIDENTUPDATE', validated: true, validationActions: result.validationActions } : { id, type: 'INCIDENTUPDATE', validated: true });
   }
 
   for (const e of entriesOf(data, 'updateSettings')) {

@@ -38,6 +38,8 @@ export interface OpenPageOptions {
   /** Pages with nothing from the server start no fetch. */
   noFetch?: boolean;
   afterAnimation?: () => void;
+  /** Runs once the page is in place, before its fetch starts (draws from held data). */
+  beforeFetch?: () => void;
 }
 
 export const MAIN_SCROLLER = '#mainpage-container';
@@ -76,6 +78,7 @@ export function kovaOpenPage(o: OpenPageOptions): boolean {
     if (o.tabBar) kovaCreateTabBar();
     if (o.counts) kovaUpdateJobTabCounts();
   }
+  o.beforeFetch?.();
   if (o.floatingMenu) kovaCreateFloatingActionMenu();
   if (!o.refreshNow && !o.noFetch) void kovaFetchData();
   return slide;

@@ -119,7 +119,8 @@ function statusOf(job: JobRecord): Rec | undefined {
 
 const filled = (v: unknown): boolean => v !== undefined && v !== null && vorlanValText(v) !== '';
 
-function statusBar(status: Rec): RawMarkup {
+/** The status line of a job: left text, progress bar, right text. */
+export function statusBar(status: Rec): RawMarkup {
   const left = filled(status.textLeft) ? html`<div class="kova-job-status-left">${kovaServerMarkup(status.textLeft)}</div>` : html``;
   const right = filled(status.textRight) ? html`<div class="kova-job-status-right">${kovaServerMarkup(status.textRight)}</div>` : html``;
   const pct = kovaPercentage(status.percentage);

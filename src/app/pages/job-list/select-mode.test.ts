@@ -7,7 +7,7 @@ import { vorlanAppLogOff } from '../../hooks.js';
 import { resetNeighbours } from '../../neighbours.js';
 import { kovaBeginOutboxRestore, resetOutboxSeam } from '../../outbox/outbox-seam.js';
 import { kova, resetAppState } from '../../state.js';
-import { kovaShowJobTasks } from '../job-seam.js';
+import { kovaShowJobTasks } from '../tasks/task-page.js';
 import { kovaMapJobs } from './job-cards.js';
 import { kovaEnterSelectJobMode, kovaQuitSelectJobMode, resetSelectMode } from './select-mode.js';
 

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vorlan } from '../../../framework/core/globals.js';
+import { kova, resetAppState } from '../../state.js';
+import { openJob, T0 } from '../../job/task-fixtures.js';
+import { kovaStopTaskTicker } from '../../job/task-ticker.js';
+import { kovaGetTaskHTML } from './task-tiles.js';
+import { kovaUpdateJobTasks } from './task-page.js';
+import { kovaBuildJobInfoRibbon } from './job-ribbon.js';
+import { kovaNotesAreBlank } from './job-notes.js';
+
+vi.mock('../../../styles/tasks.css', () => ({}));
+
+function draw(): Document {
+  document.body.innerHTML = `<div id="kova-job-tasks-ribbon-container"></div><div id="kova-job-tasks-container">${kovaGetTaskHTML().text}</div>`;
+  return document;
+}
+const tileOf = (id: string) => document.querySelector<HTMLElement>(`.kova-task-square[taskId="${id}"]`)!;
+
+beforeEach(() => {
+  resetAppState();
+  kovaStopTaskTicker();
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  vorlan.vorlanLoggedIn = true;
+  vorlan.appCurrentPage = 'kova-job-tasks';
+  vorlan.vorlanInBackground = false;
+});
+afterEach(() => {
+  kovaStopTaskTicker();
+  vi.useRealTimers();
+});
+
+describe('tiles', () => {
+  it('draw each kind of task as the handler should see it', () => {
+    const lines = Array.from({ length: 5 }, (_, i) => ({ value: `L${i}` }));
+    openJob(
+      [
+        { id: 'B', type: 'BREAK', text: 'Arrival' },
+        { id: 'L', type: 'CHECKLIST', state: 'enabled', tileLines: lines, text: 'Five lines' },
+        { id: 'S', type: 'TIMER', state: 'unfulfilled', ansFromTime: String(T0 - 1000), slaDueTime: String(T0 + 1000), text: 'Skipped' },
+        { id: 'DC', type: 'DATACAPTURE', state: 'completed', slaDueTime: String(T0 + 60_000) },
+        { id: 'DE', type: 'DATACAPTURE', state: 'enabled', slaDueTime: String(T0 + 60_000) },
+        { id: 'G', type: 'TIME', state: 'disabled', groupRef: 'R1', taskComments: [{}, {}] },
+        { id: 'N', type: 'TIME', state: 'enabled', tileLines: [{ value: 'x', valueColor: 'red;background:url(/p)', fontSize: '99px;position:fixed' }] },
+        { id: 'R', type: 'TIMER', state: 'enabled', ansFromTime: String(T0 - 90_000) },
+        { id: 'BAD', type: 'TIMER', state: 'enabled', ansFromTime: 'soon', slaDueTime: 'later' },
+      ],
+      { groupJob: { groupId: 4 } },
+    );
+    kova.kovaNewTasks = ['N'];
+    draw();
+    expect(document.querySelector('.kova-task-break')!.textContent).toBe('Arrival');
+    expect(tileOf('B')).toBeNull();
+    expect(tileOf('L').querySelectorAll('.kova-task-line')).toHaveLength(3);
+    expect(tileOf('S').textContent).toContain('Skipped');
+    expect(tileOf('S').style.opacity).toBe('0.3');
+    expect(tileOf('DC').querySelector('.mdi-check')).not.toBeNull();
+    expect(tileOf('DE').querySelector('.kova-task-status')!.textContent).toBe('Due00:01:00');
+    expect(tileOf('G').querySelector('.mdi-link-variant')).not.toBeNull();
+    expect(tileOf('G').querySelector('.kova-task-square-comments-count')!.textContent).toBe('2');
+    expect(tileOf('G').querySelector('.kova-task-square-text')!.classList.contains('kova-task-dimmed')).toBe(true);
+    expect(tileOf('N').querySelector('.kova-new-task-icon')).not.toBeNull();
+    const line = tileOf('N').querySelector<HTMLElement>('.kova-task-line')!;
+    expect(line.getAttribute('style'), 'only a colour and a size reach a style').toBe('font-size:12px;color:#FFF');
+    expect(tileOf('R').querySelector('.kova-task-status')!.textContent).toBe('In Progress00:01:30');
+    expect(tileOf('BAD').querySelector('.kova-task-status')!.textContent, 'no NaN from a time that is not epoch ms').toBe('');
+    expect(kova.kovaTasksInProgress.map((e) => e.taskId)).toEqual(['R']);
+    expect(kova.kovaTasksCountdown.map((e) => e.taskId)).toEqual(['DE']);
+  });
+});
+
+describe('redraw', () => {
+  function page(): void {
+    document.body.innerHTML = '<div id="kova-job-tasks-ribbon-container"></div><div id="kova-job-tasks-container"></div>';
+  }
+
+  it('leaves exactly one tick pending, and none once nothing ticks', () => {
+    openJob([{ id: 'R', type: 'TIMER', state: 'enabled', ansFromTime: String(T0 - 1000) }]);
+    page();
+    kovaUpdateJobTasks();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(1);
+    openJob([{ id: 'C', type: 'CHECKLIST', state: 'enabled' }]);
+    kovaUpdateJobTasks();
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('never draws another job detail, and says when a job has no tasks', () => {
+    openJob([{ id: 'A', type: 'CHECKLIST' }], {}, 'A');
+    kova.kovaCurrentJob = 'B';
+    page();
+    kovaUpdateJobTasks();
+    expect(document.getElementById('kova-job-tasks-container')!.innerHTML).toBe('');
+    openJob([], {}, 'B');
+    kovaUpdateJobTasks();
+    expect(document.getElementById('kova-job-tasks-container')!.textContent).toContain('There are no tasks');
+  });
+});
+
+describe('ribbon', () => {
+  const text = () => new DOMParser().parseFromString(kovaBuildJobInfoRibbon().text, 'text/html').body;
+  it.each([
+    ['absent', undefined, (b: HTMLElement) => expect(b.innerHTML).toBe('')],
+    ['empty', {}, (b: HTMLElement) => expect(b.innerHTML).toBe('')],
+    ['empty items: an empty row', { items: [] }, (b: HTMLElement) => expect(b.querySelector('.kova-ribbon-items')!.children).toHaveLength(0)],
+    ['items not a list: no row', { items: 'x', statusDesc: 'Late' }, (b: HTMLElement) => expect(b.querySelector('.kova-ribbon-items')).toBeNull()],
+    ['blank item keeps its lines', { items: [{ desc: '', value: 'X' }] }, (b: HTMLElement) => expect(b.querySelector('.kova-ribbon-item-desc')!.innerHTML).toBe('&nbsp;')],
+    ['percentage 0 draws an empty bar', { status: { percentage: 0 } }, (b: HTMLElement) => expect(b.querySelector<HTMLElement>('.kova-job-status-bar')!.style.width).toBe('0%')],
+    ['no percentage: texts without a bar', { status: { textLeft: 'L' } }, (b: HTMLElement) => expect(b.querySelector('.kova-job-status-bar')).toBeNull()],
+    ['only a status note: a rule and the note', { statusDesc: 'Delayed' }, (b: HTMLElement) => {
+      expect(b.querySelector('.kova-ribbon-rule')).not.toBeNull();
+      expect(b.querySelector('.kova-job-card-status')).toBeNull();
+      expect(b.querySelector('.kova-ribbon-status-desc')!.textContent).toContain('Delayed');
+    }],
+  ])('%s', (_n, ribbon, check) => {
+    openJob([], ribbon === undefined ? {} : { ribbon });
+    check(text());
+  });
+});
+
+describe('notes', () => {
+  it.each([
+    ['', true],
+    ['<br>', true],
+    ['&nbsp;<div><br></div>', true],
+    ['<div>Door 2</div>', false],
+  ])('%j blank: %s', (markup, blank) => {
+    expect(kovaNotesAreBlank(markup)).toBe(blank);
+  });
+});
