@@ -233,11 +233,26 @@ describe('job groups in Chromium', () => {
     expect(await api(page, 'outbox.pending().incidentGroupJobsUpdates')).toEqual([]);
     await openTab();
     expect(await page.isDisabled(`#ungroup-button-${second}`)).toBe(false);
-    await page.click(`#ungroup-button-${second}`);
+
+    // The open job's own button: a dropped reply gives both buttons back.
+    const own = `#ungroup-button-${first}-current`;
+    e.server.faults.add({ kind: 'drop', match: 'UNGROUP-JOB', times: 1 });
+    await page.click(own);
+    expect(await page.textContent('#myModal0 .kova-dialog-text')).toBe('Are you sure you want to remove current job from this group?');
     await page.click('#vorlan-bs-modal-0-submit');
-    await waitForSnackbar(page, `Successfully ungrouped  job with id: ${second}`);
+    await waitForSnackbar(page, 'Unable to ungroup job, check your connection');
+    await expect.poll(() => page.textContent(own)).toBe('Ungroup job');
+    expect(await page.isDisabled(own)).toBe(false);
+    expect(await page.getAttribute(`#ungroup-button-${first}`, 'class')).toContain('mdi-delete');
+
+    // Then it succeeds: after the fetch the OVERVIEW tab opens.
+    await page.click(own);
+    await page.click('#vorlan-bs-modal-0-submit');
+    await waitForSnackbar(page, `Successfully ungrouped  job with id: ${first}`);
+    await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'kova-job-overview'`);
     const asked = e.server.state.log.filter((l) => l.actions.includes('UNGROUP-JOB')).map((l) => l.data as Record<string, unknown>);
-    expect(asked.at(-1)).toMatchObject({ incident: [second], groupId: group.groupId });
+    expect(asked.at(-1)).toMatchObject({ incident: [first], groupId: group.groupId });
+    expect(await api(page, 'outbox.pending().incidentGroupJobsUpdates')).toEqual([]);
     expect(e.problems).toEqual([]);
     await page.context().close();
   });
