@@ -52,7 +52,9 @@ export function kovaUpdateGroupTasksAnswers(taskId: unknown, answer: OutboxEntry
         lon: vorlanValText(gps[1]),
         timestamp: vorlanValText(gps[2]),
       };
-      const at = answers.findIndex((e) => isRecord(e) && e.id === peer.taskId);
+      const peerId = vorlanValText(peer.taskId);
+      // Task ids come as numbers or text: they compare as text, as the answers' own do.
+      const at = answers.findIndex((e) => isRecord(e) && vorlanValText(e.id) === peerId);
       if (at >= 0) answers[at] = kovaMergeAnswer(answers[at] as OutboxEntry, copy);
       else answers.push(copy);
     }
