@@ -35,6 +35,8 @@ export async function benchTaskPage(env: BenchEnv): Promise<Figure[]> {
       return times;
     })()`)) as number[];
 
+    // Measured without the server: a real fetch landing mid-run would change the detail.
+    await page.context().setOffline(true);
     const redraws = (await page.evaluate(`(async () => {
       const api = window.__kovaraTest;
       const job = ${JSON.stringify(TP_BIG)};

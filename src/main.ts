@@ -56,7 +56,6 @@ import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallTaskPage } from './app/pages/tasks/tasks-install.js';
-import { kovaInstallTaskOperationsLazily } from './app/job/task-operations-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallGroups } from './app/pages/groups/groups-install.js';
@@ -125,7 +124,6 @@ function main(): void {
   kovaInstallNavigation();
   kovaInstallHomeSeam();
   kovaInstallTaskPage();
-  kovaInstallTaskOperationsLazily();
   kovaInstallJobTabsSeam();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();

@@ -16,6 +16,7 @@ export {
   kovaRestartTaskTicker,
   kovaStopTaskTicker,
   kovaUpdateTaskTimers,
+  kovaWithTicksHeld,
 } from './task-ticker.js';
 export { KOVA_TASK_CLICK_HANDLERS, kovaTaskClick } from './task-click.js';
 export { kovaInstallTaskOperations, kovaResetTaskPage } from './task-operations.js';

@@ -138,7 +138,10 @@ export function kovaUpdateTaskState(taskId: unknown, newState: string): void {
   }
   const inner = tile?.getElementsByClassName(TASK_INNER_CLASS)[0] as HTMLElement | undefined;
   // Set through the style object: a value that is not a colour is dropped.
-  if (inner) inner.style.backgroundColor = colour;
+  if (inner) {
+    inner.style.backgroundColor = colour;
+    delete inner.dataset.bg;
+  }
   if (newState !== 'sending' || settles) task.state = newState;
 }
 

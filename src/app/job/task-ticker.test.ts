@@ -14,6 +14,7 @@ import {
   kovaStopTaskTicker,
   kovaTaskTickPending,
   kovaUpdateTaskTimers,
+  kovaWithTicksHeld,
 } from './task-ticker.js';
 
 const text = (m: { text: string }) => new DOMParser().parseFromString(m.text, 'text/html').body.textContent;
@@ -135,5 +136,17 @@ describe('ticker', () => {
     kovaStopTaskTicker();
     expect(kova.kovaTasksInProgress).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('registrations while tiles are built', () => {
+  it('paint nothing and leave one tick waiting', () => {
+    openJob([{ id: 'T', type: 'TIMER' }]);
+    document.body.innerHTML = tileMarkup('T');
+    kovaWithTicksHeld(() => kovaMarkTaskInProgress('T', T0));
+    expect(document.querySelector('.kova-task-status')!.textContent, 'the old tile is not painted').toBe('');
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelector('.kova-task-status')!.textContent).toBe('In Progress00:00:01');
   });
 });

@@ -32,20 +32,37 @@ export function kovaFormatDuration(ms: number): string {
   return `${pad(h)}:${pad(m)}:${pad(s)}`;
 }
 
+interface ClockText {
+  word: string;
+  duration: string;
+}
+
+function timerText(start: unknown, now: number): ClockText | undefined {
+  const at = kovaEpochValue(start);
+  if (at === undefined) return undefined;
+  const diff = now - at;
+  return { word: diff < 0 ? 'Starting' : 'In Progress', duration: kovaFormatDuration(diff) };
+}
+
+function countdownText(slaTime: unknown, now: number): ClockText | undefined {
+  const at = kovaEpochText(slaTime);
+  if (at === undefined) return undefined;
+  const diff = now - at;
+  return { word: diff < 0 ? 'Due' : 'Overdue', duration: kovaFormatDuration(diff) };
+}
+
+function clockHtml(t: ClockText | undefined): RawMarkup {
+  return t ? kovaTaskClockHtml(t.word, t.duration) : html``;
+}
+
 /** A running timer's text: "Starting" and the time left before its start, then "In Progress" and the time since. */
 export function kovaGetTimerHtml(start: unknown): RawMarkup {
-  const at = kovaEpochValue(start);
-  if (at === undefined) return html``;
-  const diff = taskClock().now() - at;
-  return kovaTaskClockHtml(diff < 0 ? 'Starting' : 'In Progress', kovaFormatDuration(diff));
+  return clockHtml(timerText(start, taskClock().now()));
 }
 
 /** A countdown's text: "Due" and the time left, from the SLA time on "Overdue" and the time since. */
 export function kovaGetCountdownHtml(slaTime: unknown): RawMarkup {
-  const at = kovaEpochText(slaTime);
-  if (at === undefined) return html``;
-  const diff = taskClock().now() - at;
-  return kovaTaskClockHtml(diff < 0 ? 'Due' : 'Overdue', kovaFormatDuration(diff));
+  return clockHtml(countdownText(slaTime, taskClock().now()));
 }
 
 function cancelTick(): void {
@@ -69,9 +86,23 @@ export function kovaTaskTickPending(): boolean {
   return pending !== undefined;
 }
 
-function paintStatus(tile: HTMLElement | undefined, markup: RawMarkup): void {
+function setText(el: Element, text: string): void {
+  const node = el.firstChild;
+  if (node && node.nodeType === 3 && !node.nextSibling) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else el.textContent = text;
+}
+
+/** Puts the clock into a tile's status area; a clock already there only has its texts changed. */
+function paintStatus(tile: HTMLElement | undefined, t: ClockText | undefined): void {
   const status = tile?.getElementsByClassName(TASK_STATUS_CLASS)[0];
-  if (status) status.innerHTML = markup.text;
+  if (!status) return;
+  const word = status.getElementsByClassName('kova-task-timer-word')[0];
+  const time = status.getElementsByClassName('kova-task-timer-time')[0];
+  if (t && word && time) {
+    setText(word, t.word);
+    setText(time, t.duration);
+  } else status.innerHTML = clockHtml(t).text;
 }
 
 /** One tick. */
@@ -80,12 +111,19 @@ export function kovaUpdateTaskTimers(): void {
   if (!vorlan.vorlanLoggedIn || vorlan.appCurrentPage !== TASKS_PAGE || vorlan.vorlanInBackground) return;
   if (kova.kovaTasksInProgress.length === 0 && kova.kovaTasksCountdown.length === 0) return;
   const tiles = kovaTaskTiles();
-  for (const e of kova.kovaTasksInProgress) paintStatus(tiles.get(e.taskId), kovaGetTimerHtml(e.startTime));
+  const now = taskClock().now();
+  for (const e of kova.kovaTasksInProgress) paintStatus(tiles.get(e.taskId), timerText(e.startTime, now));
   for (const e of kova.kovaTasksCountdown) {
     const tile = tiles.get(e.taskId);
-    paintStatus(tile, kovaGetCountdownHtml(e.startTime));
+    paintStatus(tile, countdownText(e.startTime, now));
     const inner = tile?.getElementsByClassName(TASK_INNER_CLASS)[0] as HTMLElement | undefined;
-    if (inner) inner.style.backgroundColor = kovaGetTaskSLAColor(e.taskId, kovaGetTaskState(e.taskId));
+    if (!inner) continue;
+    const colour = kovaGetTaskSLAColor(e.taskId, kovaGetTaskState(e.taskId));
+    // Only a change of colour touches the style.
+    if (inner.dataset.bg !== colour) {
+      inner.style.backgroundColor = colour;
+      inner.dataset.bg = colour;
+    }
   }
   schedule(kova.kovaTaskTimersInterval);
 }
@@ -93,6 +131,26 @@ export function kovaUpdateTaskTimers(): void {
 /** After a redraw: exactly one tick waits, one period from now. */
 export function kovaRestartTaskTicker(): void {
   schedule(kova.kovaTaskTimersInterval);
+}
+
+let held = 0;
+let heldRegistrations = 0;
+
+/**
+ * Runs `build` (the tile builder) with registrations only re-arming the
+ * ticker: a tick before the new tiles are in the page would paint the old ones.
+ */
+export function kovaWithTicksHeld<T>(build: () => T): T {
+  held++;
+  try {
+    return build();
+  } finally {
+    held--;
+    if (held === 0 && heldRegistrations > 0) {
+      heldRegistrations = 0;
+      schedule(kova.kovaTaskTimersInterval);
+    }
+  }
 }
 
 /** Registers a running TIMER or TIMERMULTI tile and ticks at once. */
@@ -104,7 +162,8 @@ export function kovaMarkTaskInProgress(taskId: unknown, startTime: unknown): voi
     const start = typeof startTime === 'number' ? startTime : vorlanValText(startTime);
     kova.kovaTasksInProgress.push({ taskId: id, startTime: start } satisfies TaskTimerEntry);
   }
-  kovaUpdateTaskTimers();
+  if (held > 0) heldRegistrations++;
+  else kovaUpdateTaskTimers();
 }
 
 /** Registers a countdown tile. */

@@ -56,12 +56,14 @@ export function kovaOpenJobTab(page: string, jobId: unknown, isBack: unknown, ma
     floatingMenu: true,
     scrollElement: MAIN_SCROLLER,
     refreshNow: !sameJob,
-    beforeFetch: draw,
+    ...(sameJob ? { beforeFetch: draw } : {}),
   });
   if (!sameJob) {
     // The indicator spins at once and its start runs the forced fetch.
     kovaInitPullToRefresh(MAIN_SCROLLER);
     mRefresh.refresh();
+    // Drawn last: the chrome's measurements above then lay out a page without the tiles.
+    draw();
   }
   return true;
 }

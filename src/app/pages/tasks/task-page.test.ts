@@ -62,7 +62,7 @@ describe('tiles', () => {
     expect(tileOf('G').querySelector('.kova-task-square-text')!.classList.contains('kova-task-dimmed')).toBe(true);
     expect(tileOf('N').querySelector('.kova-new-task-icon')).not.toBeNull();
     const line = tileOf('N').querySelector<HTMLElement>('.kova-task-line')!;
-    expect(line.getAttribute('style'), 'only a colour and a size reach a style').toBe('font-size:12px;color:#FFF');
+    expect(line.getAttribute('style'), 'only a colour and a size reach a style').toBeNull();
     expect(tileOf('R').querySelector('.kova-task-status')!.textContent).toBe('In Progress00:01:30');
     expect(tileOf('BAD').querySelector('.kova-task-status')!.textContent, 'no NaN from a time that is not epoch ms').toBe('');
     expect(kova.kovaTasksInProgress.map((e) => e.taskId)).toEqual(['R']);

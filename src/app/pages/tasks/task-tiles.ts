@@ -13,6 +13,7 @@ import {
   kovaMarkTaskCountdown,
   kovaMarkTaskInProgress,
   kovaOpenJobTasks,
+  kovaWithTicksHeld,
   type TaskRecord,
 } from '../../job/index.js';
 import { kovaTaskIconHtml, kovaTaskSkippedHtml, kovaTaskSpinnerHtml } from '../../job/task-status-markup.js';
@@ -23,8 +24,7 @@ import { kovaCssColour, kovaServerMarkup } from '../job-list/job-cards.js';
 // sub-heading for each BREAK. Building them registers every running timer
 // and every countdown with the ticker.
 
-const DEFAULT_FOREGROUND = '#FFF';
-const DEFAULT_LINE_SIZE = '12px';
+// The foreground (#FFF) and the line size (12px) by default come from the style sheet.
 const TILE_LINES = 3;
 const FADED = new Set(['deleting', 'adding', 'unfulfilled']);
 const DIMMED = new Set(['disabled', 'disabled-done']);
@@ -88,14 +88,20 @@ function statusOf(task: TaskRecord, id: string, state: string): RawMarkup {
   return statusIcon(task, state);
 }
 
-function linesOf(task: TaskRecord, foreground: string): RawMarkup {
+/** A line's own size and colour; the defaults come from the tile (fewer styles to parse per tile). */
+function lineStyle(r: Record<string, unknown>): RawMarkup {
+  const size = fontSizeOf(r.fontSize);
+  const colour = kovaCssColour(r.valueColor);
+  if (size === undefined && colour === undefined) return html``;
+  return html` style="${size !== undefined ? `font-size:${size};` : ''}${colour !== undefined ? `color:${colour}` : ''}"`;
+}
+
+function linesOf(task: TaskRecord): RawMarkup {
   const lines = Array.isArray(task.tileLines) ? task.tileLines.slice(0, TILE_LINES) : [];
   return joinMarkup(
     lines.map((l) => {
       const r = isRecord(l) ? l : {};
-      const size = fontSizeOf(r.fontSize) ?? DEFAULT_LINE_SIZE;
-      const colour = kovaCssColour(r.valueColor) ?? foreground;
-      return html`<div class="kova-task-line" style="font-size:${size};color:${colour}">${kovaServerMarkup(r.value)}</div>`;
+      return html`<div class="kova-task-line"${lineStyle(r)}>${kovaServerMarkup(r.value)}</div>`;
     }),
   );
 }
@@ -105,14 +111,14 @@ function tileOf(task: TaskRecord, grouped: boolean, newTasks: ReadonlySet<string
   if (task.type === 'BREAK') return html`<div class="vorlan-list-sub-heading-text kova-task-break">${kovaServerMarkup(task.text)}</div>`;
   const state = kovaGetTaskState(id);
   const background = kovaCssColour(kovaGetTaskSLAColor(id, state)) ?? '#4CAF50';
-  const foreground = kovaCssColour(task.color) ?? DEFAULT_FOREGROUND;
+  const foreground = kovaCssColour(task.color);
   const faded = FADED.has(state) ? html` style="opacity:0.3"` : html``;
   const dim = DIMMED.has(state) ? ' kova-task-dimmed' : '';
   const link = grouped && vorlanValText(task.groupRef) !== '' ? html`<i class="mdi mdi-link-variant kova-task-group-icon"></i>` : html``;
   const badge = newTasks.has(id) ? html`<i class="mdi mdi-alert-octagram kova-new-task-icon"></i>` : html``;
   const comments = Array.isArray(task.taskComments) && task.taskComments.length > 0 ? html`<span class="kova-task-square-comments-count${dim}">${task.taskComments.length}</span>` : html``;
   const disabled = state === 'disabled' ? ' kova-disabled-task' : '';
-  return html`<div class="kova-task-square vorlan-highlight-active${disabled}" taskId="${id}"${faded} ${raw(handlerAttrs('kovaTaskClick', [id]))}><div class="kova-task-square-inner" style="background-color:${background}"><div class="kova-task-square-header"><span class="kova-task-icon" style="color:${foreground};fill:${foreground}">${vorlanGetResource(task.icon, 'kova-task-icon-image')}</span>${link}<span class="kova-task-status" style="color:${foreground}">${statusOf(task, id, state)}</span></div><div class="kova-task-lines">${linesOf(task, foreground)}</div></div><div class="kova-task-square-footer">${badge}<span class="kova-task-square-text${dim}">${kovaServerMarkup(task.text)}</span>${comments}</div></div>`;
+  return html`<div class="kova-task-square vorlan-highlight-active${disabled}" taskId="${id}"${faded} ${raw(handlerAttrs('kovaTaskClick', [id]))}><div class="kova-task-square-inner" style="background-color:${background}${foreground !== undefined ? `;color:${foreground}` : ''}"><div class="kova-task-square-header"><span class="kova-task-icon">${vorlanGetResource(task.icon, 'kova-task-icon-image')}</span>${link}<span class="kova-task-status">${statusOf(task, id, state)}</span></div><div class="kova-task-lines">${linesOf(task)}</div></div><div class="kova-task-square-footer">${badge}<span class="kova-task-square-text${dim}">${kovaServerMarkup(task.text)}</span>${comments}</div></div>`;
 }
 
 /** The markup of all tiles of the open job. */
@@ -120,7 +126,8 @@ export function kovaGetTaskHTML(): RawMarkup {
   const group = kova.kovaJobDataJSON.groupJob;
   const grouped = isRecord(group) && Object.keys(group).length > 0;
   const newTasks = new Set(kova.kovaNewTasks.map((t) => vorlanValText(t)));
-  return html`<div class="kova-task-grid">${joinMarkup(kovaOpenJobTasks().map((t) => tileOf(t, grouped, newTasks)))}</div>`;
+  const tiles = kovaWithTicksHeld(() => kovaOpenJobTasks().map((t) => tileOf(t, grouped, newTasks)));
+  return html`<div class="kova-task-grid">${joinMarkup(tiles)}</div>`;
 }
 
 /** A tile for a task being added: no id, no tap, faded in once it is on the page. */
