@@ -13,10 +13,10 @@ const RUNS = 15;
 const ANSWERS = 500;
 const BUSY_BUDGET_MS = 50;
 const DURABLE_BUDGET_MS = 150;
-const START_MARK = 'outbox-bench-start';
-const END_MARK = 'outbox-bench-end';
+export const START_MARK = 'outbox-bench-start';
+export const END_MARK = 'outbox-bench-end';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -27,7 +27,7 @@ interface TraceEvent {
 }
 
 /** Milliseconds the renderer's main thread ran tasks between the two marks. */
-function mainThreadBusy(events: TraceEvent[]): number {
+export function mainThreadBusy(events: TraceEvent[]): number {
   // The marks are made on the page's own main thread: take that thread from
   // them (other renderers of the browser may be in the same trace).
   const markEvent = (label: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === label);

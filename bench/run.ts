@@ -14,6 +14,7 @@ import { benchFormRules } from './form-rules.bench.js';
 import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
+import { benchGroups } from './groups.bench.js';
 import { benchTaskPage } from './task-page.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
@@ -60,6 +61,7 @@ try {
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
   await section('settings', () => benchSettings(test));
+  await section('groups', () => benchGroups(test));
   await section('task page', () => benchTaskPage(test));
 } finally {
   await test.close();

@@ -39,7 +39,7 @@ describe('fetch loop in Chromium', () => {
   it('shows the held jobs and picks up a change within one period', async () => {
     const held = Number(await page.innerText('#kova-home-job-count'));
     expect(held).toBeGreaterThan(0);
-    expect(held).toBe(dayOf(e.server.state).jobs.size);
+    expect(held).toBe(dayOf(e.server.state).fixture.jobs.length);
     const [firstId] = dayOf(e.server.state).jobs.keys();
     expect(firstId).toBeDefined();
     expect(changeJob(e.server.state, String(firstId), { header: 'EK123 TURNAROUND MOVED TO STAND 42' })).toBe(true);

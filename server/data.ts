@@ -55,7 +55,17 @@ export function installDay(state: ServerState, options: Omit<DayOptions, 'users'
     refreshIntervalInJob: REFRESH_INTERVAL_IN_JOB,
   };
   state[DAY_KEY] = day;
+  const seeders = state[DAY_SEEDERS_KEY];
+  if (Array.isArray(seeders)) for (const seed of seeders as Array<(d: DayState) => void>) seed(day);
   return day;
+}
+
+const DAY_SEEDERS_KEY = 'daySeeders';
+
+/** Adds data to every day this server generates (fixtures of one area kept in that area's file). */
+export function addDaySeeder(state: ServerState, seed: (day: DayState) => void): void {
+  const held = state[DAY_SEEDERS_KEY];
+  state[DAY_SEEDERS_KEY] = [...(Array.isArray(held) ? held : []), seed];
 }
 
 /** The day held by the server, generated around the present on first use. */

@@ -58,6 +58,7 @@ import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallTaskPage } from './app/pages/tasks/tasks-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
+import { kovaInstallGroups } from './app/pages/groups/groups-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -126,6 +127,7 @@ function main(): void {
   kovaInstallJobTabsSeam();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
+  kovaInstallGroups();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

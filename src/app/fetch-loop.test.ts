@@ -323,15 +323,25 @@ describe('merging and redrawing', () => {
     vi.clearAllTimers();
   });
 
-  it('redraws a group job on every cycle', async () => {
+  it.each([
+    ['an unchanged group job with its attached details', false, []],
+    ['a group job whose rebuilt details changed', true, ['kova-job-tasks']],
+  ])('%s', async (_case, rebuilt, expected) => {
     onJob('kova-job-tasks', 'J1');
     const detail = { id: 'J1', groupJob: { groupId: 5, groupOwner: 'ME' } };
-    kova.kovaJobDataJSON = structuredClone(detail);
+    kova.kovaJobDataJSON = { ...structuredClone(detail), groupDetails: { groupId: 5, groupTasks: [] } };
     kova.kovaJobDataJSONJob = 'J1';
+    kovaSetNeighbours({
+      kovaUpdateLSGroupData: (_refs, d) => {
+        d.groupDetails = { groupId: 5, groupTasks: rebuilt ? [[{ taskId: 'T1', jobId: 'J1' }]] : [] };
+        return Promise.resolve(rebuilt);
+      },
+    });
     const cycle = kovaFetchData();
     transport.calls[0]?.resolve({ currentJob: structuredClone(detail) });
     await cycle;
-    expect(redraws).toEqual(['kova-job-tasks']);
+    expect(redraws).toEqual(expected);
+    expect(kova.kovaJobDataJSON.groupDetails).toBeDefined();
     vi.clearAllTimers();
   });
 });

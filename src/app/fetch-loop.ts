@@ -9,6 +9,7 @@ import { hasServices, services } from '../framework/core/services.js';
 import { ui } from '../framework/core/ui-bridge.js';
 import { mRefresh, mRefreshIsBoundTo, REFRESH_ELEMENT_ID } from '../framework/ui/pull-to-refresh.js';
 import { kovaDeepEqual } from './deep-equal.js';
+import { kovaWithGroupDetails } from './groups/group-cache.js';
 import { kovaNeighbours } from './neighbours.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaSendInProgress, type OutboxSession } from './outbox/outbox-seam.js';
 import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
@@ -234,6 +235,12 @@ export function kovaJobCurrentPageDataChanged(oldDetail: unknown, newDetail: unk
   return !kovaDeepEqual(oldDetail, newDetail);
 }
 
+function withoutGroupDetails(detail: JobDetail): JobDetail {
+  if (!('groupDetails' in detail)) return detail;
+  const { groupDetails: _attached, ...rest } = detail;
+  return rest;
+}
+
 function hasGroupJob(detail: unknown): boolean {
   if (!isRecord(detail)) return false;
   const g = detail.groupJob;
@@ -260,7 +267,6 @@ function mergeCodes(codes: Record<string, unknown>): void {
 export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle: FetchCycle): Promise<boolean> {
   const asked = new Set(cycle.actions);
   const heldDetail = kova.kovaJobDataJSON;
-  const heldWasGroup = hasGroupJob(heldDetail);
   let changed = false;
 
   // A reply that lacks a list it was asked for has nothing in it: the held one empties.
@@ -304,12 +310,15 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   if (asked.has(kova.kovaJobDetailAction)) {
     const detail = recordIn(reply, 'currentJob');
     if (detail !== undefined) {
-      if (kovaJobCurrentPageDataChanged(heldDetail, detail)) changed = true;
-      kova.kovaJobDataJSON = detail as JobDetail;
+      // The held detail carries the group details this device attached; the server's never does.
+      if (kovaJobCurrentPageDataChanged(withoutGroupDetails(heldDetail), detail)) changed = true;
+      const isGroup = hasGroupJob(detail);
+      // Until the refresh below attaches the group's record, the held one serves the same job and group.
+      kova.kovaJobDataJSON = isGroup ? kovaWithGroupDetails(detail as JobDetail, heldDetail) : (detail as JobDetail);
       kova.kovaJobDataJSONJob = cycle.job;
       takeEmbeddedOffset(detail);
-      if (hasGroupJob(detail)) {
-        if (await kovaNeighbours.kovaUpdateLSGroupData(detail.groupRefTasks)) changed = true;
+      if (isGroup) {
+        if (await kovaNeighbours.kovaUpdateLSGroupData(detail.groupRefTasks, kova.kovaJobDataJSON)) changed = true;
         // The sign-in may have ended meanwhile: the rest of the reply is not its to merge.
         if (cycle.session !== undefined && !cycleIsCurrent(cycle)) return false;
         const group = detail.groupJob as Record<string, unknown>;
@@ -323,8 +332,6 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
         }
       }
     }
-    // A group job's page always shows the latest group state.
-    if (heldWasGroup) changed = true;
   }
 
   if (asked.has(kova.kovaGetBulletinsAction)) {

@@ -1,6 +1,9 @@
 import { html, raw, type RawMarkup } from '../framework/core/markup.js';
 import { handlerAttrs } from '../framework/core/handlers.js';
 
+/** A job detail as the fetch loop holds it (the state module's type, which imports this one). */
+type JobDetailRecord = Record<string, unknown>;
+
 // What the app shell calls of the screens and features built above it (job
 // lists and job tabs, dashboard, timelines, alerts, menus, scanning). Those
 // modules sit in higher layers, so they register their functions here when
@@ -41,8 +44,8 @@ export interface KovaNeighbours {
   /** The virtual job list re-reads its viewport (hide-on-scroll headers moved). */
   kovaJobsVirtualListRefresh(): void;
   kovaUpdateJobTabCounts(): void;
-  /** Resolves true when it replaced the cached group record. */
-  kovaUpdateLSGroupData(groupRefTasks: unknown): Promise<boolean>;
+  /** Attaches the group's record to `detail`; resolves true when a rebuilt record changed what corresponds. */
+  kovaUpdateLSGroupData(groupRefTasks: unknown, detail: JobDetailRecord): Promise<boolean>;
   kovaShowGroupOwnerAlert(): void;
   kovaDeleteOldLSGroupData(): void;
   kovaUpdateTaskTimers(): void;

@@ -7,6 +7,7 @@ import { vorlanJSONSend } from '../../framework/core/requests/json-send.js';
 import { hasServices, services } from '../../framework/core/services.js';
 import { ui } from '../../framework/core/ui-bridge.js';
 import { kovaFetchData } from '../fetch-loop.js';
+import { kovaWithGroupDetails } from '../groups/group-cache.js';
 import { kovaNeighbours } from '../neighbours.js';
 import {
   isPlainRecord,
@@ -243,7 +244,7 @@ function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
     case 'kova-job-tasks':
       // Another open request may bring a newer detail: the next fetch redraws then.
       if (detail && sameJob && vorlan.xhrPool.requests.size === 0) {
-        kova.kovaJobDataJSON = detail;
+        kova.kovaJobDataJSON = kovaWithGroupDetails(detail);
         kova.kovaJobDataJSONJob = built.job;
         kovaNeighbours.kovaUpdateJobTasks();
       }
@@ -256,7 +257,7 @@ function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
       return;
     case 'kova-job-flights':
       if (detail && sameJob && built.carried.has('incidentUpdates')) {
-        kova.kovaJobDataJSON = detail;
+        kova.kovaJobDataJSON = kovaWithGroupDetails(detail);
         kova.kovaJobDataJSONJob = built.job;
         kovaNeighbours.kovaUpdateJobFlights();
       }

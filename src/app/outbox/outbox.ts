@@ -94,7 +94,7 @@ export function isPlainRecord(v: unknown): v is Record<string, unknown> {
 
 
 /** A JSON copy: class records become their JSON form, and the caller's object stays its own. */
-function plainCopy(v: unknown, writer: string): OutboxEntry | undefined {
+export function plainCopy(v: unknown, writer: string): OutboxEntry | undefined {
   try {
     const copy: unknown = JSON.parse(JSON.stringify(v) ?? 'null');
     if (isPlainRecord(copy)) return copy;
@@ -152,7 +152,7 @@ function firstOf(list: unknown, match: (e: OutboxEntry) => boolean): OutboxEntry
 }
 
 /** Writes the record; asks for a send when the change is work for the server. */
-function persist(send: boolean): Promise<boolean> {
+export function persist(send: boolean): Promise<boolean> {
   const done = kovaStoreOutbox();
   if (send) kovaSendDataThrottled();
   return done;
@@ -164,7 +164,7 @@ function outsideSession(writer: string): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-function guarded(writer: string, run: () => Promise<boolean>): Promise<boolean> {
+export function guarded(writer: string, run: () => Promise<boolean>): Promise<boolean> {
   if (!kovaOutboxSession()) return outsideSession(writer);
   try {
     return run();
@@ -311,42 +311,11 @@ export function kovaStageGroupIncidentUpdate(update: unknown): Promise<boolean> 
   });
 }
 
-/** Queues the staged updates of the given jobs (all staged ones without a list) for sending. */
-export function kovaReleaseStagedIncidentUpdates(jobIds?: readonly unknown[]): Promise<boolean> {
-  return guarded('kovaReleaseStagedIncidentUpdates', () => {
-    const wanted = jobIds ? new Set(jobIds.map((id) => vorlanValText(id))) : undefined;
-    const staged = kovaOutboxList('groupIncidentUpdates');
-    const moving = staged.filter((e) => !wanted || wanted.has(vorlanValText(e.incidentId)));
-    kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => !moving.includes(e));
-    kovaOutboxList('incidentUpdates').push(...moving);
-    return persist(moving.length > 0);
-  });
-}
-
 /** Drops the staged updates of a job that left the selection. */
 export function kovaDropStagedIncidentUpdates(jobId: unknown): Promise<boolean> {
   return guarded('kovaDropStagedIncidentUpdates', () => {
     const staged = kovaOutboxList('groupIncidentUpdates');
     kova.kovaPendingData.groupIncidentUpdates = staged.filter((e) => vorlanValText(e.incidentId) !== vorlanValText(jobId));
-    return persist(false);
-  });
-}
-
-// ---- markers -----------------------------------------------------------------
-
-export function kovaAddPendingMarker(list: MarkerListName, marker: unknown): Promise<boolean> {
-  return guarded('kovaAddPendingMarker', () => {
-    const m = plainCopy(marker, 'kovaAddPendingMarker');
-    if (!m) return Promise.resolve(false);
-    kovaOutboxList(list).push(m);
-    return persist(false);
-  });
-}
-
-/** Removes the markers of a button once its request has ended. */
-export function kovaRemovePendingMarker(list: MarkerListName, buttonId: string): Promise<boolean> {
-  return guarded('kovaRemovePendingMarker', () => {
-    kova.kovaPendingData[list] = kovaOutboxList(list).filter((e) => e.buttonId !== buttonId);
     return persist(false);
   });
 }
@@ -371,13 +340,21 @@ function mergeEarly(name: PendingListName, list: OutboxEntry[], e: OutboxEntry):
   else list[at] = name === 'alertUpdates' ? mergeFields(held, e) : { ...mergeFields(held, e), id: held.id };
 }
 
-/** The restore's merge of what writers queued while the stored outbox was being read. */
+/** Lists whose entries only mark requests of the app run that wrote them. */
+const MARKER_LISTS: readonly MarkerListName[] = ['incidentResourcesUpdates', 'incidentGroupJobsUpdates'];
+
+/**
+ * The restore's merge of what writers queued while the stored outbox was
+ * being read. Stored button markers are dropped: no request outlives the app
+ * run that sent it, so a marker left by one would keep its button dead.
+ */
 export function kovaMergeEarlyEntries(restored: PendingData, early: PendingData): PendingData {
   const out: PendingData = { ...restored };
+  for (const name of MARKER_LISTS) out[name] = [];
   for (const name of KOVA_PENDING_LISTS) {
     const extra = early[name];
     if (!Array.isArray(extra) || extra.length === 0) continue;
-    const list = [...((restored[name] as OutboxEntry[] | undefined) ?? [])];
+    const list = [...((out[name] as OutboxEntry[] | undefined) ?? [])];
     for (const e of extra) if (isPlainRecord(e)) mergeEarly(name, list, e);
     out[name] = list;
   }
