@@ -1,8 +1,10 @@
 import { callHandler, hasHandler } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { kovaFindTask } from '../../job/task-model.js';
 
-// The task page owns the task operations; the popups reach them by name so
-// that neither layer imports the other.
+// The task page owns the task operations. The popups find their task in the
+// open job's detail as it is now, and call the operations that live with
+// screens of their own layer (flight messages, delays) by name.
 
 /** The fields of a task that the popups read; every one may be missing or of the wrong type. */
 export interface PopupTask extends Record<string, unknown> {
@@ -33,7 +35,7 @@ export function kovaCallTaskOperation(name: string, ...args: unknown[]): unknown
 
 /** The open job's task of that id, or undefined when the open job lacks it. */
 export function kovaLookUpTask(taskId: unknown): PopupTask | undefined {
-  const found = kovaCallTaskOperation('kovaGetTask', taskId);
+  const found: unknown = kovaFindTask(taskId);
   if (!isRecord(found) || vorlanValText(found.id) === '') return undefined;
   return found as PopupTask;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
-import { clearHandlers, installDelegatedHandlers, registerHandler } from '../../../framework/core/handlers.js';
+import { clearHandlers, installDelegatedHandlers } from '../../../framework/core/handlers.js';
 import { vorlanGetPopupHasChanged } from '../../../framework/ui/popup.js';
 import { kovaGetPendingAnswer, kovaSaveAnswerToOutbox, kovaSetOutboxSender, resetOutbox } from '../../outbox/outbox.js';
 import { resetOutboxSeam } from '../../outbox/outbox-seam.js';
@@ -23,7 +23,17 @@ vi.mock('../../../framework/core/requests/json-send.js', () => ({
 
 const ALL_RIGHTS = ['CAN.WRITE.TASKS', 'CAN.EDIT.TASKS', 'CAN.VIEW.COMMENTS', 'CAN.ADD.TASK', 'CAN.SKIP.TASKS'];
 
-let tasks: Array<Record<string, unknown>>;
+let taskList: Array<Record<string, unknown>> = [];
+// The fetch loop's way: the open job's detail is replaced.
+const holder = {
+  set tasks(list: Array<Record<string, unknown>>) {
+    taskList = list;
+    kova.kovaJobDataJSON = { tasks: list };
+  },
+  get tasks() {
+    return taskList;
+  },
+};
 let undoHandlers: () => void;
 
 function grant(names: readonly string[]): void {
@@ -75,8 +85,7 @@ beforeEach(async () => {
   clearHandlers();
   undoHandlers = installDelegatedHandlers(document);
   kovaInstallTaskHandlers();
-  tasks = [task()];
-  registerHandler('kovaGetTask', (id) => tasks.find((t) => t.id === id) ?? {});
+  holder.tasks = [task()];
   kova.kovaCurrentJob = 'J1';
   grant(ALL_RIGHTS);
   sent.length = 0;
@@ -105,7 +114,7 @@ describe('opening a data-capture task', () => {
     ['a completed skippable ad hoc task', { state: 'completed', adhoc: true, unfulfillable: true }, ALL_RIGHTS, 'read-only', ['pencil', 'comment', 'delete']],
     ['an ad hoc task without the add right', { adhoc: true }, ['CAN.WRITE.TASKS'], 'input', []],
   ])('%s', (_name, extra, rights, view, icons) => {
-    tasks = [task(extra)];
+    holder.tasks = [task(extra)];
     grant(rights);
     kovaDataCaptureTaskClick('T1');
     const d = dialog();
@@ -131,7 +140,7 @@ describe('opening a data-capture task', () => {
 
   it('prefills from the queued answer, and the back key after a prefilled grid closes without asking', async () => {
     await kovaSaveAnswerToOutbox('T1', { incidentId: 'J1', taskType: 'DATACAPTURE', id: 'T1', answers: { CAPTAIN: 'Kim', BAGS: '3', NOTE: '', ULDS: [{ uld: 'AKE1' }, { uld: 'AKE2' }] } });
-    tasks = [task({ state: 'enabled' })];
+    holder.tasks = [task({ state: 'enabled' })];
     kovaDataCapturePopup('T1', false);
     expect(input(0).value).toBe('Kim');
     const check = vorlanGetPopupHasChanged(dialog());
@@ -141,14 +150,14 @@ describe('opening a data-capture task', () => {
   });
 
   it('Cancel of the pencil-opened view goes back to the read-only view; from the tile it just closes', () => {
-    tasks = [task({ state: 'completed' })];
+    holder.tasks = [task({ state: 'completed' })];
     kovaDataCaptureTaskClick('T1');
     (dialog()?.querySelector('[data-header-icon="0"]') as HTMLElement).click();
     expect(dialog()?.querySelector('input')).not.toBeNull();
     (document.getElementById('vorlan-bs-modal-0-dismiss') as HTMLElement).click();
     expect(dialog()?.querySelector('input')).toBeNull();
     expect(dialog()?.textContent).toContain('Close');
-    tasks = [task()];
+    holder.tasks = [task()];
     (document.getElementById('vorlan-bs-modal-0-dismiss') as HTMLElement).click();
     kovaDataCaptureTaskClick('T1');
     (document.getElementById('vorlan-bs-modal-0-dismiss') as HTMLElement).click();
@@ -164,7 +173,7 @@ describe('submitting', () => {
     type(2, 'late');
     // The fetch loop brings the same form in another order.
     const reordered = form().reverse();
-    tasks = [task({ captureList: reordered })];
+    holder.tasks = [task({ captureList: reordered })];
     const ok = await kovaDataCaptureTaskSubmit({ id: kovaDataCaptureFormId('T1'), taskId: 'T1' });
     expect(ok).toBe(true);
     expect(kovaGetPendingAnswer('T1').answers).toMatchObject({ CAPTAIN: 'Kim', BAGS: '7', NOTE: 'late' });
@@ -177,7 +186,7 @@ describe('submitting', () => {
     expect(await kovaDataCaptureTaskSubmit({ id: kovaDataCaptureFormId('T1'), taskId: 'T1' })).toBe(false);
     expect(dialog()?.textContent).toContain('Required');
     type(0, 'Kim');
-    tasks = [];
+    holder.tasks = [];
     expect(await kovaDataCaptureTaskSubmit({ id: kovaDataCaptureFormId('T1'), taskId: 'T1' })).toBe(false);
     expect(snackbarText()).toContain('no longer part of the job');
     expect(kovaGetPendingAnswer('T1')).toEqual({});
@@ -227,7 +236,7 @@ describe('submitting', () => {
 describe('the server preview', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    tasks = [task({ ajaxPreview: 'SUMMARY' })];
+    holder.tasks = [task({ ajaxPreview: 'SUMMARY' })];
   });
 
   const previewText = () => document.getElementById(`${kovaDataCaptureFormId('T1')}-capture-line-4`)?.textContent;
