@@ -176,4 +176,39 @@ describe('task popups in Chromium', () => {
     expect(task.taskComments?.at(-1)?.fullname).not.toBe('HANDLER1');
     await page.close();
   });
+  it('an answer changed by the pencil while the server still holds the first send arrives in its newer form', async () => {
+    const page = await e.newPage(true);
+    await page.goto(`${e.baseUrl}/?browser=1`);
+    await page.fill('#domain', 'KOVARA-DEMO');
+    await page.click('#vorlan-login-domain-continue');
+    await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
+    const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && t.captureList?.[0]?.id === 'SV_WATER' && sentAnswers(e, t.id).length === 0);
+    const remarks = line(task.id, (task.captureList ?? []).findIndex((l) => l.id === 'SV_REMARKS'));
+    await openJob(page, jobId);
+    await tapTask(page, task.id);
+    await page.click(remarks);
+    await page.keyboard.type('GPU cable worn');
+    e.server.faults.add({ kind: 'hold', ms: 3000, match: 'SEND-DATA', times: 1 });
+    await page.click('#vorlan-bs-modal-0-submit');
+    await page.waitForSelector('#myModal0', { state: 'detached' });
+    await expect.poll(() => sentAnswers(e, task.id).length, { timeout: 5000 }).toBe(1);
+
+    // The task is sending: it opens read-only with the queued answer, and the pencil edits it.
+    await tapTask(page, task.id);
+    expect(await page.textContent('#myModal0 .modal-body')).toContain('GPU cable worn');
+    await page.click('#myModal0 #kova-task-edit-button');
+    await page.waitForSelector(`#myModal0 ${remarks}`);
+    expect(await page.textContent(remarks)).toBe('GPU cable worn');
+    await page.click(remarks);
+    await page.keyboard.press('End');
+    await page.keyboard.type(', replaced');
+    await page.screenshot({ path: screenshotPath('task-datacapture-pencil-edit') });
+    await page.click('#vorlan-bs-modal-0-submit');
+    await page.waitForSelector('#myModal0', { state: 'detached' });
+    await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 15000 }).toBe(false);
+    const last = sentAnswers(e, task.id).at(-1);
+    expect((last?.answers as Record<string, unknown>).SV_REMARKS).toBe('GPU cable worn, replaced');
+    expect(sendDataLedger(e.server.state).answers.get(task.id)?.entry.answers).toMatchObject({ SV_REMARKS: 'GPU cable worn, replaced' });
+    await page.close();
+  });
 });
