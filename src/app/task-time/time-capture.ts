@@ -11,6 +11,9 @@ import {
   wallClock,
 } from '../../framework/ui/controls/picker-support.js';
 import { vorlanGetTimestampFromControl } from '../../framework/ui/controls/picker-time.js';
+import { kovaReadTime } from './time-capture-read.js';
+
+export { kovaReadTime };
 
 // Reading and setting the task popups' date and time controls. Every control
 // carries the offset it was drawn at; it is read and set at that offset and
@@ -61,15 +64,6 @@ export function kovaGetTimeCaptureAnswer(id: string): number {
 /** A picker as epoch ms text: "time" for a time field alone, else the `<id>-date`/`<id>-time` pair. */
 export function kovaGetTimestampFromControl(id: string, kind: string): string {
   return vorlanGetTimestampFromControl(id, kind);
-}
-
-/** A time as a whole number of epoch ms: a number, or integer or decimal text; NaN otherwise. */
-export function kovaReadTime(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : Number.NaN;
-  if (typeof v !== 'string') return Number.NaN;
-  const t = v.trim();
-  if (!/^-?\d+(\.\d+)?$/.test(t)) return Number.NaN;
-  return Math.trunc(Number(t));
 }
 
 /** The control a bound is shown and set at: the time half of an inline pair, else the control. */
