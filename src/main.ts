@@ -56,8 +56,10 @@ import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
+import { kovaInstallTaskOperationsLazily } from './app/job/task-operations-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
+import { kovaInstallTasks } from './app/tasks/tasks-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -124,9 +126,11 @@ function main(): void {
   kovaInstallNavigation();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
+  kovaInstallTaskOperationsLazily();
   kovaInstallJobTabsSeam();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
+  kovaInstallTasks();
   kovaInstallTimeTasks();
   vorlanInitDeviceServices({
     push: browserPushService(),

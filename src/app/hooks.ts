@@ -328,6 +328,7 @@ export function vorlanAppLogOff(): void {
   kova.kovaSettings = {};
 
   kovaClearJobGlobals();
+  kovaNeighbours.kovaResetTaskPage();
   kovaStopTimers();
   mRefresh.destroy();
   kovaNavigationLogOff();
