@@ -1,8 +1,6 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
 import type { ServerRecord } from '../state.js';
-import { kovaGetPendingAnswer } from '../outbox/outbox.js';
 import { kovaReadTime } from './time-capture-read.js';
-import { kovaTaskOf } from './task-ops.js';
 
 // What the task page and the timer popups read of a TIMER or TIMERMULTI task:
 // the server's times combined with the answer still queued for it. Server
@@ -117,12 +115,3 @@ export function kovaTimerMultiInfoOf(task: ServerRecord, pending: unknown): Time
   return info;
 }
 
-/** `TimerInfo` of a task of the open job; a task it lacks has no start and is not done. */
-export function kovaGetTimerInfo(taskId: unknown): TimerInfo {
-  return kovaTimerInfoOf(kovaTaskOf(taskId), kovaGetPendingAnswer(taskId));
-}
-
-/** `TimerMultiInfo` of a task of the open job. */
-export function kovaGetTimerMultiInfo(taskId: unknown): TimerMultiInfo {
-  return kovaTimerMultiInfoOf(kovaTaskOf(taskId), kovaGetPendingAnswer(taskId));
-}

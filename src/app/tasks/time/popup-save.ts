@@ -1,80 +1,73 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { KovaTaskData } from '../../../framework/core/requests/envelopes.js';
-import { vorlanClosePopup, vorlanTopPopup } from '../../../framework/ui/popup.js';
-import { vorlanCreateSnackbar } from '../../../framework/ui/snackbar.js';
-import { kovaSaveAnswerToOutbox } from '../../outbox/outbox.js';
-import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaStoreOutbox } from '../../outbox/outbox-seam.js';
+import type { PopupOptions } from '../../../framework/core/ui-bridge.js';
+import { vorlanPopup } from '../../../framework/ui/popup.js';
 import { kova } from '../../state.js';
+import { kovaBuildTaskAnswer, kovaSubmitTaskAnswer, kovaTaskPopupSessionOf, kovaTaskSubmitRunning, type TaskPopupSession } from '../common/index.js';
+import { openTaskPopupSession } from '../common/popup-session.js';
 
-// A task popup closes, and a timer starts ticking, only once its answer is
-// on disk. A write that fails leaves the answer queued in memory; the popup
-// stays open and its next Submit only tries the write again, so the answer
-// is never queued twice.
-
-export const TEXT_NOT_SAVED = 'Not saved, please try again';
-
-const notStored = new WeakSet<HTMLElement>();
-const writing = new WeakSet<HTMLElement>();
-
-/** The dialog a handler was started from (its button), else the top one. */
-export function kovaDialogOf(from: unknown): HTMLElement | null {
-  const el = from instanceof Element ? from.closest<HTMLElement>('.modal') : null;
-  return el ?? vorlanTopPopup();
-}
-
-/** Whether the dialog still waits for the write of an answer it queued. */
-export function kovaAwaitsWrite(dialog: HTMLElement | null): boolean {
-  return dialog !== null && (notStored.has(dialog) || writing.has(dialog));
-}
+// The time and timer popups' submits on top of the common task submit: a
+// popup closes once its answer is on disk, and what follows (a timer that
+// starts ticking, the multi-timer's list) happens only then, in the same
+// sign-in and job. After a failed write a further Submit sends the same
+// answer again, whatever the task shows meanwhile: it is already queued.
 
 export interface SaveSteps {
-  /** After the write, in the same sign-in and job, once the popup is closed (or was closed meanwhile). */
+  /** After a durable write in the same sign-in and job; false when the popup was cancelled meanwhile. */
   then?: (popupWasOpen: boolean) => void;
 }
 
-async function finish(dialog: HTMLElement | null, write: Promise<boolean>, steps: SaveSteps): Promise<void> {
-  const session = kovaOutboxSession();
+interface Write {
+  taskType: string;
+  answers: unknown;
+  steps: SaveSteps;
+}
+
+const failed = new WeakMap<TaskPopupSession, Write>();
+
+/** Opens a dialog that belongs to a task and to the sign-in that opened it. */
+export function kovaOpenTimePopup(options: PopupOptions, taskId: unknown, readOnly: boolean): TaskPopupSession | undefined {
+  vorlanPopup(options);
+  const dialog = globalThis.document?.getElementById(`myModal${options.modalNumber ?? 0}`);
+  return dialog ? openTaskPopupSession(dialog, vorlanValText(taskId), readOnly) : undefined;
+}
+
+/** The live popup of a task that a handler was started from (its button or icon). */
+export function kovaSessionFrom(from: unknown, taskId: unknown): TaskPopupSession | undefined {
+  const session = kovaTaskPopupSessionOf(vorlanValText(taskId));
+  const dialog = from instanceof Element ? from.closest('.modal') : null;
+  return session && (dialog === null || session.dialog === dialog) ? session : undefined;
+}
+
+async function run(session: TaskPopupSession, taskId: unknown, w: Write): Promise<void> {
   const job = kova.kovaCurrentJob;
-  if (dialog) writing.add(dialog);
-  let ok: boolean;
-  try {
-    ok = await write;
-  } finally {
-    if (dialog) writing.delete(dialog);
-  }
-  if (!kovaOutboxSessionIsCurrent(session) || session === undefined) return;
+  let cancelled = false;
+  session.dialog.querySelector('[id$="-dismiss"]')?.addEventListener('click', () => void (cancelled = true), { once: true });
+  const ok = await kovaSubmitTaskAnswer(session, taskId, kovaBuildTaskAnswer(w.taskType, taskId, w.answers));
   if (!ok) {
-    if (dialog) notStored.add(dialog);
-    if (!dialog || dialog.isConnected) vorlanCreateSnackbar({ text: TEXT_NOT_SAVED });
+    if (session.alive()) failed.set(session, w);
     return;
   }
-  if (dialog) notStored.delete(dialog);
-  if (kova.kovaCurrentJob !== job) return;
-  const open = dialog !== null && dialog.isConnected;
-  if (open && vorlanTopPopup() === dialog) vorlanClosePopup();
-  steps.then?.(open);
+  failed.delete(session);
+  if (!session.sameSignIn() || kova.kovaCurrentJob !== job) return;
+  w.steps.then?.(!cancelled);
 }
 
 /**
- * Queues a task answer for the open job from a popup and closes the popup
- * once it is stored. Resolves when all is done.
+ * A Submit while this popup's write runs, or after it failed: the former is
+ * the same submit, the latter sends the queued answer again. True when the
+ * call was one of these and the caller must do nothing more.
  */
-export function kovaSaveTaskAnswer(dialog: HTMLElement | null, taskId: unknown, taskType: string, answers: unknown, steps: SaveSteps = {}): Promise<void> {
-  const data = new KovaTaskData(kova.kovaCurrentJob, taskType, taskId, answers);
-  return finish(dialog, kovaSaveAnswerToOutbox(taskId, data), steps);
-}
-
-/**
- * A further Submit of a popup whose write failed, or a tap while its write
- * is still running: the former writes the queued answer again, the latter
- * does nothing. True when the call was one of these.
- */
-export function kovaRetryPendingWrite(dialog: HTMLElement | null, steps: SaveSteps = {}): boolean {
-  if (!dialog) return false;
-  if (writing.has(dialog)) return true;
-  if (!notStored.has(dialog)) return false;
-  void finish(dialog, kovaStoreOutbox(), steps);
+export function kovaRetryPendingWrite(session: TaskPopupSession, taskId: unknown): boolean {
+  if (kovaTaskSubmitRunning(session)) return true;
+  const w = failed.get(session);
+  if (!w) return false;
+  void run(session, taskId, w);
   return true;
+}
+
+/** Queues the popup's answer; resolves once all that follows it is done. */
+export function kovaSaveTaskAnswer(session: TaskPopupSession, taskId: unknown, taskType: string, answers: unknown, steps: SaveSteps = {}): Promise<void> {
+  return run(session, taskId, { taskType, answers, steps });
 }
 
 /** The text of a handler's argument record field. */

@@ -14,12 +14,13 @@ export function kovaInstallTimeTaskHandlers(): void {
   registerHandlers({
     kovaTimeTaskClick: (id) => time.kovaTimeTaskClick(id),
     kovaTimeEdit: (id) => time.kovaTimeEdit(id),
-    kovaTimeEditCancel: (id) => time.kovaTimeEditCancel(id),
+    kovaTimePopup: (id, readOnly) => time.kovaTimePopup(id, readOnly === true),
     kovaTimeTaskSubmit: function (this: HTMLElement, p) {
       time.kovaTimeTaskSubmit.call(this, p);
     },
     kovaTimerTaskClick: (id) => timer.kovaTimerTaskClick(id),
     kovaTimerEdit: (id) => timer.kovaTimerEdit(id),
+    kovaTimerPopup: (id, readOnly) => timer.kovaTimerPopup(id, readOnly === true),
     kovaTimerEditCancel: (id) => timer.kovaTimerEditCancel(id),
     kovaTimerTaskSubmit: function (this: HTMLElement, p) {
       timer.kovaTimerTaskSubmit.call(this, p);
@@ -28,6 +29,7 @@ export function kovaInstallTimeTaskHandlers(): void {
       timer.kovaTimerTaskEditSubmit.call(this, p);
     },
     kovaTimerMultiTaskClick: (id) => multi.kovaTimerMultiTaskClick(id),
+    kovaTimerMultiPopup: (id, add) => multi.kovaTimerMultiPopup(id, add === true),
     kovaTimerMultiAdd: (id) => multi.kovaTimerMultiAdd(id),
     kovaTimerMultiEdit: (id, index) => multi.kovaTimerMultiEdit(id, index),
     kovaTimerMultiEditCancel: (id) => multi.kovaTimerMultiEditCancel(id),

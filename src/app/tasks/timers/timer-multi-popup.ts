@@ -4,17 +4,25 @@ import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import type { PopupOptions } from '../../../framework/core/ui-bridge.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
-import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
+import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanCreateSnackbar } from '../../../framework/ui/snackbar.js';
 import { uiClock } from '../../../framework/ui/ui-support.js';
 import { kovaHasCapability } from '../../capabilities.js';
-import { kovaStartTaskTicking, kovaTaskIsHeld, kovaTaskOf } from '../../task-time/task-ops.js';
-import { kovaGetTimerMultiInfo, kovaLastPairRuns, kovaServerPairs, kovaTimeOf, type TimerMultiInfo, type TimerPair } from '../../task-time/timer-info.js';
+import { kovaGetTimerMultiInfo, kovaMarkTaskInProgress } from '../../job/index.js';
+import { kovaLastPairRuns, kovaServerPairs, kovaTimeOf, type TimerMultiInfo, type TimerPair } from '../../task-time/timer-info.js';
 import { kovaGetTimeCaptureAnswer, kovaGetTimestampFromControl, kovaOffsetOr, kovaValidateTime } from '../../task-time/time-capture.js';
-import type { ServerRecord } from '../../state.js';
-import { kovaDialogOf, kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer, type SaveSteps } from '../time/popup-save.js';
+import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer, kovaSessionFrom, type SaveSteps } from '../time/popup-save.js';
 import { kovaTimeBlock } from '../time/time-popup.js';
-import { kovaAttachChangeGuard, kovaBindPickerHold, kovaTaskHeaderIcons } from '../time/task-popup-seam.js';
+import {
+  kovaAttachChangeGuard,
+  kovaBindTaskPickerHold,
+  kovaLookUpTask,
+  kovaOpenTaskPopup,
+  kovaTaskHeaderIcons,
+  kovaTaskTitle,
+  type PopupTask,
+  type TaskPopupSession,
+} from '../common/index.js';
 import {
   TEXT_ADD_END,
   TEXT_ADD_START,
@@ -52,11 +60,11 @@ function userName(): string {
   return vorlanValText(vorlan.vorlanUsername);
 }
 
-function canEditClosed(task: ServerRecord): boolean {
+function canEditClosed(task: PopupTask): boolean {
   return task.closed === true && task.preventEdit !== true && kovaHasCapability('CAN.EDIT.TASKS');
 }
 
-function isClosed(task: ServerRecord, info: TimerMultiInfo): boolean {
+function isClosed(task: PopupTask, info: TimerMultiInfo): boolean {
   return info.closed === true || task.closed === true;
 }
 
@@ -72,8 +80,8 @@ export function kovaTimerMultiTaskClick(taskId: unknown): void {
 }
 
 export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const times = info.times;
   const state = vorlanValText(task.state);
@@ -81,15 +89,14 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   const closed = isClosed(task, info);
   const canWrite = kovaHasCapability('CAN.WRITE.TASKS');
   const inProgress = times.length === 0 || kovaLastPairRuns(times);
-  const title = vorlanValText(task.text);
 
   if (!add && (!inProgress || state === 'unfulfilled' || state === 'completed')) {
     const actions = (!closed && canWrite) || editMode;
     const rows = times.length === 0 ? html`<div class="kova-timer-multi-empty">${TEXT_NO_TIMES}</div>` : joinMarkup(times.map((p, i) => pairRow(taskId, p, i, actions)));
     const plus = actions ? html`<div class="kova-timer-multi-add vorlan-highlight-active" ${raw(handlerAttrs('kovaTimerMultiAdd', [taskId]))}><i class="mdi mdi-plus"></i></div>` : '';
     const options: PopupOptions = {
-      title,
-      headerIcons: kovaTaskHeaderIcons(task, {}),
+      title: kovaTaskTitle(task),
+      headerIcons: kovaTaskHeaderIcons(task, { readOnly: true, editHandler: '' }).filter((i) => i.icon !== 'pencil'),
       html: html`<div class="kova-timer-multi-popup">${rows}${plus}</div>`,
       dismissText: 'Close',
       smallDialog: true,
@@ -98,7 +105,7 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
       options.submitEvent = 'kovaTimerMultiTaskClose';
       options.submitParams = taskId;
     }
-    vorlanPopup(options);
+    kovaOpenTimePopup(options, taskId, true);
     return;
   }
   if (add && closed) {
@@ -112,18 +119,21 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   const lastStart = kovaTimeOf(last?.fromTime);
   const now = uiClock().now();
   const id = kovaTimerMultiControlId(taskId);
-  const options: PopupOptions = {
-    title,
-    headerIcons: kovaTaskHeaderIcons(task, { skip: true }),
-    html: html`<div class="kova-timer-multi-popup"><div class="kova-time-task-popup-text">${running ? TEXT_ADD_END : TEXT_ADD_START}</div>${vorlanGetControl({ type: 'datetime', id, value: lastStart !== undefined && lastStart > now ? lastStart : now, utcOffset: kovaOffsetOr(undefined) })}</div>`,
-    submitEvent: 'kovaTimerMultiTaskSubmit',
+  const body = html`<div class="kova-timer-multi-popup"><div class="kova-time-task-popup-text">${running ? TEXT_ADD_END : TEXT_ADD_START}</div>${vorlanGetControl({ type: 'datetime', id, value: lastStart !== undefined && lastStart > now ? lastStart : now, utcOffset: kovaOffsetOr(undefined) })}</div>`;
+  const session = kovaOpenTaskPopup({
+    task,
+    readOnly: false,
+    edit: false,
+    body,
+    editHandler: '',
+    reopenHandler: '',
+    submitHandler: 'kovaTimerMultiTaskSubmit',
     submitParams: { taskId, started, id },
     smallDialog: true,
-    preventClickOut: true,
-  };
-  vorlanPopup(options);
-  kovaAttachChangeGuard(options.modalNumber, () => kovaGetTimeCaptureAnswer(id));
-  kovaBindPickerHold();
+  });
+  if (!session) return;
+  kovaAttachChangeGuard(session, () => kovaGetTimeCaptureAnswer(id));
+  kovaBindTaskPickerHold();
 }
 
 export function kovaTimerMultiAdd(taskId: unknown): void {
@@ -131,8 +141,8 @@ export function kovaTimerMultiAdd(taskId: unknown): void {
   kovaTimerMultiPopup(taskId, true);
 }
 
-function save(dialog: HTMLElement | null, taskId: unknown, answer: TimerMultiInfo, steps?: SaveSteps): void {
-  void kovaSaveTaskAnswer(dialog, taskId, 'TIMERMULTI', answer, steps);
+function save(session: TaskPopupSession, taskId: unknown, answer: TimerMultiInfo, steps?: SaveSteps): void {
+  void kovaSaveTaskAnswer(session, taskId, 'TIMERMULTI', answer, steps);
 }
 
 function reopenSteps(taskId: unknown): SaveSteps {
@@ -140,15 +150,16 @@ function reopenSteps(taskId: unknown): SaveSteps {
 }
 
 export function kovaTimerMultiTaskSubmit(this: unknown, params: unknown): void {
-  const dialog = kovaDialogOf(this);
   const taskId = kovaParam(params, 'taskId');
-  if (kovaRetryPendingWrite(dialog, reopenSteps(taskId))) return;
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const session = kovaSessionFrom(this, taskId);
+  if (!session || kovaRetryPendingWrite(session, taskId)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const askedStop = kovaParam(params, 'started') !== '';
   if (askedStop !== kovaLastPairRuns(info.times)) {
-    vorlanClosePopup();
+    // The list moved on after the popup asked: ask again at its present step.
+    session.close();
     kovaTimerMultiPopup(taskId, false);
     return;
   }
@@ -156,14 +167,14 @@ export function kovaTimerMultiTaskSubmit(this: unknown, params: unknown): void {
   const change = kovaMultiStartStop(info.times, kovaGetTimeCaptureAnswer(id), uiClock().now(), kovaTaskBounds(task), userName(), id, validate);
   if (!change.ok) return;
   const answer = kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed');
-  if (change.started) save(dialog, taskId, answer, { then: () => kovaStartTaskTicking(taskId, change.at) });
-  else save(dialog, taskId, answer, reopenSteps(taskId));
+  if (change.started) save(session, taskId, answer, { then: () => kovaMarkTaskInProgress(taskId, change.at) });
+  else save(session, taskId, answer, reopenSteps(taskId));
 }
 
 export function kovaTimerMultiEdit(taskId: unknown, index: unknown): void {
   vorlanClosePopup();
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const times = kovaGetTimerMultiInfo(taskId).times;
   const at = kovaEditIndex(index, times);
   const pair: TimerPair = times[at] ?? {};
@@ -173,7 +184,7 @@ export function kovaTimerMultiEdit(taskId: unknown, index: unknown): void {
     html`<div class="kova-timer-edit-block"><div class="kova-time-block-label">${label}</div><div class="kova-timer-edit-controls">${vorlanGetControl({ type: 'date', id: `${base}-date`, value: time ?? now, utcOffset: offset })}${vorlanGetControl({ type: 'timePopup', id: `${base}-time`, value: time ?? now, utcOffset: offset })}</div></div>`;
   const icons = kovaServerPairs(task).length > 1 && at < times.length ? [{ icon: 'delete', click: { name: 'kovaTimerMultiDelete', args: [taskId, at] } }] : [];
   const options: PopupOptions = {
-    title: vorlanValText(task.text),
+    title: kovaTaskTitle(task),
     headerIcons: icons,
     html: html`<div class="kova-timer-multi-popup">${block(TEXT_START_TIME, ids.start, kovaTimeOf(pair.fromTime), kovaOffsetOr(pair.fromTimeOffset))}${block(TEXT_END_TIME, ids.end, kovaTimeOf(pair.toTime), kovaOffsetOr(pair.toTimeOffest))}</div>`,
     submitEvent: 'kovaTimerMultiTaskEditSubmit',
@@ -181,8 +192,8 @@ export function kovaTimerMultiEdit(taskId: unknown, index: unknown): void {
     dismissEvent: { name: 'kovaTimerMultiEditCancel', args: [taskId] },
     preventClickOut: true,
   };
-  vorlanPopup(options);
-  kovaAttachChangeGuard(options.modalNumber, () => kovaGetEditTimerMultiAnswers(taskId));
+  const session = kovaOpenTimePopup(options, taskId, false);
+  if (session) kovaAttachChangeGuard(session, () => kovaGetEditTimerMultiAnswers(taskId));
 }
 
 export function kovaTimerMultiEditCancel(taskId: unknown): void {
@@ -196,11 +207,11 @@ export function kovaGetEditTimerMultiAnswers(taskId: unknown): { fromTime: strin
 }
 
 export function kovaTimerMultiTaskEditSubmit(this: unknown, params: unknown): void {
-  const dialog = kovaDialogOf(this);
   const taskId = kovaParam(params, 'taskId');
-  if (kovaRetryPendingWrite(dialog, reopenSteps(taskId))) return;
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const session = kovaSessionFrom(this, taskId);
+  if (!session || kovaRetryPendingWrite(session, taskId)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const index = kovaEditIndex(kovaParam(params, 'index'), info.times);
   const { fromTime, toTime } = kovaGetEditTimerMultiAnswers(taskId);
@@ -209,25 +220,25 @@ export function kovaTimerMultiTaskEditSubmit(this: unknown, params: unknown): vo
     if (change.message) vorlanCreateSnackbar({ text: change.message });
     return;
   }
-  save(dialog, taskId, kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed'), reopenSteps(taskId));
+  save(session, taskId, kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed'), reopenSteps(taskId));
 }
 
 export function kovaTimerMultiDelete(this: unknown, taskId: unknown, index: unknown): void {
-  const dialog = kovaDialogOf(this);
+  const session = kovaSessionFrom(this, taskId);
   // A second tap after a failed write only writes again: the index now names another pair.
-  if (kovaRetryPendingWrite(dialog, reopenSteps(taskId))) return;
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  if (!session || kovaRetryPendingWrite(session, taskId)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const at = kovaEditIndex(index, info.times);
   if (at >= info.times.length) return;
-  save(dialog, taskId, kovaMultiAnswer(info, kovaMultiDelete(info.times, at), vorlanValText(task.state) === 'completed'), reopenSteps(taskId));
+  save(session, taskId, kovaMultiAnswer(info, kovaMultiDelete(info.times, at), vorlanValText(task.state) === 'completed'), reopenSteps(taskId));
 }
 
 export function kovaTimerMultiTaskClose(this: unknown, taskId: unknown): void {
-  const dialog = kovaDialogOf(this);
-  if (kovaRetryPendingWrite(dialog)) return;
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
-  save(dialog, taskId, kovaMultiClose(kovaGetTimerMultiInfo(taskId)));
+  const session = kovaSessionFrom(this, taskId);
+  if (!session || kovaRetryPendingWrite(session, taskId)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
+  save(session, taskId, kovaMultiClose(kovaGetTimerMultiInfo(taskId)));
 }

@@ -2,17 +2,23 @@ import { vorlanValText } from '../../../framework/core/helpers.js';
 import { html } from '../../../framework/core/markup.js';
 import type { PopupOptions } from '../../../framework/core/ui-bridge.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
-import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
+import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanCreateSnackbar } from '../../../framework/ui/snackbar.js';
 import { uiClock } from '../../../framework/ui/ui-support.js';
-import { kovaHasCapability } from '../../capabilities.js';
-import { kovaGetPendingAnswer } from '../../outbox/outbox.js';
-import { kovaStartTaskTicking, kovaTaskIsHeld, kovaTaskOf } from '../../task-time/task-ops.js';
-import { kovaGetTimerInfo, kovaQueuedAnswers, kovaTimeOf } from '../../task-time/timer-info.js';
+import { kovaGetTimerInfo, kovaMarkTaskInProgress } from '../../job/index.js';
+import { kovaTimeOf } from '../../task-time/timer-info.js';
 import { kovaGetTimeCaptureAnswer, kovaGetTimestampFromControl, kovaOffsetOr, kovaValidateTime } from '../../task-time/time-capture.js';
-import { kovaDialogOf, kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer } from '../time/popup-save.js';
+import {
+  kovaAttachChangeGuard,
+  kovaBindTaskPickerHold,
+  kovaLookUpTask,
+  kovaOpenTaskPopup,
+  kovaTaskOpensReadOnly,
+  kovaTaskPendingAnswers,
+  kovaTaskTitle,
+} from '../common/index.js';
+import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer, kovaSessionFrom } from '../time/popup-save.js';
 import { kovaTimeBlock } from '../time/time-popup.js';
-import { kovaAttachChangeGuard, kovaBindPickerHold, kovaTaskHeaderIcons, kovaTaskIsReadOnly } from '../time/task-popup-seam.js';
 import { TEXT_ADD_END, TEXT_ADD_START, TEXT_END_BEFORE_START, floorMinute, kovaSentTime } from './timer-multi-model.js';
 
 // The TIMER task: a start and later an end, each defaulting to now. The
@@ -33,13 +39,13 @@ function editIds(taskId: unknown): { start: string; end: string } {
 }
 
 export function kovaTimerTaskClick(taskId: unknown): void {
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
-  kovaTimerPopup(taskId, kovaTaskIsReadOnly(task));
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
+  kovaTimerPopup(taskId, kovaTaskOpensReadOnly(task));
 }
 
 function queuedTimes(taskId: unknown): { fromTime?: number; toTime?: number } {
-  const q = kovaQueuedAnswers(kovaGetPendingAnswer(taskId));
+  const q = kovaTaskPendingAnswers(taskId);
   const out: { fromTime?: number; toTime?: number } = {};
   const from = kovaTimeOf(q?.fromTime);
   const to = kovaTimeOf(q?.toTime);
@@ -49,56 +55,39 @@ function queuedTimes(taskId: unknown): { fromTime?: number; toTime?: number } {
 }
 
 export function kovaTimerPopup(taskId: unknown, readOnly: boolean): void {
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
-  const title = vorlanValText(task.text);
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
+  const id = kovaTimerControlId(taskId);
+  const started = kovaGetTimerInfo(taskId).startTime;
+  const common = { task, readOnly, edit: false, editHandler: 'kovaTimerEdit', reopenHandler: 'kovaTimerPopup', submitHandler: 'kovaTimerTaskSubmit', submitParams: { id, taskId, started }, smallDialog: true };
   if (readOnly) {
     const q = queuedTimes(taskId);
-    vorlanPopup({
-      title,
-      headerIcons: kovaTaskHeaderIcons(task, { pencil: 'kovaTimerEdit' }),
-      html: html`<div class="kova-timer-task-popup">${kovaTimeBlock(TEXT_START_TIME, q.fromTime ?? kovaTimeOf(task.ansFromTime), kovaOffsetOr(task.ansFromTimeOffset), 'kova-timer-start')}${kovaTimeBlock(TEXT_END_TIME, q.toTime ?? kovaTimeOf(task.ansToTime), kovaOffsetOr(task.ansToTimeOffset), 'kova-timer-end')}</div>`,
-      dismissText: 'Close',
-      smallDialog: true,
-    });
+    const body = html`<div class="kova-timer-task-popup">${kovaTimeBlock(TEXT_START_TIME, q.fromTime ?? kovaTimeOf(task.ansFromTime), kovaOffsetOr(task.ansFromTimeOffset), 'kova-timer-start')}${kovaTimeBlock(TEXT_END_TIME, q.toTime ?? kovaTimeOf(task.ansToTime), kovaOffsetOr(task.ansToTimeOffset), 'kova-timer-end')}</div>`;
+    kovaOpenTaskPopup({ ...common, body });
     return;
   }
-  if (!kovaHasCapability('CAN.WRITE.TASKS')) return;
-  const started = kovaGetTimerInfo(taskId).startTime;
-  const id = kovaTimerControlId(taskId);
   const now = uiClock().now();
   const start = kovaTimeOf(started);
-  const options: PopupOptions = {
-    title,
-    headerIcons: kovaTaskHeaderIcons(task, { skip: true }),
-    html: html`<div class="kova-timer-task-popup"><div class="kova-time-task-popup-text">${started === '' ? TEXT_ADD_START : TEXT_ADD_END}</div>${vorlanGetControl({ type: 'datetime', id, value: start !== undefined && start > now ? start : now, utcOffset: kovaOffsetOr(undefined) })}</div>`,
-    submitEvent: 'kovaTimerTaskSubmit',
-    submitParams: { id, taskId, started },
-    smallDialog: true,
-    preventClickOut: true,
-  };
-  vorlanPopup(options);
-  kovaAttachChangeGuard(options.modalNumber, () => kovaGetTimeCaptureAnswer(id));
-  kovaBindPickerHold();
-}
-
-/** Reopens a popup at the task's present step: it changed after the popup asked. */
-function reopen(taskId: unknown): void {
-  vorlanClosePopup();
-  kovaTimerTaskClick(taskId);
+  const body = html`<div class="kova-timer-task-popup"><div class="kova-time-task-popup-text">${started === '' ? TEXT_ADD_START : TEXT_ADD_END}</div>${vorlanGetControl({ type: 'datetime', id, value: start !== undefined && start > now ? start : now, utcOffset: kovaOffsetOr(undefined) })}</div>`;
+  const session = kovaOpenTaskPopup({ ...common, body });
+  if (!session) return;
+  kovaAttachChangeGuard(session, () => kovaGetTimeCaptureAnswer(id));
+  kovaBindTaskPickerHold();
 }
 
 export function kovaTimerTaskSubmit(this: unknown, params: unknown): void {
-  const dialog = kovaDialogOf(this);
   const taskId = kovaParam(params, 'taskId');
-  if (kovaRetryPendingWrite(dialog)) return;
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const session = kovaSessionFrom(this, taskId);
+  if (!session || kovaRetryPendingWrite(session, taskId)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const askedStop = kovaParam(params, 'started') !== '';
   const info = kovaGetTimerInfo(taskId);
   const runs = info.startTime !== '' && !info.done;
   if (info.done || askedStop !== runs) {
-    reopen(taskId);
+    // The task moved on after the popup asked: ask again at its present step.
+    session.close();
+    kovaTimerTaskClick(taskId);
     return;
   }
   const id = kovaParam(params, 'id');
@@ -111,33 +100,34 @@ export function kovaTimerTaskSubmit(this: unknown, params: unknown): void {
   const min = kovaTimeOf(task.minTime);
   const lower = start === undefined ? task.minTime : Math.max(min ?? 0, floorMinute(start));
   if (!kovaValidateTime(shown, lower, task.maxTime, id)) return;
+  // The check works on the shown minute; the sent time carries the current second, never before the start.
   const at = kovaSentTime(shown, uiClock().now(), askedStop ? start : undefined);
   if (askedStop) {
-    void kovaSaveTaskAnswer(dialog, taskId, 'TIMER', { toTime: at });
+    void kovaSaveTaskAnswer(session, taskId, 'TIMER', { toTime: at });
     return;
   }
-  void kovaSaveTaskAnswer(dialog, taskId, 'TIMER', { fromTime: at }, { then: () => kovaStartTaskTicking(taskId, at) });
+  void kovaSaveTaskAnswer(session, taskId, 'TIMER', { fromTime: at }, { then: () => kovaMarkTaskInProgress(taskId, at) });
 }
 
 export function kovaTimerEdit(taskId: unknown): void {
   vorlanClosePopup();
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const ids = editIds(taskId);
   const q = queuedTimes(taskId);
   const now = uiClock().now();
   const pair = (label: string, base: string, time: number | undefined, offset: number) =>
     html`<div class="kova-timer-edit-block"><div class="kova-time-block-label">${label}</div><div class="kova-timer-edit-controls">${vorlanGetControl({ type: 'date', id: `${base}-date`, value: time ?? now, utcOffset: offset })}${vorlanGetControl({ type: 'timePopup', id: `${base}-time`, value: time ?? now, utcOffset: offset })}</div></div>`;
   const options: PopupOptions = {
-    title: vorlanValText(task.text),
+    title: kovaTaskTitle(task),
     html: html`<div class="kova-timer-task-popup">${pair(TEXT_START_TIME, ids.start, q.fromTime ?? kovaTimeOf(task.ansFromTime), kovaOffsetOr(task.ansFromTimeOffset))}${pair(TEXT_END_TIME, ids.end, q.toTime ?? kovaTimeOf(task.ansToTime), kovaOffsetOr(task.ansToTimeOffset))}</div>`,
     submitEvent: 'kovaTimerTaskEditSubmit',
     submitParams: { taskId },
     dismissEvent: { name: 'kovaTimerEditCancel', args: [taskId] },
     preventClickOut: true,
   };
-  vorlanPopup(options);
-  kovaAttachChangeGuard(options.modalNumber, () => kovaGetEditTimerAnswers(taskId));
+  const session = kovaOpenTimePopup(options, taskId, false);
+  if (session) kovaAttachChangeGuard(session, () => kovaGetEditTimerAnswers(taskId));
 }
 
 export function kovaTimerEditCancel(taskId: unknown): void {
@@ -151,11 +141,11 @@ export function kovaGetEditTimerAnswers(taskId: unknown): { startTime: string; e
 }
 
 export function kovaTimerTaskEditSubmit(this: unknown, params: unknown): void {
-  const dialog = kovaDialogOf(this);
-  if (kovaRetryPendingWrite(dialog)) return;
   const taskId = kovaParam(params, 'taskId');
-  const task = kovaTaskOf(taskId);
-  if (!kovaTaskIsHeld(task)) return;
+  const session = kovaSessionFrom(this, taskId);
+  if (!session || kovaRetryPendingWrite(session, taskId)) return;
+  const task = kovaLookUpTask(taskId);
+  if (!task) return;
   const ids = editIds(taskId);
   const { startTime, endTime } = kovaGetEditTimerAnswers(taskId);
   // An empty start or end would erase the server's time.
@@ -166,5 +156,5 @@ export function kovaTimerTaskEditSubmit(this: unknown, params: unknown): void {
   }
   if (!kovaValidateTime(startTime, task.minTime, task.maxTime, ids.start, TEXT_ADD_START)) return;
   if (!kovaValidateTime(endTime, task.minTime, task.maxTime, ids.end, TEXT_ADD_END)) return;
-  void kovaSaveTaskAnswer(dialog, taskId, 'TIMER', { fromTime: startTime, toTime: endTime });
+  void kovaSaveTaskAnswer(session, taskId, 'TIMER', { fromTime: startTime, toTime: endTime });
 }
