@@ -85,9 +85,9 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
   });
 
   /** A phone of its own: nothing stored from earlier tests. */
-  async function freshPage(): Promise<Page> {
-    const context: BrowserContext = await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
+  async function freshPage(context?: BrowserContext): Promise<Page> {
+    const ctx = context ?? (await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } }));
+    const page = await ctx.newPage();
     watchPage(page, e.problems);
     return page;
   }
@@ -174,5 +174,50 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     expect((task.times ?? []).slice(-2).every((p) => p.ansFromTimeBy === 'HANDLER1' && p.ansToTimeBy === 'HANDLER1')).toBe(true);
     expect(task.state).toBe('enabled');
     await page.context().close();
+  });
+
+  it('a timer started offline counts on from its stamps after the app is killed, and its stop arrives with the start', async () => {
+    const context = await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } });
+    const startedAt = Date.now();
+    await context.clock.install({ time: startedAt });
+    let page = await freshPage(context);
+    await signIn(page, e.baseUrl);
+    await openJob(page, jobId);
+    await goOffline(e, page);
+    await tapTask(page, ids.timer);
+    expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter start time');
+    await page.screenshot({ path: screenshotPath('timer-task-input') });
+    await submitAndClose(page);
+    const start = (await page.evaluate(`Number(window.__kovaraTest.timeTasks.timerInfo(${JSON.stringify(ids.timer)}).startTime)`)) as number;
+    expect(await page.evaluate('window.__kovaraTest.timeTasks.inProgress().map((t) => t.taskId)')).toEqual([ids.timer]);
+    // The phone is locked and the app killed; 25 minutes later it is opened again, in coverage.
+    await page.close();
+    await context.setOffline(false);
+    await context.clock.setSystemTime(start + 25 * MIN);
+    // The start reaches the server, which holds its reply a while.
+    e.server.faults.add({ kind: 'hold', ms: 4000, match: 'SEND-DATA', times: 1 });
+    page = await freshPage(context);
+    await page.goto(`${e.baseUrl}/?browser=1`);
+    await signInAgain(page);
+    await openJob(page, jobId);
+    const text = (await page.evaluate(`window.__kovaraTest.timeTasks.timerText(${JSON.stringify(ids.timer)})`)) as string;
+    expect(text).toMatch(/^In Progress00:25:0\d$/);
+    // Stopped while the server still holds the send that carries the start.
+    await expect.poll(() => sentAnswers(e, ids.timer).length, { timeout: 10000 }).toBeGreaterThan(0);
+    await tapTask(page, ids.timer);
+    expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter end time');
+    await submitAndClose(page);
+    await page.evaluate('window.__kovaraTest.outbox.check()');
+    await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 20000 }).toBe(false);
+
+    const sent = sentAnswers(e, ids.timer);
+    expect(sent.every((a) => (a.answers as { fromTime?: unknown }).fromTime === start)).toBe(true);
+    const last = sent.at(-1)!.answers as { fromTime: number; toTime: number };
+    expect(last.toTime).toBeGreaterThanOrEqual(last.fromTime);
+    const held = sendDataLedger(e.server.state).answers.get(ids.timer)?.entry.answers as { fromTime: number; toTime: number };
+    expect(held).toMatchObject({ fromTime: start, toTime: last.toTime });
+    const task = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timer)!;
+    expect([task.ansFromTime, task.ansToTime, task.state]).toEqual([start, last.toTime, 'completed']);
+    await context.close();
   });
 });
