@@ -1,7 +1,8 @@
 import { ActionError, type ActionContext, type StandIn } from './app.js';
+import { airportOffsetMinutes, storedPairs, timerAnswerProblem } from './timer-answers.js';
 import { changeJob, changeTask, dayOf, type DayState } from './data.js';
 import type { DayJob } from './fixtures/day.js';
-import type { JobMessageRecord, ServerTimerPair, TaskRecord } from './fixtures/day-records.js';
+import type { JobMessageRecord, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
 import { isPreviewEntry, takeAnswerRefusal } from './task-preview.js';
@@ -125,16 +126,6 @@ function num(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function timerPairs(v: unknown, by: string): ServerTimerPair[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((p) => {
-    const pair: ServerTimerPair = { ansFromTime: num(p.fromTime ?? p.ansFromTime) ?? 0, ansFromTimeBy: by, ansFromTimeOffset: 0 };
-    const to = num(p.toTime ?? p.ansToTime);
-    if (to !== undefined) Object.assign(pair, { ansToTime: to, ansToTimeBy: by, ansToTimeOffset: 0 });
-    return pair;
-  });
-}
-
 /** The task's record once the merged answers are on it. */
 function applyAnswer(state: ServerState, job: DayJob, task: TaskRecord, answers: Record<string, unknown>, user: string): void {
   const patch: Partial<TaskRecord> = {};
@@ -153,9 +144,10 @@ function applyAnswer(state: ServerState, job: DayJob, task: TaskRecord, answers:
       break;
     }
     case 'TIMERMULTI':
-      if (Array.isArray(answers.times)) patch.times = timerPairs(answers.times, user);
+      if (Array.isArray(answers.times)) patch.times = storedPairs(answers.times, user, airportOffsetMinutes(job.detail.tzOffset));
       if (answers.closed !== undefined) patch.closed = answers.closed === true;
-      patch.state = answers.closed === true || answers.done === true ? 'completed' : 'enabled';
+      // Finished only by closing it: a stopped pair may be followed by more.
+      patch.state = answers.closed === true ? 'completed' : 'enabled';
       break;
     case 'CHECKLIST':
       for (const q of task.checklist?.questions ?? []) {
@@ -290,6 +282,12 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     if (missing.length > 0) {
       note('ANSWER', id, 'refused');
       out.push({ id, type: 'ANSWER', validated: false, validationMsg: TEXT_MANDATORY_MISSING, validationFields: missing.map((f) => ({ id: f, exception: TEXT_REQUIRED })) });
+      continue;
+    }
+    const timeProblem = found ? timerAnswerProblem(found.task, answers) : undefined;
+    if (timeProblem !== undefined) {
+      note('ANSWER', id, 'refused');
+      out.push({ id, type: 'ANSWER', validated: false, validationMsg: timeProblem });
       continue;
     }
     ledger.answers.set(id, { user: ctx.user, sentAt: stampOf(ctx.sentAt, held), entry: { ...(held?.entry ?? {}), ...e, answers } });

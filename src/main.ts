@@ -68,6 +68,7 @@ import { vorlanSetFileServices } from './framework/core/file-services.js';
 import { vorlanInstallPhotos } from './framework/ui/photos/photos.js';
 import { kovaInstallPhotoOutbox } from './app/outbox/photo-outbox.js';
 import { kovaInstallAlerts } from './app/alerts/alert-pages.js';
+import { kovaInstallTimeTasks } from './app/tasks/time/time-tasks-install.js';
 import { indexedDbFileSystem } from './platform/file-system.js';
 import { browserFileTransfer } from './platform/file-transfer.js';
 import { browserCamera } from './platform/camera.js';
@@ -130,6 +131,7 @@ function main(): void {
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallTasks();
+  kovaInstallTimeTasks();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),
