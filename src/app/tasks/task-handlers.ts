@@ -2,6 +2,14 @@ import '../../styles/tasks.css';
 import { registerHandlers } from '../../framework/core/handlers.js';
 import { kovaDataCaptureEdit, kovaDataCapturePopup, kovaDataCaptureTaskClick, kovaDataCaptureTaskSubmit } from './datacapture/datacapture-popup.js';
 import { kovaLinkedActionTaskClick } from './shared/linked-action.js';
+import {
+  kovaChecklistEdit,
+  kovaChecklistOptionTap,
+  kovaChecklistPopup,
+  kovaChecklistTaskClick,
+  kovaChecklistTaskSubmit,
+  kovaChecklistToggleFooter,
+} from './checklist/checklist-popup.js';
 import { kovaTaskAddComment, kovaUpdateCommentBadge } from './shared/task-comments.js';
 import { kovaViewSentMessages } from './shared/sent-messages.js';
 
@@ -17,5 +25,13 @@ export function kovaInstallTaskHandlers(): void {
     kovaTaskAddComment: (taskId: unknown) => void kovaTaskAddComment(taskId),
     kovaUpdateCommentBadge: (count: unknown) => kovaUpdateCommentBadge(Number(count)),
     kovaViewSentMessages: (taskId: unknown) => void kovaViewSentMessages(taskId),
+    kovaChecklistTaskClick: (taskId: unknown) => kovaChecklistTaskClick(taskId),
+    kovaChecklistPopup: (taskId: unknown, readOnly: unknown, edit: unknown) => void kovaChecklistPopup(taskId, readOnly === true, edit === true),
+    kovaChecklistEdit: (taskId: unknown) => kovaChecklistEdit(taskId),
+    kovaChecklistTaskSubmit: (params: unknown) => void kovaChecklistTaskSubmit(params),
+    kovaChecklistToggleFooter: (questionId: unknown, name: unknown) => kovaChecklistToggleFooter(questionId, name),
+    kovaChecklistOptionTap(taskId: unknown, questionId: unknown) {
+      kovaChecklistOptionTap.call(this, taskId, questionId);
+    },
   });
 }

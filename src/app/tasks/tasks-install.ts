@@ -16,6 +16,12 @@ export const TASK_HANDLER_NAMES = [
   'kovaTaskAddComment',
   'kovaUpdateCommentBadge',
   'kovaViewSentMessages',
+  'kovaChecklistTaskClick',
+  'kovaChecklistPopup',
+  'kovaChecklistEdit',
+  'kovaChecklistTaskSubmit',
+  'kovaChecklistToggleFooter',
+  'kovaChecklistOptionTap',
 ] as const;
 
 let loaded: Promise<typeof TaskHandlers> | undefined;
