@@ -48,6 +48,12 @@ export function kovaChecklistInitElements(params: { checklist: Checklist; readOn
     messageTypeLines(params.checklist).forEach((line, i) => {
       kovaInitAppendGrid(`${MESSAGE_FORM_ID}-capture-line-${i}`, line.columns, line.answer, false, {});
     });
+    // The answer marked in the markup is the choice, whatever a DOM made of the parse.
+    for (const q of params.checklist.questions) {
+      if (q.type !== 'selectlist' && q.type !== 'searchselect') continue;
+      const select = globalThis.document?.getElementById(q.answerId);
+      if (select instanceof HTMLSelectElement) select.value = vorlanValText(q.answer.answer[0]);
+    }
   }
   vorlanInitSelect();
 }
