@@ -6,6 +6,7 @@ import type { JobMessageRecord, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
 import { isPreviewEntry, takeAnswerRefusal } from './task-preview.js';
+import { applyChecklistAnswer, missingChecklistQuestions } from './checklist-answers.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -117,6 +118,7 @@ function findTask(day: DayState, jobId: string, taskId: string): { job: DayJob; 
 }
 
 function missingMandatory(task: TaskRecord, answers: Record<string, unknown>): string[] {
+  if (task.type === 'CHECKLIST') return missingChecklistQuestions(task.checklist, answers);
   if (task.type !== 'DATACAPTURE' || !Array.isArray(task.captureList)) return [];
   return task.captureList.filter((l) => l.mandatory === true && !NO_ANSWER_TYPES.has(l.type) && !hasValue(answers[l.id])).map((l) => l.id);
 }
@@ -150,10 +152,7 @@ function applyAnswer(state: ServerState, job: DayJob, task: TaskRecord, answers:
       patch.state = answers.closed === true ? 'completed' : 'enabled';
       break;
     case 'CHECKLIST':
-      for (const q of task.checklist?.questions ?? []) {
-        const a = answers[q.id];
-        if (isRecord(a)) q.answer = { answer: Array.isArray(a.answer) ? a.answer : [a.answer], notes: String(a.notes ?? ''), photo: Array.isArray(a.photo) ? a.photo.map(String) : [] };
-      }
+      applyChecklistAnswer(task.checklist, answers, dayOf(state).fixture.airport.offsetMs);
       patch.state = 'completed';
       break;
     case 'DATACAPTURE':
