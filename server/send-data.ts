@@ -123,6 +123,12 @@ function missingMandatory(task: TaskRecord, answers: Record<string, unknown>): s
   return task.captureList.filter((l) => l.mandatory === true && !NO_ANSWER_TYPES.has(l.type) && !hasValue(answers[l.id])).map((l) => l.id);
 }
 
+/** A checklist refusal names the first question left unanswered, as text. */
+function checklistMissingText(task: TaskRecord, questionId: string): string {
+  const q = task.checklist?.questions.find((x) => x.id === questionId);
+  return `Please answer mandatory question: ${String(q?.desc ?? questionId).replace(/<[^>]*>/g, '')}`;
+}
+
 function num(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;
@@ -280,7 +286,8 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     const missing = found ? missingMandatory(found.task, answers) : [];
     if (missing.length > 0) {
       note('ANSWER', id, 'refused');
-      out.push({ id, type: 'ANSWER', validated: false, validationMsg: TEXT_MANDATORY_MISSING, validationFields: missing.map((f) => ({ id: f, exception: TEXT_REQUIRED })) });
+      const message = found?.task.type === 'CHECKLIST' ? checklistMissingText(found.task, missing[0] ?? '') : TEXT_MANDATORY_MISSING;
+      out.push({ id, type: 'ANSWER', validated: false, validationMsg: message, validationFields: missing.map((f) => ({ id: f, exception: TEXT_REQUIRED })) });
       continue;
     }
     const timeProblem = found ? timerAnswerProblem(found.task, answers) : undefined;
