@@ -2,6 +2,7 @@ import type { BenchEnv, Figure } from './harness.js';
 import { median, signInHandler, waitForTrue } from './harness.js';
 import { mainThreadBusy, type TraceEvent } from './outbox.bench.js';
 import { answerRampRecord, rampRecordForm } from '../server/fixtures/day-ramp-record.js';
+import { longChecklist } from '../server/checklist-fixtures.js';
 
 // The long ramp record as a data-capture task with its answer queued: the
 // input view drawn, initialised and its unsaved-changes baseline taken; then
@@ -16,6 +17,9 @@ const SUBMIT_DURABLE_BUDGET_MS = 200;
 const START_MARK = 'task-bench-start';
 const END_MARK = 'task-bench-end';
 const TASK_ID = '7000';
+const CHECKLIST_ID = '7001';
+const CHECKLIST_QUESTIONS = 40;
+const CHECKLIST_OPEN_BUDGET_MS = 300;
 
 export async function benchTaskPopups(env: BenchEnv): Promise<Figure[]> {
   // Required lines are left optional and the weight check is left out: the
@@ -29,7 +33,17 @@ export async function benchTaskPopups(env: BenchEnv): Promise<Figure[]> {
   answerRampRecord(answered, Date.now(), 'KL1234');
   const answers: Record<string, unknown> = {};
   for (const l of answered) if (l.answer !== undefined) answers[l.id] = l.answer;
-  const detail = { id: '70', header: 'Bench job', tasks: [{ id: TASK_ID, type: 'DATACAPTURE', text: 'Ramp Record', state: 'enabled', captureList }] };
+  // Nothing required in the checklist either: its Submit is timed, not its checks.
+  const checklist = longChecklist('B', CHECKLIST_QUESTIONS);
+  for (const q of checklist.questions) Object.assign(q, { mandatory: false, notes: '', photo: '' });
+  const detail = {
+    id: '70',
+    header: 'Bench job',
+    tasks: [
+      { id: TASK_ID, type: 'DATACAPTURE', text: 'Ramp Record', state: 'enabled', captureList },
+      { id: CHECKLIST_ID, type: 'CHECKLIST', text: 'Despatch check', state: 'enabled', checklist },
+    ],
+  };
   const page = await env.page();
   try {
     await signInHandler(page, env.baseUrl);
@@ -74,12 +88,27 @@ export async function benchTaskPopups(env: BenchEnv): Promise<Figure[]> {
       busy.push(mainThreadBusy(trace.traceEvents, START_MARK, END_MARK));
       durable.push(ms);
     }
+    const checklistOpen: number[] = [];
+    const checklistDurable: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      checklistOpen.push((await page.evaluate(`window.__kovaraTest.tasks.timeChecklistOpen('${CHECKLIST_ID}')`)) as number);
+      await page.waitForTimeout(100);
+      checklistDurable.push(
+        (await page.evaluate(`(async () => {
+          const t0 = performance.now();
+          if (!(await window.__kovaraTest.tasks.submitChecklist('${CHECKLIST_ID}'))) throw new Error('the checklist did not save: ' + document.querySelector('.vorlan-snackbar')?.textContent);
+          return performance.now() - t0;
+        })()`)) as number,
+      );
+    }
     const count = (await page.evaluate('(() => { const api = window.__kovaraTest.outbox; api.holdSends(false); return api.pending().answers.length; })()')) as number;
-    if (count !== ANSWERS) throw new Error(`the outbox held ${count} answers, not ${ANSWERS}`);
+    if (count !== ANSWERS + 1) throw new Error(`the outbox held ${count} answers, not ${ANSWERS}`);
     return [
       { name: `data capture of ${captureList.length} lines, answer queued: input view drawn, initialised, baseline taken`, value: median(open), unit: 'ms', budget: OPEN_BUDGET_MS },
       { name: `data capture Submit into ${ANSWERS} queued answers, main busy`, value: median(busy), unit: 'ms', budget: SUBMIT_BUSY_BUDGET_MS },
       { name: `data capture Submit into ${ANSWERS} queued answers, on disk`, value: median(durable), unit: 'ms', budget: SUBMIT_DURABLE_BUDGET_MS },
+      { name: `checklist of ${CHECKLIST_QUESTIONS} questions: input view ready`, value: median(checklistOpen), unit: 'ms', budget: CHECKLIST_OPEN_BUDGET_MS },
+      { name: `checklist Submit into ${ANSWERS} queued answers, on disk`, value: median(checklistDurable), unit: 'ms', budget: SUBMIT_DURABLE_BUDGET_MS },
     ];
   } finally {
     await page.context().close();

@@ -6,6 +6,7 @@ import { kovaLoadTaskOperations } from '../app/job/task-operations-install.js';
 import { kovaLoadTasks } from '../app/tasks/tasks-install.js';
 import { kovaDataCaptureFormId, kovaDataCapturePopup, kovaDataCaptureTaskSubmit } from '../app/tasks/datacapture/datacapture-popup.js';
 import { kova, type JobDetail } from '../app/state.js';
+import { kovaChecklistPopup, kovaChecklistTaskSubmit } from '../app/tasks/checklist/checklist-popup.js';
 
 export function tasksTestApi() {
   return {
@@ -27,6 +28,13 @@ export function tasksTestApi() {
       if (!vorlanGetPopupHasChanged(document.getElementById(`myModal${vorlan.vorlanLayer - 1}`))) throw new Error('no guard on the popup');
       return ms;
     },
+    /** Milliseconds to draw a checklist's input view, its grids and pickers started and the baseline taken. */
+    timeChecklistOpen(taskId: string): number {
+      const t0 = performance.now();
+      kovaChecklistPopup(taskId, false);
+      return performance.now() - t0;
+    },
+    submitChecklist: (taskId: string) => kovaChecklistTaskSubmit({ id: taskId, taskId }),
     submitDataCapture: (taskId: string) => kovaDataCaptureTaskSubmit({ id: kovaDataCaptureFormId(taskId), taskId }),
     closePopup: () => vorlanClosePopup(),
     layers: () => vorlan.vorlanLayer,
