@@ -8,15 +8,17 @@ import { sendDataLedger } from '../server/send-data.js';
 // The road of one task answer, as a handler walks it: the data-capture popup
 // filled in, submitted without coverage, delivered once, and shown completed.
 
-/** An open task of HANDLER1's day; one its dependencies still hold back is released for the test. */
+/** A task of HANDLER1's day, open and unanswered for the test. */
 function openTask(e: E2E, where: (t: TaskRecord) => boolean): { jobId: string; task: TaskRecord } {
   const day = dayOf(e.server.state);
   const mine = new Set(jobsFor(day, 'HANDLER1').map((j) => j.id));
   const jobs = [...day.fixture.jobs].sort((a, b) => Number(mine.has(b.record.id)) - Number(mine.has(a.record.id)));
   for (const job of jobs) {
-    const task = job.detail.tasks.find((t) => (t.state === 'enabled' || t.state === 'disabled') && where(t));
+    // The day moves with the clock: a task already done is opened again for the test.
+    const task = job.detail.tasks.find((t) => where(t));
     if (!task) continue;
     task.state = 'enabled';
+    for (const l of task.captureList ?? []) delete l.answer;
     day.revision++;
     return { jobId: job.record.id, task };
   }
