@@ -16,6 +16,7 @@ import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
 import { benchGroups } from './groups.bench.js';
 import { benchTaskPage } from './task-page.bench.js';
+import { benchTaskPopups } from './task-popups.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -60,6 +61,7 @@ try {
   await section('form rules', () => benchFormRules(test));
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
+  await section('task popups', () => benchTaskPopups(test));
   await section('settings', () => benchSettings(test));
   await section('groups', () => benchGroups(test));
   await section('task page', () => benchTaskPage(test));

@@ -1,10 +1,13 @@
 import { ActionError, type ActionContext, type StandIn } from './app.js';
+import { airportOffsetMinutes, storedPairs, timerAnswerProblem } from './timer-answers.js';
 import { changeJob, changeTask, dayOf, type DayState } from './data.js';
 import type { DayJob } from './fixtures/day.js';
-import type { JobMessageRecord, ServerTimerPair, TaskRecord } from './fixtures/day-records.js';
+import type { JobMessageRecord, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
 import { addTask, deleteTask, skipTask, type JobUpdateResult } from './task-updates.js';
+import { isPreviewEntry, takeAnswerRefusal } from './task-preview.js';
+import { applyChecklistAnswer, missingChecklistQuestions } from './checklist-answers.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -117,23 +120,20 @@ function findTask(day: DayState, jobId: string, taskId: string): { job: DayJob; 
 }
 
 function missingMandatory(task: TaskRecord, answers: Record<string, unknown>): string[] {
+  if (task.type === 'CHECKLIST') return missingChecklistQuestions(task.checklist, answers);
   if (task.type !== 'DATACAPTURE' || !Array.isArray(task.captureList)) return [];
   return task.captureList.filter((l) => l.mandatory === true && !NO_ANSWER_TYPES.has(l.type) && !hasValue(answers[l.id])).map((l) => l.id);
+}
+
+/** A checklist refusal names the first question left unanswered, as text. */
+function checklistMissingText(task: TaskRecord, questionId: string): string {
+  const q = task.checklist?.questions.find((x) => x.id === questionId);
+  return `Please answer mandatory question: ${String(q?.desc ?? questionId).replace(/<[^>]*>/g, '')}`;
 }
 
 function num(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;
-}
-
-function timerPairs(v: unknown, by: string): ServerTimerPair[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((p) => {
-    const pair: ServerTimerPair = { ansFromTime: num(p.fromTime ?? p.ansFromTime) ?? 0, ansFromTimeBy: by, ansFromTimeOffset: 0 };
-    const to = num(p.toTime ?? p.ansToTime);
-    if (to !== undefined) Object.assign(pair, { ansToTime: to, ansToTimeBy: by, ansToTimeOffset: 0 });
-    return pair;
-  });
 }
 
 /** The task's record once the merged answers are on it. */
@@ -154,15 +154,13 @@ function applyAnswer(state: ServerState, job: DayJob, task: TaskRecord, answers:
       break;
     }
     case 'TIMERMULTI':
-      if (Array.isArray(answers.times)) patch.times = timerPairs(answers.times, user);
+      if (Array.isArray(answers.times)) patch.times = storedPairs(answers.times, user, airportOffsetMinutes(job.detail.tzOffset));
       if (answers.closed !== undefined) patch.closed = answers.closed === true;
-      patch.state = answers.closed === true || answers.done === true ? 'completed' : 'enabled';
+      // Finished only by closing it: a stopped pair may be followed by more.
+      patch.state = answers.closed === true ? 'completed' : 'enabled';
       break;
     case 'CHECKLIST':
-      for (const q of task.checklist?.questions ?? []) {
-        const a = answers[q.id];
-        if (isRecord(a)) q.answer = { answer: Array.isArray(a.answer) ? a.answer : [a.answer], notes: String(a.notes ?? ''), photo: Array.isArray(a.photo) ? a.photo.map(String) : [] };
-      }
+      applyChecklistAnswer(task.checklist, answers, dayOf(state).fixture.airport.offsetMs);
       patch.state = 'completed';
       break;
     case 'DATACAPTURE':
@@ -194,6 +192,13 @@ function applyDelays(state: ServerState, job: DayJob, entry: Record<string, unkn
   changeJob(state, job.record.id, {}, { delaysState: next });
 }
 
+/** A user's full name as the server shows it on their comments. */
+function fullNameOf(state: ServerState, username: string): string {
+  const u = state.users.find((x) => x.username === username);
+  const name = u ? `${u.firstName} ${u.lastName}`.trim() : '';
+  return name === '' ? username : name;
+}
+
 /** Applies a job-level update once; false (or a refusal) when the job or task it names is not held. */
 function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, unknown>, user: string, now: number): boolean | JobUpdateResult {
   const taskId = idText(entry.taskId ?? entry.task);
@@ -207,7 +212,7 @@ function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, u
     case 'ADD.TASK.COMMENT':
       if (!task) return false;
       return changeTask(state, job.record.id, task.id, {
-        taskComments: [...(task.taskComments ?? []), { id: idText(entry.id), content: String(entry.notes ?? ''), created: now, fullname: user, profile_picture_url: '' }],
+        taskComments: [...(task.taskComments ?? []), { id: idText(entry.id), content: String(entry.notes ?? ''), created: now, fullname: fullNameOf(state, user), profile_picture_url: '' }],
       });
     case 'UNFULFILLED.TASK':
       return skipTask(state, job, entry);
@@ -255,6 +260,8 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
   };
 
   for (const e of entriesOf(data, 'updateTasks')) {
+    // A preview is rendered into the reply's job detail, never taken as the answer.
+    if (isPreviewEntry(e)) continue;
     const id = idText(e.id);
     const held = ledger.answers.get(id);
     if (isStale(held, ctx.sentAt)) {
@@ -269,10 +276,23 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
       out.push({ id, type: 'ANSWER', validated: false, validationMsg: TEXT_TASK_NOT_FOUND });
       continue;
     }
+    const refusal = takeAnswerRefusal(ctx.state, id);
+    if (refusal !== undefined) {
+      note('ANSWER', id, 'refused');
+      out.push({ id, type: 'ANSWER', validated: false, validationMsg: refusal });
+      continue;
+    }
     const missing = found ? missingMandatory(found.task, answers) : [];
     if (missing.length > 0) {
       note('ANSWER', id, 'refused');
-      out.push({ id, type: 'ANSWER', validated: false, validationMsg: TEXT_MANDATORY_MISSING, validationFields: missing.map((f) => ({ id: f, exception: TEXT_REQUIRED })) });
+      const message = found?.task.type === 'CHECKLIST' ? checklistMissingText(found.task, missing[0] ?? '') : TEXT_MANDATORY_MISSING;
+      out.push({ id, type: 'ANSWER', validated: false, validationMsg: message, validationFields: missing.map((f) => ({ id: f, exception: TEXT_REQUIRED })) });
+      continue;
+    }
+    const timeProblem = found ? timerAnswerProblem(found.task, answers) : undefined;
+    if (timeProblem !== undefined) {
+      note('ANSWER', id, 'refused');
+      out.push({ id, type: 'ANSWER', validated: false, validationMsg: timeProblem });
       continue;
     }
     ledger.answers.set(id, { user: ctx.user, sentAt: stampOf(ctx.sentAt, held), entry: { ...(held?.entry ?? {}), ...e, answers } });

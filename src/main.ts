@@ -59,6 +59,7 @@ import { kovaInstallTaskPage } from './app/pages/tasks/tasks-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallGroups } from './app/pages/groups/groups-install.js';
+import { kovaInstallTasks } from './app/tasks/tasks-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -67,6 +68,7 @@ import { vorlanSetFileServices } from './framework/core/file-services.js';
 import { vorlanInstallPhotos } from './framework/ui/photos/photos.js';
 import { kovaInstallPhotoOutbox } from './app/outbox/photo-outbox.js';
 import { kovaInstallAlerts } from './app/alerts/alert-pages.js';
+import { kovaInstallTimeTasks } from './app/tasks/time/time-tasks-install.js';
 import { indexedDbFileSystem } from './platform/file-system.js';
 import { browserFileTransfer } from './platform/file-transfer.js';
 import { browserCamera } from './platform/camera.js';
@@ -128,6 +130,8 @@ function main(): void {
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallGroups();
+  kovaInstallTasks();
+  kovaInstallTimeTasks();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

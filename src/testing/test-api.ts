@@ -17,6 +17,7 @@ import { controlsTestApi } from './test-api-controls.js';
 import { jobListsTestApi } from './job-lists-test-api.js';
 import { groupsTestApi } from './groups-test-api.js';
 import { tasksTestApi } from './tasks-test-api.js';
+import { timeTasksTestApi } from './time-tasks-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
 
@@ -49,6 +50,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     jobLists: jobListsTestApi(),
     groups: groupsTestApi(),
     tasks: tasksTestApi(),
+    timeTasks: timeTasksTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

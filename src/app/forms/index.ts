@@ -6,6 +6,7 @@ export { kovaInitDataCapture } from './form/init-capture.js';
 export { kovaGetDatacaptureAnswers, kovaSetDatacaptureAnswers } from './form/capture-answers.js';
 export { kovaFocusDatacaptureField } from './form/focus-field.js';
 export { kovaInitShortCodes, kovaOpenLink } from './form/short-codes.js';
+export { renderTemplate } from './form/json-template.js';
 export { kovaNoResultsShowCreateFlight } from './form/no-results.js';
 export { kovaDrawControl } from './controls/draw-control.js';
 export { kovaGetControlAnswer } from './controls/read-control.js';

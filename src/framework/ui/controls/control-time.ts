@@ -5,6 +5,7 @@ import { html, type RawMarkup } from '../../core/markup.js';
 import { clickEvent, onEvent, quickClickEvent } from './control-events.js';
 import { isDisabled, type ControlOptions } from './control-options.js';
 import { uiClock } from '../ui-support.js';
+import { vorlan } from '../../core/globals.js';
 
 // The date and time kinds of the control builder. Their start time is shown
 // at the control's offset from UTC, which they also carry as an attribute so
@@ -28,8 +29,13 @@ function integer(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function offsetMinutes(o: ControlOptions): number {
-  return integer(o.utcOffset) ?? 0;
+/**
+ * The offset a control is drawn at, in minutes: its own `utcOffset` (0 is an
+ * offset), else the user's. The control carries that same number as its
+ * attribute, so the pickers and readers read it back where it was drawn.
+ */
+export function offsetMinutes(o: ControlOptions): number {
+  return integer(o.utcOffset) ?? vorlan.vorlanTimezoneOffsetMinutes;
 }
 
 /**
@@ -76,7 +82,7 @@ export function dateControl(o: ControlOptions): RawMarkup {
   const id = vorlanValText(o.id);
   const disabled = isDisabled(o);
   const cls = `vorlan-picker-input vorlan-datepicker-input ${vorlanValText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
-  return html`<div id="${id}" utcOffset="${vorlanValText(o.utcOffset)}"${onEvent('click', 'vorlanShowDatePicker', [id])} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${formatDate(o, startTime(o, true))}</span><i class="mdi mdi-calendar vorlan-input-icon"></i></div>`;
+  return html`<div id="${id}" utcOffset="${offsetMinutes(o)}"${onEvent('click', 'vorlanShowDatePicker', [id])} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${formatDate(o, startTime(o, true))}</span><i class="mdi mdi-calendar vorlan-input-icon"></i></div>`;
 }
 
 export function datetimeControl(o: ControlOptions): RawMarkup {
@@ -84,7 +90,7 @@ export function datetimeControl(o: ControlOptions): RawMarkup {
   const start = startTime(o, false) ?? uiClock().now();
   const offset = offsetMinutes(o);
   const h = 'vorlanDatetimePickerClick';
-  return html`<div id="${id}" utcOffset="${vorlanValText(o.utcOffset)}" class="${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"><div class="vorlan-datetime-date-container">${chevron('chevron-left', h, [id, 'day', false])}<div id="${id}-date" class="vorlan-picker-input vorlan-datepicker-input"${onEvent('click', 'vorlanShowDatePicker', [`${id}-date`])}><span class="vorlan-picker-value">${formatAt(start, offset, 'DD/MM/YYYY')}</span></div>${chevron('chevron-right', h, [id, 'day', true])}</div><div class="vorlan-datetime-time-container">${column('hour', formatAt(start, offset, 'HH'), [id, 'hour', true], [id, 'hour', false], h)}${column('minute', formatAt(start, offset, 'mm'), [id, 'minute', true], [id, 'minute', false], h)}</div></div>`;
+  return html`<div id="${id}" utcOffset="${offsetMinutes(o)}" class="${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"><div class="vorlan-datetime-date-container">${chevron('chevron-left', h, [id, 'day', false])}<div id="${id}-date" class="vorlan-picker-input vorlan-datepicker-input"${onEvent('click', 'vorlanShowDatePicker', [`${id}-date`])}><span class="vorlan-picker-value">${formatAt(start, offset, 'DD/MM/YYYY')}</span></div>${chevron('chevron-right', h, [id, 'day', true])}</div><div class="vorlan-datetime-time-container">${column('hour', formatAt(start, offset, 'HH'), [id, 'hour', true], [id, 'hour', false], h)}${column('minute', formatAt(start, offset, 'mm'), [id, 'minute', true], [id, 'minute', false], h)}</div></div>`;
 }
 
 function hourMinuteColumns(hours: string, minutes: string, hourLimit: number): RawMarkup {
@@ -96,7 +102,7 @@ export function timeControl(o: ControlOptions): RawMarkup {
   const start = integer(given(o.value) ? o.value : undefined) ?? uiClock().now();
   const offset = offsetMinutes(o);
   const limit = integer(o.hourMax) ?? DEFAULT_HOUR_LIMIT;
-  return html`<div id="${vorlanValText(o.id)}" utcOffset="${vorlanValText(o.utcOffset)}" style="${vorlanValText(o.style)}">${hourMinuteColumns(formatAt(start, offset, 'HH'), formatAt(start, offset, 'mm'), limit)}</div>`;
+  return html`<div id="${vorlanValText(o.id)}" utcOffset="${offsetMinutes(o)}" style="${vorlanValText(o.style)}">${hourMinuteColumns(formatAt(start, offset, 'HH'), formatAt(start, offset, 'mm'), limit)}</div>`;
 }
 
 export function durationControl(o: ControlOptions): RawMarkup {
@@ -123,7 +129,7 @@ export function timePopupControl(o: ControlOptions): RawMarkup {
   const start = startTime(o, true);
   const shown = start === undefined ? '' : formatAt(start, offsetMinutes(o), 'HH:mm');
   const cls = `vorlan-picker-input vorlan-timepicker-input ${vorlanValText(o.class)}${disabled ? ' vorlan-datepicker-disabled' : ''}`;
-  return html`<div id="${id}" utcOffset="${vorlanValText(o.utcOffset)}"${onEvent(clickEvent(), 'vorlanShowTimePicker', popupArgs(o, []))}${disabled ? html` disabled` : ''} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${shown}</span><i class="mdi mdi-clock vorlan-input-icon"></i></div>`;
+  return html`<div id="${id}" utcOffset="${offsetMinutes(o)}"${onEvent(clickEvent(), 'vorlanShowTimePicker', popupArgs(o, []))}${disabled ? html` disabled` : ''} class="${cls}" style="${vorlanValText(o.style)}"><span class="vorlan-picker-value">${shown}</span><i class="mdi mdi-clock vorlan-input-icon"></i></div>`;
 }
 
 export function durationPopupControl(o: ControlOptions): RawMarkup {

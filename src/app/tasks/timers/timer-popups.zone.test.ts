@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vorlan } from '../../../framework/core/globals.js';
+import { clearHandlers, installDelegatedHandlers } from '../../../framework/core/handlers.js';
+import { kovaGetPendingAnswer, kovaSetOutboxSender, resetOutbox } from '../../outbox/outbox.js';
+import { resetOutboxSeam } from '../../outbox/outbox-seam.js';
+import { kovaInstallOutbox } from '../../outbox/outbox-sender.js';
+import { fakeStore, signInOutbox, storedOutbox } from '../../outbox/outbox-test-support.js';
+import { kova, resetAppState } from '../../state.js';
+import { closeTaskPopupsForLogOff, resetTaskPopupSessions } from '../common/popup-session.js';
+import { kovaInstallTimeTaskHandlers } from '../time/time-tasks-handlers.js';
+import { kovaTimeTaskClick } from '../time/time-popup.js';
+import { kovaTimerTaskClick } from './timer-popup.js';
+import { kovaTimerMultiTaskClick } from './timer-multi-popup.js';
+
+vi.mock('../../../framework/core/stores/secure-store.js', async () => (await import('../../outbox/outbox-test-support.js')).fakeSecureStoreModule);
+vi.mock('../../../framework/core/requests/json-send.js', () => ({ vorlanJSONSend: () => new Promise(() => {}) }));
+
+// The device sits at UTC+14 while the airport is at UTC+3; the popups type and
+// show every time at the airport's offset (or the task's own).
+const AIRPORT = 180;
+const MIN = 60000;
+const at = (h: number, m: number, s = 0) => Date.UTC(2026, 5, 9, h, m, s);
+
+let undoHandlers: () => void;
+
+function tasks(...list: Array<Record<string, unknown>>): void {
+  kova.kovaJobDataJSON = { tasks: list };
+}
+
+const dialog = () => document.getElementById('myModal0');
+const snackbarText = () => document.querySelector('.vorlan-snackbar-text')?.textContent ?? '';
+const promptText = () => dialog()?.querySelector('.kova-time-task-popup-text')?.textContent;
+const shownClock = (id: string) => {
+  const c = document.getElementById(id);
+  return `${c?.querySelector('.vorlan-picker-value')?.textContent} ${c?.querySelector('#vorlan-input-hour')?.textContent}:${c?.querySelector('#vorlan-input-minute')?.textContent}`;
+};
+
+function submit(): void {
+  (document.getElementById('vorlan-bs-modal-0-submit') as HTMLButtonElement).click();
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: at(10, 0, 25), toFake: ['Date'] });
+  document.body.innerHTML = '<div class="vorlan-snackbar"></div>';
+  resetAppState();
+  resetOutboxSeam();
+  resetOutbox();
+  fakeStore.reset();
+  kovaInstallOutbox();
+  kovaSetOutboxSender(async () => {});
+  await signInOutbox('ANNA');
+  vorlan.vorlanUsername = 'ANNA';
+  vorlan.vorlanTimezoneOffset = AIRPORT * MIN;
+  vorlan.vorlanTimezoneOffsetMinutes = AIRPORT;
+  clearHandlers();
+  undoHandlers = installDelegatedHandlers(document);
+  kovaInstallTimeTaskHandlers();
+  kova.kovaCurrentJob = 'J1';
+  kova.kovaUserCapabilities = { 'CAN.WRITE.TASKS': true, 'CAN.EDIT.TASKS': true };
+});
+
+afterEach(() => {
+  closeTaskPopupsForLogOff();
+  resetTaskPopupSessions();
+  undoHandlers();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('time task', () => {
+  it('shows and queues a time answered at another offset than the user\'s unchanged', async () => {
+    tasks({ id: 'T', type: 'TIME', text: 'On blocks', state: 'enabled', ansTime: at(8, 15), ansTimeOffset: 0 });
+    kovaTimeTaskClick('T');
+    expect(shownClock('kovaTask-T')).toBe('09/06/2026 08:15');
+    submit();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(kovaGetPendingAnswer('T').answers).toEqual({ time: at(8, 15) });
+    expect(storedOutbox('ANNA')?.answers).toHaveLength(1);
+  });
+
+  it('refuses a time that does not read', async () => {
+    tasks({ id: 'T', type: 'TIME', text: 'On blocks', state: 'enabled' });
+    kovaTimeTaskClick('T');
+    document.querySelector('#kovaTask-T #vorlan-input-hour')!.textContent = '';
+    submit();
+    await settle();
+    expect(snackbarText()).toBe('Please enter time');
+    expect(kovaGetPendingAnswer('T')).toEqual({});
+    expect(dialog()).not.toBeNull();
+  });
+});
+
+describe('timer task', () => {
+  it('starts at the shown minute with the current second, and ticks only once stored', async () => {
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled' });
+    kovaTimerTaskClick('R');
+    expect(promptText()).toBe('Please enter start time');
+    expect(shownClock('kovaTaskTimer-R')).toBe('09/06/2026 13:00');
+    fakeStore.manual = true;
+    submit();
+    await settle();
+    expect(kova.kovaTasksInProgress).toEqual([]);
+    expect(dialog()).not.toBeNull();
+    fakeStore.landAll();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(kovaGetPendingAnswer('R').answers).toEqual({ fromTime: at(10, 0, 25) });
+    expect(kova.kovaTasksInProgress).toEqual([{ taskId: 'R', startTime: at(10, 0, 25) }]);
+  });
+
+  it('a failed write keeps the popup open; the next Submit only writes again', async () => {
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled' });
+    kovaTimerTaskClick('R');
+    vorlan.vorlanPreventWrites = true;
+    submit();
+    await settle();
+    expect(snackbarText()).toBe('Not saved, please try again');
+    expect(dialog()).not.toBeNull();
+    expect(kova.kovaTasksInProgress).toEqual([]);
+    vorlan.vorlanPreventWrites = false;
+    // The queued start now shows the task as running; the retry must not take that for a change.
+    submit();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(kova.kovaPendingData.answers).toHaveLength(1);
+    expect(storedOutbox('ANNA')?.answers?.[0]).toMatchObject({ id: 'R', answers: { fromTime: at(10, 0, 25) } });
+    expect(kova.kovaTasksInProgress).toHaveLength(1);
+  });
+
+  it('a stop in the start\'s minute is sent no earlier than the start', async () => {
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ansFromTime: at(10, 0, 40) });
+    vi.setSystemTime(at(10, 0, 50));
+    kovaTimerTaskClick('R');
+    expect(promptText()).toBe('Please enter end time');
+    vi.setSystemTime(at(10, 1, 5));
+    submit();
+    await settle();
+    expect(kovaGetPendingAnswer('R').answers).toEqual({ toTime: at(10, 0, 40) });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['asked for the start, the task has started since', { ansFromTime: at(9, 0) }, 'Please enter end time'],
+    ['asked for the end, the start is gone', {}, 'Please enter start time'],
+  ])('%s: nothing is queued, the popup asks again', async (_n, after, prompt) => {
+    const asked = _n.startsWith('asked for the end') ? { ansFromTime: at(9, 0) } : {};
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ...asked });
+    kovaTimerTaskClick('R');
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ...after });
+    submit();
+    await settle();
+    expect(kovaGetPendingAnswer('R')).toEqual({});
+    expect(promptText()).toBe(prompt);
+  });
+
+  it('a server echo of the same start does not refuse the stop', async () => {
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ansFromTime: String(at(9, 0)) });
+    kovaTimerTaskClick('R');
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ansFromTime: at(9, 0) });
+    submit();
+    await settle();
+    expect(kovaGetPendingAnswer('R').answers).toEqual({ toTime: at(10, 0, 25) });
+  });
+
+  it('the editor refuses an emptied date rather than erase the start', async () => {
+    tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'completed', ansFromTime: at(9, 0), ansToTime: at(9, 30) });
+    kovaTimerTaskClick('R');
+    (document.querySelector('.vorlan-modal-header-icon-container') as HTMLElement).click();
+    document.querySelector('#kovaTaskStartTime-R-date .vorlan-picker-value')!.textContent = '';
+    submit();
+    await settle();
+    expect(snackbarText()).toBe('Please enter start time');
+    expect(kovaGetPendingAnswer('R')).toEqual({});
+  });
+});
+
+describe('multi-timer task', () => {
+  const pair = (from: number, to?: number, offset = 180) => ({ ansFromTime: from, ansFromTimeBy: 'BEN', ansFromTimeOffset: offset, ansToTime: to, ansToTimeBy: 'BEN', ansToTimeOffset: offset });
+
+  it('after a queued deletion, the next pair goes at the shown list\'s end with no hole', async () => {
+    tasks({ id: 'M', type: 'TIMERMULTI', text: 'Cleaning', state: 'enabled', times: [pair(at(7, 0), at(7, 10)), pair(at(7, 20), at(7, 30)), pair(at(7, 40), at(7, 50))] });
+    kovaTimerMultiTaskClick('M');
+    (document.querySelector('.kova-timer-multi-edit') as HTMLElement).click();
+    (document.querySelector('.vorlan-modal-header-icon-container') as HTMLElement).click();
+    await settle();
+    expect((kovaGetPendingAnswer('M').answers as { times: unknown[] }).times).toHaveLength(2);
+    // The list reopens; its plus starts a new pair.
+    (document.querySelector('.kova-timer-multi-add') as HTMLElement).click();
+    expect(promptText()).toBe('Please enter start time');
+    submit();
+    await settle();
+    const times = (kovaGetPendingAnswer('M').answers as { times: Array<Record<string, unknown>> }).times;
+    expect(times.map((p) => p.fromTime)).toEqual([at(7, 20), at(7, 40), at(10, 0, 25)]);
+    expect(times.every((p) => p !== null)).toBe(true);
+  });
+
+  it('the editor shows a server pair at its own offsets', () => {
+    tasks({ id: 'M', type: 'TIMERMULTI', text: 'Cleaning', state: 'enabled', times: [pair(at(7, 0), at(7, 10), 0)] });
+    kovaTimerMultiTaskClick('M');
+    expect(dialog()?.querySelector('.kova-timer-start .kova-time-block-time')?.textContent).toBe('07:00');
+    (document.querySelector('.kova-timer-multi-edit') as HTMLElement).click();
+    expect(document.querySelector('#kovaTaskStartTime-M-time .vorlan-picker-value')?.textContent).toBe('07:00');
+  });
+});
