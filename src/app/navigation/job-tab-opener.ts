@@ -14,8 +14,14 @@ import { kova, KOVA_JOB_PAGES, kovaIsInJob, kovaSetCurrentJob } from '../state.j
 const JOB_PAGES: ReadonlySet<string> = new Set(KOVA_JOB_PAGES);
 const NO_PAGES: ReadonlySet<string> = new Set();
 
+/** Where a tab scrolls and which headers hide, when not the main page and the upper bar. */
+export interface JobTabOptions {
+  scrollElement?: string;
+  headers?: string;
+}
+
 /** Opens job page `page` of job `jobId`. Returns false when there is no job id. */
-export function kovaOpenJobTab(page: string, jobId: unknown, isBack: unknown, markup: () => RawMarkup): boolean {
+export function kovaOpenJobTab(page: string, jobId: unknown, isBack: unknown, markup: () => RawMarkup, options: JobTabOptions = {}): boolean {
   const id = vorlanValText(jobId);
   if (id === '') return false;
   const sameJob = kovaIsInJob(vorlan.appCurrentPage) && kova.kovaCurrentJob === id;
@@ -30,12 +36,13 @@ export function kovaOpenJobTab(page: string, jobId: unknown, isBack: unknown, ma
     slideFrom: sameJob ? JOB_PAGES : NO_PAGES,
     tabBar: true,
     floatingMenu: true,
-    scrollElement: MAIN_SCROLLER,
+    scrollElement: options.scrollElement ?? MAIN_SCROLLER,
+    ...(options.headers !== undefined ? { headers: options.headers } : {}),
     refreshNow: !sameJob,
   });
   if (!sameJob) {
     // The indicator spins at once and its start runs the forced fetch.
-    kovaInitPullToRefresh(MAIN_SCROLLER);
+    kovaInitPullToRefresh(options.scrollElement ?? MAIN_SCROLLER);
     mRefresh.refresh();
   }
   return true;

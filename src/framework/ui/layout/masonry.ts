@@ -48,8 +48,14 @@ function spread(container: HTMLElement, layout: Layout): void {
   }
 }
 
-/** Lays `cardsMarkup` out in `container`, replacing what it held. */
+/** Lets go of the layouts of containers no longer on the page (their page was left). */
+function dropDetached(): void {
+  for (const c of [...containers]) if (!c.isConnected) containers.delete(c);
+}
+
+/** Lays `cardsMarkup` out in `container`, replacing what it held: one layout per container. */
 export function vorlanMasonry(container: HTMLElement, cardsMarkup: readonly string[]): void {
+  dropDetached();
   const tpl = container.ownerDocument.createElement('template');
   tpl.innerHTML = cardsMarkup.join('');
   const cards = [...tpl.content.children].filter((c): c is HTMLElement => "style" in c);
