@@ -76,7 +76,7 @@ export function kovaShowAlerts(isBack?: unknown): void {
     page: ALERTS_PAGE,
     title: 'Alerts',
     menuId: 'alerts',
-    html: html`<div id="${ALERTS_BODY}" class="kova-alerts-page vorlan-masonry"></div>`,
+    html: html`<div id="${ALERTS_PAGE}"><div id="${ALERTS_BODY}" class="kova-alerts-page vorlan-masonry"></div></div>`,
     isBack: isBack === true,
   });
   kovaUpdateAlerts();
@@ -94,7 +94,7 @@ export function kovaUpdateAlerts(): void {
 }
 
 function jobAlertsMarkup() {
-  return html`<div id="${JOB_ALERTS_RIBBON}" class="kova-job-ribbon-container"></div><div id="${JOB_ALERTS_CONTAINER}" class="kova-job-alerts"></div>`;
+  return html`<div id="${JOB_ALERTS_PAGE}" class="kova-job-alerts-page"><div id="${JOB_ALERTS_RIBBON}" class="kova-job-ribbon-container"></div><div id="${JOB_ALERTS_CONTAINER}" class="kova-job-alerts"></div></div>`;
 }
 
 export function kovaShowJobAlerts(jobId: unknown, isBack?: unknown): void {

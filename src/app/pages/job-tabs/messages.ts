@@ -130,7 +130,7 @@ function pageMarkup(): RawMarkup {
     html`<button type="button" class="${cls} vorlan-highlight-active"${hidden ? raw(' style="display: none"') : ''} ${raw(handlerAttrs(handler))}><i class="mdi mdi-${icon}"${
       color !== '' ? html` style="color: ${color}"` : ''
     }></i></button>`;
-  return html`<div class="kova-job-messages-page"><div id="${HEADER_ID}" class="kova-job-messages-search-container"><div class="vorlan-card kova-job-messages-search-card"><i class="mdi mdi-magnify kova-job-messages-search-magnifier"></i><input id="${SEARCH_INPUT}" class="kova-job-messages-search-input" type="text" placeholder="Search" autocomplete="off" ${raw(
+  return html`<div id="${MESSAGES_PAGE}" class="kova-job-messages-page"><div id="${HEADER_ID}" class="kova-job-messages-search-container"><div class="vorlan-card kova-job-messages-search-card"><i class="mdi mdi-magnify kova-job-messages-search-magnifier"></i><input id="${SEARCH_INPUT}" class="kova-job-messages-search-input" type="text" placeholder="Search" autocomplete="off" ${raw(
     handlerAttrs('kovaJobMessagesFilterSearch', [], 'keyup'),
   )}>${button('kova-search-clear-icon', 'kovaClearMessagesFilterSearch', 'close', '', true)}${button(
     'kova-job-messages-filter-icon',

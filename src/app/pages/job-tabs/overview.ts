@@ -135,7 +135,7 @@ function renderTemplates(summary: Rec, doc: Document): void {
 }
 
 function pageMarkup(): RawMarkup {
-  return html`<div id="${OVERVIEW_RIBBON}" class="kova-job-ribbon-container"></div><div id="${OVERVIEW_CARD}" class="vorlan-card kova-job-info-card"></div>`;
+  return html`<div id="${OVERVIEW_PAGE}" class="kova-job-overview"><div id="${OVERVIEW_RIBBON}" class="kova-job-ribbon-container"></div><div id="${OVERVIEW_CARD}" class="vorlan-card kova-job-info-card"></div></div>`;
 }
 
 export function kovaUpdateJobOverview(): void {
