@@ -71,15 +71,18 @@ export function kovaShowAlerts(isBack?: unknown): void {
     void kovaFetchData();
     return;
   }
-  kovaClearJobGlobals();
+  // The page being left goes onto the back stack with its job; only then is the job left.
   kovaOpenPage({
     page: ALERTS_PAGE,
     title: 'Alerts',
     menuId: 'alerts',
     html: html`<div id="${ALERTS_PAGE}"><div id="${ALERTS_BODY}" class="kova-alerts-page vorlan-masonry"></div></div>`,
     isBack: isBack === true,
+    noFetch: true,
   });
+  kovaClearJobGlobals();
   kovaUpdateAlerts();
+  void kovaFetchData();
 }
 
 export function kovaUpdateAlerts(): void {

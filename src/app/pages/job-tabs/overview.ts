@@ -3,7 +3,7 @@ import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetResource } from '../../../framework/core/resources.js';
-import { renderTemplate } from '../../forms/form/json-template.js';
+import { renderTemplateText } from '../../forms/form/json-template.js';
 import { kovaJobInfoRibbon } from '../../job-ribbon.js';
 import { kovaNeighbours } from '../../neighbours.js';
 import { kovaOpenJobTab } from '../../navigation/job-tab-opener.js';
@@ -85,7 +85,7 @@ function component(c: Rec, index: number): RawMarkup {
   const kind = kovaComponentKind(c.type);
   const heading = html`<div class="kova-summary-component-header">${markup(c.header)}</div>`;
   if (kind === 'json2html') {
-    return html`<div class="kova-summary-component kova-summary-component-full" componentIndex="${index}">${heading}<table id="${TABLE_PREFIX}${index}" class="kova-summary-component-table"></table></div>`;
+    return html`<div class="kova-summary-component kova-summary-component-full" componentIndex="${index}">${heading}<div id="${TABLE_PREFIX}${index}" class="kova-summary-component-table"></div></div>`;
   }
   if (kind === 'text') {
     return html`<div class="kova-summary-component kova-summary-component-full" componentIndex="${index}">${heading}<div class="kova-summary-component-text">${markup(c.text)}</div></div>`;
@@ -124,13 +124,22 @@ export function kovaJobSummaryMarkup(summary: unknown): RawMarkup | undefined {
   return joinMarkup(parts);
 }
 
+/**
+ * A template's output for a table area: rows only survive the sanitiser
+ * inside a table of their own, so rows are wrapped in one.
+ */
+export function kovaRenderTableTemplate(data: unknown, transform: unknown): RawMarkup {
+  const text = renderTemplateText(data, transform);
+  return sanitizeHtml(/^\s*<(tr|tbody|thead|tfoot)\b/i.test(text) ? `<table class="kova-summary-template-table">${text}</table>` : text);
+}
+
 /** Fills every template block's table area, each from its own data and template. */
 function renderTemplates(summary: Rec, doc: Document): void {
   const components = Array.isArray(summary.components) ? summary.components : [];
   components.forEach((c: unknown, i) => {
     if (!isRecord(c) || kovaComponentKind(c.type) !== 'json2html') return;
     const el = doc.getElementById(`${TABLE_PREFIX}${i}`);
-    if (el) el.innerHTML = renderTemplate(c.data, c.transform).text;
+    if (el) el.innerHTML = kovaRenderTableTemplate(c.data, c.transform).text;
   });
 }
 
