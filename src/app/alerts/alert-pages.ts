@@ -1,7 +1,7 @@
 import { vorlan } from '../../framework/core/globals.js';
 import { registerHandlers } from '../../framework/core/handlers.js';
 import { handlerAttrs } from '../../framework/core/handlers.js';
-import { html, raw, sanitizeHtml } from '../../framework/core/markup.js';
+import { html, raw, sanitizeServerText } from '../../framework/core/markup.js';
 import { vorlanGetResource } from '../../framework/core/resources.js';
 import { kovaJobInfoRibbon } from '../job-ribbon.js';
 import { kovaEmptyPage, kovaGetJobById, kovaUpdateTitle } from '../navigation/page-helpers.js';
@@ -49,20 +49,20 @@ export function kovaAlertJobOrder(keys: readonly string[]): string[] {
 function alertCard(jobId: string): string {
   const job = kovaGetJobById(jobId);
   const header = text(job.header);
-  const title = header !== '' ? sanitizeHtml(header) : html`${jobId}`;
+  const title = header !== '' ? sanitizeServerText(header) : html`${jobId}`;
   return html`<div class="vorlan-card kova-alerts-card" jobId="${jobId}"><div class="kova-alerts-card-header vorlan-highlight-active" ${raw(
     handlerAttrs(OPEN_JOB_HANDLER, [jobId]),
-  )}><div class="kova-alerts-card-header-text"><div class="kova-alerts-card-title">${title}</div><div class="kova-alerts-card-desc">${sanitizeHtml(
+  )}><div class="kova-alerts-card-header-text"><div class="kova-alerts-card-title">${title}</div><div class="kova-alerts-card-desc">${sanitizeServerText(
     job.desc,
   )}</div></div>${vorlanGetResource(job.icon, 'kova-alert-job-icon')}</div>${kovaBuildAlerts(jobId)}</div>`.text;
 }
 
 /** One card per job planned to the user that has alerts; jobs not in the held list make none. */
-function alertCards(): string[] {
+function alertCards(): { cards: string[]; weights: number[] } {
   const planned = plannedJobIds();
-  return kovaAlertJobOrder(Object.keys(kova.kovaAlertsJSON))
-    .filter((job) => planned.has(job) && alertsOfJob(job).length > 0)
-    .map(alertCard);
+  const jobs = kovaAlertJobOrder(Object.keys(kova.kovaAlertsJSON)).filter((job) => planned.has(job) && alertsOfJob(job).length > 0);
+  // A card is as tall as its header and its rows, all of one height: no page layout is needed to spread them.
+  return { cards: jobs.map(alertCard), weights: jobs.map((job) => 1 + alertsOfJob(job).length) };
 }
 
 export function kovaShowAlerts(isBack?: unknown): void {
@@ -89,9 +89,9 @@ export function kovaUpdateAlerts(): void {
   if (vorlan.appCurrentPage !== ALERTS_PAGE) return;
   const el = globalThis.document?.getElementById(ALERTS_BODY);
   if (!el) return;
-  const cards = alertCards();
+  const { cards, weights } = alertCards();
   // The container's one layout is replaced with the new cards.
-  vorlanMasonry(el, cards);
+  vorlanMasonry(el, cards, weights);
   if (cards.length === 0) el.innerHTML = kovaEmptyPage(TEXT_NO_ALERTS, 'bell').text;
   kovaInitAlertSwipe();
 }

@@ -1,7 +1,7 @@
 import { vorlan } from '../../../framework/core/globals.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
+import { html, joinMarkup, raw, sanitizeServerText, type RawMarkup } from '../../../framework/core/markup.js';
 import { systemClock, type Clock } from '../../../framework/core/clock.js';
 import { hasServices, services } from '../../../framework/core/services.js';
 import { ui } from '../../../framework/core/ui-bridge.js';
@@ -66,8 +66,32 @@ function heldMessages(): JobMessage[] {
   return kovaReadMessages(kova.kovaJobDataJSON.messages);
 }
 
+// Redraws mostly draw the texts they drew before: their sanitised markup is
+// kept, within a bound, so only new texts go through the sanitiser.
+const MARKUP_CACHE_MAX = 2000;
+const markupCache = new Map<string, RawMarkup>();
+
+function serverMarkup(text: string): RawMarkup {
+  if (!text.includes('<')) return sanitizeServerText(text);
+  let out = markupCache.get(text);
+  if (out === undefined) {
+    if (markupCache.size >= MARKUP_CACHE_MAX) markupCache.clear();
+    out = sanitizeServerText(text);
+    markupCache.set(text, out);
+  }
+  return out;
+}
+
+// Many messages share their minute: each time is formatted once per draw.
+let timeTexts = new Map<number, string>();
+
 function timeText(ms: number): string {
-  return `${kovaDisplayTime(ms)} ${kovaDisplayDate(ms)}`;
+  let out = timeTexts.get(ms);
+  if (out === undefined) {
+    out = `${kovaDisplayTime(ms)} ${kovaDisplayDate(ms)}`;
+    timeTexts.set(ms, out);
+  }
+  return out;
 }
 
 function previews(ids: readonly string[]): RawMarkup {
@@ -96,11 +120,14 @@ export function kovaMessageCard(m: JobMessage, expanded: boolean): RawMarkup {
       : html``;
   return html`<div class="kova-job-messages-card vorlan-card${expanded ? ' kova-job-message-expanded' : ''}" messageId="${m.id}" type="${m.type}"><div class="kova-job-message-header vorlan-highlight-active" ${raw(
     handlerAttrs('kovaToggleExpandJobMessage', [m.id]),
-  )}><div class="kova-job-message-header-text"><div class="kova-job-message-title">${sanitizeHtml(m.header)}</div><div class="kova-job-message-time">${timeText(
+  )}><div class="kova-job-message-header-text"><div class="kova-job-message-title">${serverMarkup(m.header)}</div><div class="kova-job-message-time">${timeText(
     m.time,
   )}</div></div>${clip}<i class="mdi mdi-${expanded ? 'chevron-up' : 'chevron-down'} kova-job-message-chevron"></i></div><div class="kova-job-message-content"${
     expanded ? '' : raw(' style="display: none"')
-  }>${m.images.length > 0 ? gallery(`${GALLERY_PREFIX}${m.id}`, m.images) : html``}<div class="kova-job-message-text">${sanitizeHtml(m.message)}</div>${history}</div></div>`;
+  }>${m.images.length > 0 ? gallery(`${GALLERY_PREFIX}${m.id}`, m.images) : html``}${
+    // A closed card's text is drawn when it opens.
+    expanded ? html`<div class="kova-job-message-text">${serverMarkup(m.message)}</div>` : html`<div class="kova-job-message-text" data-pending="1"></div>`
+  }${history}</div></div>`;
 }
 
 function cardsOf(container: ParentNode): HTMLElement[] {
@@ -168,6 +195,8 @@ export function kovaUpdateJobMessages(): void {
   const list = byId(LIST_ID);
   if (!list) return;
   const sorted = kovaSortMessages(heldMessages(), kova.kovaMessageSelectedSort);
+  // The user's offset may have changed since the last draw.
+  timeTexts = new Map();
   const expanded = new Set(kova.kovaExpandedMessages.map((v) => vorlanValText(v)));
   const menu = byId(FILTER_MENU);
   if (sorted.length > 0) {
@@ -177,8 +206,15 @@ export function kovaUpdateJobMessages(): void {
     list.innerHTML = kovaEmptyPage(TEXT_NO_MESSAGES, 'file-document-box').text;
     if (menu) menu.innerHTML = '';
   }
-  for (const m of sorted) if (m.images.length > 0) vorlanDisplayGalleryThumbnails(`${GALLERY_PREFIX}${m.id}`, true);
   kovaJobMessagesFilterSearch();
+  // The galleries measure their previews: filled once the list is in place,
+  // so the page lays out once in its own frame rather than inside this draw.
+  const withPhotos = sorted.filter((m) => m.images.length > 0).map((m) => `${GALLERY_PREFIX}${m.id}`);
+  if (withPhotos.length > 0) {
+    clock().setTimeout(() => {
+      for (const id of withPhotos) if (d.getElementById(id)?.isConnected) vorlanDisplayGalleryThumbnails(id, true);
+    }, 0);
+  }
 }
 
 /** Shows the cards that pass the type filter and the search; `save` true also stores the filter. */
@@ -202,7 +238,8 @@ export function kovaJobMessagesFilterSearch(save?: unknown): void {
   let shown = 0;
   for (const card of cardsOf(list)) {
     const show = shows.get(card.getAttribute('messageId') ?? '') === true;
-    card.style.display = show ? '' : 'none';
+    // Only a change is written: every write makes the page work out its style again.
+    if ((card.style.display !== 'none') !== show) card.style.display = show ? '' : 'none';
     if (show) shown++;
   }
   setIcon('.kova-job-messages-filter-icon', types.size > 0 ? 'filter' : 'filter-outline', types.size > 0);
@@ -301,6 +338,12 @@ export function kovaToggleExpandJobMessage(messageId: unknown): void {
   const content = card?.querySelector<HTMLElement>('.kova-job-message-content');
   if (!card || !content) return;
   const expand = content.style.display === 'none';
+  const text = content.querySelector<HTMLElement>('.kova-job-message-text[data-pending]');
+  if (expand && text) {
+    const m = heldMessages().find((x) => x.id === card.getAttribute('messageId'));
+    text.removeAttribute('data-pending');
+    text.innerHTML = serverMarkup(m?.message ?? '').text;
+  }
   const chevron = card.querySelector<HTMLElement>('.kova-job-message-chevron');
   if (chevron) chevron.className = `mdi mdi-${expand ? 'chevron-up' : 'chevron-down'} kova-job-message-chevron`;
   card.classList.toggle('kova-job-message-expanded', expand);
@@ -327,11 +370,11 @@ export function kovaShowJobMessageHistory(id: unknown): void {
   const entries = kovaReadHistory(message.history);
   const blocks = entries.map(
     (e, i) =>
-      html`<div class="kova-job-message-history-entry"><div class="kova-job-message-time">${timeText(e.time)}</div><div class="kova-job-message-text">${sanitizeHtml(e.message)}</div>${
+      html`<div class="kova-job-message-history-entry"><div class="kova-job-message-time">${timeText(e.time)}</div><div class="kova-job-message-text">${sanitizeServerText(e.message)}</div>${
         e.attachments.length > 0 ? gallery(`${HISTORY_GALLERY_PREFIX}${i}`, e.attachments) : html``
       }</div>`,
   );
-  ui.popup({ title: html`${sanitizeHtml(message.header)} History`, html: joinMarkup(blocks), dismissText: 'Close' });
+  ui.popup({ title: html`${sanitizeServerText(message.header)} History`, html: joinMarkup(blocks), dismissText: 'Close' });
   entries.forEach((e, i) => {
     if (e.attachments.length > 0) vorlanDisplayGalleryThumbnails(`${HISTORY_GALLERY_PREFIX}${i}`, true);
   });

@@ -1,7 +1,7 @@
 import { vorlan } from '../../../framework/core/globals.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
+import { html, joinMarkup, raw, sanitizeHtml, sanitizeServerText, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetResource } from '../../../framework/core/resources.js';
 import { renderTemplateText } from '../../forms/form/json-template.js';
 import { kovaJobInfoRibbon } from '../../job-ribbon.js';
@@ -31,7 +31,7 @@ function records(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];
 }
 
-const markup = (v: unknown): RawMarkup => sanitizeHtml(v);
+const markup = (v: unknown): RawMarkup => sanitizeServerText(v);
 
 /** How a component is drawn: the template kind and text take the full width, the rest half. */
 export type ComponentKind = 'json2html' | 'text' | 'keyvalue';
