@@ -82,16 +82,8 @@ function serverMarkup(text: string): RawMarkup {
   return out;
 }
 
-// Many messages share their minute: each time is formatted once per draw.
-let timeTexts = new Map<number, string>();
-
 function timeText(ms: number): string {
-  let out = timeTexts.get(ms);
-  if (out === undefined) {
-    out = `${kovaDisplayTime(ms)} ${kovaDisplayDate(ms)}`;
-    timeTexts.set(ms, out);
-  }
-  return out;
+  return `${kovaDisplayTime(ms)} ${kovaDisplayDate(ms)}`;
 }
 
 function previews(ids: readonly string[]): RawMarkup {
@@ -195,8 +187,6 @@ export function kovaUpdateJobMessages(): void {
   const list = byId(LIST_ID);
   if (!list) return;
   const sorted = kovaSortMessages(heldMessages(), kova.kovaMessageSelectedSort);
-  // The user's offset may have changed since the last draw.
-  timeTexts = new Map();
   const expanded = new Set(kova.kovaExpandedMessages.map((v) => vorlanValText(v)));
   const menu = byId(FILTER_MENU);
   if (sorted.length > 0) {
