@@ -227,6 +227,10 @@ describe('job tabs in Chromium', () => {
     const first = `.kova-alerts-card[jobId="${TAB_JOBS.summary}"] [alertId="910001"]`;
     await drag(page, first, 0.25);
     await expect.poll(() => status(first)).toBe('ACKNOWLEDGED');
+    // The change reaches the server and the page redraws with it before the next finger.
+    await expect.poll(() => api(page, 'outbox.hasPending()'), { timeout: 15000 }).toBe(false);
+    await api(page, 'fetch.kovaFetchData(true)');
+    await page.waitForTimeout(500);
     const secondId = await page.getAttribute(`.kova-alerts-card[jobId="${other}"] [alertId]:not([status="CLOSED"]):not([status="ACKNOWLEDGED"])`, 'alertId').catch(() => null);
     const second = secondId ? `.kova-alerts-card[jobId="${other}"] [alertId="${secondId}"]` : `.kova-alerts-card[jobId="${TAB_JOBS.summary}"] [alertId="910002"]`;
     await drag(page, second, 0.25);
