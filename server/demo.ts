@@ -50,8 +50,9 @@ function demoAccount(state: ServerState): { username: string; password: string }
 
 export function registerDemoActions(standIn: StandIn): void {
   const { state, actions } = standIn;
+  // The demo domain shares the first domain's account; only that one carries the event channel.
   const home = state.domains[0];
-  if (home && !state.domains.some((d) => d.name === DEMO_DOMAIN)) state.domains.push({ ...home, name: DEMO_DOMAIN });
+  if (home && !state.domains.some((d) => d.name === DEMO_DOMAIN)) state.domains.push({ ...home, name: DEMO_DOMAIN, useSockets: false });
 
   actions.set('REGISTER-DEMO', (ctx, response) => {
     const d = record(ctx.envelope.DataIn['REGISTER-DEMO']);
