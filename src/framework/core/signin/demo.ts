@@ -14,6 +14,8 @@ import { vorlanDemoFormProblem, vorlanEnquiryFormProblem, type DemoForm } from '
 import { vorlanEnableDomainButton, vorlanGetHostAddress, vorlanLoginDomainSubmit, vorlanPlatformName } from './domain.js';
 import { vorlanGetPackageName } from './identity.js';
 import { vorlanLogIn } from './login-page.js';
+import { vorlanHttpRequest } from '../requests/http-client.js';
+import type { Iti, Iso2 } from 'intl-tel-input';
 
 // The demo registration on the login page and the enquiry popup of a demo
 // user. Both send straight to the server of the domain "DEMO" and show the
@@ -83,8 +85,40 @@ function valueOf(id: string): string {
   return ((byId(id) as HTMLInputElement | null)?.value ?? '').trim();
 }
 
-/** The phone number as entered, without blanks; in international form when it starts so. */
+const phones = new Map<string, Iti>();
+const GEO_TIMEOUT_MS = 5000;
+
+/** The country of the device's address, from the IP-geolocation service; none when it fails. */
+async function geoCountry(): Promise<Iso2> {
+  const address = vorlan.vorlanIpGeolocationAddress;
+  if (address === '') throw new Error('no geolocation service');
+  const r = await vorlanHttpRequest(address, { method: 'GET', timeout: GEO_TIMEOUT_MS, responseType: 'text' }).result;
+  const reply: unknown = parse(r.responseText);
+  const country = isRecord(reply) ? vorlanValText(reply.country).toLowerCase() : '';
+  if (!/^[a-z]{2}$/.test(country)) throw new Error('no country');
+  return country as Iso2;
+}
+
+/** Makes the input an international telephone-number input (its code and styles load now). */
+async function makePhoneInput(id: string): Promise<void> {
+  const el = byId(id);
+  if (!(el instanceof HTMLInputElement)) return;
+  try {
+    const [{ default: intlTelInput }] = await Promise.all([import('intl-tel-input/intlTelInputWithUtils'), import('intl-tel-input/styles')]);
+    if (!el.isConnected) return;
+    phones.get(id)?.destroy();
+    phones.set(id, intlTelInput(el, { countryOrder: ['gb', 'us'], initialCountryLookup: geoCountry }));
+  } catch (err) {
+    // The plain input still takes a number.
+    vorlanBugNotify(err, { failMsg: 'Failed to make the phone input' });
+  }
+}
+
+/** The phone number in international form; a plain input's text without blanks. */
 function phoneOf(id: string): string {
+  const iti = phones.get(id);
+  const el = byId(id);
+  if (iti && el?.isConnected && valueOf(id) !== '') return iti.getNumber() || valueOf(id).replace(/\s+/g, '');
   return valueOf(id).replace(/\s+/g, '');
 }
 
@@ -186,6 +220,7 @@ export async function vorlanShowLoginDemo(): Promise<void> {
       )}</div><button type="button" id="vorlan-demo-button" class="vorlan-demo-button" data-click="vorlanDemoSubmit">TRY DEMO</button></div>`;
   ui.popup({ headerHtml: header('Demo Registration'), html: body, dismissText: 'Close' });
   if (saved) await vorlanDemoSend(saved.name, saved.email, saved.company, saved.phone, false);
+  else await makePhoneInput('vorlan-demo-phone');
 }
 
 export async function vorlanShowEnquiryPopup(): Promise<void> {
@@ -200,6 +235,7 @@ export async function vorlanShowEnquiryPopup(): Promise<void> {
     saved.company,
   )}${input('vorlan-enquiry-email', 'Email', saved.email, 'email')}<div class="vorlan-enquiry-phone-container">${input('vorlan-enquiry-phone', 'Phone', saved.phone, 'tel')}</div><button type="button" id="vorlan-enquiry-button" class="vorlan-demo-button" data-click="vorlanEnquirySubmit">SUBMIT</button></div>`;
   ui.popup({ headerHtml: header('Demo Mode'), html: body, dismissText: 'Close' });
+  await makePhoneInput('vorlan-enquiry-phone');
 }
 
 export async function vorlanEnquirySubmit(): Promise<void> {
