@@ -17,6 +17,7 @@ import { benchSettings } from './settings.bench.js';
 import { benchGroups } from './groups.bench.js';
 import { benchTaskPage } from './task-page.bench.js';
 import { benchTaskPopups } from './task-popups.bench.js';
+import { benchJobTabs } from './job-tabs.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -65,6 +66,7 @@ try {
   await section('settings', () => benchSettings(test));
   await section('groups', () => benchGroups(test));
   await section('task page', () => benchTaskPage(test));
+  await section('job tabs', () => benchJobTabs(test));
 } finally {
   await test.close();
 }

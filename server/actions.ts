@@ -13,6 +13,7 @@ import { registerChainedInputAction } from './chained-input.js';
 import { overdueListFor, withOddJobs } from './odd-jobs.js';
 import { registerGroupActions } from './groups.js';
 import { registerTaskPreview } from './task-preview.js';
+import { registerDemoActions } from './demo.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -47,4 +48,5 @@ export function registerActions(standIn: StandIn): void {
   registerDirectory(standIn);
   registerGroupActions(standIn);
   registerTaskPreview(standIn);
+  registerDemoActions(standIn);
 }

@@ -21,7 +21,8 @@ import { browserNetworkInfo } from './platform/network.js';
 import { systemClock } from './framework/core/clock.js';
 import { vorlanInitServices } from './framework/core/services.js';
 import { installDelegatedHandlers, onUnknownHandler, registerHandler } from './framework/core/handlers.js';
-import { vorlanDocumentReady, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
+import { vorlanDocumentReady, vorlanLogoutHCPUpdate, vorlanSetStartupSteps, vorlanShowLoadingPage, vorlanStart } from './framework/core/startup/startup.js';
+import { browserCodePush, type CodePushService } from './platform/code-push.js';
 import { vorlanLogInEmbedded } from './framework/core/signin/embedded-signin.js';
 import { vorlanSetDirectoryLinks } from './framework/core/signin/directory-signin.js';
 import { browserDirectoryPopup } from './platform/directory-popup.js';
@@ -40,7 +41,7 @@ import {
 } from './framework/core/stores/secure-store.js';
 import { vorlanStartCrashReports } from './framework/core/reports/error-reports.js';
 import { vorlanReadPendingLogs, vorlanTakePendingLogs } from './framework/core/reports/remote-log.js';
-import { vorlanGetHostAddress, vorlanRestoreDomain } from './framework/core/signin/domain.js';
+import { vorlanGetHostAddress, vorlanRestoreDomain, vorlanSetDomainUpdateCheck } from './framework/core/signin/domain.js';
 import { vorlanClearDataContinue, vorlanLogOff, vorlanSetSessionLinks } from './framework/core/signin/session.js';
 import { vorlanGetFCMToken, vorlanInitDeviceServices, vorlanIpAddressWithin } from './framework/core/signin/device-services.js';
 import { vorlanJSONSend } from './framework/core/requests/json-send.js';
@@ -57,6 +58,7 @@ import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallTaskPage } from './app/pages/tasks/tasks-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
+import { kovaInstallJobTabs } from './app/pages/job-tabs/job-tabs-install.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallGroups } from './app/pages/groups/groups-install.js';
 import { kovaInstallTasks } from './app/tasks/tasks-install.js';
@@ -127,6 +129,7 @@ function main(): void {
   kovaInstallHomeSeam();
   kovaInstallTaskPage();
   kovaInstallJobTabsSeam();
+  kovaInstallJobTabs();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallGroups();
@@ -169,7 +172,20 @@ function main(): void {
     showLoadingPage: (text, spinner) => vorlanShowLoadingPage(text, spinner),
   });
 
+  // The update routine loads only where there is an update service (a device).
+  const codePush: CodePushService | undefined = browserCodePush;
+  const updateCheck = codePush
+    ? () =>
+        import('./framework/core/updates/code-push.js').then((m) => {
+          m.vorlanSetCodePush({ service: codePush, clock: systemClock });
+          return m.HCP.updateApp();
+        })
+    : undefined;
+  vorlanSetDomainUpdateCheck(updateCheck);
+  registerHandler('vorlanLogoutHCPUpdate', () => void vorlanLogoutHCPUpdate(() => vorlanLogOff()));
+
   vorlanSetStartupSteps({
+    ...(updateCheck ? { updateCheck } : {}),
     startCrashReports: () => void vorlanStartCrashReports(),
     openDeviceStore: (name) => void vorlanOpenDeviceStore(name),
     readPendingLogs: vorlanReadPendingLogs,

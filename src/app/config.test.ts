@@ -85,6 +85,7 @@ describe('KOVARA_SETTINGS', () => {
       ['KOVARA_DIRECTORY_AUTHORITY', 'vorlanADFSDefaultAuthority'],
       ['KOVARA_DIRECTORY_RESOURCE', 'vorlanADFSDefaultResourceURI'],
       ['KOVARA_DIRECTORY_REDIRECT', 'vorlanADFSDefaultRedirectURI'],
+      ['KOVARA_BUNDLE_PUBLIC_KEY', 'vorlanBundlePublicKey'],
       ['KOVARA_ERROR_REPORT_ADDRESS', 'vorlanErrorReportAddress'],
       ['KOVARA_IP_ECHO_ADDRESS', 'vorlanIpEchoAddress'],
       ['KOVARA_IP_GEOLOCATION_ADDRESS', 'vorlanIpGeolocationAddress'],

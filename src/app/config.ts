@@ -33,7 +33,8 @@ type DeploymentTextGlobal =
   | 'vorlanIconSetPublicHost'
   | 'vorlanDemoSupportEmail'
   | 'vorlanSalesContactEmail'
-  | 'vorlanSalesPhone';
+  | 'vorlanSalesPhone'
+  | 'vorlanBundlePublicKey';
 
 export interface KovaDeploymentSetting {
   /** Build-time environment variable. */
@@ -86,6 +87,12 @@ export const KOVARA_SETTINGS: readonly KovaDeploymentSetting[] = [
     name: 'KOVARA_DIRECTORY_REDIRECT',
     global: 'vorlanADFSDefaultRedirectURI',
     meaning: 'Directory-service redirect address used when the domain names none',
+    standIn: '',
+  },
+  {
+    name: 'KOVARA_BUNDLE_PUBLIC_KEY',
+    global: 'vorlanBundlePublicKey',
+    meaning: 'Public key (ECDSA P-256, Base64 SPKI) that code-push bundles must be signed with; empty: bundles are applied unchecked',
     standIn: '',
   },
   {

@@ -485,6 +485,23 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
   kovaScheduleFetchData();
 }
 
+/** A direct JOB-DETAIL request takes its place among the cycles when it is sent. */
+export function kovaFetchSequence(): number {
+  return ++sentSeq;
+}
+
+/**
+ * Takes the detail of a direct JOB-DETAIL reply sent at `seq`, unless a reply
+ * sent after it has been applied meanwhile: the older never wins.
+ */
+export function kovaTakeDirectJobDetail(seq: number, job: string, detail: JobDetail): boolean {
+  if (seq < appliedSeq) return false;
+  appliedSeq = seq;
+  kova.kovaJobDataJSON = detail;
+  kova.kovaJobDataJSONJob = job;
+  return true;
+}
+
 /** Tests only. */
 export function resetFetchLoop(): void {
   cancelTimer();

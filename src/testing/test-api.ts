@@ -18,6 +18,7 @@ import { jobListsTestApi } from './job-lists-test-api.js';
 import { groupsTestApi } from './groups-test-api.js';
 import { tasksTestApi } from './tasks-test-api.js';
 import { timeTasksTestApi } from './time-tasks-test-api.js';
+import { jobTabsTestApi } from './job-tabs-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
 
@@ -51,6 +52,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     groups: groupsTestApi(),
     tasks: tasksTestApi(),
     timeTasks: timeTasksTestApi(),
+    jobTabs: jobTabsTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

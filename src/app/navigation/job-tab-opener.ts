@@ -20,6 +20,10 @@ export interface JobTabOptions {
   redraw?: () => void;
   /** Runs before anything else when the job is entered from outside it. */
   onEnter?: () => void;
+  /** Where the tab scrolls, when not the main page. */
+  scrollElement?: string;
+  /** Which headers hide on scroll, when not the upper bar. */
+  headers?: string;
 }
 
 /**
@@ -54,13 +58,14 @@ export function kovaOpenJobTab(page: string, jobId: unknown, isBack: unknown, ma
     slideFrom: sameJob ? JOB_PAGES : NO_PAGES,
     tabBar: true,
     floatingMenu: true,
-    scrollElement: MAIN_SCROLLER,
+    scrollElement: options.scrollElement ?? MAIN_SCROLLER,
+    ...(options.headers !== undefined ? { headers: options.headers } : {}),
     refreshNow: !sameJob,
     ...(sameJob ? { beforeFetch: draw } : {}),
   });
   if (!sameJob) {
     // The indicator spins at once and its start runs the forced fetch.
-    kovaInitPullToRefresh(MAIN_SCROLLER);
+    kovaInitPullToRefresh(options.scrollElement ?? MAIN_SCROLLER);
     mRefresh.refresh();
     // Drawn last: the chrome's measurements above then lay out a page without the tiles.
     draw();

@@ -7,9 +7,7 @@ import { kovaPlainPageMarkup } from './page-seam-support.js';
 // page has its id and title and opens by the job pages' rule.
 
 const TABS = [
-  { opener: 'kovaShowJobOverview', page: 'kova-job-overview', title: 'Overview', container: 'kova-job-info-card' },
   { opener: 'kovaShowJobFlights', page: 'kova-job-flights', title: 'Flights', container: 'kova-job-flights-container' },
-  { opener: 'kovaShowJobMessages', page: 'kova-job-messages', title: 'Messages', container: 'kova-job-messages-container' },
 ] as const;
 
 export function kovaShowJobTab(page: string, jobId: unknown, isBack?: unknown): void {

@@ -121,6 +121,8 @@ function defaults() {
     vorlanPhotoUploadScript: '',
     vorlanPhotoUploadThumb: '',
     vorlanDeploymentKey: '',
+    /** The deployment's key for downloaded bundles (Base64 SPKI); empty: bundles are not checked. */
+    vorlanBundlePublicKey: '',
     vorlanBasicAuthUser: '',
     vorlanBasicAuthPass: '',
     vorlanADFSAuthority: '',

@@ -176,6 +176,19 @@ export function sanitizeHtml(markup: unknown): RawMarkup {
   }
 }
 
+const BARE_AMPERSAND = /&(?![a-zA-Z][a-zA-Z0-9]*;|#[0-9]+;|#[xX][0-9a-fA-F]+;)/g;
+
+/**
+ * `sanitizeHtml` for texts that are mostly plain: a text without "<" cannot
+ * open a tag and is its own markup (a bare "&" written as an entity), so long
+ * lists skip the sanitiser for it.
+ */
+export function sanitizeServerText(markup: unknown): RawMarkup {
+  const text = vorlanValText(markup);
+  if (text.includes('<')) return sanitizeHtml(text);
+  return raw(text.includes('&') ? text.replace(BARE_AMPERSAND, '&amp;') : text);
+}
+
 const SAFE_URL = /^(?:https?:|tel:|mailto:)/i;
 const SAFE_IMAGE_DATA = /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml);/i;
 const RELATIVE = /^(?![a-z][a-z0-9+.-]*:)[^\s]*$/i;

@@ -4,9 +4,10 @@ import { kovaSetNeighbours } from '../../neighbours.js';
 import { kovaAddTask, kovaAddTaskSubmit, kovaAddTaskTypeSelect } from './add-task.js';
 import { kovaAddJobNotes, kovaAddJobNotesSubmit } from './job-notes.js';
 import { kovaShowJobTasks, kovaUpdateJobTasks } from './task-page.js';
+import { kovaBuildJobInfoRibbon } from './job-ribbon.js';
 
 export { kovaShowJobTasks, kovaUpdateJobTasks } from './task-page.js';
-export { kovaBuildJobInfoRibbon } from './job-ribbon.js';
+export { kovaBuildJobInfoRibbon };
 export { kovaAddTask } from './add-task.js';
 export { kovaAddJobNotes } from './job-notes.js';
 
@@ -21,5 +22,7 @@ export function kovaInstallTaskPageHandlers(): void {
     kovaAddTaskSubmit: () => void kovaAddTaskSubmit(),
     kovaAddJobNotes: () => kovaAddJobNotes(),
     kovaAddJobNotesSubmit: () => void kovaAddJobNotesSubmit(),
+    // The other job tabs draw the same ribbon above their content.
+    kovaBuildJobInfoRibbon: () => kovaBuildJobInfoRibbon(),
   });
 }

@@ -1,5 +1,7 @@
 import { vorlan } from '../globals.js';
 import { registerHandlers } from '../handlers.js';
+import { vorlanBugNotify } from '../reports/bug-notify.js';
+import type * as Demo from './demo.js';
 import { vorlanHashCode, vorlanValText } from '../helpers.js';
 import { vorlanGetInstallationId, vorlanGetUserName } from './identity.js';
 import { html, safeUrl } from '../markup.js';
@@ -246,6 +248,23 @@ export function vorlanOpenLink(address: string): void {
   if (safe !== '') globalThis.open?.(safe, '_blank', 'noopener');
 }
 
+let demo: Promise<typeof Demo> | undefined;
+
+function loadDemo(): Promise<typeof Demo> {
+  demo ??= import('./demo.js').then(
+    (m) => {
+      m.vorlanInstallDemo();
+      return m;
+    },
+    (err: unknown) => {
+      demo = undefined;
+      vorlanBugNotify(err, { failMsg: 'Failed to load the demo' });
+      throw err;
+    },
+  );
+  return demo;
+}
+
 registerHandlers({
   vorlanLogIn: (...args) => void vorlanLogIn(args.at(-1) as Event),
   vorlanEnterDomainSubmit: (...args) => vorlanEnterDomainSubmit(args.at(-1) as Event),
@@ -261,8 +280,9 @@ registerHandlers({
     void vorlanLoginDomainSubmit();
   },
   vorlanOpenLink: (address) => vorlanOpenLink(vorlanValText(address)),
-  // The demo sign-up is not built yet: its button says so.
-  vorlanShowLoginDemo: () => ui.createSnackbar({ text: 'The demo is not available in this version.' }),
+  // The demo's code loads when it is first asked for.
+  vorlanShowLoginDemo: () => void loadDemo().then((m) => m.vorlanShowLoginDemo()),
+  vorlanShowEnquiryPopup: () => void loadDemo().then((m) => m.vorlanShowEnquiryPopup()),
 });
 
 export { vorlanEnableDomainButton };

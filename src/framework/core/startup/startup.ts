@@ -359,6 +359,11 @@ async function stageTwo(): Promise<void> {
     return;
   }
 
+  await restoreDomainAndCheckUpdates(st);
+}
+
+/** The stored domain resolved afresh and restored, the update check, then the login page. */
+async function restoreDomainAndCheckUpdates(st: StartupSteps): Promise<void> {
   const first = await readPrevDomain(st, false);
   if (first && first.name !== '') {
     vorlan.vorlanDomain = first.name;
@@ -379,6 +384,15 @@ async function stageTwo(): Promise<void> {
     }
   }
   await st.createLogIn();
+}
+
+/**
+ * A log off that checks for updates before the login page returns: the
+ * stored domain is resolved again, then the update check runs as at start.
+ */
+export async function vorlanLogoutHCPUpdate(logOff: () => void): Promise<void> {
+  logOff();
+  await restoreDomainAndCheckUpdates(s());
 }
 
 /** Tests only. */

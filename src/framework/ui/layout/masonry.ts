@@ -17,6 +17,8 @@ export function vorlanMasonryColumns(width: number): number {
 interface Layout {
   cards: HTMLElement[];
   columns: number;
+  /** The cards' heights as their builder knows them; measured when absent. */
+  weights?: readonly number[] | undefined;
 }
 
 const layouts = new WeakMap<HTMLElement, Layout>();
@@ -39,21 +41,35 @@ function spread(container: HTMLElement, layout: Layout): void {
     cols.push(col);
     load.push(0);
   }
-  for (const card of layout.cards) {
+  // Every card is measured in the first column (all columns are as wide), so
+  // the page lays out once rather than once per card; heights count where
+  // the page lays cards out, elsewhere their number does.
+  let heights = layout.weights;
+  if (!heights || heights.length !== layout.cards.length) {
+    const first = cols[0];
+    if (first) for (const card of layout.cards) first.append(card);
+    heights = layout.cards.map((card) => card.offsetHeight || 1);
+  }
+  layout.cards.forEach((card, k) => {
     let best = 0;
     for (let i = 1; i < cols.length; i++) if ((load[i] ?? 0) < (load[best] ?? 0)) best = i;
     cols[best]?.append(card);
-    // Heights count where the page lays cards out; elsewhere their number does.
-    load[best] = (load[best] ?? 0) + (card.offsetHeight || 1);
-  }
+    load[best] = (load[best] ?? 0) + (heights[k] ?? 1);
+  });
 }
 
-/** Lays `cardsMarkup` out in `container`, replacing what it held. */
-export function vorlanMasonry(container: HTMLElement, cardsMarkup: readonly string[]): void {
+/** Lets go of the layouts of containers no longer on the page (their page was left). */
+function dropDetached(): void {
+  for (const c of [...containers]) if (!c.isConnected) containers.delete(c);
+}
+
+/** Lays `cardsMarkup` out in `container`, replacing what it held: one layout per container. */
+export function vorlanMasonry(container: HTMLElement, cardsMarkup: readonly string[], weights?: readonly number[]): void {
+  dropDetached();
   const tpl = container.ownerDocument.createElement('template');
   tpl.innerHTML = cardsMarkup.join('');
   const cards = [...tpl.content.children].filter((c): c is HTMLElement => "style" in c);
-  const layout: Layout = { cards, columns: vorlanMasonryColumns(screenWidth(container)) };
+  const layout: Layout = { cards, columns: vorlanMasonryColumns(screenWidth(container)), weights };
   layouts.set(container, layout);
   containers.add(container);
   spread(container, layout);

@@ -1,7 +1,6 @@
 import { vorlan } from '../../core/globals.js';
 import { vorlanValText } from '../../core/helpers.js';
 import { vorlanBugNotify, VorlanError } from '../../core/reports/bug-notify.js';
-import { vorlanEscapeSelector } from '../../core/selectors.js';
 import { photoQueue } from './photo-queue.js';
 
 // Photo ids: the gallery's prefix, a hyphen and a number, percent-encoded as
@@ -13,9 +12,9 @@ export const DEFAULT_EXTENSION = 'jpg';
 
 /** The gallery container by element id, or null. */
 export function galleryContainer(containerId: string, doc: Document = document): HTMLElement | null {
-  const sel = vorlanEscapeSelector(containerId);
-  if (sel === undefined || sel === '') return null;
-  return doc.querySelector<HTMLElement>(`#${sel}`);
+  // Ids are made of server ids: no selector is built from them.
+  if (typeof containerId !== 'string' || containerId === '') return null;
+  return doc.getElementById(containerId);
 }
 
 export function galleryOf(container: Element | null): HTMLElement | null {

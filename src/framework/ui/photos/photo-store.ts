@@ -44,9 +44,10 @@ function setEntry(which: Index, id: string, address: string | undefined): void {
 
 /** The address the photo script serves a photo (or its thumbnail) at, encoded as a URI. */
 export function vorlanPhotoAddress(photoId: string, thumbnailWidth?: number): string {
-  let url = `${vorlan.vorlanHostProtocol}${vorlan.vorlanHostAddress}/${vorlan.vorlanHostAccount}/${vorlan.vorlanPhotoUploadThumb}?file=${photoId}`;
+  // The id is one parameter: a "#", "&" or "?" in it must not end it.
+  let url = `${encodeURI(`${vorlan.vorlanHostProtocol}${vorlan.vorlanHostAddress}/${vorlan.vorlanHostAccount}/${vorlan.vorlanPhotoUploadThumb}`)}?file=${encodeURIComponent(photoId)}`;
   if (thumbnailWidth !== undefined) url += `&h=${THUMBNAIL_HEIGHT}&w=${Math.round(thumbnailWidth) * 2}`;
-  return encodeURI(url);
+  return url;
 }
 
 /** Writes data into a folder of the app's folder under the persistent root. */

@@ -85,6 +85,7 @@ describe('photo ids', () => {
 
   it('the server address encodes the id percent sign once more', () => {
     expect(vorlanPhotoAddress('job%201-0.jpg', 50)).toBe('https://h/kovara/scripts/thumb.php?file=job%25201-0.jpg&h=200&w=100');
+    expect(vorlanPhotoAddress('a#1&b?.jpg')).toBe('https://h/kovara/scripts/thumb.php?file=a%231%26b%3F.jpg');
   });
 
   it.each([
