@@ -231,6 +231,10 @@ function defaults() {
     // Owned by the job pages, touched by the intake and the fetch loop
     kovaFlightActivityExpanded: { departure: false, arrival: false },
     kovaDisplayGroupOwnerAlert: false,
+
+    // The last results of the SI and SDI rules (unset: no rule has run for the open editor)
+    kovaSIMandatoryDelayCode: undefined as boolean | undefined,
+    kovaSDIMandatoryDelayCode: undefined as boolean | undefined,
   };
 }
 
@@ -265,6 +269,9 @@ export function kovaClearJobGlobals(): void {
   kova.kovaCurrentJobHeader = '';
   kova.kovaExpandedMessages = [];
   kova.kovaFlightActivityExpanded = { departure: false, arrival: false };
+  // The rules' results belong to the job's editor, never to the next job.
+  kova.kovaSIMandatoryDelayCode = undefined;
+  kova.kovaSDIMandatoryDelayCode = undefined;
   kovaNeighbours.kovaUpdateRecordingSelect();
 }
 

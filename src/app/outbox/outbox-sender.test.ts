@@ -204,9 +204,11 @@ describe('acknowledgements', () => {
       () => kovaSaveIncidentUpdateToOutbox({ id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', pax: '4' }),
       'incidentUpdates',
       ack('INCIDENTUPDATE', 'J1-1'),
-      { id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }], pax: '4' },
+      // A second submit's entry goes under its own id, so the first one's acknowledgement leaves it.
+      { id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }], pax: '4' },
+      ack('INCIDENTUPDATE', 'J1-2'),
     ],
-  ])('keep %s and send its newer form again', async (_name, first, second, list, given, newer) => {
+  ])('keep %s and send its newer form again', async (_name, first, second, list, given, newer, givenAgain?: Record<string, unknown>) => {
     await first();
     const call = await sendOpen();
     await second();
@@ -218,8 +220,8 @@ describe('acknowledgements', () => {
     const again = await sendOpen();
     const field = Object.keys(again.data).find((k) => k.startsWith('update')) as string;
     expect(again.data[field]).toEqual([expect.objectContaining(newer)]);
-    expect((again.data[field] as Array<{ id: unknown }>)[0]?.id).toBe(entries[0]?.id);
-    await reply(again, [item]);
+    expect((again.data[field] as Array<{ id: unknown }>)[0]?.id).toBe(givenAgain ? newer.id : entries[0]?.id);
+    await reply(again, [givenAgain ?? item]);
     expect(kova.kovaPendingData[list as 'answers']).toEqual([]);
   });
 
