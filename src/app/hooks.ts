@@ -14,6 +14,7 @@ import { vorlanAppLogin } from './login-intake.js';
 import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
 import { kovaNavigationLogOff } from './navigation/navigation-install.js';
+import { kovaForgetRefusedDelayUpdates } from './flights/delay-refusals.js';
 import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox/outbox-seam.js';
 import { kova, kovaClearBroadcastReceiveState, kovaClearJobGlobals, kovaSetCurrentJob } from './state.js';
 
@@ -328,6 +329,7 @@ export function vorlanAppLogOff(): void {
   kova.kovaSettings = {};
 
   kovaClearJobGlobals();
+  kovaForgetRefusedDelayUpdates();
   kovaStopTimers();
   mRefresh.destroy();
   kovaNavigationLogOff();

@@ -220,7 +220,7 @@ describe('acknowledgements', () => {
     const again = await sendOpen();
     const field = Object.keys(again.data).find((k) => k.startsWith('update')) as string;
     expect(again.data[field]).toEqual([expect.objectContaining(newer)]);
-    expect((again.data[field] as Array<{ id: unknown }>)[0]?.id).toBe(givenAgain ? newer.id : entries[0]?.id);
+    expect((again.data[field] as Array<{ id: unknown }>)[0]?.id).toBe(givenAgain ? (newer as { id?: unknown }).id : entries[0]?.id);
     await reply(again, [givenAgain ?? item]);
     expect(kova.kovaPendingData[list as 'answers']).toEqual([]);
   });
