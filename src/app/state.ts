@@ -230,6 +230,7 @@ function defaults() {
 
     // Owned by the job pages, touched by the intake and the fetch loop
     kovaFlightActivityExpanded: { departure: false, arrival: false },
+    kovaFlightSectionHighlighted: { delayCard: false, ldmCard: false, fcmCard: false },
     kovaDisplayGroupOwnerAlert: false,
   };
 }
