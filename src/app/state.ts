@@ -230,6 +230,7 @@ function defaults() {
 
     // Owned by the job pages, touched by the intake and the fetch loop
     kovaFlightActivityExpanded: { departure: false, arrival: false },
+    kovaFlightSectionHighlighted: { delayCard: false, ldmCard: false, fcmCard: false },
     kovaDisplayGroupOwnerAlert: false,
 
     // The last results of the SI and SDI rules (unset: no rule has run for the open editor)
