@@ -58,6 +58,7 @@ import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
+import { kovaInstallDelayEditor } from './app/pages/flights/delays/delay-editor-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -126,6 +127,7 @@ function main(): void {
   kovaInstallJobTabsSeam();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
+  kovaInstallDelayEditor();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),
