@@ -4,6 +4,7 @@ import type { DayJob } from './fixtures/day.js';
 import type { JobMessageRecord, ServerTimerPair, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
+import { acceptDelayUpdate, checkDelayUpdate, delayAcceptedActions } from './delays.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -22,6 +23,7 @@ export interface ReceivedItem {
   incidentId?: string;
   validationMsg?: string;
   validationFields?: Array<{ id: string; exception: string }>;
+  validationActions?: Record<string, unknown>;
 }
 
 export type EntryOutcome = 'applied' | 'repeat' | 'stale' | 'refused';
@@ -181,17 +183,6 @@ function applyAlert(day: DayState, jobId: string, alertId: string, entry: Record
   day.revision++;
 }
 
-function applyDelays(state: ServerState, job: DayJob, entry: Record<string, unknown>): void {
-  const held = job.detail.delaysState ?? { delays: [], totalDelays: '', noRows: 0, pax: '', siNotes: '', sdiNotes: '' };
-  const next = { ...held };
-  if (Array.isArray(entry.delays)) {
-    next.delays = entry.delays.filter(isRecord).map((d) => ({ code: String(d.code ?? ''), subcode: String(d.subcode ?? ''), delay: String(d.delay ?? '') }));
-    next.noRows = next.delays.length;
-  }
-  for (const f of ['pax', 'siNotes', 'sdiNotes'] as const) if (entry[f] !== undefined) next[f] = String(entry[f] ?? '');
-  changeJob(state, job.record.id, {}, { delaysState: next });
-}
-
 /** Applies a job-level update once; false when the job or task it names is not held. */
 function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, unknown>, user: string, now: number): boolean {
   const taskId = idText(entry.taskId ?? entry.task);
@@ -312,14 +303,21 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
       const order = ledger.delays.get(orderKey);
       if (isStale(order, ctx.sentAt)) {
         note('INCIDENTUPDATE', id, 'stale');
-      } else {
-        const held = ledger.delays.get(id);
-        ledger.delays.set(id, { user: ctx.user, sentAt: stampOf(ctx.sentAt, held), entry: { ...(held?.entry ?? {}), ...e } });
-        ledger.delays.set(orderKey, { user: ctx.user, sentAt: stampOf(ctx.sentAt, order), entry: { ...(order?.entry ?? {}), ...e } });
-        if (job && ctx.state) applyDelays(ctx.state, job, e);
-        note('INCIDENTUPDATE', id, 'applied');
+        out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+        continue;
       }
-      out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+      const verdict = job ? checkDelayUpdate(job, e) : { ok: true };
+      if (!verdict.ok) {
+        note('INCIDENTUPDATE', id, 'refused');
+        out.push({ id, type: 'INCIDENTUPDATE', validated: false, validationMsg: verdict.validationMsg ?? '', validationFields: verdict.validationFields ?? [] });
+        continue;
+      }
+      const held = ledger.delays.get(id);
+      ledger.delays.set(id, { user: ctx.user, sentAt: stampOf(ctx.sentAt, held), entry: { ...(held?.entry ?? {}), ...e } });
+      ledger.delays.set(orderKey, { user: ctx.user, sentAt: stampOf(ctx.sentAt, order), entry: { ...(order?.entry ?? {}), ...e } });
+      if (job && ctx.state) acceptDelayUpdate(ctx.state, job, e, ctx.user, ctx.now, held === undefined);
+      note('INCIDENTUPDATE', id, held ? 'repeat' : 'applied');
+      out.push({ id, type: 'INCIDENTUPDATE', validated: true, validationActions: delayAcceptedActions() });
       continue;
     }
     const held = ledger.jobUpdates.get(id);
