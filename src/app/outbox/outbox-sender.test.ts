@@ -20,6 +20,7 @@ import {
 import { fakeStore, signInOutbox, storedOutbox } from './outbox-test-support.js';
 import { kovaUpdateUserSettings } from './settings-sync.js';
 import { kova, resetAppState } from '../state.js';
+import { kovaRefusedDelayUpdate } from '../flights/delay-refusals.js';
 
 vi.mock('../../framework/core/stores/secure-store.js', async () => (await import('./outbox-test-support.js')).fakeSecureStoreModule);
 
@@ -242,6 +243,16 @@ describe('acknowledgements', () => {
     await reply(call, [{ type: 'ANSWER', id: 'T1', ...extra }]);
     expect(kova.kovaPendingData.answers).toEqual([]);
     expect(snackbars.map((s) => s.text)).toEqual([shown]);
+  });
+
+  it('a refused delay update shows the server’s reason, keeps its values for the next editor', async () => {
+    const entry = { id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81', subcode: '', delay: '00:10' }], pax: '1000' };
+    await kovaSaveIncidentUpdateToOutbox(entry);
+    const call = await sendOpen();
+    await reply(call, [{ type: 'INCIDENTUPDATE', id: 'J1-1', validated: false, validationMsg: 'PAX must be a whole number from 0 to 999' }]);
+    expect(kova.kovaPendingData.incidentUpdates).toEqual([]);
+    expect(snackbars.map((s) => s.text)).toEqual(['PAX must be a whole number from 0 to 999']);
+    expect(kovaRefusedDelayUpdate('J1')).toEqual(entry);
   });
 });
 

@@ -281,6 +281,12 @@ describe('opening', () => {
     expect(el('kovaDelaySupplementaryInfo').innerHTML).toBe('refused');
   });
 
+  it('a refused update gives the card its "Update" back', () => {
+    el('kova-update-delays-button').innerHTML = '<span class="vorlan-loading-spinner"></span>';
+    kovaDelayUpdateRefused({ id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1' });
+    expect(el('kova-update-delays-button').innerHTML).toBe('Update');
+  });
+
   it('keeps server markup in the notes harmless', async () => {
     job(saved('00:00', 1, { siNotes: '<img src=x onerror="window.__boom=1"><b>Bold</b>' }));
     await open();
