@@ -57,6 +57,7 @@ import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
+import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallDelayEditor } from './app/pages/flights/delays/delay-editor-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
@@ -125,6 +126,7 @@ function main(): void {
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
   kovaInstallJobTabsSeam();
+  kovaInstallFlights();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallDelayEditor();

@@ -8,7 +8,6 @@ import { kovaPlainPageMarkup } from './page-seam-support.js';
 
 const TABS = [
   { opener: 'kovaShowJobOverview', page: 'kova-job-overview', title: 'Overview', container: 'kova-job-info-card' },
-  { opener: 'kovaShowJobFlights', page: 'kova-job-flights', title: 'Flights', container: 'kova-job-flights-container' },
   { opener: 'kovaShowJobMessages', page: 'kova-job-messages', title: 'Messages', container: 'kova-job-messages-container' },
   { opener: 'kovaShowJobGroupTab', page: 'kova-job-group', title: 'Group', container: 'kova-job-group-card' },
   { opener: 'kovaShowJobResourcesTab', page: 'kova-job-resources', title: 'Resources', container: 'kova-job-resources-card' },
