@@ -56,6 +56,7 @@ import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
+import { kovaInstallTaskOperationsLazily } from './app/job/task-operations-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
@@ -125,6 +126,7 @@ function main(): void {
   kovaInstallNavigation();
   kovaInstallHomeSeam();
   kovaInstallJobSeam();
+  kovaInstallTaskOperationsLazily();
   kovaInstallJobTabsSeam();
   kovaInstallFlights();
   kovaInstallSidePagesSeam();

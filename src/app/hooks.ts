@@ -330,6 +330,7 @@ export function vorlanAppLogOff(): void {
 
   kovaClearJobGlobals();
   kovaForgetRefusedDelayUpdates();
+  kovaNeighbours.kovaResetTaskPage();
   kovaStopTimers();
   mRefresh.destroy();
   kovaNavigationLogOff();

@@ -46,6 +46,8 @@ export interface KovaNeighbours {
   kovaShowGroupOwnerAlert(): void;
   kovaDeleteOldLSGroupData(): void;
   kovaUpdateTaskTimers(): void;
+  /** Log off: the task page's ticker, colours and new-task badges end with the sign-in. */
+  kovaResetTaskPage(): void;
   kovaUpdateRecordingSelect(): void;
 
   // Alerts and push messages
@@ -109,6 +111,7 @@ function base(): KovaNeighbours {
     kovaShowGroupOwnerAlert: noop,
     kovaDeleteOldLSGroupData: noop,
     kovaUpdateTaskTimers: noop,
+    kovaResetTaskPage: noop,
     kovaUpdateRecordingSelect: noop,
     kovaUpdateAlertsCount: noop,
     kovaConfirmAlertsDelivery: noop,

@@ -41,6 +41,12 @@ export interface AlertRecord extends ServerRecord {
   status?: string;
 }
 
+/** A task tile that ticks: a running timer's start, or a countdown's SLA time (epoch ms, number or text). */
+export interface TaskTimerEntry {
+  taskId: string;
+  startTime: number | string;
+}
+
 export interface JobMapEntry {
   data: JobRecord;
   html: string;
@@ -174,8 +180,8 @@ function defaults() {
     kovaCurrentJob: '',
     kovaCurrentJobHeader: '',
     kovaTaskColors: {} as ServerRecord,
-    kovaTasksInProgress: [] as unknown[],
-    kovaTasksCountdown: [] as unknown[],
+    kovaTasksInProgress: [] as TaskTimerEntry[],
+    kovaTasksCountdown: [] as TaskTimerEntry[],
     kovaNewTasks: [] as string[],
     kovaExpandedMessages: [] as unknown[],
     kovaSelectedJobFlightType: '',

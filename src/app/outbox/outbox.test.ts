@@ -194,10 +194,14 @@ describe('the stored text', () => {
 });
 
 describe('readers', () => {
-  it('find a pending answer by its id exactly, an empty record otherwise', async () => {
+  it('find a pending answer by its id as text, an empty record otherwise', async () => {
     await kovaSaveAnswerToOutbox('12', answer('12', { time: 1 }));
     expect(kovaGetPendingAnswer('12').id).toBe('12');
-    expect(kovaGetPendingAnswer(12)).toEqual({});
+    // The server sends task ids as numbers or as text.
+    expect(kovaGetPendingAnswer(12).id).toBe('12');
+    await kovaSaveAnswerToOutbox(12, { ...answer('12', { more: 2 }), id: 12 });
+    expect(kova.kovaPendingData.answers, 'one task, one queued answer').toHaveLength(1);
+    expect(kovaGetPendingAnswer('1')).toEqual({});
     kova.kovaPendingData = {};
     expect(kovaGetPendingAnswer('12')).toEqual({});
   });

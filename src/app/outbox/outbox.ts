@@ -216,7 +216,7 @@ export function kovaSaveAnswerToOutbox(taskId: unknown, answer: unknown): Promis
     if (kova.kovaRecording) recordAction(taskId, entry);
 
     const answers = kovaOutboxList('answers');
-    const at = lastIndexOf(answers, (e) => e.id === entry.id);
+    const at = lastIndexOf(answers, (e) => sameId(e.id, entry.id));
     if (at >= 0) answers[at] = kovaMergeAnswer(answers[at] as OutboxEntry, entry);
     else answers.push(entry);
     if (group) {
@@ -232,9 +232,15 @@ export function kovaSaveAnswerToOutbox(taskId: unknown, answer: unknown): Promis
   });
 }
 
-/** The queued answer of a task (its id compared exactly), or the empty record. */
+/** Task ids arrive as numbers or as text: they compare as text. */
+function sameId(a: unknown, b: unknown): boolean {
+  const t = vorlanValText(a);
+  return t !== '' && t === vorlanValText(b);
+}
+
+/** The queued answer of a task (ids compared as text), or the empty record. */
 export function kovaGetPendingAnswer(taskId: unknown): OutboxEntry {
-  return firstOf(kova.kovaPendingData.answers, (e) => e.id === taskId);
+  return firstOf(kova.kovaPendingData.answers, (e) => sameId(e.id, taskId));
 }
 
 // ---- alert updates -----------------------------------------------------------
