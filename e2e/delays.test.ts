@@ -38,7 +38,9 @@ async function openEditor(page: Page): Promise<void> {
 }
 
 async function pick(page: Page, selectId: string, value: string): Promise<void> {
-  await page.locator(`.kova-delay-cell:has(#${selectId}) .ts-control`).click();
+  // Untouched, a picker shows a light face; the first tap makes the picker and opens it.
+  const cell = page.locator(`.kova-delay-cell:has(#${selectId})`);
+  await cell.locator('.kova-delay-picker-face, .ts-control').first().click();
   const list = page.locator('.ts-dropdown:visible').first();
   await list.locator('.dropdown-input').fill(value.toLowerCase());
   await list.locator(`.option[data-value="${value}"]`).click();
@@ -130,7 +132,7 @@ describe('the delay editor in Chromium', () => {
     expect(received(jobId).map((r) => r.outcome)).toEqual(['refused']);
     await openEditor(page);
     expect(await page.inputValue('#kovaDelayPax')).toBe('1000');
-    expect(await page.locator('.kova-delay-cell:has(#kovaDelayCode-0) .ts-control').innerText()).toContain('81');
+    expect(await page.locator('.kova-delay-cell:has(#kovaDelayCode-0)').innerText()).toContain('81');
     expect(await page.textContent('#kova-total-delay-output')).toBe('01:15');
     await page.screenshot({ path: screenshotPath('delay-editor-refused-values') });
     expect(e.problems).toEqual([]);
