@@ -61,6 +61,7 @@ import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallDelayEditor } from './app/pages/flights/delays/delay-editor-install.js';
+import { kovaInstallSendMessage } from './app/pages/flights/messages/send-message-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -132,6 +133,7 @@ function main(): void {
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallDelayEditor();
+  kovaInstallSendMessage();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

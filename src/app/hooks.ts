@@ -15,6 +15,7 @@ import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
 import { kovaNavigationLogOff } from './navigation/navigation-install.js';
 import { kovaForgetRefusedDelayUpdates } from './flights/delay-refusals.js';
+import { kovaForgetRefusedMessages } from './flights/message-refusals.js';
 import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox/outbox-seam.js';
 import { kova, kovaClearBroadcastReceiveState, kovaClearJobGlobals, kovaSetCurrentJob } from './state.js';
 
@@ -330,6 +331,7 @@ export function vorlanAppLogOff(): void {
 
   kovaClearJobGlobals();
   kovaForgetRefusedDelayUpdates();
+  kovaForgetRefusedMessages();
   kovaNeighbours.kovaResetTaskPage();
   kovaStopTimers();
   mRefresh.destroy();

@@ -242,6 +242,8 @@ function defaults() {
     // The last results of the SI and SDI rules (unset: no rule has run for the open editor)
     kovaSIMandatoryDelayCode: undefined as boolean | undefined,
     kovaSDIMandatoryDelayCode: undefined as boolean | undefined,
+    // Whether the fuel message preview has filled the fuel-on-board outputs of the form on screen
+    kovaFCMUpdatedFOB: false,
   };
 }
 

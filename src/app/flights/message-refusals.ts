@@ -1,0 +1,38 @@
+import { vorlanValText } from '../../framework/core/helpers.js';
+import type { OutboxEntry } from '../outbox/outbox.js';
+import { kovaSetFlightMessageCardIcon } from './flight-card-icon.js';
+import { KOVA_FLIGHT_MESSAGE_KINDS, MESSAGE_ICON } from './flight-message-kinds.js';
+
+// A flight message the server refused leaves the outbox; its answers wait
+// here so the kind's next popup on that job opens with them, and its card
+// shows the kind's own icon again (never the "sent" one). They belong to the
+// sign-in that sent them.
+
+const refused = new Map<string, Record<string, unknown>>();
+
+const key = (jobId: unknown, type: unknown) => `${vorlanValText(jobId)}\u0000${vorlanValText(type)}`;
+
+export function kovaMessageRefused(entry: OutboxEntry, doc: Document | undefined = globalThis.document): void {
+  const type = vorlanValText(entry.type);
+  const answers = entry.answers;
+  if (typeof answers === 'object' && answers !== null && !Array.isArray(answers)) refused.set(key(entry.incidentId, type), { ...(answers as Record<string, unknown>) });
+  kovaSetFlightMessageCardIcon(type, kovaMessageKindIcon(type), doc);
+}
+
+/** The icon a kind's card shows while nothing of it waits. */
+export function kovaMessageKindIcon(type: string): string {
+  return KOVA_FLIGHT_MESSAGE_KINDS.find((k) => k.type === type)?.icon ?? MESSAGE_ICON;
+}
+
+export function kovaRefusedMessageAnswers(jobId: unknown, type: unknown): Record<string, unknown> | undefined {
+  return refused.get(key(jobId, type));
+}
+
+export function kovaForgetRefusedMessage(jobId: unknown, type: unknown): void {
+  refused.delete(key(jobId, type));
+}
+
+/** Log off. */
+export function kovaForgetRefusedMessages(): void {
+  refused.clear();
+}
