@@ -5,6 +5,7 @@ import type { JobMessageRecord, ServerTimerPair, TaskRecord } from './fixtures/d
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
 import { acceptDelayUpdate, checkDelayUpdate, delayAcceptedActions } from './delays.js';
+import { acceptMessage, checkMessage } from './messages.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -324,8 +325,20 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     if (held) {
       held.deliveries++;
       note('INCIDENTUPDATE', id, 'repeat');
-      out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+      // A resend after a lost reply still tells the screen the message went.
+      const resend = held.entry.action === 'SEND.MESSAGE' ? { validationActions: { UPDATEUI: { action: 'resolveSendMessage', type: String(held.entry.type ?? '') } } } : {};
+      out.push({ id, type: 'INCIDENTUPDATE', validated: true, ...resend });
       continue;
+    }
+    let validationActions: Record<string, unknown> | undefined;
+    if (job && ctx.state && e.action === 'SEND.MESSAGE') {
+      const verdict = checkMessage(ctx.state, job, e, ctx.now);
+      if (!verdict.ok) {
+        note('INCIDENTUPDATE', id, 'refused');
+        out.push({ id, type: 'INCIDENTUPDATE', validated: false, validationMsg: verdict.validationMsg ?? '', validationFields: verdict.validationFields ?? [] });
+        continue;
+      }
+      validationActions = acceptMessage(ctx.state, job, e, ctx.user, ctx.now);
     }
     const ok = job && ctx.state ? applyJobUpdate(ctx.state, job, e, ctx.user, ctx.now) : true;
     if (!ok) {
@@ -335,7 +348,7 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     }
     ledger.jobUpdates.set(id, { user: ctx.user, sentAt: ctx.sentAt ?? 0, entry: e, deliveries: 1, applied: 1 });
     note('INCIDENTUPDATE', id, 'applied');
-    out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+    out.push(validationActions ? { id, type: 'INCIDENTUPDATE', validated: true, validationActions } : { id, type: 'INCIDENTUPDATE', validated: true });
   }
 
   for (const e of entriesOf(data, 'updateSettings')) {
