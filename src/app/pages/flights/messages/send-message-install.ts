@@ -31,6 +31,11 @@ export function kovaInstallSendMessage(): void {
     kovaSendMessagePopup: (type: unknown, title: unknown, flightType: unknown, task: unknown) =>
       run('kovaSendMessagePopup', (m) => m.kovaSendMessagePopup(vorlanValText(type), vorlanValText(title), vorlanValText(flightType) === 'arrival' ? 'arrival' : 'departure', isRecord(task) ? task : undefined)),
     kovaCancelSendMessage: (type: unknown) => run('kovaCancelSendMessage', (m) => m.kovaCancelSendMessage(vorlanValText(type))),
+    // The data-capture task popup's pinned area shows the same preview for its load and fuel tasks.
+    kovaInitDatacapturePinnedContentUpdate: (captureId: unknown, captureList: unknown, type: unknown, params: unknown, readOnly: unknown) =>
+      run('kovaInitDatacapturePinnedContentUpdate', (m) => m.kovaInitDatacapturePinnedContentUpdate(vorlanValText(captureId), captureList, type, params, readOnly === true)),
+    kovaDatacaptureUpdatePinnedContent: (captureId: unknown, type: unknown, params: unknown, readOnly: unknown) =>
+      run('kovaDatacaptureUpdatePinnedContent', (m) => m.kovaDatacaptureUpdatePinnedContent(vorlanValText(captureId), type, params, readOnly === true)),
   });
   globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }

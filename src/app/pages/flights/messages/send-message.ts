@@ -19,6 +19,8 @@ import { kovaSendInProgress } from '../../../outbox/outbox-seam.js';
 import { kova, type ServerRecord } from '../../../state.js';
 import { kovaDisplayDate, kovaDisplayTime } from '../../../time-display.js';
 import { kovaGetMessageDatacapture } from './message-forms.js';
+import { kovaInitDatacapturePinnedContentUpdate } from './pinned-preview.js';
+export { kovaDatacaptureUpdatePinnedContent, kovaInitDatacapturePinnedContentUpdate } from './pinned-preview.js';
 
 // The popup in which a handler sends one flight message of one kind for a
 // leg of the open job. One tap on Send is one message: the button is off
@@ -109,9 +111,7 @@ export function kovaSendMessagePopup(type: string, title: string, flightType: st
   vorlanPopup(options);
   kovaInitDataCapture(formId, lines, false);
   if (type === 'link-dep-flight') clearSearchOnNewDate(formId, lines);
-  if (pinned && hasHandler('kovaInitDatacapturePinnedContentUpdate')) {
-    callHandler('kovaInitDatacapturePinnedContentUpdate', byId(`myModal${n}`) ?? document.body, [formId, lines, type === 'ldm' ? 'LDM' : 'FCM', pinnedParams(type, leg), false]);
-  }
+  if (pinned) kovaInitDatacapturePinnedContentUpdate(formId, lines, type === 'ldm' ? 'LDM' : 'FCM', pinnedParams(type, leg), false);
 }
 
 function pinnedParams(type: string, leg: ServerRecord): ServerRecord {
