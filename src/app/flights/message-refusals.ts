@@ -1,7 +1,5 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
 import type { OutboxEntry } from '../outbox/outbox.js';
-import { kovaSetFlightMessageCardIcon } from './flight-card-icon.js';
-import { KOVA_FLIGHT_MESSAGE_KINDS, MESSAGE_ICON } from './flight-message-kinds.js';
 
 // A flight message the server refused leaves the outbox; its answers wait
 // here so the kind's next popup on that job opens with them, and its card
@@ -12,16 +10,16 @@ const refused = new Map<string, Record<string, unknown>>();
 
 const key = (jobId: unknown, type: unknown) => `${vorlanValText(jobId)}\u0000${vorlanValText(type)}`;
 
-export function kovaMessageRefused(entry: OutboxEntry, doc: Document | undefined = globalThis.document): void {
+/** Keeps a refused message's answers; resolves once its card shows the kind's own icon again. */
+export function kovaMessageRefused(entry: OutboxEntry, doc: Document | undefined = globalThis.document): Promise<void> {
   const type = vorlanValText(entry.type);
   const answers = entry.answers;
   if (typeof answers === 'object' && answers !== null && !Array.isArray(answers)) refused.set(key(entry.incidentId, type), { ...(answers as Record<string, unknown>) });
-  kovaSetFlightMessageCardIcon(type, kovaMessageKindIcon(type), doc);
-}
-
-/** The icon a kind's card shows while nothing of it waits. */
-export function kovaMessageKindIcon(type: string): string {
-  return KOVA_FLIGHT_MESSAGE_KINDS.find((k) => k.type === type)?.icon ?? MESSAGE_ICON;
+  // The card code loads with the flight screens, not with the first page.
+  return import('./flight-card-icon.js').then(
+    (m) => m.kovaSetFlightMessageCardIcon(type, m.kovaMessageKindIcon(type), doc),
+    () => undefined,
+  );
 }
 
 export function kovaRefusedMessageAnswers(jobId: unknown, type: unknown): Record<string, unknown> | undefined {

@@ -39,7 +39,9 @@ import {
 import { kovaPerformReceivedValidationActions } from './received-actions.js';
 import { kovaDelayUpdateRefused } from '../flights/delay-refusals.js';
 import { kovaMessageRefused } from '../flights/message-refusals.js';
-import { ACTION_SEND_MESSAGE } from '../flights/flight-message-kinds.js';
+
+/** Flight messages' action; written out here so the first page loads nothing of the flight screens. */
+const ACTION_SEND_MESSAGE = 'SEND.MESSAGE';
 import { kovaTakeQueuedUserSettings } from './settings-sync.js';
 import { kova, kovaIsInJob, type JobDetail, type PendingListName } from '../state.js';
 
@@ -231,7 +233,7 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
     const entry = acknowledge(item, built);
     if (!entry) continue;
     if (item.validated === false && entry.action === ACTION_UPDATE_DELAYS) kovaDelayUpdateRefused(entry);
-    if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) kovaMessageRefused(entry);
+    if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) void kovaMessageRefused(entry);
     let message = vorlanValText(item.validationMsg);
     if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);

@@ -2,7 +2,6 @@ import { vorlanBugNotify } from '../../../../framework/core/reports/bug-notify.j
 import { registerHandlers } from '../../../../framework/core/handlers.js';
 import { vorlanValNumber } from '../../../../framework/core/helpers.js';
 import { KOVA_LOGGED_IN_EVENT } from '../../../login-intake.js';
-import { kovaCalculateNewSDIFieldState, kovaCalculateNewSIFieldState, kovaGetSIFieldState } from '../../../flights/si-sdi-rules.js';
 import type * as DelayEditor from './delay-editor.js';
 import type { ServerRecord } from '../../../state.js';
 
@@ -13,10 +12,16 @@ import type { ServerRecord } from '../../../state.js';
 let loaded: Promise<typeof DelayEditor> | undefined;
 
 function load(): Promise<typeof DelayEditor> {
-  loaded ??= import('./delay-editor.js').catch((err: unknown) => {
-    loaded = undefined;
-    throw err;
-  });
+  loaded ??= import('./delay-editor.js').then(
+    (m) => {
+      m.kovaRegisterDelayRules();
+      return m;
+    },
+    (err: unknown) => {
+      loaded = undefined;
+      throw err;
+    },
+  );
   return loaded;
 }
 
@@ -36,9 +41,6 @@ export function kovaInstallDelayEditor(): void {
         (m) => m.kovaToggleSIFieldRequiredState(Math.max(0, Math.trunc(vorlanValNumber(noRows)) || 0)),
         (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaToggleSIFieldRequiredState()' }),
       ),
-    kovaCalculateNewSIFieldState: (rows: unknown) => kovaCalculateNewSIFieldState(rows),
-    kovaCalculateNewSDIFieldState: (rows: unknown) => kovaCalculateNewSDIFieldState(rows),
-    kovaGetSIFieldState: (value: unknown, kind: unknown, sdi: unknown) => kovaGetSIFieldState(value, kind === 'subcode' ? 'subcode' : 'code', sdi === true),
   });
   globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }

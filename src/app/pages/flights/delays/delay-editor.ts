@@ -7,7 +7,8 @@ import { vorlanGetControl } from '../../../../framework/ui/controls/control-buil
 import { vorlanPopup } from '../../../../framework/ui/popup.js';
 import { kovaAddControlChangeListener, kovaDrawControl } from '../../../forms/index.js';
 import { FOCUS_HANDLER } from '../../../forms/controls/draw-control.js';
-import { kovaCalculateNewSDIFieldState, kovaCalculateNewSIFieldState, kovaClearDelayRuleResults } from '../../../flights/si-sdi-rules.js';
+import { kovaCalculateNewSDIFieldState, kovaCalculateNewSIFieldState, kovaClearDelayRuleResults, kovaGetSIFieldState } from '../../../flights/si-sdi-rules.js';
+import { registerHandlers } from '../../../../framework/core/handlers.js';
 import { type ServerRecord } from '../../../state.js';
 import { kovaBuildDelayEditorState, type DelayEditorState } from './delay-state.js';
 import { GRID_ID, REQUIRED_OUTPUT_ID, TOTAL_OUTPUT_ID, codeId, kovaBuildDelayGrid, kovaInitDelayGrid, kovaUpdateDelayTotals, pickerCell, readGridRows, subCodeId } from './delay-grid.js';
@@ -118,4 +119,13 @@ export function kovaUpdateDelays(task?: ServerRecord): void {
     listen(state);
     kovaUpdateDelayTotals(state);
   }, INIT_DELAY_MS);
+}
+
+/** The rules by name, for whatever calls them so (the message forms take the functions themselves). */
+export function kovaRegisterDelayRules(): void {
+  registerHandlers({
+    kovaCalculateNewSIFieldState: (rows: unknown) => kovaCalculateNewSIFieldState(rows),
+    kovaCalculateNewSDIFieldState: (rows: unknown) => kovaCalculateNewSDIFieldState(rows),
+    kovaGetSIFieldState: (value: unknown, kind: unknown, sdi: unknown) => kovaGetSIFieldState(value, kind === 'subcode' ? 'subcode' : 'code', sdi === true),
+  });
 }

@@ -103,6 +103,12 @@ describe('the send-message popup', () => {
     expect([...document.querySelectorAll('#myModal0 pre')].map((p) => p.textContent)).toEqual(sentMessage.map((m) => m.msg));
   });
 
+  it.each(['ldm', 'fcm', 'nonsense'])('a kind without a form here (%s) says so rather than send an empty message', (type) => {
+    kovaSendMessagePopup(type, 'Load Distribution', 'departure');
+    expect(document.getElementById('myModal0')).toBeNull();
+    expect(bar()).toBe('Not available in this version');
+  });
+
   it('opens nothing for a task still sending', () => {
     kovaSendMessagePopup('ldm', 'Load Message', 'departure', { id: 'TK2', state: 'sending' });
     expect(document.getElementById('myModal0')).toBeNull();
@@ -122,8 +128,10 @@ describe('the send-message popup', () => {
   });
 
   it('a refused message’s answers open the kind’s next popup, and its card gets its own icon back', async () => {
-    kovaMessageRefused({ id: 'J1-9', action: 'SEND.MESSAGE', type: 'rin', answers: { 'RINMESSAGE!SUPPINFO!TEXTAREA': 'Refused text' }, incidentId: 'J1' });
-    expect(document.querySelector('.kova-rin-message-card .mdi')?.className).toContain('mdi-message-text');
+    const icon = document.querySelector('.kova-rin-message-card .kova-job-flight-message-card-icon') as HTMLElement;
+    icon.innerHTML = '<span class="vorlan-loading-spinner"></span>';
+    await kovaMessageRefused({ id: 'J1-9', action: 'SEND.MESSAGE', type: 'rin', answers: { 'RINMESSAGE!SUPPINFO!TEXTAREA': 'Refused text' }, incidentId: 'J1' });
+    expect(icon.querySelector('.mdi')?.className).toContain('mdi-message-text');
     kovaSendMessagePopup('rin', 'Reinstate Flight', 'departure');
     expect(document.querySelector('[id^="kova-send-message-rin-capture-line-0"]')?.textContent).toBe('Refused text');
     expect(rinLines()).toHaveLength(1);

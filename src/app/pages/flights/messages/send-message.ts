@@ -12,8 +12,8 @@ import {
   type CaptureLine,
 } from '../../../forms/index.js';
 import { ACTION_SEND_MESSAGE } from '../../../flights/flight-message-kinds.js';
-import { kovaSetFlightMessageCardIcon } from '../../../flights/flight-card-icon.js';
-import { kovaForgetRefusedMessage, kovaMessageKindIcon, kovaRefusedMessageAnswers } from '../../../flights/message-refusals.js';
+import { kovaMessageKindIcon, kovaSetFlightMessageCardIcon } from '../../../flights/flight-card-icon.js';
+import { kovaForgetRefusedMessage, kovaRefusedMessageAnswers } from '../../../flights/message-refusals.js';
 import { isPlainRecord, kovaCreateIncidentUpdateId, kovaRemoveIncidentUpdate, kovaSaveIncidentUpdateToOutbox } from '../../../outbox/outbox.js';
 import { kovaSendInProgress } from '../../../outbox/outbox-seam.js';
 import { kova, type ServerRecord } from '../../../state.js';
@@ -31,6 +31,7 @@ export const TEXT_CANCEL = 'Cancel';
 export const TEXT_WITHDRAWN = 'Message withdrawn';
 export const TEXT_WITHDRAWN_MAYBE_SENT = 'Message withdrawn, but it may already have reached the server';
 export const TEXT_NOT_SAVED = 'The message could not be saved on this device. Please try again.';
+export const TEXT_NOT_AVAILABLE = 'Not available in this version';
 const WAITING_SNACKBAR_MS = 8000;
 
 export const formIdOf = (type: string) => `kova-send-message-${type}`;
@@ -84,6 +85,11 @@ export function kovaSendMessagePopup(type: string, title: string, flightType: st
   const refused = kovaRefusedMessageAnswers(jobId, type);
   const answers = refused ? { ...(isPlainRecord(last) ? last : {}), ...refused } : last;
   const lines = kovaGetMessageDatacapture(type, answers, leg);
+  // Only the AA and AD messages are sent without lines: an empty load or fuel form would send an empty message.
+  if (lines.length === 0 && type !== 'aa' && type !== 'ad') {
+    vorlanCreateSnackbar({ text: TEXT_NOT_AVAILABLE });
+    return;
+  }
   const formId = formIdOf(type);
   const n = globalThis.document?.querySelectorAll('.modal.show').length ?? 0;
   const pinned = type === 'ldm' || type === 'fcm';
