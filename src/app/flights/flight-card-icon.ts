@@ -1,7 +1,7 @@
 import { html, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanEscapeSelector } from '../../framework/core/selectors.js';
 import { vorlanGetLoadingSpinner } from '../../framework/ui/page.js';
-import { KOVA_FLIGHT_MESSAGE_KINDS, MESSAGE_ICON, kovaFlightMessageCardClass, SENT_ICON } from './flight-message-kinds.js';
+import { kovaFlightMessageCardClass, SENT_ICON } from './flight-message-kinds.js';
 
 // A message card's icon block holds exactly one thing: the spinner while the
 // kind's message waits in the outbox, else an icon. Whoever changes it
@@ -27,9 +27,4 @@ export function kovaSetFlightMessageCardIcon(type: unknown, content: 'spinner' |
   for (const block of doc.querySelectorAll<HTMLElement>(`.${cardClass} .${CARD_ICON_CLASS}`)) {
     block.innerHTML = markup.text;
   }
-}
-
-/** The icon a kind's card shows while nothing of it waits (a withdrawn or refused message too). */
-export function kovaMessageKindIcon(type: string): string {
-  return KOVA_FLIGHT_MESSAGE_KINDS.find((k) => k.type === type)?.icon ?? MESSAGE_ICON;
 }

@@ -66,3 +66,8 @@ export function kovaGetFlightMessageButtonTypes(flight: FlightLeg | undefined, f
   }
   return out;
 }
+
+/** The icon a kind's card shows while nothing of it waits (a withdrawn or refused message too). */
+export function kovaMessageKindIcon(type: string): string {
+  return KOVA_FLIGHT_MESSAGE_KINDS.find((k) => k.type === type)?.icon ?? MESSAGE_ICON;
+}

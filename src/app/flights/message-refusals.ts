@@ -16,8 +16,8 @@ export function kovaMessageRefused(entry: OutboxEntry, doc: Document | undefined
   const answers = entry.answers;
   if (typeof answers === 'object' && answers !== null && !Array.isArray(answers)) refused.set(key(entry.incidentId, type), { ...(answers as Record<string, unknown>) });
   // The card code loads with the flight screens, not with the first page.
-  return import('./flight-card-icon.js').then(
-    (m) => m.kovaSetFlightMessageCardIcon(type, m.kovaMessageKindIcon(type), doc),
+  return Promise.all([import('./flight-card-icon.js'), import('./flight-message-kinds.js')]).then(
+    ([icon, kinds]) => icon.kovaSetFlightMessageCardIcon(type, kinds.kovaMessageKindIcon(type), doc),
     () => undefined,
   );
 }

@@ -11,8 +11,8 @@ import {
   kovaValidateDatacaptureMandatoryFields,
   type CaptureLine,
 } from '../../../forms/index.js';
-import { ACTION_SEND_MESSAGE } from '../../../flights/flight-message-kinds.js';
-import { kovaMessageKindIcon, kovaSetFlightMessageCardIcon } from '../../../flights/flight-card-icon.js';
+import { ACTION_SEND_MESSAGE, kovaMessageKindIcon } from '../../../flights/flight-message-kinds.js';
+import { kovaSetFlightMessageCardIcon } from '../../../flights/flight-card-icon.js';
 import { kovaForgetRefusedMessage, kovaRefusedMessageAnswers } from '../../../flights/message-refusals.js';
 import { isPlainRecord, kovaCreateIncidentUpdateId, kovaRemoveIncidentUpdate, kovaSaveIncidentUpdateToOutbox } from '../../../outbox/outbox.js';
 import { kovaSendInProgress } from '../../../outbox/outbox-seam.js';
