@@ -1,9 +1,10 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
-import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
+import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { kovaSetFlightMessageCardIcon, CARD_ICON_CLASS } from '../../flights/flight-card-icon.js';
 import { HIGHLIGHT_ICON, SENT_ICON, KOVA_FLIGHT_MESSAGE_KINDS } from '../../flights/flight-message-kinds.js';
 import { isFlightRecord, type FlightActivityItem } from '../../flights/flight-records.js';
+import { kovaServerMarkup } from '../job-list/job-cards.js';
 import { kova } from '../../state.js';
 
 // A leg's activity log, newest first: one line per event (events of one
@@ -136,7 +137,7 @@ export function kovaGroupFlightActivity(activity: readonly unknown[]): ActivityG
 
 /** A description: server markup, with each double break one break. */
 function descMarkup(desc: unknown): RawMarkup {
-  return sanitizeHtml(vorlanValText(desc).split('<br><br>').join('<br>'));
+  return kovaServerMarkup(vorlanValText(desc).split('<br><br>').join('<br>'));
 }
 
 export function kovaGetFlightActivityLineHtml(group: ActivityGroup): RawMarkup {
