@@ -14,6 +14,7 @@ import { benchFormRules } from './form-rules.bench.js';
 import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
+import { benchFlights } from './flights.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -58,6 +59,7 @@ try {
   await section('form rules', () => benchFormRules(test));
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
+  await section('flights', () => benchFlights(test));
   await section('settings', () => benchSettings(test));
 } finally {
   await test.close();
