@@ -58,6 +58,7 @@ import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
+import { kovaInstallCreation } from './app/features/creation/creation-install.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
@@ -126,6 +127,7 @@ function main(): void {
   kovaInstallJobSeam();
   kovaInstallJobTabsSeam();
   kovaInstallFlights();
+  kovaInstallCreation();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   vorlanInitDeviceServices({
