@@ -27,6 +27,7 @@ import { kovaNeighbours } from '../../neighbours.js';
 import { kovaPerformReceivedValidationActions } from '../../outbox/received-actions.js';
 import { kova, type JobRecord } from '../../state.js';
 import { kovaGetFlightCreationOptions, kovaGetIncidentCreationOptions, type CreationOption } from './creation-options.js';
+import '../../../styles/creation.css';
 
 // The create popup: a type select over the chosen type's form. Answers typed
 // in one type's form are carried into the next wherever a line of the same
