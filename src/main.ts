@@ -59,6 +59,8 @@ import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
 import { kovaInstallCreation } from './app/features/creation/creation-install.js';
+import { kovaInstallScanning } from './app/features/scanning/scanning-install.js';
+import { browserBarcodeCamera } from './platform/barcode-camera.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
@@ -128,6 +130,7 @@ function main(): void {
   kovaInstallJobTabsSeam();
   kovaInstallFlights();
   kovaInstallCreation();
+  kovaInstallScanning(browserBarcodeCamera());
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   vorlanInitDeviceServices({
