@@ -13,6 +13,7 @@ import { registerChainedInputAction } from './chained-input.js';
 import { overdueListFor, withOddJobs } from './odd-jobs.js';
 import { registerFlightActions } from './flights.js';
 import { registerCreationActions } from './creation.js';
+import { registerScanningActions } from './scanning.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -47,4 +48,5 @@ export function registerActions(standIn: StandIn): void {
   registerDirectory(standIn);
   registerFlightActions(standIn);
   registerCreationActions(standIn);
+  registerScanningActions(standIn);
 }

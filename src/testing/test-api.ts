@@ -16,6 +16,7 @@ import { formsTestApi } from './forms-test-api.js';
 import { controlsTestApi } from './test-api-controls.js';
 import { jobListsTestApi } from './job-lists-test-api.js';
 import { flightsTestApi } from './flights-test-api.js';
+import { scanningTestApi } from './scanning-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
 
@@ -47,6 +48,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     controls: controlsTestApi(),
     jobLists: jobListsTestApi(),
     flights: flightsTestApi(),
+    scanning: scanningTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

@@ -67,7 +67,7 @@ afterEach(() => {
 
 describe('a scanned pass', () => {
   it('one leg to this airport with one definite match opens the job and queues seat and booking once', () => {
-    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));
     expect(opened).toEqual(['P1']);
     expect(queued).toEqual([{ list: 'incidentUpdates', entry: { id: expect.stringMatching(/^P1-\d+$/), action: 'UPDATE.BOARDING.PASS', arrSeat: '12A', depSeat: '', pnr: 'PNR111', incidentId: 'P1' } }]);
   });
@@ -79,7 +79,7 @@ describe('a scanned pass', () => {
     expect(outcome?.matched).toEqual(['P1']);
     expect(outcome?.unmatched).toMatchObject([{ prmType: 'PRM.DEPARTURE', origin: 'IST', destination: 'DXB', flightNumber: '202', date: '05/01/2027' }]);
     expect(outcome?.unmatched[0]?.prmInitAnswers).toMatchObject({ 'PRM.DEPARTURE_PASSENGER_NAME': 'JOHN DOE', 'PRM.DEPARTURE_PASSENGER_SEAT': '3C' });
-    flow.kovaScannedBarcode(passText('DOE/JOHN', [arriving, leaving]));
+    flow.kovaReadScannedPass(passText('DOE/JOHN', [arriving, leaving]));
     expect(document.querySelectorAll('.kova-scan-results-option-row[incidentId]')).toHaveLength(1);
     expect(document.querySelector('.kova-scan-results-unmatched .kova-scan-results-header')?.textContent).toBe('DOE/JOHN');
     (document.querySelector('.kova-scan-results-unmatched') as HTMLElement).click();
@@ -89,7 +89,7 @@ describe('a scanned pass', () => {
 
   it('a job row queues the update and opens the job; without the creation right there is no create row', () => {
     kova.kovaUserCapabilities['CAN.SCAN.CREATE.JOB'] = false;
-    flow.kovaScannedBarcode(passText('DOE/JOHN', [arriving, leaving]));
+    flow.kovaReadScannedPass(passText('DOE/JOHN', [arriving, leaving]));
     expect(document.querySelector('.kova-scan-results-create-row')).toBeNull();
     (document.querySelector('.kova-scan-results-unmatched') as HTMLElement).click();
     expect(created).toEqual([]);
@@ -103,28 +103,47 @@ describe('a scanned pass', () => {
     ['a malformed pass', passText('DOE/JOHN', [arriving], '2'), flow.TEXT_UNRECOGNISED],
     ['a pass elsewhere', passText('NOBODY/X', [{ ...arriving, from: 'CDG', to: 'LHR' }]), flow.TEXT_NOT_HERE],
   ])('%s says so in Scan Results and stores nothing', (_, text, shown) => {
-    flow.kovaScannedBarcode(text);
+    flow.kovaReadScannedPass(text);
     expect(popupText()).toContain(shown);
     expect(queued).toEqual([]);
   });
 
   it('nothing found: the create popup filled in from the pass, the flight only when it is in the list', () => {
-    flow.kovaScannedBarcode(passText('SMITH/ANNA', [{ ...arriving, flight: '0303' }]));
+    flow.kovaReadScannedPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303' }]));
     expect(created).toEqual([['Job', { option: 'PRM.ARRIVAL', answers: { 'PRM.ARRIVAL_PASSENGER_NAME': 'ANNA SMITH', 'PRM.ARRIVAL_PASSENGER_SEAT': '12A', 'PRM.ARRIVAL_PASSENGER_PNR': 'PNR111', 'PRM.ARRIVAL_ARR_FLIGHT': 'A303' } }]]);
-    flow.kovaScannedBarcode(passText('SMITH/ANNA', [{ ...arriving, flight: '0999' }]));
+    flow.kovaReadScannedPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0999' }]));
     expect((created[1]?.[1] as { answers: Record<string, unknown> }).answers['PRM.ARRIVAL_ARR_FLIGHT']).toBe('');
     kova.kovaUserCapabilities['CAN.SCAN.CREATE.JOB'] = false;
-    flow.kovaScannedBarcode(passText('SMITH/ANNA', [{ ...arriving, flight: '0303' }]));
+    flow.kovaReadScannedPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303' }]));
     expect(popupText()).toContain(flow.TEXT_NO_JOBS);
   });
 
   it('in selection mode the same pass twice selects the job once and stages one entry', () => {
     kova.kovaSelectJobMode = true;
-    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
-    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));
+    flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));
     expect(kova.kovaSelectModeJobs).toEqual(['P1']);
     expect(queued.map((q) => q.list)).toEqual(['groupIncidentUpdates']);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a hardware read', () => {
+  it('is taken while the Scan popup waits, and ignored once it is closed or outside selection mode', () => {
+    kova.kovaScannerType = 'Zebra';
+    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual([]);
+    flow.kovaScanBarcode();
+    expect(kova.kovaBroadcastReceiveState).toBe('BOARDINGCARD');
+    expect(document.querySelector('.kova-scan-container .kova-scan-text')?.textContent).toBe('Please scan now');
+    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual(['P1']);
+    expect(vorlan.vorlanLayer).toBe(0);
+    flow.kovaScanBarcode();
+    document.getElementById('vorlan-bs-modal-0-dismiss')?.click();
+    expect(kova.kovaBroadcastReceiveState).toBe('');
+    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual(['P1']);
   });
 });
 

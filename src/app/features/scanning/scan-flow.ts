@@ -239,8 +239,23 @@ function createFrom(type: string, answers: CaptureAnswers): void {
   callHandler('kovaCreate', document.body, type === '' ? ['Job'] : ['Job', { option: type, answers }]);
 }
 
-/** A pass read by a scanner or the camera. */
+/** The Scan popup waiting for a hardware read, and the sign-in that opened it. */
+let waiting: { dialog: HTMLElement | null; mine: () => boolean } | undefined;
+
+/**
+ * A hardware read handed over by the shell: taken in job-selection mode, or
+ * while the Scan popup that asked for it is still open for the same sign-in;
+ * a read that comes after either ended does nothing.
+ */
 export function kovaScannedBarcode(text: unknown): void {
+  const forPopup = waiting !== undefined && waiting.mine() && waiting.dialog?.isConnected === true;
+  if (!(kova.kovaSelectJobMode && vorlan.vorlanLoggedIn) && !forPopup) return;
+  waiting = undefined;
+  kovaReadScannedPass(text);
+}
+
+/** A pass read by a scanner or the camera: parsed, matched and acted on. */
+export function kovaReadScannedPass(text: unknown): void {
   const outcome = typeof text === 'string' && text.startsWith('M') ? kovaMatchPass(text) : undefined;
   closeOwnDialog();
   if (!outcome) {
@@ -293,9 +308,11 @@ export function kovaScanBarcode(): void {
       preventClickOut: true,
       dismissEvent: () => {
         kovaClearBroadcastReceiveState();
+        waiting = undefined;
         closeOwnDialog();
       },
     });
+    waiting = { dialog: ownDialog, mine: signInMark() };
     return;
   }
   if (!camera) return;
@@ -305,7 +322,7 @@ export function kovaScanBarcode(): void {
     .then((r) => {
       // A read that arrives after the sign-in ended belongs to nobody.
       if (!mine()) return;
-      if (r.status === 'read') kovaScannedBarcode(r.text);
+      if (r.status === 'read') kovaReadScannedPass(r.text);
       else if (r.status === 'error') vorlanCreateSnackbar({ text: `Scanning failed: ${r.error}` });
     });
 }
