@@ -15,6 +15,7 @@ import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
 import { benchDelays } from './delays.bench.js';
+import { benchFlights } from './flights.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -59,6 +60,7 @@ try {
   await section('form rules', () => benchFormRules(test));
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
+  await section('flights', () => benchFlights(test));
   await section('settings', () => benchSettings(test));
   await section('delays', () => benchDelays(test));
 } finally {

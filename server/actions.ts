@@ -12,6 +12,8 @@ import { registerDirectory } from './oidc.js';
 import { registerChainedInputAction } from './chained-input.js';
 import { overdueListFor, withOddJobs } from './odd-jobs.js';
 import { registerFlightActions } from './flights.js';
+import { registerCreationActions } from './creation.js';
+import { registerScanningActions } from './scanning.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -45,4 +47,6 @@ export function registerActions(standIn: StandIn): void {
   registerEmbeddedAction(standIn);
   registerDirectory(standIn);
   registerFlightActions(standIn);
+  registerCreationActions(standIn);
+  registerScanningActions(standIn);
 }

@@ -42,6 +42,8 @@ function userOf(ctx: ActionContext): string {
 
 export const HOSTILE = '<img src=x onerror="window.__flightsRan=1"><script>window.__flightsRan=2</script><b data-click="kovaUpdateDelays">bold</b>';
 
+const FIXTURE_PREFIX = 'FLT-';
+
 /** Fixture job ids, each a case of the Flights tab. */
 export const FLIGHT_JOBS = {
   none: 'FLT-NONE',
@@ -261,15 +263,17 @@ export function linkFlight(state: ServerState, username: string, data: Rec): { r
 export function registerFlightActions(standIn: StandIn): void {
   const { actions, state } = standIn;
   const jobDetail = actions.get('JOB-DETAIL');
-  actions.set('JOB-DETAIL', async (ctx, response) => {
-    const data = ctx.envelope.DataIn;
-    const jobId = text(data['JOB-DETAIL']).trim();
-    const fixture = ctx.session ? fixturesOf(ctx.state)[jobId] : undefined;
-    if (fixture) {
-      response.currentJob = structuredClone(fixture);
-      return;
+  actions.set('JOB-DETAIL', (ctx, response) => {
+    const jobId = text(ctx.envelope.DataIn['JOB-DETAIL']).trim();
+    // Only the fixture jobs are answered here; every other job as before.
+    if (ctx.session && jobId.startsWith(FIXTURE_PREFIX)) {
+      const fixture = fixturesOf(ctx.state)[jobId];
+      if (fixture) {
+        response.currentJob = structuredClone(fixture);
+        return;
+      }
     }
-    await (jobDetail as ActionHandler)(ctx, response);
+    return (jobDetail as ActionHandler)(ctx, response);
   });
   const ajaxSelect = actions.get('GET-AJAXSELECT');
   actions.set('GET-AJAXSELECT', async (ctx, response) => {

@@ -59,6 +59,9 @@ import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallTaskOperationsLazily } from './app/job/task-operations-install.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
+import { kovaInstallCreation } from './app/features/creation/creation-install.js';
+import { kovaInstallScanning } from './app/features/scanning/scanning-install.js';
+import { browserBarcodeCamera } from './platform/barcode-camera.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallDelayEditor } from './app/pages/flights/delays/delay-editor-install.js';
 import { kovaInstallSendMessage } from './app/pages/flights/messages/send-message-install.js';
@@ -130,6 +133,8 @@ function main(): void {
   kovaInstallTaskOperationsLazily();
   kovaInstallJobTabsSeam();
   kovaInstallFlights();
+  kovaInstallCreation();
+  kovaInstallScanning(browserBarcodeCamera());
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallDelayEditor();

@@ -15,6 +15,8 @@ import { navigationTestApi } from './navigation-test-api.js';
 import { formsTestApi } from './forms-test-api.js';
 import { controlsTestApi } from './test-api-controls.js';
 import { jobListsTestApi } from './job-lists-test-api.js';
+import { flightsTestApi } from './flights-test-api.js';
+import { scanningTestApi } from './scanning-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
 
@@ -45,6 +47,8 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     forms: formsTestApi(),
     controls: controlsTestApi(),
     jobLists: jobListsTestApi(),
+    flights: flightsTestApi(),
+    scanning: scanningTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

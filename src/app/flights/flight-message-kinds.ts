@@ -1,6 +1,9 @@
 import { kovaHasCapability } from '../capabilities.js';
 import { kova } from '../state.js';
 import type { FlightLeg } from './flight-records.js';
+import { kovaFlightMessageCardClass, SENT_ICON } from './flight-card-icon.js';
+
+export { kovaFlightMessageCardClass, SENT_ICON };
 
 // The operational messages a leg can offer, in the order they are offered.
 // The kind key travels as the SEND.MESSAGE entry's `type` and names the
@@ -17,8 +20,6 @@ export const ACTION_SEND_MESSAGE = 'SEND.MESSAGE';
 export const MESSAGE_ICON = 'message-text';
 /** The load and fuel cards while their section is highlighted. */
 export const HIGHLIGHT_ICON = 'alert-octagram';
-/** A card whose message was sent or withdrawn, until the next redraw. */
-export const SENT_ICON = 'airplane-takeoff';
 
 interface KindRow {
   type: string;
@@ -48,11 +49,6 @@ export const KOVA_FLIGHT_MESSAGE_KINDS: readonly KindRow[] = [
   { type: 'aa', leg: 'departure', capability: 'CAN.SEND.AA.MESSAGE', flag: 'showAAButton', title: 'Send AA message', icon: MESSAGE_ICON },
   { type: 'ad', leg: 'departure', capability: 'CAN.SEND.AD.MESSAGE', flag: 'showADButton', title: 'Send AD message', icon: MESSAGE_ICON },
 ];
-
-/** The card class of a kind: the send popup and the outbox find the card by it. */
-export function kovaFlightMessageCardClass(type: string): string {
-  return `kova-${type}-message-card`;
-}
 
 /** The kinds `flight` offers on leg `flightType`, in table order: granted, and its show flag the boolean true. */
 export function kovaGetFlightMessageButtonTypes(flight: FlightLeg | undefined, flightType: string): FlightMessageKind[] {

@@ -1,9 +1,10 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
-import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
+import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { isFlightRecord, type DelaysState, type FlightLeg } from '../../flights/flight-records.js';
 import { kovaGetTotalMinutes } from '../../flights/total-minutes.js';
 import { ACTION_UPDATE_DELAYS } from '../../outbox/outbox.js';
+import { kovaFlightServerMarkup } from './flight-markup.js';
 import { kova } from '../../state.js';
 import { kovaGetHMString } from '../../time-display.js';
 import { DELAY_CARD_HIGHLIGHT_CLASS } from './flight-activity.js';
@@ -80,8 +81,8 @@ export function kovaBuildDelayCard(flight: FlightLeg, delayState: DelaysState): 
   const line = (label: string, value: RawMarkup | string) => html`<div class="kova-flight-delay-extra"><span class="kova-flight-delay-extra-label">${label}</span>${value}</div>`;
   const extras = [
     isSet(delayState.pax) ? line('PAX: ', vorlanValText(delayState.pax)) : html``,
-    isSet(delayState.siNotes) ? line('Supplementary Info: ', sanitizeHtml(delayState.siNotes)) : html``,
-    isSet(delayState.sdiNotes) ? line('Station Delay Info: ', sanitizeHtml(delayState.sdiNotes)) : html``,
+    isSet(delayState.siNotes) ? line('Supplementary Info: ', kovaFlightServerMarkup(delayState.siNotes)) : html``,
+    isSet(delayState.sdiNotes) ? line('Station Delay Info: ', kovaFlightServerMarkup(delayState.sdiNotes)) : html``,
   ];
   const highlighted = kova.kovaFlightSectionHighlighted.delayCard ? ` ${DELAY_CARD_HIGHLIGHT_CLASS}` : '';
   // A tap anywhere in the card clears the highlight; the button's tap passes on to the card.

@@ -1,9 +1,10 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
-import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
+import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { kovaSetFlightMessageCardIcon, CARD_ICON_CLASS } from '../../flights/flight-card-icon.js';
 import { HIGHLIGHT_ICON, SENT_ICON, KOVA_FLIGHT_MESSAGE_KINDS } from '../../flights/flight-message-kinds.js';
 import { isFlightRecord, type FlightActivityItem } from '../../flights/flight-records.js';
+import { kovaFlightServerMarkup } from './flight-markup.js';
 import { kova } from '../../state.js';
 
 // A leg's activity log, newest first: one line per event (events of one
@@ -136,7 +137,7 @@ export function kovaGroupFlightActivity(activity: readonly unknown[]): ActivityG
 
 /** A description: server markup, with each double break one break. */
 function descMarkup(desc: unknown): RawMarkup {
-  return sanitizeHtml(vorlanValText(desc).split('<br><br>').join('<br>'));
+  return kovaFlightServerMarkup(vorlanValText(desc).split('<br><br>').join('<br>'));
 }
 
 export function kovaGetFlightActivityLineHtml(group: ActivityGroup): RawMarkup {
@@ -156,6 +157,11 @@ function legOf(leg: unknown): 'arrival' | 'departure' {
   return leg === 'arrival' ? 'arrival' : 'departure';
 }
 
+// The lines behind "Show More" are written when first shown: a collapsed
+// log costs one line on every redraw, however long it is.
+const laterLines = new Map<'arrival' | 'departure', ActivityGroup[]>();
+const LATER_ATTR = 'data-lines-later';
+
 /** The activity card of a leg; the empty text for an empty or absent list. */
 export function kovaGetFlightActivityCard(activity: unknown, header: unknown, leg: unknown): RawMarkup {
   if (!Array.isArray(activity) || activity.length === 0) return html``;
@@ -166,9 +172,11 @@ export function kovaGetFlightActivityCard(activity: unknown, header: unknown, le
   const title = headerText === '' ? 'Activity' : `${headerText} - Activity`;
   const [first, ...rest] = groups;
   const expanded = kova.kovaFlightActivityExpanded[which] === true;
+  laterLines.set(which, rest);
+  const lines = expanded ? joinMarkup(rest.map(kovaGetFlightActivityLineHtml)) : html``;
   const more =
     rest.length > 0
-      ? html`<div class="kova-flight-activity-more"${expanded ? '' : raw(' hidden')}>${joinMarkup(rest.map(kovaGetFlightActivityLineHtml))}</div><div class="kova-flight-activity-footer vorlan-highlight-active" ${raw(handlerAttrs('kovaToggleExpandFlightActivity', [which]))}>${footerMarkup(expanded)}</div>`
+      ? html`<div class="kova-flight-activity-more"${expanded ? '' : raw(` hidden ${LATER_ATTR}`)}>${lines}</div><div class="kova-flight-activity-footer vorlan-highlight-active" ${raw(handlerAttrs('kovaToggleExpandFlightActivity', [which]))}>${footerMarkup(expanded)}</div>`
       : html``;
   return html`<div class="kova-card kova-flight-activity-card" data-flight-type="${which}"><div class="kova-card-header">${title}</div>${first ? kovaGetFlightActivityLineHtml(first) : ''}${more}</div>`;
 }
@@ -184,6 +192,10 @@ export function kovaToggleExpandFlightActivity(leg: unknown, doc: Document | und
   // The kept choice, not the element: a second tap mid-slide reverses the slide.
   const expand = kova.kovaFlightActivityExpanded[which] !== true;
   kova.kovaFlightActivityExpanded = { ...kova.kovaFlightActivityExpanded, [which]: expand };
+  if (expand && more.hasAttribute(LATER_ATTR)) {
+    more.innerHTML = joinMarkup((laterLines.get(which) ?? []).map(kovaGetFlightActivityLineHtml)).text;
+    more.removeAttribute(LATER_ATTR);
+  }
   const footer = card.querySelector<HTMLElement>('.kova-flight-activity-footer');
   if (footer) footer.innerHTML = footerMarkup(expand).text;
   // Where the lines stand now, mid-slide included.

@@ -1,9 +1,10 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
-import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
+import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { CARD_ICON_CLASS, kovaFlightMessageCardIconContent } from '../../flights/flight-card-icon.js';
 import { ACTION_SEND_MESSAGE, type FlightMessageKind } from '../../flights/flight-message-kinds.js';
 import { isFlightRecord } from '../../flights/flight-records.js';
+import { kovaFlightServerMarkup } from './flight-markup.js';
 import { kova } from '../../state.js';
 
 // The cards of the messages a leg offers: each shows when its kind was last
@@ -33,7 +34,7 @@ export function kovaGetFlightMessageButtons(messageTypes: readonly FlightMessage
     messageTypes.map((kind) => {
       const pending = kovaFlightMessagePending(kind.type);
       const tap = raw(handlerAttrs(MESSAGE_CARD_TAP, [kind.type, kind.title, leg]));
-      return html`<div class="kova-card kova-job-flight-message-type-card ${kind.class} vorlan-highlight-active" ${tap}><div class="kova-job-flight-message-card-title">${kind.title}</div><div class="kova-job-flight-message-card-lower"><div class="kova-job-flight-message-card-last-sent">${sanitizeHtml(lastSentOf(messageStates, kind.type))}</div><div class="${CARD_ICON_CLASS}">${kovaFlightMessageCardIconContent(pending, kind.icon)}</div></div></div>`;
+      return html`<div class="kova-card kova-job-flight-message-type-card ${kind.class} vorlan-highlight-active" ${tap}><div class="kova-job-flight-message-card-title">${kind.title}</div><div class="kova-job-flight-message-card-lower"><div class="kova-job-flight-message-card-last-sent">${kovaFlightServerMarkup(lastSentOf(messageStates, kind.type))}</div><div class="${CARD_ICON_CLASS}">${kovaFlightMessageCardIconContent(pending, kind.icon)}</div></div></div>`;
     }),
   );
 }
