@@ -80,9 +80,11 @@ describe('the delay editor in Chromium', () => {
     expect(await page.$eval('#kova-total-delay-output', (el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
     await page.screenshot({ path: screenshotPath('delay-editor-two-rows') });
 
+    // The send waits half a second after the submit; the network goes before it (a "No Connection"
+    // bar raised first would lie over the dialog's buttons).
+    await page.click('.modal.show [id$="-submit"]');
     await page.context().setOffline(true);
     e.socket.cutAll();
-    await page.click('.modal.show [id$="-submit"]');
     await page.waitForSelector('#kovaDelayGrid', { state: 'detached' });
     await page.waitForSelector('#kova-update-delays-button .vorlan-loading-spinner');
     await page.waitForTimeout(1000);

@@ -57,10 +57,11 @@ describe('flight messages in Chromium', () => {
     await pickFirstCode(page, '93');
     await page.screenshot({ path: screenshotPath('etd-message-form') });
 
+    // The send waits half a second after the tap; the network goes before it (a "No Connection"
+    // bar raised first would lie over the dialog's buttons).
+    await page.locator('.modal.show [id$="-submit"]').click();
     await page.context().setOffline(true);
     e.socket.cutAll();
-    const send = page.locator('.modal.show [id$="-submit"]');
-    await send.click();
     await page.waitForSelector('#kova-send-message-etd-container', { state: 'detached' });
     await page.waitForSelector(spinner);
     // Leaving the tab and coming back draws the card from the outbox.
