@@ -18,6 +18,8 @@ import { benchGroups } from './groups.bench.js';
 import { benchTaskPage } from './task-page.bench.js';
 import { benchTaskPopups } from './task-popups.bench.js';
 import { benchJobTabs } from './job-tabs.bench.js';
+import { benchDelays } from './delays.bench.js';
+import { benchFlights } from './flights.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -67,6 +69,8 @@ try {
   await section('groups', () => benchGroups(test));
   await section('task page', () => benchTaskPage(test));
   await section('job tabs', () => benchJobTabs(test));
+  await section('flights', () => benchFlights(test));
+  await section('delays', () => benchDelays(test));
 } finally {
   await test.close();
 }

@@ -14,6 +14,9 @@ import { overdueListFor, withOddJobs } from './odd-jobs.js';
 import { registerGroupActions } from './groups.js';
 import { registerTaskPreview } from './task-preview.js';
 import { registerDemoActions } from './demo.js';
+import { registerFlightActions } from './flights.js';
+import { registerCreationActions } from './creation.js';
+import { registerScanningActions } from './scanning.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -49,4 +52,7 @@ export function registerActions(standIn: StandIn): void {
   registerGroupActions(standIn);
   registerTaskPreview(standIn);
   registerDemoActions(standIn);
+  registerFlightActions(standIn);
+  registerCreationActions(standIn);
+  registerScanningActions(standIn);
 }

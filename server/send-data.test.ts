@@ -101,14 +101,16 @@ describe('SEND-DATA', () => {
   it('applies a job-level update once per id, however often it comes, and delay updates as upserts', async () => {
     const job = dayOf(s.state).fixture.jobs.find((j) => j.detail.delaysState) as DayJob;
     const notes = { id: `${job.record.id}-1`, action: 'ADD.NOTES', incidentId: job.record.id, notes: 'Door 2 stuck' };
-    const delays = (pax: string) => ({ id: `${job.record.id}-2`, action: 'UPDATE.DELAYS', incidentId: job.record.id, delays: [{ code: '81', subcode: '', delay: '00:10' }], pax });
+    // The whole delay on one code, so the server's checks pass.
+    const total = job.detail.delaysState?.totalDelays ?? '00:00';
+    const delays = (pax: string) => ({ id: `${job.record.id}-2`, action: 'UPDATE.DELAYS', incidentId: job.record.id, delays: [{ code: '95', subcode: '', delay: total }], pax });
     await sendData({ sentAt: 1, updateIncident: [notes, delays('3')] });
     await sendData({ sentAt: 2, updateIncident: [notes, delays('4')] });
     const ledger = sendDataLedger(s.state);
     expect(ledger.jobUpdates.get(notes.id)).toMatchObject({ deliveries: 2, applied: 1, user: 'HANDLER1' });
     const detail = (await call(['JOB-DETAIL'], { 'JOB-DETAIL': job.record.id })).response.currentJob as { messages: Array<{ message: string }>; delaysState: { pax: string; delays: unknown[] } };
     expect(detail.messages.filter((m) => m.message === 'Door 2 stuck')).toHaveLength(1);
-    expect(detail.delaysState).toMatchObject({ pax: '4', delays: [{ code: '81', subcode: '', delay: '00:10' }] });
+    expect(detail.delaysState).toMatchObject({ pax: '4', delays: [{ code: '95', subcode: '', delay: total }] });
   });
 
   it('refuses a form answer that lacks a mandatory field, saying which, and applies nothing', async () => {

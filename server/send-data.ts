@@ -8,6 +8,8 @@ import { checkPassword, hashPassword } from './auth.js';
 import { addTask, deleteTask, skipTask, type JobUpdateResult } from './task-updates.js';
 import { isPreviewEntry, takeAnswerRefusal } from './task-preview.js';
 import { applyChecklistAnswer, missingChecklistQuestions } from './checklist-answers.js';
+import { acceptDelayUpdate, checkDelayUpdate, delayAcceptedActions } from './delays.js';
+import { acceptMessage, checkMessage } from './messages.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -181,17 +183,6 @@ function applyAlert(day: DayState, jobId: string, alertId: string, entry: Record
   day.revision++;
 }
 
-function applyDelays(state: ServerState, job: DayJob, entry: Record<string, unknown>): void {
-  const held = job.detail.delaysState ?? { delays: [], totalDelays: '', noRows: 0, pax: '', siNotes: '', sdiNotes: '' };
-  const next = { ...held };
-  if (Array.isArray(entry.delays)) {
-    next.delays = entry.delays.filter(isRecord).map((d) => ({ code: String(d.code ?? ''), subcode: String(d.subcode ?? ''), delay: String(d.delay ?? '') }));
-    next.noRows = next.delays.length;
-  }
-  for (const f of ['pax', 'siNotes', 'sdiNotes'] as const) if (entry[f] !== undefined) next[f] = String(entry[f] ?? '');
-  changeJob(state, job.record.id, {}, { delaysState: next });
-}
-
 /** A user's full name as the server shows it on their comments. */
 function fullNameOf(state: ServerState, username: string): string {
   const u = state.users.find((x) => x.username === username);
@@ -331,22 +322,41 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
       const order = ledger.delays.get(orderKey);
       if (isStale(order, ctx.sentAt)) {
         note('INCIDENTUPDATE', id, 'stale');
-      } else {
-        const held = ledger.delays.get(id);
-        ledger.delays.set(id, { user: ctx.user, sentAt: stampOf(ctx.sentAt, held), entry: { ...(held?.entry ?? {}), ...e } });
-        ledger.delays.set(orderKey, { user: ctx.user, sentAt: stampOf(ctx.sentAt, order), entry: { ...(order?.entry ?? {}), ...e } });
-        if (job && ctx.state) applyDelays(ctx.state, job, e);
-        note('INCIDENTUPDATE', id, 'applied');
+        out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+        continue;
       }
-      out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+      const verdict = job ? checkDelayUpdate(job, e) : { ok: true };
+      if (!verdict.ok) {
+        note('INCIDENTUPDATE', id, 'refused');
+        out.push({ id, type: 'INCIDENTUPDATE', validated: false, validationMsg: verdict.validationMsg ?? '', validationFields: verdict.validationFields ?? [] });
+        continue;
+      }
+      const held = ledger.delays.get(id);
+      ledger.delays.set(id, { user: ctx.user, sentAt: stampOf(ctx.sentAt, held), entry: { ...(held?.entry ?? {}), ...e } });
+      ledger.delays.set(orderKey, { user: ctx.user, sentAt: stampOf(ctx.sentAt, order), entry: { ...(order?.entry ?? {}), ...e } });
+      if (job && ctx.state) acceptDelayUpdate(ctx.state, job, e, ctx.user, ctx.now, held === undefined);
+      note('INCIDENTUPDATE', id, held ? 'repeat' : 'applied');
+      out.push({ id, type: 'INCIDENTUPDATE', validated: true, validationActions: delayAcceptedActions() });
       continue;
     }
     const held = ledger.jobUpdates.get(id);
     if (held) {
       held.deliveries++;
       note('INCIDENTUPDATE', id, 'repeat');
-      out.push({ id, type: 'INCIDENTUPDATE', validated: true });
+      // A resend after a lost reply still tells the screen the message went.
+      const resend = held.entry.action === 'SEND.MESSAGE' ? { validationActions: { UPDATEUI: { action: 'resolveSendMessage', type: String(held.entry.type ?? '') } } } : {};
+      out.push({ id, type: 'INCIDENTUPDATE', validated: true, ...resend });
       continue;
+    }
+    let validationActions: Record<string, unknown> | undefined;
+    if (job && ctx.state && e.action === 'SEND.MESSAGE') {
+      const verdict = checkMessage(ctx.state, job, e, ctx.now);
+      if (!verdict.ok) {
+        note('INCIDENTUPDATE', id, 'refused');
+        out.push({ id, type: 'INCIDENTUPDATE', validated: false, validationMsg: verdict.validationMsg ?? '', validationFields: verdict.validationFields ?? [] });
+        continue;
+      }
+      validationActions = acceptMessage(ctx.state, job, e, ctx.user, ctx.now);
     }
     const applied = job && ctx.state ? applyJobUpdate(ctx.state, job, e, ctx.user, ctx.now) : true;
     const result: JobUpdateResult = typeof applied === 'boolean' ? { ok: applied } : applied;
@@ -357,7 +367,8 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     }
     ledger.jobUpdates.set(id, { user: ctx.user, sentAt: ctx.sentAt ?? 0, entry: e, deliveries: 1, applied: 1 });
     note('INCIDENTUPDATE', id, 'applied');
-    out.push(result.validationActions ? { id, type: 'INCIDENTUPDATE', validated: true, validationActions: result.validationActions } : { id, type: 'INCIDENTUPDATE', validated: true });
+    const actions = result.validationActions ?? validationActions;
+    out.push(actions ? { id, type: 'INCIDENTUPDATE', validated: true, validationActions: actions } : { id, type: 'INCIDENTUPDATE', validated: true });
   }
 
   for (const e of entriesOf(data, 'updateSettings')) {

@@ -57,11 +57,16 @@ import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallHomeSeam } from './app/pages/home-seam.js';
 import { kovaInstallTaskPage } from './app/pages/tasks/tasks-install.js';
-import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobTabs } from './app/pages/job-tabs/job-tabs-install.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
 import { kovaInstallGroups } from './app/pages/groups/groups-install.js';
 import { kovaInstallTasks } from './app/tasks/tasks-install.js';
+import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
+import { kovaInstallCreation } from './app/features/creation/creation-install.js';
+import { kovaInstallScanning } from './app/features/scanning/scanning-install.js';
+import { browserBarcodeCamera } from './platform/barcode-camera.js';
+import { kovaInstallDelayEditor } from './app/pages/flights/delays/delay-editor-install.js';
+import { kovaInstallSendMessage } from './app/pages/flights/messages/send-message-install.js';
 import { kovaInstallSidePagesSeam } from './app/pages/side-pages-seam.js';
 import { kovaInstallNavigation } from './app/navigation/navigation-install.js';
 import { vorlanSetPageChrome } from './framework/ui/chrome-seams.js';
@@ -128,13 +133,17 @@ function main(): void {
   kovaInstallNavigation();
   kovaInstallHomeSeam();
   kovaInstallTaskPage();
-  kovaInstallJobTabsSeam();
   kovaInstallJobTabs();
   kovaInstallSidePagesSeam();
   kovaInstallJobLists();
   kovaInstallGroups();
   kovaInstallTasks();
   kovaInstallTimeTasks();
+  kovaInstallFlights();
+  kovaInstallCreation();
+  kovaInstallScanning(browserBarcodeCamera());
+  kovaInstallDelayEditor();
+  kovaInstallSendMessage();
   vorlanInitDeviceServices({
     push: browserPushService(),
     analytics: browserAnalyticsService(),

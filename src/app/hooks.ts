@@ -14,6 +14,8 @@ import { vorlanAppLogin } from './login-intake.js';
 import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
 import { kovaNavigationLogOff } from './navigation/navigation-install.js';
+import { kovaForgetRefusedDelayUpdates } from './flights/delay-refusals.js';
+import { kovaForgetRefusedMessages } from './flights/message-refusals.js';
 import { kovaCheckOutbox, kovaHasPendingData, kovaStopSendTimer } from './outbox/outbox-seam.js';
 import { kova, kovaClearBroadcastReceiveState, kovaClearJobGlobals, kovaSetCurrentJob } from './state.js';
 
@@ -328,6 +330,8 @@ export function vorlanAppLogOff(): void {
   kova.kovaSettings = {};
 
   kovaClearJobGlobals();
+  kovaForgetRefusedDelayUpdates();
+  kovaForgetRefusedMessages();
   kovaNeighbours.kovaResetTaskPage();
   kovaStopTimers();
   mRefresh.destroy();

@@ -236,7 +236,14 @@ function defaults() {
 
     // Owned by the job pages, touched by the intake and the fetch loop
     kovaFlightActivityExpanded: { departure: false, arrival: false },
+    kovaFlightSectionHighlighted: { delayCard: false, ldmCard: false, fcmCard: false },
     kovaDisplayGroupOwnerAlert: false,
+
+    // The last results of the SI and SDI rules (unset: no rule has run for the open editor)
+    kovaSIMandatoryDelayCode: undefined as boolean | undefined,
+    kovaSDIMandatoryDelayCode: undefined as boolean | undefined,
+    // Whether the fuel message preview has filled the fuel-on-board outputs of the form on screen
+    kovaFCMUpdatedFOB: false,
   };
 }
 
@@ -271,6 +278,9 @@ export function kovaClearJobGlobals(): void {
   kova.kovaCurrentJobHeader = '';
   kova.kovaExpandedMessages = [];
   kova.kovaFlightActivityExpanded = { departure: false, arrival: false };
+  // The rules' results belong to the job's editor, never to the next job.
+  kova.kovaSIMandatoryDelayCode = undefined;
+  kova.kovaSDIMandatoryDelayCode = undefined;
   kovaNeighbours.kovaUpdateRecordingSelect();
 }
 

@@ -19,6 +19,8 @@ import { groupsTestApi } from './groups-test-api.js';
 import { tasksTestApi } from './tasks-test-api.js';
 import { timeTasksTestApi } from './time-tasks-test-api.js';
 import { jobTabsTestApi } from './job-tabs-test-api.js';
+import { flightsTestApi } from './flights-test-api.js';
+import { scanningTestApi } from './scanning-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
 
@@ -53,6 +55,8 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     tasks: tasksTestApi(),
     timeTasks: timeTasksTestApi(),
     jobTabs: jobTabsTestApi(),
+    flights: flightsTestApi(),
+    scanning: scanningTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

@@ -20,6 +20,7 @@ import {
 import { fakeStore, signInOutbox, storedOutbox } from './outbox-test-support.js';
 import { kovaUpdateUserSettings } from './settings-sync.js';
 import { kova, resetAppState } from '../state.js';
+import { kovaRefusedDelayUpdate } from '../flights/delay-refusals.js';
 
 vi.mock('../../framework/core/stores/secure-store.js', async () => (await import('./outbox-test-support.js')).fakeSecureStoreModule);
 
@@ -204,9 +205,11 @@ describe('acknowledgements', () => {
       () => kovaSaveIncidentUpdateToOutbox({ id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', pax: '4' }),
       'incidentUpdates',
       ack('INCIDENTUPDATE', 'J1-1'),
-      { id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }], pax: '4' },
+      // A second submit's entry goes under its own id, so the first one's acknowledgement leaves it.
+      { id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }], pax: '4' },
+      ack('INCIDENTUPDATE', 'J1-2'),
     ],
-  ])('keep %s and send its newer form again', async (_name, first, second, list, given, newer) => {
+  ])('keep %s and send its newer form again', async (_name, first, second, list, given, newer, givenAgain?: Record<string, unknown>) => {
     await first();
     const call = await sendOpen();
     await second();
@@ -218,8 +221,8 @@ describe('acknowledgements', () => {
     const again = await sendOpen();
     const field = Object.keys(again.data).find((k) => k.startsWith('update')) as string;
     expect(again.data[field]).toEqual([expect.objectContaining(newer)]);
-    expect((again.data[field] as Array<{ id: unknown }>)[0]?.id).toBe(entries[0]?.id);
-    await reply(again, [item]);
+    expect((again.data[field] as Array<{ id: unknown }>)[0]?.id).toBe(givenAgain ? (newer as { id?: unknown }).id : entries[0]?.id);
+    await reply(again, [givenAgain ?? item]);
     expect(kova.kovaPendingData[list as 'answers']).toEqual([]);
   });
 
@@ -240,6 +243,16 @@ describe('acknowledgements', () => {
     await reply(call, [{ type: 'ANSWER', id: 'T1', ...extra }]);
     expect(kova.kovaPendingData.answers).toEqual([]);
     expect(snackbars.map((s) => s.text)).toEqual([shown]);
+  });
+
+  it('a refused delay update shows the server’s reason, keeps its values for the next editor', async () => {
+    const entry = { id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81', subcode: '', delay: '00:10' }], pax: '1000' };
+    await kovaSaveIncidentUpdateToOutbox(entry);
+    const call = await sendOpen();
+    await reply(call, [{ type: 'INCIDENTUPDATE', id: 'J1-1', validated: false, validationMsg: 'PAX must be a whole number from 0 to 999' }]);
+    expect(kova.kovaPendingData.incidentUpdates).toEqual([]);
+    expect(snackbars.map((s) => s.text)).toEqual(['PAX must be a whole number from 0 to 999']);
+    expect(kovaRefusedDelayUpdate('J1')).toEqual(entry);
   });
 });
 

@@ -10,6 +10,7 @@ import { kovaFetchData } from '../fetch-loop.js';
 import { kovaWithGroupDetails } from '../groups/group-cache.js';
 import { kovaNeighbours } from '../neighbours.js';
 import {
+  ACTION_UPDATE_DELAYS,
   isPlainRecord,
   kovaCancelSendDebounce,
   kovaCheckOutbox,
@@ -37,6 +38,11 @@ import {
   type OutboxSession,
 } from './outbox-seam.js';
 import { kovaPerformReceivedValidationActions } from './received-actions.js';
+import { kovaDelayUpdateRefused } from '../flights/delay-refusals.js';
+import { kovaMessageRefused } from '../flights/message-refusals.js';
+
+/** Flight messages' action; written out here so the first page loads nothing of the flight screens. */
+const ACTION_SEND_MESSAGE = 'SEND.MESSAGE';
 import { kovaTakeQueuedUserSettings } from './settings-sync.js';
 import { kova, kovaIsInJob, type JobDetail, type PendingListName } from '../state.js';
 
@@ -198,14 +204,14 @@ function buildSend(): BuiltSend | undefined {
  * back, by id as text (and job, for an alert update), and only while it still
  * holds what this request carried. Resolves whether one was removed.
  */
-function acknowledge(item: Record<string, unknown>, built: BuiltSend): boolean {
+function acknowledge(item: Record<string, unknown>, built: BuiltSend): Record<string, unknown> | undefined {
   const listName = ACK_LISTS[vorlanValText(item.type)];
-  if (!listName) return false;
+  if (!listName) return undefined;
   const entries = kova.kovaPendingData[listName];
-  if (!Array.isArray(entries) || entries.length === 0) return false;
+  if (!Array.isArray(entries) || entries.length === 0) return undefined;
   const id = vorlanValText(item.id);
   const sent = built.carried.get(listName)?.get(id);
-  if (!sent || sent.length === 0) return false;
+  if (!sent || sent.length === 0) return undefined;
   const job = listName === 'alertUpdates' && item.incidentId !== undefined && item.incidentId !== null ? vorlanValText(item.incidentId) : undefined;
   for (let i = entries.length - 1; i >= 0; i--) {
     const e: unknown = entries[i];
@@ -215,16 +221,20 @@ function acknowledge(item: Record<string, unknown>, built: BuiltSend): boolean {
     if (k < 0) continue;
     entries.splice(i, 1);
     sent.splice(k, 1);
-    return true;
+    return e;
   }
-  return false;
+  return undefined;
 }
 
 function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
   const received = reply.received;
   if (!Array.isArray(received)) return;
   for (const item of received) {
-    if (!isPlainRecord(item) || !acknowledge(item, built)) continue;
+    if (!isPlainRecord(item)) continue;
+    const entry = acknowledge(item, built);
+    if (!entry) continue;
+    if (item.validated === false && entry.action === ACTION_UPDATE_DELAYS) kovaDelayUpdateRefused(entry);
+    if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) void kovaMessageRefused(entry);
     let message = vorlanValText(item.validationMsg);
     if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);

@@ -119,13 +119,13 @@ describe('writers', () => {
     expect(kovaGetPendingAlertUpdate('A9', 'J1')).toEqual({});
   });
 
-  it('update the job’s queued delay update in place, its id kept; other job-level updates queue one each', async () => {
+  it('update the job’s queued delay update in place under the newer id; other job-level updates queue one each', async () => {
     await kovaSaveIncidentUpdateToOutbox({ id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }, { code: '93' }], pax: '10' });
     await kovaSaveIncidentUpdateToOutbox({ id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }] });
     await kovaSaveIncidentUpdateToOutbox({ id: 'J1-3', action: 'ADD.NOTES', incidentId: 'J1', notes: 'a' });
     await kovaSaveIncidentUpdateToOutbox({ id: 'J1-4', action: 'ADD.NOTES', incidentId: 'J1', notes: 'a' });
     expect(kova.kovaPendingData.incidentUpdates).toEqual([
-      { id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }], pax: '10' },
+      { id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', delays: [{ code: '81' }], pax: '10' },
       { id: 'J1-3', action: 'ADD.NOTES', incidentId: 'J1', notes: 'a' },
       { id: 'J1-4', action: 'ADD.NOTES', incidentId: 'J1', notes: 'a' },
     ]);
@@ -261,7 +261,14 @@ describe('asking for a send', () => {
 describe('entries written while the stored outbox is read', () => {
   it('merge into the restored record by the writers’ rules', async () => {
     const db = fakeStore.db('CARL');
-    db.values.set('pendingData', JSON.stringify({ answers: [{ id: 'T1', answers: { fromTime: 1 } }], alertUpdates: [{ id: 'A1', incidentId: 'J1', statusUpdate: 'ACKNOWLEDGED' }] }));
+    db.values.set(
+      'pendingData',
+      JSON.stringify({
+        answers: [{ id: 'T1', answers: { fromTime: 1 } }],
+        alertUpdates: [{ id: 'A1', incidentId: 'J1', statusUpdate: 'ACKNOWLEDGED' }],
+        incidentUpdates: [{ id: 'J1-1', action: 'UPDATE.DELAYS', incidentId: 'J1', pax: '3', siNotes: 'a' }],
+      }),
+    );
     kovaStopSendTimer();
     vorlan.vorlanUsername = 'CARL';
     vorlan.vorlanUserStore = db;
@@ -269,7 +276,9 @@ describe('entries written while the stored outbox is read', () => {
     const restoring = kovaRestoreOutbox();
     void kovaSaveAnswerToOutbox('T1', answer('T1', { toTime: 2 }));
     void kovaSaveAlertUpdateToOutbox({ id: 'A1', incidentId: 'J1', deliveredAt: 3 });
+    void kovaSaveIncidentUpdateToOutbox({ id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', pax: '4' });
     await restoring;
+    expect(kova.kovaPendingData.incidentUpdates).toEqual([{ id: 'J1-2', action: 'UPDATE.DELAYS', incidentId: 'J1', pax: '4', siNotes: 'a' }]);
     expect(kova.kovaPendingData.answers).toEqual([expect.objectContaining({ id: 'T1', answers: { fromTime: 1, toTime: 2 } })]);
     expect(kova.kovaPendingData.alertUpdates).toEqual([{ id: 'A1', incidentId: 'J1', statusUpdate: 'ACKNOWLEDGED', deliveredAt: 3 }]);
     await vi.waitFor(() => expect(storedOutbox('CARL')?.answers).toEqual([expect.objectContaining({ answers: { fromTime: 1, toTime: 2 } })]));

@@ -272,7 +272,9 @@ export function kovaCreateIncidentUpdateId(jobId: unknown, at: number = clock().
 
 /**
  * Queues a job-level update. A delay update replaces the fields of the job's
- * queued delay update (keeping its id); every other action is queued as it is.
+ * queued delay update in its place, id included: an acknowledgement of the
+ * older id then removes nothing, and a server that applies each id once
+ * still applies the newer values. Every other action is queued as it is.
  */
 export function kovaSaveIncidentUpdateToOutbox(update: unknown): Promise<boolean> {
   return guarded('kovaSaveIncidentUpdateToOutbox', () => {
@@ -285,8 +287,7 @@ export function kovaSaveIncidentUpdateToOutbox(update: unknown): Promise<boolean
         ? lastIndexOf(list, (e) => e.action === ACTION_UPDATE_DELAYS && vorlanValText(e.incidentId) === vorlanValText(u.incidentId))
         : -1;
     if (at >= 0) {
-      const held = list[at] as OutboxEntry;
-      list[at] = { ...mergeFields(held, u), id: held.id };
+      list[at] = mergeFields(list[at] as OutboxEntry, u);
     } else list.push(u);
     return persist(true);
   });
@@ -337,6 +338,7 @@ function mergeEarly(name: PendingListName, list: OutboxEntry[], e: OutboxEntry):
   }
   const held = list[at] as OutboxEntry;
   if (name === 'answers') list[at] = kovaMergeAnswer(held, e);
+  else if (name === 'incidentUpdates') list[at] = mergeFields(held, e);
   else list[at] = name === 'alertUpdates' ? mergeFields(held, e) : { ...mergeFields(held, e), id: held.id };
 }
 

@@ -41,13 +41,15 @@ describe('the follow-up actions of an acknowledgement', () => {
     expect(kova.kovaCurrentJobHeader).toBe('');
   });
 
-  it('UPDATEUI resolveSendMessage without a message turns the card’s icon into the take-off icon and says "Message Sent"', () => {
-    document.body.innerHTML = '<div class="kova-LDM-message-card"><i class="mdi mdi-send kova-job-flight-message-card-icon"></i></div>';
-    kovaPerformReceivedValidationActions({ UPDATEUI: { jqselector: '', action: 'resolveSendMessage', type: 'LDM' } }, '');
+  it('UPDATEUI resolveSendMessage without a message replaces the card’s spinner by the take-off icon and says "Message Sent"', () => {
+    document.body.innerHTML =
+      '<div class="kova-ldm-message-card"><div class="kova-job-flight-message-card-icon"><div class="vorlan-loading-spinner"></div></div></div>' +
+      '<div class="kova-fcm-message-card"><div class="kova-job-flight-message-card-icon"><i class="mdi mdi-message-text"></i></div></div>';
+    kovaPerformReceivedValidationActions({ UPDATEUI: { jqselector: '', action: 'resolveSendMessage', type: 'ldm' } }, '');
     expect(snackbars.map((s) => s.text)).toEqual([TEXT_MESSAGE_SENT]);
-    const icon = document.querySelector('i');
-    expect(icon?.classList.contains('mdi-airplane-takeoff')).toBe(true);
-    expect(icon?.classList.contains('mdi-send')).toBe(false);
+    const blocks = document.querySelectorAll('.kova-job-flight-message-card-icon');
+    expect(blocks[0]?.innerHTML).toBe('<i class="mdi mdi-airplane-takeoff"></i>');
+    expect(blocks[1]?.innerHTML).toBe('<i class="mdi mdi-message-text"></i>');
   });
 
   it('a later key’s snackbar fields replace an earlier one’s, and one snackbar opens', () => {

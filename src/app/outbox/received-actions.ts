@@ -2,12 +2,12 @@ import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
 import { vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { html } from '../../framework/core/markup.js';
-import { vorlanEscapeSelector } from '../../framework/core/selectors.js';
 import { hasServices, services } from '../../framework/core/services.js';
 import { ui, type HandlerRef, type SnackbarOptions } from '../../framework/core/ui-bridge.js';
 import { kovaNeighbours } from '../neighbours.js';
 import { isPlainRecord, kovaOutboxNeighbours } from './outbox.js';
 import { kova } from '../state.js';
+import { kovaSetFlightMessageCardIcon } from '../flights/flight-card-icon.js';
 
 // The follow-up actions the server attaches to an acknowledgement: a
 // snackbar that opens a created job or its new tasks, and small changes to
@@ -200,13 +200,8 @@ function updateUi(value: unknown, snack: Snack): void {
       return;
     }
     case 'resolveSendMessage': {
-      const kind = vorlanEscapeSelector(vorlanValText(value.type));
-      if (kind) {
-        for (const icon of selectAll(`.kova-${kind}-message-card .kova-job-flight-message-card-icon`)) {
-          for (const c of [...icon.classList]) if (c.startsWith('mdi-')) icon.classList.remove(c);
-          icon.classList.add('mdi', `mdi-${TAKE_OFF_GLYPH}`);
-        }
-      }
+      // The block's spinner goes: the icon replaces what the block held.
+      kovaSetFlightMessageCardIcon(vorlanValText(value.type), TAKE_OFF_GLYPH);
       snack.text = TEXT_MESSAGE_SENT;
       return;
     }

@@ -44,7 +44,6 @@ const PAGES: readonly SidePage[] = [
     body: TIMELINE_BODY,
   },
   { opener: 'kovaShowFeedback', page: 'feedback-page', title: 'Feedback', menuId: 'userfeedback' },
-  { opener: 'kovaScanBarcode', page: 'kova-scan', title: 'Scan', menuId: 'scan' },
 ];
 
 export function kovaShowSidePage(page: string, isBack?: unknown): void {

@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vorlan } from '../../../framework/core/globals.js';
+import { clearHandlers, installDelegatedHandlers, registerHandler } from '../../../framework/core/handlers.js';
+import { FakeBarcodeCamera } from '../../../platform/barcode-camera.js';
+import { kovaSetNeighbours, resetNeighbours } from '../../neighbours.js';
+import { kova, resetAppState } from '../../state.js';
+import { passText } from './fixtures/boarding-passes.js';
+
+const queued: Array<{ list: string; entry: Record<string, unknown> }> = [];
+vi.mock('../../outbox/outbox.js', () => ({
+  kovaSaveIncidentUpdateToOutbox: (entry: Record<string, unknown>) => {
+    queued.push({ list: 'incidentUpdates', entry });
+    return Promise.resolve(true);
+  },
+  kovaStageGroupIncidentUpdate: (entry: Record<string, unknown>) => {
+    queued.push({ list: 'groupIncidentUpdates', entry });
+    return Promise.resolve(true);
+  },
+}));
+const flow = await import('./scan-flow.js');
+
+const NOW = Date.UTC(2027, 0, 5, 8, 0);
+const opened: string[] = [];
+const created: unknown[][] = [];
+let undo: () => void;
+
+const JOBS = [
+  { id: 'P1', type: 'PRM.ARRIVAL', header: 'Wheelchair arrival', desc: 'XA101', name: 'DOE/JOHN MR', flightnumberArr: 'XA0101', flightnumberDep: '' },
+  { id: 'P2', type: 'PRM.DEPARTURE', header: 'Departure', desc: 'XA909', name: 'DOE/JOHN', flightnumberArr: '', flightnumberDep: 'XA909' },
+  { id: 'P3', type: 'PRM.ARRIVAL', header: 'Other', desc: 'XB1', name: 'DOE/JANE MRS', flightnumberArr: 'XB1', flightnumberDep: '' },
+  { id: 'T1', type: 'TOW', header: 'Tow', desc: '', name: 'DOE/JOHN', flightnumberArr: 'XA101' },
+];
+
+const arriving = { from: 'LHR', to: 'IST', carrier: 'XA', flight: '0101', day: '005', seat: '012A', pnr: 'PNR111' };
+const leaving = { from: 'IST', to: 'DXB', carrier: 'XA', flight: '0202', day: '005', seat: '003C', pnr: 'PNR222' };
+const popupText = () => document.querySelector('.modal.show')?.textContent ?? '';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  document.body.innerHTML = '';
+  undo = installDelegatedHandlers(document);
+  resetAppState();
+  resetNeighbours();
+  queued.length = 0;
+  opened.length = 0;
+  created.length = 0;
+  vorlan.vorlanLayer = 0;
+  vorlan.vorlanLoggedIn = true;
+  vorlan.vorlanUsername = 'PRMAGENT1';
+  vorlan.vorlanTimezoneOffsetMinutes = 180;
+  kova.kovaCurrentAirport = 'IST';
+  kova.kovaJobs = JOBS.map((j) => ({ ...j }));
+  kova.kovaUserCapabilities['CAN.SCAN.CREATE.JOB'] = true;
+  kova.kovaCodes = { flightCodes: [{ value: 'A303', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 9, 0) }] };
+  kovaSetNeighbours({ kovaShowJobTasks: (id) => opened.push(id) });
+  registerHandler('kovaCreate', (...args) => created.push(args.slice(0, 2)));
+  registerHandler('kovaScanResultsJobTap', (id) => flow.kovaScanResultsJobTap(id));
+  registerHandler('kovaScanResultsUnmatchedTap', (i) => flow.kovaScanResultsUnmatchedTap(i));
+  registerHandler('kovaScanResultsCreateTap', () => flow.kovaScanResultsCreateTap());
+});
+afterEach(() => {
+  undo();
+  clearHandlers();
+  vi.useRealTimers();
+});
+
+describe('a scanned pass', () => {
+  it('one leg to this airport with one definite match opens the job and queues seat and booking once', () => {
+    flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual(['P1']);
+    expect(queued).toEqual([{ list: 'incidentUpdates', entry: { id: expect.stringMatching(/^P1-\d+$/), action: 'UPDATE.BOARDING.PASS', arrSeat: '12A', depSeat: '', pnr: 'PNR111', incidentId: 'P1' } }]);
+  });
+
+  it('arriving and then leaving: a transfer matched with both designators; a second leg finding nothing new is an unmatched departure', () => {
+    const outcome = flow.kovaMatchPass(passText('DOE/JOHN', [arriving, leaving]));
+    // Matched as a transfer; with nothing new found, the leg is offered as a departure.
+    expect(outcome?.type).toBe('PRM.DEPARTURE');
+    expect(outcome?.matched).toEqual(['P1']);
+    expect(outcome?.unmatched).toMatchObject([{ prmType: 'PRM.DEPARTURE', origin: 'IST', destination: 'DXB', flightNumber: '202', date: '05/01/2027' }]);
+    expect(outcome?.unmatched[0]?.prmInitAnswers).toMatchObject({ 'PRM.DEPARTURE_PASSENGER_NAME': 'JOHN DOE', 'PRM.DEPARTURE_PASSENGER_SEAT': '3C' });
+    flow.kovaReadScannedPass(passText('DOE/JOHN', [arriving, leaving]));
+    expect(document.querySelectorAll('.kova-scan-results-option-row[incidentId]')).toHaveLength(1);
+    expect(document.querySelector('.kova-scan-results-unmatched .kova-scan-results-header')?.textContent).toBe('DOE/JOHN');
+    (document.querySelector('.kova-scan-results-unmatched') as HTMLElement).click();
+    expect(created).toEqual([['Job', { option: 'PRM.DEPARTURE', answers: expect.objectContaining({ 'PRM.DEPARTURE_PASSENGER_PNR': 'PNR222' }) }]]);
+    expect(vorlan.vorlanLayer).toBe(0);
+  });
+
+  it('a job row queues the update and opens the job; without the creation right there is no create row', () => {
+    kova.kovaUserCapabilities['CAN.SCAN.CREATE.JOB'] = false;
+    flow.kovaReadScannedPass(passText('DOE/JOHN', [arriving, leaving]));
+    expect(document.querySelector('.kova-scan-results-create-row')).toBeNull();
+    (document.querySelector('.kova-scan-results-unmatched') as HTMLElement).click();
+    expect(created).toEqual([]);
+    (document.querySelector('[incidentId="P1"]') as HTMLElement).click();
+    expect(opened).toEqual(['P1']);
+    expect(queued[0]?.entry).toMatchObject({ arrSeat: '12A', depSeat: '3C', pnr: 'PNR222' });
+  });
+
+  it.each([
+    ['not a pass', 'S1DOE', flow.TEXT_UNRECOGNISED],
+    ['a malformed pass', passText('DOE/JOHN', [arriving], '2'), flow.TEXT_UNRECOGNISED],
+    ['a pass elsewhere', passText('NOBODY/X', [{ ...arriving, from: 'CDG', to: 'LHR' }]), flow.TEXT_NOT_HERE],
+  ])('%s says so in Scan Results and stores nothing', (_, text, shown) => {
+    flow.kovaReadScannedPass(text);
+    expect(popupText()).toContain(shown);
+    expect(queued).toEqual([]);
+  });
+
+  it('nothing found: the create popup filled in from the pass, the flight only when it is in the list', () => {
+    flow.kovaReadScannedPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303' }]));
+    expect(created).toEqual([['Job', { option: 'PRM.ARRIVAL', answers: { 'PRM.ARRIVAL_PASSENGER_NAME': 'ANNA SMITH', 'PRM.ARRIVAL_PASSENGER_SEAT': '12A', 'PRM.ARRIVAL_PASSENGER_PNR': 'PNR111', 'PRM.ARRIVAL_ARR_FLIGHT': 'A303' } }]]);
+    flow.kovaReadScannedPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0999' }]));
+    expect((created[1]?.[1] as { answers: Record<string, unknown> }).answers['PRM.ARRIVAL_ARR_FLIGHT']).toBe('');
+    kova.kovaUserCapabilities['CAN.SCAN.CREATE.JOB'] = false;
+    flow.kovaReadScannedPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303' }]));
+    expect(popupText()).toContain(flow.TEXT_NO_JOBS);
+  });
+
+  it('in selection mode the same pass twice selects the job once and stages one entry', () => {
+    kova.kovaSelectJobMode = true;
+    flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));
+    flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));
+    expect(kova.kovaSelectModeJobs).toEqual(['P1']);
+    expect(queued.map((q) => q.list)).toEqual(['groupIncidentUpdates']);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('a hardware read', () => {
+  it('is taken while the Scan popup waits, and ignored once it is closed or outside selection mode', () => {
+    kova.kovaScannerType = 'Zebra';
+    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual([]);
+    flow.kovaScanBarcode();
+    expect(kova.kovaBroadcastReceiveState).toBe('BOARDINGCARD');
+    expect(document.querySelector('.kova-scan-container .kova-scan-text')?.textContent).toBe('Please scan now');
+    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual(['P1']);
+    expect(vorlan.vorlanLayer).toBe(0);
+    flow.kovaScanBarcode();
+    document.getElementById('vorlan-bs-modal-0-dismiss')?.click();
+    expect(kova.kovaBroadcastReceiveState).toBe('');
+    flow.kovaScannedBarcode(passText('DOE/JOHN MR', [arriving]));
+    expect(opened).toEqual(['P1']);
+  });
+});
+
+describe('the camera', () => {
+  it('a read goes to the reader; a cancel shows nothing; a read after log off does nothing', async () => {
+    const cam = new FakeBarcodeCamera();
+    flow.kovaSetBarcodeCamera(cam);
+    flow.kovaScanBarcode();
+    expect(cam.scans[0]).toMatchObject({ formats: 'QR_CODE,PDF_417,AZTEC,DATA_MATRIX', showTorchButton: true, prompt: 'Place a barcode inside the scan area' });
+    cam.finish({ status: 'read', text: passText('DOE/JOHN MR', [arriving]) });
+    await vi.waitFor(() => expect(opened).toEqual(['P1']));
+    flow.kovaScanBarcode();
+    cam.finish({ status: 'cancelled' });
+    await Promise.resolve();
+    expect(vorlan.vorlanLayer).toBe(0);
+    flow.kovaScanBarcode();
+    vorlan.vorlanLoggedIn = false;
+    cam.finish({ status: 'read', text: passText('DOE/JOHN MR', [arriving]) });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened).toEqual(['P1']);
+    expect(cam.running).toBe(false);
+  });
+});
