@@ -11,6 +11,7 @@ import { registerEmbeddedAction } from './embedded.js';
 import { registerDirectory } from './oidc.js';
 import { registerChainedInputAction } from './chained-input.js';
 import { overdueListFor, withOddJobs } from './odd-jobs.js';
+import { registerDashboardData } from './dashboard-data.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -36,6 +37,7 @@ export function registerActions(standIn: StandIn): void {
   });
   registerAuthActions(standIn);
   registerDataActions(standIn);
+  registerDashboardData(standIn);
   registerSendDataAction(standIn);
   registerIconSet(standIn);
   registerPhotoScripts(standIn);

@@ -23,26 +23,7 @@ interface SidePage {
   body?: string;
 }
 
-const TIMELINE_BODY = 'kova-timeline-inner';
-
 const PAGES: readonly SidePage[] = [
-  { opener: 'kovaShowBulletins', page: 'kova-bulletins', title: 'Bulletins', menuId: 'bulletins', fetchWhenShown: true },
-  {
-    opener: 'kovaShowJobsTimeline',
-    page: 'kova-jobs-timeline',
-    title: 'Your Jobs',
-    menuId: 'jobs-timeline',
-    extra: { slideFrom: new Set(['kova-jobs', 'kova-jobs-timeline']), tabBar: true, counts: true },
-    body: TIMELINE_BODY,
-  },
-  {
-    opener: 'kovaShowFlightsTimeline',
-    page: 'kova-flights-timeline',
-    title: 'Flights',
-    menuId: 'flights-timeline',
-    extra: { slideFrom: new Set(['kova-flights-timeline']), tabBar: true },
-    body: TIMELINE_BODY,
-  },
   { opener: 'kovaShowFeedback', page: 'feedback-page', title: 'Feedback', menuId: 'userfeedback' },
   { opener: 'kovaScanBarcode', page: 'kova-scan', title: 'Scan', menuId: 'scan' },
 ];
