@@ -17,6 +17,7 @@ import { controlsTestApi } from './test-api-controls.js';
 import { jobListsTestApi } from './job-lists-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
+import { dashboardTestApi } from './dashboard-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -45,6 +46,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     forms: formsTestApi(),
     controls: controlsTestApi(),
     jobLists: jobListsTestApi(),
+    dashboard: dashboardTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

@@ -1,0 +1,20 @@
+import { callHandler } from '../framework/core/handlers.js';
+import { kovaLoadDashboard } from '../app/pages/dashboard/dashboard-install.js';
+import { kovaLoadTimelines } from '../app/features/timeline/timeline-install.js';
+import { kova } from '../app/state.js';
+
+// The dashboard's and the timelines' parts of the browser-test window API.
+
+export function dashboardTestApi() {
+  return {
+    load: () => kovaLoadDashboard(),
+    call: (name: string, ...args: unknown[]) => callHandler(name, document.body, args),
+    timeline: {
+      load: () => kovaLoadTimelines().then(() => undefined),
+      rects: () => kova.kovaTimelineCanvasRects,
+      transform: () => kova.kovaTimelineTransform,
+      repaint: () => kovaLoadTimelines().then((m) => m.kovaRepaintTimeline()),
+      draw: (kind: 'jobs' | 'flights') => kovaLoadTimelines().then((m) => m.kovaDrawTimelineChart(kind)),
+    },
+  };
+}
