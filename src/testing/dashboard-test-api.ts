@@ -1,5 +1,5 @@
 import { callHandler } from '../framework/core/handlers.js';
-import { kovaLoadDashboard } from '../app/pages/dashboard/dashboard-install.js';
+import { kovaDashboardModule, kovaLoadDashboard } from '../app/pages/dashboard/dashboard-install.js';
 import { kovaLoadTimelines } from '../app/features/timeline/timeline-install.js';
 import { kova } from '../app/state.js';
 
@@ -8,6 +8,12 @@ import { kova } from '../app/state.js';
 export function dashboardTestApi() {
   return {
     load: () => kovaLoadDashboard(),
+    /** Redraws the tiles at once (the code loaded first), resolving with the milliseconds it took. */
+    redraw: () => kovaDashboardModule().then((m) => {
+      const t0 = performance.now();
+      m.kovaUpdateDashboardData();
+      return performance.now() - t0;
+    }),
     call: (name: string, ...args: unknown[]) => callHandler(name, document.body, args),
     timeline: {
       load: () => kovaLoadTimelines().then(() => undefined),

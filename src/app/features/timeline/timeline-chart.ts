@@ -82,14 +82,13 @@ export function kovaSetTimelineDevice(o: { ratio?: number; now?: () => number })
 }
 
 // Reported once per entry and sign-in, not at every redraw.
-let reportedFor: unknown;
+let reportedFor: ReturnType<typeof kovaOutboxSession>;
 const reported = new Set<string>();
 
 function reportOnce(e: Record<string, unknown>): void {
-  const session = kovaOutboxSession();
-  if (reportedFor !== session) {
+  if (!kovaOutboxSessionIsCurrent(reportedFor)) {
     reported.clear();
-    reportedFor = session;
+    reportedFor = kovaOutboxSession();
   }
   const data = {
     flightId: vorlanValText(e.THIS_FLIGHT),
@@ -428,7 +427,7 @@ export function kovaBuildTimelineMenu(kind: TimelineKind, doc: Document | undefi
     items: ZOOMS.map((z) => ({ id: `kova-timeline-zoom-${z.replace('.', '-')}`, header: `${Number(z) * 100}%`, value: z, isSelected: Number(z) === scale })),
   });
   menu.setAttribute('data-kind', kind);
-  menu.innerHTML = (vorlanBuildList({ id: MENU_LIST, isSelectable: true, isMulti: true, hideLines: true, groups }) ?? raw('')).text;
+  menu.innerHTML = (vorlanBuildList({ id: MENU_LIST, isSelectable: true, isMulti: true, hideLines: true, selectIconSide: 'left', selectableIconOff: 'radiobox-blank', selectableIconOn: 'radiobox-marked', groups }) ?? raw('')).text;
 }
 
 /** A menu row was tapped: it becomes its group's one choice, and the chart follows. */

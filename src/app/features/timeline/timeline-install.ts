@@ -39,7 +39,8 @@ function open(kind: TimelineKind, isBack: unknown): void {
   const page = TIMELINE_PAGES[kind];
   const body = kind === 'jobs' ? html`` : html`<div class="kova-timeline-card kova-timeline-loading">${vorlanGetLoadingSpinner()}</div>`;
   let pageEl: Element | null = null;
-  kovaOpenPage({
+  let slid = false;
+  slid = kovaOpenPage({
     page,
     title: kind === 'jobs' ? 'Your Jobs' : 'Flights',
     menuId: kind === 'jobs' ? 'jobs-timeline' : 'flights-timeline',
@@ -52,11 +53,13 @@ function open(kind: TimelineKind, isBack: unknown): void {
     afterAnimation: () => {
       // A draw deferred to the end of the animation belongs to this page only.
       if (vorlan.appCurrentPage !== page || globalThis.document?.getElementById(TIMELINE_BODY) !== pageEl) return;
-      kovaDrawTimelineChart(kind);
+      if (slid) kovaDrawTimelineChart(kind);
       void kovaFetchData();
     },
   });
   pageEl = globalThis.document?.getElementById(TIMELINE_BODY) ?? null;
+  // A fading page has its final width at once: the chart need not wait for the fade.
+  if (!slid) kovaDrawTimelineChart(kind);
   kovaClearJobGlobals();
 }
 

@@ -126,8 +126,8 @@ describe('zoom and offsets', () => {
   });
 
   it.each<[number, number, Partial<ReturnType<typeof kovaTimelineConstants>>]>([
-    [1024, 900, { T: 56, M: 96, P: 192, Hr: 72, Ha: 12, font: '11px Roboto' }],
-    [360, 740, { T: 28, M: 48, P: 144, Hr: 48, Ha: 8, font: '10px Roboto', labelGap: 4, axisGap: 6 }],
+    [1024, 900, { T: 56, M: 96, P: 192, Hr: 72, Ha: 12, font: '11px Roboto, sans-serif' }],
+    [360, 740, { T: 28, M: 48, P: 144, Hr: 48, Ha: 8, font: '10px Roboto, sans-serif', labelGap: 4, axisGap: 6 }],
   ])('constants at %s × %s', (w, hgt, want) => {
     expect(kovaTimelineConstants('jobs', w, hgt)).toMatchObject(want);
     expect(kovaTimelineConstants('flights', w, hgt).M).toBe(0);

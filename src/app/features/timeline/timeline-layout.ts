@@ -60,7 +60,8 @@ export function kovaTimelineConstants(kind: TimelineKind, width: number, height:
     Hr: short ? 48 : 72,
     Hs: 8,
     Ha: short ? 8 : 12,
-    font: narrow ? '10px Roboto' : '11px Roboto',
+    // The fall-back keeps labels plain where the device lacks the font.
+    font: narrow ? '10px Roboto, sans-serif' : '11px Roboto, sans-serif',
     axisGap: short ? 6 : 12,
     labelGap: narrow ? 4 : 12,
     narrow,

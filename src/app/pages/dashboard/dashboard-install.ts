@@ -110,3 +110,8 @@ export function kovaInstallDashboard(): void {
 export function kovaLoadDashboard(): Promise<void> {
   return load().then(() => {});
 }
+
+/** The tiles' code itself, once loaded (tests and benchmarks). */
+export function kovaDashboardModule(): Promise<typeof Tiles> {
+  return load();
+}
