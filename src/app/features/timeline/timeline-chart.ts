@@ -69,6 +69,13 @@ interface Drawing {
   canvas: HTMLCanvasElement;
   scroller: HTMLElement;
   frame: number | undefined;
+  axes: Axes;
+}
+
+interface Axes {
+  /** The span the strips hold ticks for: [x0, x1, y0, y1] in plot pixels. */
+  window: [number, number, number, number] | undefined;
+  draw(x0: number, x1: number, y0: number, y1: number): void;
 }
 
 let drawing: Drawing | undefined;
@@ -195,30 +202,39 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
 
   chart.innerHTML = html`<div id="kova-timeline-top" class="kova-timeline-top" style="left:${INSET_PX + c.M}px;top:${INSET_PX}px;width:${Wv}px;height:${c.T}px"></div><div id="kova-timeline-left" class="kova-timeline-left" style="left:${INSET_PX}px;top:${INSET_PX + c.T}px;width:${c.M}px;height:${Hv}px"></div><div id="kova-timeline-inner" class="kova-timeline-inner" style="left:${INSET_PX + c.M}px;top:${INSET_PX + c.T}px;width:${Wv}px;height:${Hv}px"><div class="kova-timeline-plot" style="width:${W}px;height:${H}px"><canvas id="kova-timeline-canvas" class="kova-timeline-canvas"></canvas></div></div><button type="button" id="kova-timeline-menu-button" class="kova-timeline-menu-button" aria-label="Timeline settings" style="width:${gear}px;height:${gear}px" ${raw(handlerAttrs('kovaShowTimelineMenu'))}><i class="mdi mdi-cog"></i></button>`.text;
 
-  // Axis strip: the time axis along its bottom edge, ticks up.
+  // Axis strip: the time axis along its bottom edge, ticks up. Row label strip: one label per row.
+  // Both hold only the ticks near the view (see drawAxes): hundreds of labels laid out at once cost a phone more than the chart.
   const topStrip = doc.getElementById('kova-timeline-top') as HTMLElement;
-  select(topStrip)
-    .append('svg')
-    .attr('width', W)
-    .attr('height', c.T)
-    .append('g')
-    .attr('class', 'kova-timeline-axis')
-    .attr('transform', `translate(0,${c.T})`)
-    .call(axisTop(x).ticks(hours * 2 * zoom).tickSize(4).tickPadding(c.axisGap).tickFormat((d) => hhmm(d as Date)));
+  const topAxis = select(topStrip).append('svg').attr('width', W).attr('height', c.T).append('g').attr('class', 'kova-timeline-axis').attr('transform', `translate(0,${c.T})`);
   const leftStrip = doc.getElementById('kova-timeline-left') as HTMLElement;
-  if (kind === 'jobs' && c.M > 0) {
-    const band = scaleBand<string>().domain(rows).range([0, H]);
-    const display = kova.kovaJobsTimelineType;
-    select(leftStrip)
-      .append('svg')
-      .attr('width', c.M)
-      .attr('height', H)
-      .append('g')
-      .attr('class', 'kova-timeline-rows')
-      .attr('transform', `translate(${c.M},0)`)
-      .call(axisLeft(band).tickSize(0).tickPadding(c.labelGap).tickFormat((r) => kovaRowLabel(r, display)))
-      .call((g) => g.select('.domain').remove());
-  }
+  const display = kova.kovaJobsTimelineType;
+  const band = scaleBand<string>().domain(rows).range([0, H]);
+  const leftAxis =
+    kind === 'jobs' && c.M > 0
+      ? select(leftStrip).append('svg').attr('width', c.M).attr('height', H).append('g').attr('class', 'kova-timeline-rows').attr('transform', `translate(${c.M},0)`)
+      : undefined;
+  const axisTicks = x.ticks(hours * 2 * zoom);
+  const axes: Axes = {
+    window: undefined,
+    draw: (x0, x1, y0, y1) => {
+      topAxis.call(
+        axisTop(x)
+          .tickValues(axisTicks.filter((t) => x(t) >= x0 && x(t) <= x1))
+          .tickSize(4)
+          .tickPadding(c.axisGap)
+          .tickFormat((t) => hhmm(t as Date)),
+      );
+      leftAxis
+        ?.call(
+          axisLeft(band)
+            .tickValues(rows.filter((_, i) => (i + 1) * c.Hr >= y0 && i * c.Hr <= y1))
+            .tickSize(0)
+            .tickPadding(c.labelGap)
+            .tickFormat((r) => kovaRowLabel(r, display)),
+        )
+        .call((g) => g.select('.domain').remove());
+    },
+  };
 
   // Hit rectangles: every actual track in entry order, then every scheduled bracket.
   const rects: HitRect[] = [];
@@ -253,6 +269,7 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
     canvas,
     scroller,
     frame: undefined,
+    axes,
   };
   drawing = d;
 
@@ -305,6 +322,12 @@ function paint(d: Drawing): void {
   const sx = d.scroller.scrollLeft;
   const sy = d.scroller.scrollTop;
   const { c, Wv, Hv } = d;
+  const w = d.axes.window;
+  if (!w || sx < w[0] || sx + Wv > w[1] || sy < w[2] || sy + Hv > w[3]) {
+    // A view's width and height of ticks on each side, drawn again once the view nears their end.
+    d.axes.window = [sx - Wv, sx + 2 * Wv, sy - Hv, sy + 2 * Hv];
+    d.axes.draw(...d.axes.window);
+  }
   const xs = (ms: number) => d.x(new Date(ms));
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, Wv, Hv);
@@ -479,14 +502,16 @@ export function kovaUpdateTimelineChart(kind: TimelineKind, save: boolean, doc: 
   }
   const body = doc?.getElementById(TIMELINE_BODY);
   if (body) body.innerHTML = html`<div class="kova-timeline-card kova-timeline-loading">${vorlanGetLoadingSpinner()}</div>`.text;
-  if (save) {
-    void kovaUpdateUserSettings('timelineType', kova.kovaJobsTimelineType);
-    void kovaUpdateUserSettings('timelineTransform', t);
-  }
   const session = kovaOutboxSession();
   globalThis.setTimeout(() => {
+    if (!kovaOutboxSessionIsCurrent(session)) return;
     // Only while the page it was asked on is still the one on screen.
-    if (kovaOutboxSessionIsCurrent(session)) kovaDrawTimelineChart(kind, doc);
+    kovaDrawTimelineChart(kind, doc);
+    // Queued after the drawing, which the user waits for; the send carries the latest offsets anyway.
+    if (save) {
+      void kovaUpdateUserSettings('timelineType', kova.kovaJobsTimelineType);
+      void kovaUpdateUserSettings('timelineTransform', t);
+    }
   }, 0);
 }
 
