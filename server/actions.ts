@@ -12,6 +12,7 @@ import { registerDirectory } from './oidc.js';
 import { registerChainedInputAction } from './chained-input.js';
 import { overdueListFor, withOddJobs } from './odd-jobs.js';
 import { registerDashboardData } from './dashboard-data.js';
+import { registerFeedback } from './feedback.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -38,6 +39,7 @@ export function registerActions(standIn: StandIn): void {
   registerAuthActions(standIn);
   registerDataActions(standIn);
   registerDashboardData(standIn);
+  registerFeedback(standIn);
   registerSendDataAction(standIn);
   registerIconSet(standIn);
   registerPhotoScripts(standIn);

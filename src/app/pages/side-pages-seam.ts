@@ -7,6 +7,7 @@ import { kovaOpenPage, type OpenPageOptions } from '../navigation/open-page.js';
 import { kovaClearJobGlobals } from '../state.js';
 import { kovaPlainPageMarkup } from './page-seam-support.js';
 import { kovaInstallSettings } from './settings/settings-install.js';
+import { kovaInstallFeedback } from './feedback/feedback-install.js';
 
 // Plain pages for the screens reached from the menu until those screens
 // exist: each has its page id and title, pushes the page being left, marks
@@ -24,7 +25,6 @@ interface SidePage {
 }
 
 const PAGES: readonly SidePage[] = [
-  { opener: 'kovaShowFeedback', page: 'feedback-page', title: 'Feedback', menuId: 'userfeedback' },
   { opener: 'kovaScanBarcode', page: 'kova-scan', title: 'Scan', menuId: 'scan' },
 ];
 
@@ -45,6 +45,7 @@ export function kovaInstallSidePagesSeam(): void {
   for (const p of PAGES) handlers[p.opener] = (isBack) => kovaShowSidePage(p.page, isBack);
   registerHandlers(handlers);
   kovaInstallSettings();
+  kovaInstallFeedback();
   // The DEMO banner's enquiry until the demo sign-up screens exist.
   if (!hasHandler('vorlanShowEnquiryPopup')) registerHandler('vorlanShowEnquiryPopup', () => vorlanPopup({ title: 'Enquiry', smallDialog: true }));
 }
