@@ -54,7 +54,7 @@ import { kovaInstallMessages } from './app/messages.js';
 import { kovaInstallHooks } from './app/hooks.js';
 import { kovaInstallOutbox } from './app/outbox/outbox-sender.js';
 import { kovaInstallDashboard } from './app/pages/dashboard/dashboard-install.js';
-import { kovaInstallTimelines } from './app/features/timeline/timeline-install.js';
+import { kovaInstallFeatures } from './app/features/features-install.js';
 import { kovaInstallJobSeam } from './app/pages/job-seam.js';
 import { kovaInstallJobTabsSeam } from './app/pages/job-tabs-seam.js';
 import { kovaInstallJobLists } from './app/pages/job-list/job-list-install.js';
@@ -122,7 +122,7 @@ function main(): void {
   kovaInstallAlerts();
   kovaInstallNavigation();
   kovaInstallDashboard();
-  kovaInstallTimelines();
+  kovaInstallFeatures();
   kovaInstallJobSeam();
   kovaInstallJobTabsSeam();
   kovaInstallSidePagesSeam();
