@@ -124,3 +124,74 @@ export async function benchTimeline(env: BenchEnv): Promise<Figure[]> {
     await fetch(`${env.baseUrl}/__control/day/dashboard/clear`, { method: 'POST' });
   }
 }
+
+export async function benchFeedback(env: BenchEnv): Promise<Figure[]> {
+  const page = await env.page();
+  try {
+    await signInHandler(page, env.baseUrl);
+    await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
+    const drawn = (await page.evaluate(`(async () => {
+      const d = window.__kovaraTest.dashboard;
+      await d.openFeedback();
+      const times = [];
+      for (let i = 0; i < 15; i++) {
+        d.call('kovaShowHome');
+        await new Promise((r) => setTimeout(r, 400));
+        const sync = await d.openFeedback();
+        const t0 = performance.now();
+        await new Promise((r) => requestAnimationFrame(() => r()));
+        times.push(sync + performance.now() - t0);
+      }
+      return times;
+    })()`)) as number[];
+    // An instant replay of 40 answers into an outbox already holding 500.
+    const jobs = (await page.evaluate('window.__kovaraTest.fetch.state.kovaJobs')) as Array<{ id: string }>;
+    const job = jobs[0]?.id ?? '';
+    await page.evaluate(`window.__kovaraTest.outbox.holdSends(true)`);
+    await page.evaluate(`(async () => {
+      for (let i = 0; i < 500; i++) await window.__kovaraTest.outbox.saveAnswer('OTHER-' + (i % 50), 'TIME', 'BENCH-' + i, { time: ${Date.now()} });
+    })()`);
+    await page.evaluate(`window.__kovaraTest.dashboard.call('kovaShowJobTasks', ${JSON.stringify(job)})`);
+    await waitForTrue(page, `Array.isArray(window.__kovaraTest.fetch.state.kovaJobDataJSON.tasks) && window.__kovaraTest.fetch.state.kovaJobDataJSON.tasks.length > 0 && String(window.__kovaraTest.fetch.state.kovaJobDataJSON.id) === ${JSON.stringify(job)}`);
+    const replay = (await page.evaluate(`(async () => {
+      const st = window.__kovaraTest.fetch.state;
+      const tasks = st.kovaJobDataJSON.tasks;
+      const actions = Array.from({ length: 40 }, (_, i) => {
+        const n = i % tasks.length;
+        return { taskNumber: n, task: { ...tasks[n] }, data: { id: tasks[n].id, incidentId: ${JSON.stringify(job)}, taskType: tasks[n].type, answers: { time: ${Date.now()} + i } }, timestamp: i, offset: 0 };
+      });
+      st.kovaSavedRecordings = [{ name: 'bench', actions }];
+      const m = await window.__kovaraTest.dashboard.recorder();
+      m.kovaShowRecordMenu();
+      const sel = document.getElementById('kova-record-select');
+      sel.innerHTML = '<option value="0">bench</option>';
+      sel.value = '0';
+      m.kovaRecordSelectChanged();
+      let longest = 0;
+      const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
+      obs.observe({ type: 'longtask', buffered: false });
+      const t0 = performance.now();
+      await m.kovaRecordPlay(true);
+      const last = tasks[39 % tasks.length].id;
+      const want = ${Date.now()} + 39;
+      for (;;) {
+        const stored = await window.__kovaraTest.outbox.stored();
+        const answers = (stored && stored.answers) || [];
+        if (answers.some((a) => a.id === last && a.answers && a.answers.time === want)) break;
+        if (performance.now() - t0 > 10000) throw new Error('replay not stored');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const durable = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 50));
+      obs.disconnect();
+      return { longest, durable };
+    })()`)) as { longest: number; durable: number };
+    return [
+      { name: 'Feedback page drawn', value: median(drawn), unit: 'ms', budget: 50 },
+      { name: 'instant replay of 40 answers (outbox of 500): longest task', value: replay.longest, unit: 'ms', budget: 100 },
+      { name: 'instant replay of 40 answers (outbox of 500): all durable', value: replay.durable, unit: 'ms', budget: 1500 },
+    ];
+  } finally {
+    await page.context().close();
+  }
+}

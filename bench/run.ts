@@ -14,7 +14,7 @@ import { benchFormRules } from './form-rules.bench.js';
 import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
-import { benchDashboard, benchTimeline } from './dashboard.bench.js';
+import { benchDashboard, benchFeedback, benchTimeline } from './dashboard.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -62,6 +62,7 @@ try {
   await section('settings', () => benchSettings(test));
   await section('dashboard', () => benchDashboard(test));
   await section('timeline', () => benchTimeline(test));
+  await section('feedback', () => benchFeedback(test));
 } finally {
   await test.close();
 }

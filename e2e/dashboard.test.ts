@@ -49,13 +49,16 @@ describe('dashboard', () => {
     await page.waitForSelector(rows);
     const shown = await page.$$eval(rows, (els) => els.map((el) => ({ id: el.getAttribute('alertId') ?? '', job: el.getAttribute('incidentId') ?? '' })));
     expect(shown.length).toBeGreaterThan(0);
+    const shownKeys = JSON.stringify(shown.map((a) => `${a.job}|${a.id}`));
+    const anyShown = `[...document.querySelectorAll('#kova-alerts-container [alertId]')].some((el) => ${shownKeys}.includes(el.getAttribute('incidentId') + '|' + el.getAttribute('alertId')))`;
     await page.click('.kova-dashboard-ack');
-    await waitForTrue(page, `document.querySelectorAll('#kova-alerts-container [alertId]').length === 0`);
+    // The acknowledged leave the list (more new alerts than fit may take their places).
+    await waitForTrue(page, `!${anyShown}`);
     const ledger = sendDataLedger(e.server.state);
     const status = (a: { id: string; job: string }) => [...ledger.alerts.entries()].find(([k]) => k.includes(a.job) && k.includes(a.id))?.[1].entry.statusUpdate;
     await expect.poll(() => shown.map(status), { timeout: 10000 }).toEqual(shown.map(() => 'ACKNOWLEDGED'));
     await page.click('.vorlan-snackbar-button');
-    await waitForTrue(page, `document.querySelectorAll('#kova-alerts-container [alertId]').length === ${shown.length}`);
+    await waitForTrue(page, anyShown);
     await expect.poll(() => shown.map(status), { timeout: 10000 }).toEqual(shown.map(() => 'UNACKNOWLEDGED'));
   });
 

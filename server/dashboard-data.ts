@@ -29,9 +29,13 @@ export function registerDashboardData(standIn: StandIn): void {
   const wrap = (name: string, after: (response: Rec, user: string) => void) => {
     const inner = actions.get(name);
     if (!inner) return;
-    actions.set(name, async (ctx, response) => {
-      await inner(ctx, response);
-      after(response, ctx.session?.username ?? '');
+    actions.set(name, (ctx, response) => {
+      const done = inner(ctx, response);
+      const finish = () => after(response, ctx.session?.username ?? '');
+      // Kept synchronous for synchronous actions: the order of a cycle's actions is the server's.
+      if (done instanceof Promise) return done.then(finish);
+      finish();
+      return undefined;
     });
   };
   wrap('GET-DASHBOARD', (r) => {
