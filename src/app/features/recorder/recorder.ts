@@ -1,6 +1,9 @@
 import { vorlan } from '../../../framework/core/globals.js';
-import { vorlanValText } from '../../../framework/core/helpers.js';
-import { handlerAttrs } from '../../../framework/core/handlers.js';
+import { handlerAttrs, registerHandlers } from '../../../framework/core/handlers.js';
+import { vorlanQueryString, vorlanValText } from '../../../framework/core/helpers.js';
+import { hasServices, services } from '../../../framework/core/services.js';
+import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
+import { kovaSetNeighbours } from '../../neighbours.js';
 import { html, joinMarkup, raw } from '../../../framework/core/markup.js';
 import { systemClock, type Clock } from '../../../framework/core/clock.js';
 import { vorlanGetValue, vorlanSetValue } from '../../../framework/core/stores/plain-store.js';
@@ -327,6 +330,23 @@ export function kovaRecorderSignedIn(): void {
     kova.kovaRecordingState = 'stop';
     kova.kovaRecording = false;
   }
+}
+
+function debugLaunch(): boolean {
+  const search = hasServices() ? services().location.search : (globalThis.location?.search ?? '');
+  return vorlanQueryString('debug', search) === '1';
+}
+
+/** The card's names, the select's refresh for the app shell, and the end of a sign-in's recording. */
+export function kovaInstallRecorderHandlers(): void {
+  registerHandlers({
+    kovaCloseRecordMenu: () => kovaCloseRecordMenu(),
+    kovaRecordButtonPress: (button: unknown) => kovaRecordButtonPress(button),
+    kovaRecordPlay: (instant: unknown) => void kovaRecordPlay(instant === true),
+    kovaRecordSelectChanged: () => kovaRecordSelectChanged(),
+  });
+  kovaSetNeighbours({ kovaUpdateRecordingSelect: () => (debugLaunch() ? kovaUpdateRecordingSelect() : undefined) });
+  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => kovaRecorderSignedIn());
 }
 
 /** Tests only. */

@@ -3,19 +3,20 @@ import { axisLeft, axisTop } from 'd3-axis';
 import { select } from 'd3-selection';
 import { vorlan } from '../../../framework/core/globals.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { handlerAttrs } from '../../../framework/core/handlers.js';
+import { handlerAttrs, registerHandlers } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw } from '../../../framework/core/markup.js';
 import { VorlanError, vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { vorlanSetValue } from '../../../framework/core/stores/plain-store.js';
 import { ui } from '../../../framework/core/ui-bridge.js';
 import { vorlanBuildList, vorlanListSelectItem } from '../../../framework/ui/list.js';
 import { vorlanGetLoadingSpinner } from '../../../framework/ui/page.js';
-import { kovaInitPullToRefresh } from '../../fetch-loop.js';
+import { kovaFetchData, kovaInitPullToRefresh } from '../../fetch-loop.js';
+import { kovaOpenPage } from '../../navigation/open-page.js';
 import { kovaUserKey } from '../../login-intake.js';
 import { kovaNeighbours } from '../../neighbours.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
 import { kovaUpdateUserSettings } from '../../outbox/settings-sync.js';
-import { kova } from '../../state.js';
+import { kova, kovaClearJobGlobals } from '../../state.js';
 import {
   HIT_MARGIN_PX,
   INSET_PX,
@@ -513,6 +514,49 @@ export function kovaUpdateTimelineChart(kind: TimelineKind, save: boolean, doc: 
       void kovaUpdateUserSettings('timelineTransform', t);
     }
   }, 0);
+}
+
+/** Opens a timeline page: the page and its tab bar, then the chart. */
+export function kovaShowTimeline(kind: TimelineKind, isBack: unknown): void {
+  const page = TIMELINE_PAGES[kind];
+  const body = kind === 'jobs' ? html`` : html`<div class="kova-timeline-card kova-timeline-loading">${vorlanGetLoadingSpinner()}</div>`;
+  let pageEl: Element | null = null;
+  let slid = false;
+  slid = kovaOpenPage({
+    page,
+    title: kind === 'jobs' ? 'Your Jobs' : 'Flights',
+    menuId: kind === 'jobs' ? 'jobs-timeline' : 'flights-timeline',
+    html: html`<div id="${TIMELINE_BODY}" class="kova-timeline-page">${body}</div>`,
+    isBack: isBack === true,
+    slideFrom: new Set(kind === 'jobs' ? ['kova-jobs', TIMELINE_PAGES.jobs] : [TIMELINE_PAGES.flights]),
+    tabBar: true,
+    counts: kind === 'jobs',
+    noFetch: true,
+    afterAnimation: () => {
+      // A draw deferred to the end of the animation belongs to this page only.
+      if (vorlan.appCurrentPage !== page || globalThis.document?.getElementById(TIMELINE_BODY) !== pageEl) return;
+      if (slid) kovaDrawTimelineChart(kind);
+      void kovaFetchData();
+    },
+  });
+  pageEl = globalThis.document?.getElementById(TIMELINE_BODY) ?? null;
+  // A fading page has its final width at once: the chart need not wait for the fade.
+  if (!slid) kovaDrawTimelineChart(kind);
+  kovaClearJobGlobals();
+}
+
+/** The chart's own names: the gear, the menu rows and the rows of a bar's jobs. */
+export function kovaInstallTimelineHandlers(): void {
+  registerHandlers({
+    kovaShowTimelineMenu: () => kovaShowTimelineMenu(),
+    kovaTimelineMenuChoose: function (this: HTMLElement) {
+      kovaTimelineMenuChoose(this);
+    },
+    kovaTimelineOpenJob: (id: unknown) => {
+      ui.closePopup();
+      if (typeof id === 'string') kovaNeighbours.kovaShowJobTasks(id);
+    },
+  });
 }
 
 /** Tests only. */

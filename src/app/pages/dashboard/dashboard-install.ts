@@ -1,16 +1,8 @@
 import { vorlan } from '../../../framework/core/globals.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { html } from '../../../framework/core/markup.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { vorlanAnimateHamburgerMenu } from '../../../framework/ui/chrome/side-menu.js';
-import { vorlanCreatePage } from '../../../framework/ui/page.js';
 import { kovaSetNewAlertsCard } from '../../alerts/alerts.js';
-import { kovaFetchData, kovaInitPullToRefresh } from '../../fetch-loop.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
-import { kovaInitHeadroom } from '../../navigation/headroom.js';
-import { MAIN_SCROLLER, NAV_UPPER, kovaOpenPage } from '../../navigation/open-page.js';
-import { kovaUpdateTitle } from '../../navigation/page-helpers.js';
-import { kova, kovaClearJobGlobals, kovaSetMenuSelected } from '../../state.js';
 import { BULLETINS_PAGE, HOME_PAGE } from './dashboard-ids.js';
 import type * as Tiles from './dashboard-tiles-entry.js';
 
@@ -46,27 +38,9 @@ export function kovaUpdateDashboardData(): void {
   whenLoaded('kovaUpdateDashboardData', (m) => m.kovaUpdateDashboardData());
 }
 
-/** Opens the Dashboard: no job is open, the back stack empties, and a fetch starts. */
+/** Opens the Dashboard (its code is asked for at start, so it is there by the first sign-in). */
 export function kovaShowHome(): void {
-  kovaClearJobGlobals();
-  kovaUpdateTitle('Dashboard');
-  kovaSetMenuSelected('vorlan-menu-dashboard');
-  // The bottom of navigation: nothing to go back to.
-  kova.kovaPageHistory = [];
-  vorlanAnimateHamburgerMenu(false);
-  try {
-    vorlanCreatePage({
-      pages: [{ name: HOME_PAGE, html: html`<div id="kova-home" class="kova-home"><div id="kova-dashboard-container" class="kova-dashboard-container"></div></div>` }],
-      onAnimationComplete: () => {
-        kovaInitPullToRefresh(MAIN_SCROLLER);
-        kovaInitHeadroom(NAV_UPPER, MAIN_SCROLLER);
-      },
-    });
-  } catch (err) {
-    vorlanBugNotify(err, { failMsg: 'Failed in kovaShowHome()' });
-  }
-  kovaUpdateDashboardData();
-  void kovaFetchData();
+  whenLoaded('kovaShowHome', (m) => m.kovaShowHome());
 }
 
 export function kovaUpdateBulletins(): void {
@@ -75,20 +49,7 @@ export function kovaUpdateBulletins(): void {
 }
 
 export function kovaShowBulletins(isBack?: unknown): void {
-  // Opened again while shown: only a fetch.
-  if (vorlan.appCurrentPage === BULLETINS_PAGE) {
-    void kovaFetchData();
-    return;
-  }
-  kovaClearJobGlobals();
-  kovaOpenPage({
-    page: BULLETINS_PAGE,
-    title: 'Bulletins',
-    menuId: 'bulletins',
-    html: html`<div id="kova-bulletins-page" class="kova-bulletins-page vorlan-masonry"></div>`,
-    isBack: isBack === true,
-  });
-  kovaUpdateBulletins();
+  whenLoaded('kovaShowBulletins', (m) => m.kovaShowBulletins(isBack));
 }
 
 /** The openers and redraws of the dashboard and the Bulletins page. */

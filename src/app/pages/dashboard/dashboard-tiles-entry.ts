@@ -7,6 +7,7 @@ import { kovaPreloadDonut } from './dashboard.js';
 
 export { kovaUpdateDashboardData, kovaUpdateNewAlertsCard } from './dashboard.js';
 export { kovaUpdateBulletins } from './bulletins.js';
+export { kovaShowBulletins, kovaShowHome } from './dashboard-openers.js';
 
 export function kovaInstallDashboardTiles(): void {
   vorlanInstallCardSlider();

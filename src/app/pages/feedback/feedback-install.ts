@@ -1,6 +1,5 @@
-import { registerHandlers } from '../../../framework/core/handlers.js';
+import { registerHandler } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { vorlanFocusDatacaptureField } from '../../../framework/ui/controls/control-answers.js';
 import type * as Feedback from './feedback.js';
 
 // The Feedback page's way in from the menu and the back stack; its code
@@ -9,10 +8,16 @@ import type * as Feedback from './feedback.js';
 let loaded: Promise<typeof Feedback> | undefined;
 
 function load(): Promise<typeof Feedback> {
-  loaded ??= import('./feedback.js').catch((err: unknown) => {
-    loaded = undefined;
-    throw err;
-  });
+  loaded ??= import('./feedback.js').then(
+    (m) => {
+      m.kovaInstallFeedbackHandlers();
+      return m;
+    },
+    (err: unknown) => {
+      loaded = undefined;
+      throw err;
+    },
+  );
   return loaded;
 }
 
@@ -21,13 +26,7 @@ function run(name: string, fn: (m: typeof Feedback) => unknown): void {
 }
 
 export function kovaInstallFeedback(): void {
-  registerHandlers({
-    kovaShowFeedback: (isBack: unknown) => run('kovaShowFeedback', (m) => m.kovaShowFeedback(isBack === true)),
-    kovaFeedbackSubmit: () => run('kovaFeedbackSubmit', (m) => m.kovaFeedbackSubmit()),
-    kovaFeedbackFocus: (id: unknown, focused: unknown) => {
-      if (typeof id === 'string') vorlanFocusDatacaptureField(id, focused === true);
-    },
-  });
+  registerHandler('kovaShowFeedback', (isBack: unknown) => run('kovaShowFeedback', (m) => m.kovaShowFeedback(isBack === true)));
 }
 
 /** The page's code itself (tests). */

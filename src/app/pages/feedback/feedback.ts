@@ -1,10 +1,11 @@
 import { vorlan } from '../../../framework/core/globals.js';
+import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { html, joinMarkup, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanJSONSend } from '../../../framework/core/requests/json-send.js';
 import { vorlanGetUserName } from '../../../framework/core/signin/identity.js';
 import { ui } from '../../../framework/core/ui-bridge.js';
-import { vorlanGetControlAnswer, vorlanValidateControls } from '../../../framework/ui/controls/control-answers.js';
+import { vorlanFocusDatacaptureField, vorlanGetControlAnswer, vorlanValidateControls } from '../../../framework/ui/controls/control-answers.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
 import type { ControlOptions } from '../../../framework/ui/controls/control-options.js';
@@ -179,6 +180,19 @@ export function kovaFeedbackSubmit(doc: Document = document): Promise<void> {
   });
   pending = run;
   return run;
+}
+
+/** A field and its label take the focus styling. */
+export function kovaFeedbackFocus(id: unknown, focused: unknown): void {
+  if (typeof id === 'string') vorlanFocusDatacaptureField(id, focused === true);
+}
+
+/** The page's own names: its submit and its fields' focus styling. */
+export function kovaInstallFeedbackHandlers(): void {
+  registerHandlers({
+    kovaFeedbackSubmit: () => void kovaFeedbackSubmit(),
+    kovaFeedbackFocus: (id: unknown, focused: unknown) => kovaFeedbackFocus(id, focused),
+  });
 }
 
 /** Tests only. */
