@@ -20,6 +20,7 @@ import { benchTaskPopups } from './task-popups.bench.js';
 import { benchJobTabs } from './job-tabs.bench.js';
 import { benchDelays } from './delays.bench.js';
 import { benchFlights } from './flights.bench.js';
+import { benchDashboard, benchFeedback, benchTimeline } from './dashboard.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -71,6 +72,9 @@ try {
   await section('job tabs', () => benchJobTabs(test));
   await section('flights', () => benchFlights(test));
   await section('delays', () => benchDelays(test));
+  await section('dashboard', () => benchDashboard(test));
+  await section('timeline', () => benchTimeline(test));
+  await section('feedback', () => benchFeedback(test));
 } finally {
   await test.close();
 }

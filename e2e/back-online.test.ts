@@ -27,7 +27,7 @@ describe('back online in Chromium', () => {
     await page.fill('#username', 'HANDLER1');
     await page.fill('#password', 'apron-2026');
     await page.click('#vorlan-login-button');
-    await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+    await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
     await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
     const job = dayOf(e.server.state).fixture.jobs.find((j) => j.detail.tasks.some((t) => t.type === 'TIME' && t.state === 'enabled'));
     const task = job?.detail.tasks.find((t) => t.type === 'TIME' && t.state === 'enabled');

@@ -33,7 +33,7 @@ async function signIn(page: Page, user: keyof typeof USERS): Promise<void> {
   await page.fill('#username', user);
   await page.fill('#password', USERS[user]);
   await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, `window.__kovaraTest.globals.vorlanLoggedIn === true && window.__kovaraTest.globals.vorlanUsername === ${JSON.stringify(user)}`);
 }
 

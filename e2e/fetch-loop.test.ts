@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E, signIn } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn, waitForTrue } from './harness.js';
 import { changeJob, dayOf } from '../server/data.js';
 
 // The fetch loop as a handler sees it: the home page holds the day's jobs,
@@ -36,15 +36,14 @@ describe('fetch loop in Chromium', () => {
     await e?.close();
   });
 
-  it('shows the held jobs and picks up a change within one period', async () => {
-    const held = Number(await page.innerText('#kova-home-job-count'));
-    expect(held).toBeGreaterThan(0);
-    expect(held).toBe(dayOf(e.server.state).fixture.jobs.length);
-    const [firstId] = dayOf(e.server.state).jobs.keys();
-    expect(firstId).toBeDefined();
-    expect(changeJob(e.server.state, String(firstId), { header: 'EK123 TURNAROUND MOVED TO STAND 42' })).toBe(true);
+  it('counts the held jobs by state and picks up a change within one period', async () => {
+    const closed = () => page.innerText('#kova-tile-ALL-JOBS .kova-dashboard-count:nth-child(3) .kova-dashboard-count-number').then(Number);
+    const before = await closed();
+    const openId = (await page.evaluate(`window.__kovaraTest.fetch.state.kovaJobs.find((j) => j.state === 'Open' || j.state === 'In Progress')?.id`)) as string | undefined;
+    expect(openId).toBeDefined();
+    expect(changeJob(e.server.state, String(openId), { state: 'Closed' })).toBe(true);
     const t0 = Date.now();
-    await page.waitForSelector('text=EK123 TURNAROUND MOVED TO STAND 42', { timeout: PERIOD_MS * 3 });
+    await waitForTrue(page, `Number(document.querySelector('#kova-tile-ALL-JOBS .kova-dashboard-count:nth-child(3) .kova-dashboard-count-number')?.textContent) === ${before + 1}`, PERIOD_MS * 3);
     expect(Date.now() - t0).toBeLessThan(PERIOD_MS * 2 + 1500);
     await page.screenshot({ path: screenshotPath('home-after-change') });
   });

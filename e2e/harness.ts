@@ -111,6 +111,6 @@ export async function signInAgain(page: Page, user = 'HANDLER1', password = 'apr
   await page.fill('#username', user);
   await page.fill('#password', password);
   await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
 }

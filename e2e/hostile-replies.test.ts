@@ -128,7 +128,7 @@ async function typeAndLogIn(page: Page): Promise<void> {
 
 async function signIn(page: Page): Promise<void> {
   await typeAndLogIn(page);
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, 'window.__kovaraTest.globals.vorlanLoggedIn === true && window.__kovaraTest.outbox.restored()');
 }
 
@@ -234,7 +234,7 @@ describe('hostile server replies in Chromium', () => {
         await expect.poll(() => loginsSeen(e), { timeout: 15000 }).toBe(before + 1);
         await waitForTrue(
           page,
-          `window.__kovaraTest.globals.vorlanLoggedIn === true ? !!document.getElementById('kova-home-job-count') : document.querySelectorAll('.vorlan-snackbar').length > 0`,
+          `window.__kovaraTest.globals.vorlanLoggedIn === true ? !!document.querySelector('#kova-dashboard-container .kova-dashboard-tile') : document.querySelectorAll('.vorlan-snackbar').length > 0`,
         );
         await page.waitForTimeout(300);
         expect(await ranAnything(page)).toEqual({ pwned: null, live: 0 });
@@ -243,7 +243,7 @@ describe('hostile server replies in Chromium', () => {
         e.server.faults.clear();
         if (await page.evaluate('window.__kovaraTest.globals.vorlanLoggedIn')) await page.evaluate('window.__kovaraTest.session.logOff()');
         await signIn(page);
-        await waitForTrue(page, `Number(document.getElementById('kova-home-job-count').textContent) === window.__kovaraTest.fetch.state.kovaJobs.length && window.__kovaraTest.fetch.state.kovaJobs.length > 0`);
+        await waitForTrue(page, `!!document.getElementById('kova-tile-ALL-JOBS') && window.__kovaraTest.fetch.state.kovaJobs.length > 0`);
       });
 
       it.each(casesOf('GET-JOBS'))('a job list with %s draws, runs nothing, and the next sane answer shows the jobs', async (_name, set) => {
@@ -260,7 +260,7 @@ describe('hostile server replies in Chromium', () => {
         e.server.faults.clear();
         await page.evaluate('window.__kovaraTest.fetch.kovaFetchData(true)');
         const first = dayOf(e.server.state).fixture.jobs[0]?.record.header ?? '';
-        await waitForTrue(page, `document.querySelector('.kova-home-job') !== null && document.querySelector('.kova-home-job').textContent === ${JSON.stringify(first)}`);
+        await waitForTrue(page, `!!document.getElementById('kova-tile-ALL-JOBS') && window.__kovaraTest.fetch.state.kovaJobs.some((j) => j.header === ${JSON.stringify(first)})`);
       });
 
       it.each(casesOf('JOB-DETAIL'))('a job detail with %s draws, runs nothing, and the next sane answer shows the tiles', async (_name, set) => {

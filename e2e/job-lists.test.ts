@@ -20,7 +20,7 @@ async function signIn(page: Page, baseUrl: string, user: string, fresh = true): 
   await page.fill('#username', user);
   await page.fill('#password', PASSWORDS[user] ?? '');
   await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
 }
 

@@ -20,7 +20,7 @@ async function signIn(page: Page, baseUrl: string, first: boolean): Promise<void
   await page.fill('#username', 'HANDLER1');
   await page.fill('#password', 'apron-2026');
   await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.ready().then(() => true)');
 }
 

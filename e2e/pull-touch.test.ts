@@ -31,7 +31,7 @@ describe('pull-to-refresh by touch in Chromium', () => {
     await page.fill('#username', 'HANDLER1');
     await page.fill('#password', 'apron-2026');
     await page.click('#vorlan-login-button');
-    await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+    await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   });
   afterAll(async () => {
     await e?.close();

@@ -23,7 +23,7 @@ async function signIn(page: Page, baseUrl: string, freshDomain: boolean): Promis
   await page.fill('#username', USER);
   await page.fill('#password', PASSWORD);
   await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-home-job-count', { timeout: 15000 });
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
 }
 
 function status(page: Page): Promise<unknown> {

@@ -17,6 +17,8 @@ import { registerDemoActions } from './demo.js';
 import { registerFlightActions } from './flights.js';
 import { registerCreationActions } from './creation.js';
 import { registerScanningActions } from './scanning.js';
+import { registerDashboardData } from './dashboard-data.js';
+import { registerFeedback } from './feedback.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -42,6 +44,8 @@ export function registerActions(standIn: StandIn): void {
   });
   registerAuthActions(standIn);
   registerDataActions(standIn);
+  registerDashboardData(standIn);
+  registerFeedback(standIn);
   registerSendDataAction(standIn);
   registerIconSet(standIn);
   registerPhotoScripts(standIn);

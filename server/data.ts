@@ -176,17 +176,18 @@ function rotationOf(day: DayState, id: string | undefined) {
 }
 
 /** One bar per job of the user: its planned span and how far it has got. */
-export function jobTimelineFor(day: DayState, username: string, now: number): TimelineRecord[] {
+export function jobTimelineFor(day: DayState, username: string, now: number, everyJob = false): TimelineRecord[] {
   return day.fixture.jobs
-    .filter((j) => plannedTo(j, username))
+    .filter((j) => everyJob || plannedTo(j, username))
     .map((j) => {
       const r = rotationOf(day, j.rotationId);
       const started = j.record.state !== 'Not Open' && j.record.state !== 'Open';
       return {
         scheduledArrival: j.start,
         scheduledDeparture: j.end,
-        actualArrival: started ? Math.min(now, j.start + 3 * MINUTE) : '',
-        actualDeparture: j.record.state === 'Closed' ? j.end + 2 * MINUTE : started ? Math.max(now, j.end) : '',
+        // A job not started yet is expected to keep to its plan.
+        actualArrival: started ? Math.min(now, j.start + 3 * MINUTE) : j.start,
+        actualDeparture: j.record.state === 'Closed' ? j.end + 2 * MINUTE : started ? Math.max(now, j.end) : j.end,
         gate: r?.gate ?? '',
         stand: r?.stand ?? '',
         text: j.record.header,

@@ -23,6 +23,7 @@ import { flightsTestApi } from './flights-test-api.js';
 import { scanningTestApi } from './scanning-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
+import { dashboardTestApi } from './dashboard-test-api.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -57,6 +58,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     jobTabs: jobTabsTestApi(),
     flights: flightsTestApi(),
     scanning: scanningTestApi(),
+    dashboard: dashboardTestApi(),
     ...parts,
   };
   (window as unknown as { __kovaraTest: KovaraTestApi }).__kovaraTest = api;

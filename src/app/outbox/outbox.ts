@@ -185,7 +185,8 @@ function groupOfOpenJob(): Record<string, unknown> | undefined {
 function recordAction(taskId: unknown, data: OutboxEntry): void {
   const tasks = Array.isArray(kova.kovaJobDataJSON.tasks) ? kova.kovaJobDataJSON.tasks : [];
   const number = tasks.findIndex((t) => isPlainRecord(t) && vorlanValText(t.id) === vorlanValText(taskId));
-  kova.kovaRecordedActions.push({ taskNumber: number, task: number >= 0 ? tasks[number] : undefined, data, timestamp: clock().now() });
+  // Copies as they are now: the held task and the queued answer change later.
+  kova.kovaRecordedActions.push({ taskNumber: number, task: number >= 0 ? structuredClone(tasks[number]) : undefined, data: structuredClone(data), timestamp: clock().now() });
 }
 
 function quietly(name: string, fn: () => void): void {

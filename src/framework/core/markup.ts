@@ -161,6 +161,23 @@ export function withoutServerMark(markup: string): string {
   return markup.split(` ${SERVER_MARKUP_ATTR}=""`).join('');
 }
 
+// Chrome reports an inline handler as a CSP violation as soon as markup
+// holding one is parsed, even into an inert document; the sanitiser drops
+// them anyway, so their names are spoiled before it parses.
+const INLINE_HANDLER = /(<[a-z][^>]*?[\s/"'])on([a-z]+\s*=)/gi;
+const MAX_HANDLER_PASSES = 50;
+
+function withoutInlineHandlers(markup: string): string {
+  let out = markup;
+  for (let i = 0; i < MAX_HANDLER_PASSES; i++) {
+    const next = out.replace(INLINE_HANDLER, '$1data-off-$2');
+    if (next === out) return out;
+    out = next;
+  }
+  // Past the passes: nothing with a handler left in it is parsed.
+  return out.replace(/\son[a-z]+\s*=/gi, ' data-off=');
+}
+
 /** Markup that arrives from the server: sanitised before it is inserted. */
 export function sanitizeHtml(markup: unknown): RawMarkup {
   const text = vorlanValText(markup);
@@ -169,7 +186,7 @@ export function sanitizeHtml(markup: unknown): RawMarkup {
   // Without a working sanitiser the server's markup is shown as text.
   if (!p) return raw(escapeHtml(text));
   try {
-    return raw(vorlanValText(p.sanitize(text, PURIFY_OPTIONS)));
+    return raw(vorlanValText(p.sanitize(withoutInlineHandlers(text), PURIFY_OPTIONS)));
   } catch {
     // Markup the sanitiser cannot take apart (nested past what it can walk) is not shown.
     return raw('');
