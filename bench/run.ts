@@ -15,6 +15,7 @@ import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
 import { benchFlights } from './flights.bench.js';
+import { benchCreation } from './creation.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -60,6 +61,7 @@ try {
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
   await section('flights', () => benchFlights(test));
+  await section('creation', () => benchCreation(test));
   await section('settings', () => benchSettings(test));
 } finally {
   await test.close();

@@ -1,6 +1,5 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { setFormSeams } from '../../forms/index.js';
 import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import type * as CreatePopup from './create-popup.js';
 
@@ -18,6 +17,8 @@ function load(): Promise<typeof CreatePopup> {
         kovaSaveTempCreateAnswers: (kind, type) => m.kovaSaveTempCreateAnswers(kind, type),
         kovaLoadTempCreateAnswers: (kind, type) => m.kovaLoadTempCreateAnswers(kind, type),
       });
+      // A flight search that finds nothing offers to create the flight (forms come with the same code).
+      m.kovaSetCreateFlightSeam();
       return m;
     },
     (err: unknown) => {
@@ -39,8 +40,6 @@ export function kovaInstallCreation(): void {
       (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaCreate()' }),
     );
   registerHandlers({ kovaCreate: (kind, preset) => create(kind, preset) });
-  // A flight search that finds nothing offers to create the flight.
-  setFormSeams({ create: (kind) => create(kind) });
   globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
