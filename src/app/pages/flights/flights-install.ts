@@ -6,7 +6,7 @@ import type * as FlightsHandlers from './flights-handlers.js';
 import type * as LinkFlight from './link-flight.js';
 
 // The Flights tab and the link-flight popup are not needed to start the app:
-// their code loads after the first sign-in, or at their first use before that.
+// their code loads later (see the install below), or at their first use.
 
 let flights: Promise<typeof FlightsHandlers> | undefined;
 let link: Promise<typeof LinkFlight> | undefined;
@@ -55,14 +55,9 @@ export function kovaInstallFlights(): void {
   });
   // The turnaround create forms' link button names it.
   registerFormHandler('kovaPrepareLinkArrivalModal', () => void loadLink().then((m) => m.kovaPrepareLinkArrivalModal(), failed('kovaPrepareLinkArrivalModal')));
-  globalThis.document?.addEventListener(
-    KOVA_LOGGED_IN_EVENT,
-    () => {
-      void loadFlights().catch(() => undefined);
-      void loadLink().catch(() => undefined);
-    },
-    { once: true },
-  );
+  // The tab's code comes after the first sign-in; the link popup's (with the
+  // form engine) at its first use, from a create form that is itself loaded.
+  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void loadFlights().catch(() => undefined), { once: true });
 }
 
 /** Loads the code now (tests and benchmarks). */
