@@ -1,10 +1,9 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import type * as CreatePopup from './create-popup.js';
 
 // Creating jobs and flights is not needed to start the app: the popup's code
-// loads after the first sign-in, or at its first use before that.
+// loads at its first use.
 
 let loaded: Promise<typeof CreatePopup> | undefined;
 
@@ -40,7 +39,6 @@ export function kovaInstallCreation(): void {
       (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaCreate()' }),
     );
   registerHandlers({ kovaCreate: (kind, preset) => create(kind, preset) });
-  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
 /** Loads the code now (tests and benchmarks). */

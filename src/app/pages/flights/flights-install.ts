@@ -1,12 +1,12 @@
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import { registerFormHandler } from '../../forms/support/form-handlers.js';
 import type * as FlightsHandlers from './flights-handlers.js';
 import type * as LinkFlight from './link-flight.js';
 
 // The Flights tab and the link-flight popup are not needed to start the app:
-// their code loads later (see the install below), or at their first use.
+// their code loads at its first use. (Loading it right after sign-in competes
+// with the sign-in's own requests.)
 
 let flights: Promise<typeof FlightsHandlers> | undefined;
 let link: Promise<typeof LinkFlight> | undefined;
@@ -55,9 +55,6 @@ export function kovaInstallFlights(): void {
   });
   // The turnaround create forms' link button names it.
   registerFormHandler('kovaPrepareLinkArrivalModal', () => void loadLink().then((m) => m.kovaPrepareLinkArrivalModal(), failed('kovaPrepareLinkArrivalModal')));
-  // The tab's code comes after the first sign-in; the link popup's (with the
-  // form engine) at its first use, from a create form that is itself loaded.
-  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void loadFlights().catch(() => undefined), { once: true });
 }
 
 /** Loads the code now (tests and benchmarks). */
