@@ -21,6 +21,7 @@ import { benchJobTabs } from './job-tabs.bench.js';
 import { benchDelays } from './delays.bench.js';
 import { benchFlights } from './flights.bench.js';
 import { benchDashboard, benchFeedback, benchTimeline } from './dashboard.bench.js';
+import { benchCreation } from './creation.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -66,11 +67,12 @@ try {
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
   await section('task popups', () => benchTaskPopups(test));
+  await section('flights', () => benchFlights(test));
+  await section('creation', () => benchCreation(test));
   await section('settings', () => benchSettings(test));
   await section('groups', () => benchGroups(test));
   await section('task page', () => benchTaskPage(test));
   await section('job tabs', () => benchJobTabs(test));
-  await section('flights', () => benchFlights(test));
   await section('delays', () => benchDelays(test));
   await section('dashboard', () => benchDashboard(test));
   await section('timeline', () => benchTimeline(test));

@@ -17,5 +17,12 @@ export function scanningTestApi() {
     /** The camera becomes a fake that the test answers. */
     useFakeCamera: () => kovaLoadScanning(camera).then(() => undefined),
     camera,
+    /** Reads and matches `passes` against the held jobs; milliseconds taken. */
+    async timeMatches(passes: string[]): Promise<number> {
+      const flow = await kovaLoadScanning();
+      const t0 = performance.now();
+      for (const p of passes) flow.kovaMatchPass(p);
+      return performance.now() - t0;
+    },
   };
 }

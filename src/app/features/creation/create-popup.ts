@@ -21,6 +21,7 @@ import {
   type CaptureAnswers,
   type CaptureLine,
   type InvalidField,
+  setFormSeams,
 } from '../../forms/index.js';
 import { isShown, lineContainerOf, lineElementId } from '../../forms/support/dom.js';
 import { kovaNeighbours } from '../../neighbours.js';
@@ -294,4 +295,9 @@ async function createSubmit(kind: CreationKind, dialog: HTMLElement | null): Pro
   }
   if (typeof outcome.actions === 'object' && outcome.actions !== null) kovaPerformReceivedValidationActions(outcome.actions, outcome.message);
   if (outcome.created ? outcome.message !== '' : true) vorlanCreateSnackbar({ text: outcome.message || 'Failed', timeout: CREATE_SNACKBAR_MS });
+}
+
+/** The form engine's "Create a flight" link opens this popup for a flight. */
+export function kovaSetCreateFlightSeam(): void {
+  setFormSeams({ create: (kind) => kovaCreate(kind) });
 }

@@ -1,11 +1,9 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { setFormSeams } from '../../forms/index.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import type * as CreatePopup from './create-popup.js';
 
 // Creating jobs and flights is not needed to start the app: the popup's code
-// loads after the first sign-in, or at its first use before that.
+// loads at its first use.
 
 let loaded: Promise<typeof CreatePopup> | undefined;
 
@@ -18,6 +16,8 @@ function load(): Promise<typeof CreatePopup> {
         kovaSaveTempCreateAnswers: (kind, type) => m.kovaSaveTempCreateAnswers(kind, type),
         kovaLoadTempCreateAnswers: (kind, type) => m.kovaLoadTempCreateAnswers(kind, type),
       });
+      // A flight search that finds nothing offers to create the flight (forms come with the same code).
+      m.kovaSetCreateFlightSeam();
       return m;
     },
     (err: unknown) => {
@@ -39,9 +39,6 @@ export function kovaInstallCreation(): void {
       (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaCreate()' }),
     );
   registerHandlers({ kovaCreate: (kind, preset) => create(kind, preset) });
-  // A flight search that finds nothing offers to create the flight.
-  setFormSeams({ create: (kind) => create(kind) });
-  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
 /** Loads the code now (tests and benchmarks). */

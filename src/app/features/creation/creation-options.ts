@@ -98,7 +98,8 @@ function turnaroundLines(form: string, linkStart: 'Y' | 'N'): CaptureLine[] {
       desc: 'Link to Arrival Flight',
       value: 'Link to Arrival Flight',
       mandatory: false,
-      click: 'kovaPrepareLinkArrivalModal()',
+      // Handlers go by name in the handler table.
+      click: 'kovaPrepareLinkArrivalModal',
       initialState: 'hidden',
       stateDependencies: [
         {

@@ -75,16 +75,31 @@ function todayAtUserOffset(): [number, number, number] {
 
 const pad2 = (n: number) => n.toString().padStart(2, '0');
 
+/** The held flight list by its entries' description, made once per list. */
+const codesByDesc = new WeakMap<readonly unknown[], Map<string, Array<Record<string, unknown>>>>();
+
+function indexOf(codes: readonly unknown[]): Map<string, Array<Record<string, unknown>>> {
+  const held = codesByDesc.get(codes);
+  if (held) return held;
+  const made = new Map<string, Array<Record<string, unknown>>>();
+  for (const c of codes) {
+    if (typeof c !== 'object' || c === null) continue;
+    const rec = c as Record<string, unknown>;
+    const desc = vorlanValText(rec.desc);
+    const list = made.get(desc);
+    if (list) list.push(rec);
+    else made.set(desc, [rec]);
+  }
+  codesByDesc.set(codes, made);
+  return made;
+}
+
 /** The flight of a leg in the held flight list: its designator and route, on the flight's day at the user's offset. */
 function flightKeyOf(designator: string, leg: PassLeg, date: { y: number; m: number; d: number } | undefined): string {
   const codes = kova.kovaCodes.flightCodes;
   if (!Array.isArray(codes) || !date) return '';
-  const desc = `${designator} ${leg.origin}-${leg.destination}`;
   const offset = vorlan.vorlanTimezoneOffsetMinutes * 60000;
-  for (const c of codes) {
-    if (typeof c !== 'object' || c === null) continue;
-    const rec = c as Record<string, unknown>;
-    if (vorlanValText(rec.desc) !== desc) continue;
+  for (const rec of indexOf(codes).get(`${designator} ${leg.origin}-${leg.destination}`) ?? []) {
     const t = Number(rec.std ?? rec.sta);
     if (!Number.isFinite(t)) continue;
     const at = new Date(t + offset);

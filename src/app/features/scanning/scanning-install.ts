@@ -1,11 +1,10 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import type { BarcodeCamera } from '../../../platform/barcode-camera.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import type * as ScanFlow from './scan-flow.js';
 
-// Boarding-pass scanning loads after the first sign-in, or at its first use.
+// Boarding-pass scanning loads at its first use.
 
 let loaded: Promise<typeof ScanFlow> | undefined;
 let camera: BarcodeCamera | undefined;
@@ -37,7 +36,6 @@ export function kovaInstallScanning(barcodeCamera: BarcodeCamera): void {
   camera = barcodeCamera;
   registerHandlers({ kovaScanBarcode: () => void load().then((m) => m.kovaScanBarcode(), failed('kovaScanBarcode')) });
   kovaSetNeighbours({ kovaScannedBarcode: (text) => void load().then((m) => m.kovaScannedBarcode(text), failed('kovaScannedBarcode')) });
-  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
 /** Tests: the flow with this camera, loaded now. */

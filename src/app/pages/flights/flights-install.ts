@@ -1,11 +1,12 @@
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
+import { registerFormHandler } from '../../forms/support/form-handlers.js';
 import type * as FlightsHandlers from './flights-handlers.js';
 import type * as LinkFlight from './link-flight.js';
 
 // The Flights tab and the link-flight popup are not needed to start the app:
-// their code loads after the first sign-in, or at their first use before that.
+// their code loads at its first use. (Loading it right after sign-in competes
+// with the sign-in's own requests.)
 
 let flights: Promise<typeof FlightsHandlers> | undefined;
 let link: Promise<typeof LinkFlight> | undefined;
@@ -29,7 +30,6 @@ function loadLink(): Promise<typeof LinkFlight> {
     (m) => {
       registerHandlers({
         kovaShowLinkArrivalFlightModal: (...a) => m.kovaShowLinkArrivalFlightModal(a[0], a[1], a[2], a[3], a[4], a[5]),
-        kovaPrepareLinkArrivalModal: () => m.kovaPrepareLinkArrivalModal(),
         kovaLinkFlightSubmit: (...a) => m.kovaLinkFlightSubmit(a[0], a[1], a[2], a[3], a[4], a[5]),
       });
       return m;
@@ -52,16 +52,9 @@ export function kovaInstallFlights(): void {
     kovaShowJobFlights: (id: unknown, isBack: unknown) => void loadFlights().then((m) => m.kovaShowJobFlights(id, isBack === true), failed('kovaShowJobFlights')),
     kovaShowLinkArrivalFlightModal: (...a: unknown[]) =>
       void loadLink().then((m) => m.kovaShowLinkArrivalFlightModal(a[0], a[1], a[2], a[3], a[4], a[5]), failed('kovaShowLinkArrivalFlightModal')),
-    kovaPrepareLinkArrivalModal: () => void loadLink().then((m) => m.kovaPrepareLinkArrivalModal(), failed('kovaPrepareLinkArrivalModal')),
   });
-  globalThis.document?.addEventListener(
-    KOVA_LOGGED_IN_EVENT,
-    () => {
-      void loadFlights().catch(() => undefined);
-      void loadLink().catch(() => undefined);
-    },
-    { once: true },
-  );
+  // The turnaround create forms' link button names it.
+  registerFormHandler('kovaPrepareLinkArrivalModal', () => void loadLink().then((m) => m.kovaPrepareLinkArrivalModal(), failed('kovaPrepareLinkArrivalModal')));
 }
 
 /** Loads the code now (tests and benchmarks). */
