@@ -71,7 +71,51 @@ export function kovaTaskTickPending(): boolean {
 
 function paintStatus(tile: HTMLElement | undefined, markup: RawMarkup): void {
   const status = tile?.getElementsByClassName(TASK_STATUS_CLASS)[0];
-  if (status) status.innerHTML = markup.text;
+  if (status && status.innerHTML !== markup.text) status.innerHTML = markup.text;
+}
+
+interface ClockParts {
+  status: Element;
+  word: Element;
+  time: Element;
+}
+
+// The clock texts of each tile, found once per drawing of the tile.
+const clocks = new WeakMap<HTMLElement, ClockParts>();
+
+function clockOf(tile: HTMLElement): ClockParts | undefined {
+  const held = clocks.get(tile);
+  if (held && held.word.parentNode?.parentNode === held.status && held.status.parentNode) return held;
+  const status = tile.getElementsByClassName(TASK_STATUS_CLASS)[0];
+  const word = status?.getElementsByClassName('kova-task-timer-word')[0];
+  const time = status?.getElementsByClassName('kova-task-timer-time')[0];
+  if (!status || !word || !time || status.childElementCount !== 1) return undefined;
+  const parts = { status, word, time };
+  clocks.set(tile, parts);
+  return parts;
+}
+
+/**
+ * A running clock's status area: once drawn, only its two texts change, so
+ * a tick neither parses markup nor replaces the elements.
+ */
+function paintClock(tile: HTMLElement | undefined, word: string, duration: string): void {
+  if (!tile) return;
+  const parts = clockOf(tile);
+  if (!parts) {
+    const status = tile.getElementsByClassName(TASK_STATUS_CLASS)[0];
+    if (status) status.innerHTML = kovaTaskClockHtml(word, duration).text;
+    return;
+  }
+  if (parts.word.textContent !== word) parts.word.textContent = word;
+  if (parts.time.textContent !== duration) parts.time.textContent = duration;
+}
+
+function timerParts(start: unknown): [string, string] | undefined {
+  const at = kovaEpochValue(start);
+  if (at === undefined) return undefined;
+  const diff = taskClock().now() - at;
+  return [diff < 0 ? 'Starting' : 'In Progress', kovaFormatDuration(diff)];
 }
 
 /** One tick. */
@@ -80,7 +124,11 @@ export function kovaUpdateTaskTimers(): void {
   if (!vorlan.vorlanLoggedIn || vorlan.appCurrentPage !== TASKS_PAGE || vorlan.vorlanInBackground) return;
   if (kova.kovaTasksInProgress.length === 0 && kova.kovaTasksCountdown.length === 0) return;
   const tiles = kovaTaskTiles();
-  for (const e of kova.kovaTasksInProgress) paintStatus(tiles.get(e.taskId), kovaGetTimerHtml(e.startTime));
+  for (const e of kova.kovaTasksInProgress) {
+    const parts = timerParts(e.startTime);
+    if (parts) paintClock(tiles.get(e.taskId), parts[0], parts[1]);
+    else paintStatus(tiles.get(e.taskId), html``);
+  }
   for (const e of kova.kovaTasksCountdown) {
     const tile = tiles.get(e.taskId);
     paintStatus(tile, kovaGetCountdownHtml(e.startTime));
