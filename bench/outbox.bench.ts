@@ -16,7 +16,7 @@ const DURABLE_BUDGET_MS = 150;
 const START_MARK = 'outbox-bench-start';
 const END_MARK = 'outbox-bench-end';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -27,12 +27,12 @@ interface TraceEvent {
 }
 
 /** Milliseconds the renderer's main thread ran tasks between the two marks. */
-function mainThreadBusy(events: TraceEvent[]): number {
+export function mainThreadBusy(events: TraceEvent[], startMark = START_MARK, endMark = END_MARK): number {
   // The marks are made on the page's own main thread: take that thread from
   // them (other renderers of the browser may be in the same trace).
   const markEvent = (label: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === label);
-  const startEv = markEvent(START_MARK);
-  const endEv = markEvent(END_MARK);
+  const startEv = markEvent(startMark);
+  const endEv = markEvent(endMark);
   if (!startEv || !endEv) throw new Error('the trace lacks the marks');
   const start = startEv.ts;
   const end = endEv.ts;

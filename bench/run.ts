@@ -15,6 +15,7 @@ import { benchSelect } from './select.bench.js';
 import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
 import { benchTimeTasks } from './time-tasks.bench.js';
+import { benchTaskPopups } from './task-popups.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -59,6 +60,7 @@ try {
   await section('form rules', () => benchFormRules(test));
   await section('select', () => benchSelect(test));
   await section('job lists', () => benchJobLists(test));
+  await section('task popups', () => benchTaskPopups(test));
   await section('settings', () => benchSettings(test));
   await section('time tasks', () => benchTimeTasks(test));
 } finally {

@@ -11,6 +11,7 @@ import { registerEmbeddedAction } from './embedded.js';
 import { registerDirectory } from './oidc.js';
 import { registerChainedInputAction } from './chained-input.js';
 import { overdueListFor, withOddJobs } from './odd-jobs.js';
+import { registerTaskPreview } from './task-preview.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -43,4 +44,5 @@ export function registerActions(standIn: StandIn): void {
   registerChainedInputAction(standIn);
   registerEmbeddedAction(standIn);
   registerDirectory(standIn);
+  registerTaskPreview(standIn);
 }

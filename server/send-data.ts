@@ -5,6 +5,7 @@ import type { DayJob } from './fixtures/day.js';
 import type { JobMessageRecord, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 import { checkPassword, hashPassword } from './auth.js';
+import { isPreviewEntry, takeAnswerRefusal } from './task-preview.js';
 
 // SEND-DATA: the outbox's queued work. Every entry is acknowledged in
 // `received`. Delivery is at least once, so applying is idempotent: task
@@ -184,6 +185,13 @@ function applyDelays(state: ServerState, job: DayJob, entry: Record<string, unkn
   changeJob(state, job.record.id, {}, { delaysState: next });
 }
 
+/** A user's full name as the server shows it on their comments. */
+function fullNameOf(state: ServerState, username: string): string {
+  const u = state.users.find((x) => x.username === username);
+  const name = u ? `${u.firstName} ${u.lastName}`.trim() : '';
+  return name === '' ? username : name;
+}
+
 /** Applies a job-level update once; false when the job or task it names is not held. */
 function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, unknown>, user: string, now: number): boolean {
   const taskId = idText(entry.taskId ?? entry.task);
@@ -197,7 +205,7 @@ function applyJobUpdate(state: ServerState, job: DayJob, entry: Record<string, u
     case 'ADD.TASK.COMMENT':
       if (!task) return false;
       return changeTask(state, job.record.id, task.id, {
-        taskComments: [...(task.taskComments ?? []), { id: idText(entry.id), content: String(entry.notes ?? ''), created: now, fullname: user, profile_picture_url: '' }],
+        taskComments: [...(task.taskComments ?? []), { id: idText(entry.id), content: String(entry.notes ?? ''), created: now, fullname: fullNameOf(state, user), profile_picture_url: '' }],
       });
     case 'UNFULFILLED.TASK':
       return task ? changeTask(state, job.record.id, task.id, { state: 'unfulfilled' }) : false;
@@ -248,6 +256,8 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
   };
 
   for (const e of entriesOf(data, 'updateTasks')) {
+    // A preview is rendered into the reply's job detail, never taken as the answer.
+    if (isPreviewEntry(e)) continue;
     const id = idText(e.id);
     const held = ledger.answers.get(id);
     if (isStale(held, ctx.sentAt)) {
@@ -260,6 +270,12 @@ export function applySendData(ledger: SendDataLedger, ctx: SendDataContext, data
     if (day && !found) {
       note('ANSWER', id, 'refused');
       out.push({ id, type: 'ANSWER', validated: false, validationMsg: TEXT_TASK_NOT_FOUND });
+      continue;
+    }
+    const refusal = takeAnswerRefusal(ctx.state, id);
+    if (refusal !== undefined) {
+      note('ANSWER', id, 'refused');
+      out.push({ id, type: 'ANSWER', validated: false, validationMsg: refusal });
       continue;
     }
     const missing = found ? missingMandatory(found.task, answers) : [];

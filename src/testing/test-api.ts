@@ -15,6 +15,7 @@ import { navigationTestApi } from './navigation-test-api.js';
 import { formsTestApi } from './forms-test-api.js';
 import { controlsTestApi } from './test-api-controls.js';
 import { jobListsTestApi } from './job-lists-test-api.js';
+import { tasksTestApi } from './tasks-test-api.js';
 import { timeTasksTestApi } from './time-tasks-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
@@ -46,6 +47,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     forms: formsTestApi(),
     controls: controlsTestApi(),
     jobLists: jobListsTestApi(),
+    tasks: tasksTestApi(),
     timeTasks: timeTasksTestApi(),
     ...parts,
   };

@@ -6,6 +6,7 @@ import { vorlanBindPickerHold } from '../../../framework/ui/controls/picker-hold
 import { kovaHasCapability } from '../../capabilities.js';
 import { kovaDeepEqual } from '../../deep-equal.js';
 import { kovaGetPendingAnswer } from '../../outbox/outbox.js';
+import { kovaGetTaskState } from '../../job/task-state.js';
 import { isRecord, kovaCallTaskOperation, type PopupTask } from './task-lookup.js';
 import { openTaskPopupSession, type TaskPopupSession } from './popup-session.js';
 
@@ -29,10 +30,14 @@ export const TASK_COMMENT_BUTTON_ID = 'kova-task-comment-button';
 
 const TEXT_CLOSE = 'Close';
 
-/** A task whose answer is in (or on its way) opens read-only. */
+/**
+ * A task whose answer is in (or on its way) opens read-only. A fetch can bring
+ * the server's older state while an answer still waits in the outbox, so the
+ * task page's effective state counts as well as the held one.
+ */
 export function kovaTaskOpensReadOnly(task: PopupTask): boolean {
   const state = vorlanValText(task.state);
-  return state === TASK_STATE_COMPLETED || state === TASK_STATE_SENDING;
+  return state === TASK_STATE_COMPLETED || state === TASK_STATE_SENDING || kovaGetTaskState(task.id) === TASK_STATE_SENDING;
 }
 
 /** The task's text as the popups show it: server markup, sanitised. */

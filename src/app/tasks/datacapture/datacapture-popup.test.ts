@@ -129,6 +129,14 @@ describe('opening a data-capture task', () => {
     expect(d?.querySelector('input') !== null).toBe(view === 'input');
   });
 
+  it('opens read-only while an answer is queued, even when a fetch brought the server state back', async () => {
+    await kovaSaveAnswerToOutbox('T1', { incidentId: 'J1', taskType: 'DATACAPTURE', id: 'T1', answers: { CAPTAIN: 'Kim' } });
+    holder.tasks = [task({ state: 'enabled' })];
+    kovaDataCaptureTaskClick('T1');
+    expect(dialog()?.querySelector('input')).toBeNull();
+    expect(dialog()?.querySelector('.modal-body')?.textContent).toContain('Kim');
+  });
+
   it('shows the title as sanitised markup and nothing for a task the job lacks', () => {
     kovaDataCaptureTaskClick('T9');
     expect(dialog()).toBeNull();
