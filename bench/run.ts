@@ -16,6 +16,7 @@ import { benchJobLists } from './job-lists.bench.js';
 import { benchSettings } from './settings.bench.js';
 import { benchGroups } from './groups.bench.js';
 import { benchTaskPage } from './task-page.bench.js';
+import { benchTimeTasks } from './time-tasks.bench.js';
 import { benchTaskPopups } from './task-popups.bench.js';
 import { benchJobTabs } from './job-tabs.bench.js';
 import { benchDelays } from './delays.bench.js';
@@ -77,6 +78,7 @@ try {
   await section('dashboard', () => benchDashboard(test));
   await section('timeline', () => benchTimeline(test));
   await section('feedback', () => benchFeedback(test));
+  await section('time tasks', () => benchTimeTasks(test));
 } finally {
   await test.close();
 }

@@ -127,9 +127,14 @@ describe('a long server form in Chromium', () => {
     await page.screenshot({ path: screenshotPath('form-grid-rows') });
 
     // Offline, the answer waits in the outbox; reopened, the form draws it again.
+    // Submit is tapped with the lost-connection notice up: the dialog's end
+    // scrolls clear of it.
     await page.context().setOffline(true);
     e.socket.cutAll();
+    await page.waitForSelector('#vorlan-no-connection');
     const typed = await page.evaluate('window.__kovaraTest.forms.answers()');
+    await page.locator('.modal.show').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.screenshot({ path: screenshotPath('form-offline-submit') });
     await page.locator('.modal.show [id$="-submit"]').last().click();
     expect(((await page.evaluate('window.__kovaraTest.forms.lastResult()')) as { status: string }).status).toBe('queued');
     await open(0);

@@ -127,6 +127,29 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     await page.context().close();
   });
 
+  it('an earliest time with seconds: UPDATE sets the next whole minute, which then passes', async () => {
+    const page = await freshPage();
+    await signIn(page, e.baseUrl);
+    await openJob(page, jobId);
+    const task = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timeWithSeconds)!;
+    await tapTask(page, ids.timeWithSeconds);
+    await page.click('#vorlan-bs-modal-0-submit');
+    const bound = Math.ceil((task.minTime as number) / MIN) * MIN;
+    const wall = new Date(bound + 180 * MIN);
+    const hhmm = `${String(wall.getUTCHours()).padStart(2, '0')}:${String(wall.getUTCMinutes()).padStart(2, '0')}`;
+    await page.waitForSelector('.vorlan-snackbar-button');
+    expect(await page.textContent('.vorlan-snackbar-text')).toMatch(new RegExp(`^Time must be after ${hhmm} - `));
+    await page.screenshot({ path: screenshotPath('time-task-bound') });
+    await page.click('.vorlan-snackbar-button');
+    const control = `kovaTask-${ids.timeWithSeconds}`;
+    expect(wallToEpoch(await shown(page, control), 180)).toBe(bound);
+    await submitAndClose(page);
+    await expect.poll(() => sentAnswers(e, ids.timeWithSeconds).length, { timeout: 10000 }).toBe(1);
+    expect(sentAnswers(e, ids.timeWithSeconds)[0]).toMatchObject({ answers: { time: bound } });
+    expect(outcomes(e, ids.timeWithSeconds)).toEqual(['applied']);
+    await page.context().close();
+  });
+
   it('a multi-timer worked offline reaches the server as the list shown, at the airport offset', async () => {
     const page = await freshPage();
     await signIn(page, e.baseUrl);

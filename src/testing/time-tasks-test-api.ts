@@ -3,7 +3,8 @@ import { callHandler } from '../framework/core/handlers.js';
 import { kovaLoadTaskPage } from '../app/pages/tasks/tasks-install.js';
 import { kovaLoadTimeTasks } from '../app/tasks/time/time-tasks-install.js';
 import { kova } from '../app/state.js';
-import { kovaGetTimerInfo, kovaGetTimerMultiInfo, kovaGetTimerHtml, kovaMarkTaskInProgress } from '../app/job/index.js';
+import { kovaGetTimerInfo, kovaGetTimerMultiInfo, kovaGetTimerHtml, kovaMarkTaskInProgress, kovaUpdateTaskTimers } from '../app/job/index.js';
+import { kovaOutboxWritesSettled } from '../app/outbox/outbox-seam.js';
 
 export function timeTasksTestApi() {
   return {
@@ -21,5 +22,8 @@ export function timeTasksTestApi() {
       return el.textContent ?? '';
     },
     markInProgress: (taskId: string, start: number) => kovaMarkTaskInProgress(taskId, start),
+    /** One tick of the task page's ticker. */
+    tick: () => kovaUpdateTaskTimers(),
+    writesSettled: () => kovaOutboxWritesSettled().then(() => true),
   };
 }

@@ -6,6 +6,7 @@ import { html } from '../core/markup.js';
 import { vorlanCreateFloatingActionButton } from './fab.js';
 import { SHELL_MARKUP } from './shell-markup.js';
 import {
+  SNACKBAR_ROOM_PROPERTY,
   SNACKBAR_TIMEOUT_MS,
   vorlanCloseSnackbar,
   vorlanCloseSnackbarForPageChange,
@@ -153,6 +154,23 @@ describe('a static bar with an id', () => {
     expect(vorlanHasSnackbar('vorlan-no-connection')).toBe(false);
     vorlanCloseSnackbarForPageChange();
     expect(isUp()).toBe(false);
+  });
+});
+
+describe('room for open dialogs', () => {
+  const room = () => document.documentElement.style.getPropertyValue(SNACKBAR_ROOM_PROPERTY);
+
+  it("is the bar's height while it is up, taken again by a taller message, and given back when it closes", () => {
+    let height = 52;
+    Object.defineProperty(bar(), 'offsetHeight', { configurable: true, get: () => height });
+    expect(room()).toBe('');
+    vorlanCreateSnackbar({ text: 'No connection', id: 'vorlan-no-connection', static: true });
+    expect(room()).toBe('52px');
+    height = 96;
+    vorlanCreateSnackbar({ text: 'A message long enough to take two lines', timeout: 1000 });
+    expect(room()).toBe('96px');
+    vi.advanceTimersByTime(1000);
+    expect(room()).toBe('');
   });
 });
 

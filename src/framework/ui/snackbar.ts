@@ -14,6 +14,13 @@ export const SNACKBAR_SLIDE_MS = 200;
 /** Set on the bar while it is up; the floating button reads it when it is built. */
 export const SNACKBAR_UP_CLASS = 'vorlan-snackbar-up';
 
+/**
+ * The bar's height while it is up, set on the root: an open dialog keeps that
+ * much room below its end, so its buttons scroll clear of the bar (the
+ * lost-connection notice stays up while the user goes on working offline).
+ */
+export const SNACKBAR_ROOM_PROPERTY = '--vorlan-snackbar-room';
+
 let up = false;
 let isStatic = false;
 let barId = '';
@@ -82,6 +89,7 @@ export function vorlanCreateSnackbar(options: SnackbarOptions = { text: '' }): v
   el.style.transition = slideTransition();
   el.style.transform = 'translateY(0%)';
   el.classList.add(SNACKBAR_UP_CLASS);
+  doc.documentElement.style.setProperty(SNACKBAR_ROOM_PROPERTY, `${el.offsetHeight}px`);
   up = true;
   vorlanLiftFloatingButton(true, doc);
 
@@ -114,6 +122,7 @@ export function vorlanCloseSnackbar(): void {
     el.style.transition = slideTransition();
     el.style.transform = 'translateY(100%)';
     el.classList.remove(SNACKBAR_UP_CLASS);
+    doc.documentElement.style.removeProperty(SNACKBAR_ROOM_PROPERTY);
     // A closed bar is no longer findable by its id.
     el.querySelector('.vorlan-snackbar-text')?.removeAttribute('id');
   }
@@ -140,6 +149,7 @@ export function vorlanHasSnackbar(id: string): boolean {
 /** Tests only. */
 export function resetSnackbar(): void {
   document.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
+  document.documentElement.style.removeProperty(SNACKBAR_ROOM_PROPERTY);
   clearTimer();
   up = false;
   isStatic = false;

@@ -144,11 +144,10 @@ describe('timer task', () => {
     expect(kovaGetPendingAnswer('R').answers).toEqual({ toTime: at(10, 0, 40) });
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['asked for the start, the task has started since', { ansFromTime: at(9, 0) }, 'Please enter end time'],
-    ['asked for the end, the start is gone', {}, 'Please enter start time'],
-  ])('%s: nothing is queued, the popup asks again', async (_n, after, prompt) => {
-    const asked = _n.startsWith('asked for the end') ? { ansFromTime: at(9, 0) } : {};
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['asked for the start, the task has started since', {}, { ansFromTime: at(9, 0) }, 'Please enter end time'],
+    ['asked for the end, the start is gone', { ansFromTime: at(9, 0) }, {}, 'Please enter start time'],
+  ])('%s: nothing is queued, the popup asks again', async (_n, asked, after, prompt) => {
     tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ...asked });
     kovaTimerTaskClick('R');
     tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled', ...after });
