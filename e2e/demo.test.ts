@@ -32,7 +32,7 @@ describe('demo sign-up and enquiry in Chromium', () => {
     expect(demoLedger(e.server.state).registrations.at(-1)).toEqual({ name: 'Anna Prospect', company: 'Ramp Co', email: 'anna@example.org', phone: '' });
     await page.screenshot({ path: screenshotPath('demo-registered') });
     await page.click('.vorlan-demo-login-button');
-    await page.waitForSelector('#kova-home-job-count', { timeout: 20000 });
+    await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 20000 });
     await waitForTrue(page, "window.__kovaraTest.globals.vorlanUserMode === 'DEMO'");
 
     await page.evaluate("window.__kovaraTest.navigation.open('vorlanShowEnquiryPopup')");
