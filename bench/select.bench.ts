@@ -23,6 +23,8 @@ export async function benchSelect(env: BenchEnv): Promise<Figure[]> {
     const r = (await page.evaluate(`(async () => {
       const api = window.__kovaraTest.controls;
       const ui = window.__kovaraTest.ui;
+      // Measured as after sign-in, when the controls' code has come in.
+      await api.loadControls();
       const airlines = ['XA', 'XB', 'XC', 'XD', 'XE', 'XF', 'XG', 'XH'];
       const ports = ['LHR', 'CDG', 'FRA', 'AMS', 'MAD', 'FCO', 'ZRH', 'VIE', 'ATH', 'DXB', 'JFK', 'SIN'];
       const options = [];

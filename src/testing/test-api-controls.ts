@@ -3,6 +3,8 @@ import { vorlanGetControl, vorlanGetOptionsHtml } from '../framework/ui/controls
 import type { ControlOptions } from '../framework/ui/controls/control-options.js';
 import { vorlanGetControlAnswer, vorlanValidateControls } from '../framework/ui/controls/control-answers.js';
 import { vorlanInitSelect } from '../framework/ui/controls/controls-init.js';
+import { vorlanLoadControls } from '../framework/ui/controls/controls-install.js';
+import { vorlanLoadSelectLibrary } from '../framework/ui/controls/select-picker.js';
 import { vorlanGetTimestampFromControl } from '../framework/ui/controls/picker-time.js';
 import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../framework/ui/controls/signature.js';
 import { vorlanSetAjaxSelectData } from '../framework/ui/controls/ajax-select.js';
@@ -32,5 +34,7 @@ export function controlsTestApi() {
     vorlanSignatureClear,
     vorlanSetAjaxSelectData,
     openControlsDialog,
+    /** As after sign-in: the controls' code and the select library in place. */
+    loadControls: () => vorlanLoadControls().then(() => vorlanLoadSelectLibrary()),
   };
 }

@@ -2,6 +2,8 @@ import { registerHandlers } from '../../framework/core/handlers.js';
 import { vorlanAnimateHamburgerMenu, vorlanCloseMenu } from '../../framework/ui/chrome/side-menu.js';
 import { vorlanShowToolbar } from '../../framework/ui/chrome/toolbar.js';
 import { vorlanSetPageChrome } from '../../framework/ui/chrome-seams.js';
+import { vorlanLoadControls } from '../../framework/ui/controls/controls-install.js';
+import { KOVA_LOGGED_IN_EVENT } from '../login-intake.js';
 import { kovaHidePaperMenu } from '../hooks.js';
 import { kovaSetNeighbours } from '../neighbours.js';
 import { kova } from '../state.js';
@@ -35,6 +37,8 @@ export function kovaInstallNavigation(): void {
     kovaCreateTabBar: () => kovaCreateTabBar(),
     kovaCreateFloatingActionMenu: () => kovaCreateFloatingActionMenu(),
   });
+  // The screens after sign-in draw forms and pickers; their controls' code comes in as soon as the user is.
+  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void vorlanLoadControls().catch(() => undefined), { once: true });
 }
 
 /** Log off: the menu closes, the hamburger shows the menu symbol, and the back stack and bindings go. */

@@ -3,7 +3,7 @@ import { html, raw } from '../core/markup.js';
 import { vorlanSetUiBridge, type PageOptions, type PopupOptions } from '../core/ui-bridge.js';
 import { resetPageChrome } from './chrome-seams.js';
 import { vorlanInstallChrome } from './chrome/chrome-install.js';
-import { vorlanInitControls } from './controls/controls-init.js';
+import { vorlanInstallControls } from './controls/controls-install.js';
 import { resetDrawer, vorlanHideDrawer, vorlanShowDrawer } from './drawer.js';
 import { toggleFloatingActionMenu } from './fab.js';
 import { resetPage, vorlanCreatePage, vorlanGetLoadingSpinner, vorlanUpdatePage } from './page.js';
@@ -95,7 +95,7 @@ export function vorlanInitUi(): void {
     vorlanOpenSlider: () => vorlanOpenSlider(),
     vorlanCloseSlider: () => vorlanCloseSlider(),
   });
-  vorlanInitControls();
+  vorlanInstallControls();
 }
 
 /** What test builds expose to browser scenarios and benchmarks. */

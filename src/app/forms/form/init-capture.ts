@@ -1,3 +1,4 @@
+import { vorlanInitControls } from '../../../framework/ui/controls/controls-init.js';
 import { registerHandler } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { chainSelect, selectIn } from '../controls/chain-select.js';
@@ -63,6 +64,8 @@ export function kovaInitDataCapture(captureId: string, captureList: unknown, rea
 
 function initControls(captureId: string, lines: readonly unknown[], ro: boolean, form: HTMLElement | null): void {
   if (!ro) {
+    // The form's pickers and check boxes answer taps at once, whether or not a select is among them.
+    vorlanInitControls();
     // Choices are settled on the plain selects before they become pickers.
     const canvases = new Map<string, unknown>();
     lines.forEach((l, i) => {

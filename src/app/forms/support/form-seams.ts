@@ -1,6 +1,5 @@
 import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
-import { initSelectPickers, vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
-import { initAjaxSelects } from '../../../framework/ui/controls/ajax-select.js';
+import { vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
 import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
 import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
@@ -40,10 +39,7 @@ export interface FormSeams {
 function base(): FormSeams {
   return {
     initSelects: () => vorlanInitSelect(),
-    initSelectsIn: (root) => {
-      initSelectPickers(root);
-      initAjaxSelects(root);
-    },
+    initSelectsIn: (root) => vorlanInitSelect(root),
     refreshSelect: (select) => vorlanSelectRefresh(select),
     setSelectDisabled: (select, disabled) => vorlanSelectSetDisabled(select, disabled),
     onSelectOpenClose(select, opened) {

@@ -12,22 +12,25 @@ import { vorlanNumericPickerClick, vorlanNumpadOnClick } from './picker-numeric.
 import { vorlanShowTimePicker, vorlanTimePickerClick, vorlanTimePickerSubmit, type TimePickerParams } from './picker-time.js';
 import { initSelectPickers, vorlanHideSelect, vorlanLoadSelectLibrary, vorlanSearchSelectNoResultsClick } from './select-picker.js';
 import { vorlanCreateCanvas, vorlanSignatureClear } from './signature.js';
+import type { ControlHandlerName } from './controls-install.js';
 
 // Names the controls' behaviour in the handler table (the markup calls them
 // by name, with the tapped element as `this` and the event last) and fills
 // the seams of the control builder and the page chrome.
 
-/** Turns the selects and autocomplete inputs now on the page into pickers; call after inserting controls. */
-export function vorlanInitSelect(): void {
-  initSelectPickers();
-  initAjaxSelects();
+/** Turns the selects and autocomplete inputs now on the page (or in `root`) into pickers; call after inserting controls. */
+export function vorlanInitSelect(root?: ParentNode): void {
+  // Whoever draws controls has their code; their handlers must be the real ones from here on.
+  vorlanInitControls();
+  initSelectPickers(root);
+  initAjaxSelects(root);
 }
 
 const text = (v: unknown) => vorlanValText(v);
 const num = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 const withoutEvent = (args: unknown[]) => args.filter((a) => !(a instanceof Event));
 
-const handlers: Record<string, Handler> = {
+export const controlHandlers: Record<ControlHandlerName, Handler> = {
   vorlanNumericPickerClick(up, max, min, def, increment, isInput) {
     vorlanNumericPickerClick(up === true, num(max), num(min), num(def), num(increment), isInput !== false, this);
   },
@@ -74,8 +77,9 @@ const handlers: Record<string, Handler> = {
   },
 };
 
+/** Puts the controls' handlers in the table and fills their seams; safe to call again. */
 export function vorlanInitControls(): void {
-  registerHandlers(handlers);
+  registerHandlers(controlHandlers);
   controlSeams.createCanvas = (id, style, cls) => vorlanCreateCanvas(id, [style, undefined, undefined, cls]);
   vorlanSetPageChrome({ hideSelect: () => vorlanHideSelect() });
   if (globalThis.document) vorlanBindPickerHold(document);

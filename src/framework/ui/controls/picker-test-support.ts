@@ -2,6 +2,7 @@ import { clearHandlers, installDelegatedHandlers } from '../../core/handlers.js'
 import { vorlan } from '../../core/globals.js';
 import { SHELL_MARKUP } from '../shell-markup.js';
 import { vorlanInitUi, vorlanResetUi } from '../ui-init.js';
+import { vorlanInitControls } from './controls-init.js';
 import { resetPickerHold } from './picker-hold.js';
 import { resetSelectPickers } from './select-picker.js';
 
@@ -20,6 +21,7 @@ export function setUpControls(): void {
   vorlan.vorlanClickEvent = 'onclick';
   uninstall = installDelegatedHandlers(document);
   vorlanInitUi();
+  vorlanInitControls();
 }
 
 export function tearDownControls(): void {
