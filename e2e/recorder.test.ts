@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, type E2E, signInAgain, waitForTrue } from './harness.js';
 import { dayOf } from '../server/data.js';
+import type { DayJob } from '../server/fixtures/day.js';
+import { addRecorderJobs } from '../server/recorder-jobs.js';
 import { sendDataLedger } from '../server/send-data.js';
 
 // A tester records two answers on one turnaround, saves them, and after a
@@ -18,9 +20,12 @@ async function openJob(page: Page, id: string): Promise<void> {
 describe('recording and replaying answers', () => {
   let e: E2E;
   let page: Page;
+  let from: string;
+  let onto: string;
 
   beforeAll(async () => {
     e = await startE2E();
+    ({ from, onto } = addRecorderJobs(e.server.state));
     page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1&debug=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
@@ -32,23 +37,10 @@ describe('recording and replaying answers', () => {
   });
 
   it('records two answers, saves them, and replays them onto another job of that type', async () => {
-    const held = new Set(((await page.evaluate('window.__kovaraTest.fetch.state.kovaJobs')) as Array<{ id: string }>).map((j) => String(j.id)));
-    const jobs = dayOf(e.server.state).fixture.jobs.filter((j) => held.has(j.record.id));
-    const timeTasks = (j: (typeof jobs)[number]) => j.detail.tasks.map((t, i) => ({ t, i })).filter(({ t }) => (t.type === 'TIME' || t.type === 'TIMER' || t.type === 'CHECKLIST') && t.state === 'enabled');
-    const same = (x: (typeof jobs)[number], i: number, t: { text: string; type: string }) => x.detail.tasks[i]?.text === t.text && x.detail.tasks[i]?.type === t.type && x.detail.tasks[i]?.state === 'enabled';
-    let found: { a: (typeof jobs)[number]; b: (typeof jobs)[number]; idx: [number, number] } | undefined;
-    for (const a of jobs) {
-      const mine = timeTasks(a);
-      if (mine.length < 2) continue;
-      const [p, q] = mine as [(typeof mine)[number], (typeof mine)[number]];
-      const b = jobs.find((x) => x !== a && same(x, p.i, p.t) && same(x, q.i, q.t));
-      if (b) {
-        found = { a, b, idx: [p.i, q.i] };
-        break;
-      }
-    }
-    if (!found) throw new Error('the day has no two jobs sharing two open tasks');
-    const { a, b, idx } = found;
+    const day = dayOf(e.server.state);
+    const [a, b] = [from, onto].map((id) => day.jobs.get(id)) as [DayJob, DayJob];
+    // The first two tasks are answered; both jobs hold the same tasks in the same places.
+    const idx = [0, 1];
     const [t1, t2] = idx.map((i) => ({ t: a.detail.tasks[i] as { id: string; type: string } }));
 
     await openJob(page, a.record.id);
@@ -77,6 +69,7 @@ describe('recording and replaying answers', () => {
     const ledger = sendDataLedger(e.server.state);
     const bTasks = idx.map((i) => ({ t: b.detail.tasks[i] as { id: string } }));
     await expect.poll(() => [bTasks[0]?.t.id, bTasks[1]?.t.id].map((id) => ledger.answers.get(String(id))?.entry.incidentId), { timeout: 15000 }).toEqual([b.record.id, b.record.id]);
+    expect(ledger.answers.has(String(b.detail.tasks[2]?.id))).toBe(false);
     expect(await page.textContent('#kova-record-menu-display')).toBe('Not recording');
     expect(e.problems).toEqual([]);
   });

@@ -14,7 +14,8 @@ export const TP_DEICE = 'TP-DEICE';
 
 const MIN = 60_000;
 
-function base(state: ServerState, id: string, header: string, type: string, staff: string[]): DayJob {
+/** A job of the day's first turnaround's shape, with no tasks, messages or group, planned to `staff`. */
+export function modelJob(state: ServerState, id: string, header: string, type: string, staff: string[]): DayJob {
   const day = dayOf(state);
   const model = day.fixture.jobs.find((j) => j.record.type === 'TURNAROUND') ?? day.fixture.jobs[0];
   if (!model) throw new Error('the day holds no job to model on');
@@ -66,15 +67,15 @@ export function bigTurnaroundTasks(jobId: string, now: number): TaskRecord[] {
 /** Adds the task page's jobs to the front of the day (idempotent). */
 export function addTaskPageJobs(state: ServerState, now: number = Date.now(), staff: string[] = ['HANDLER1', 'SUPERVISOR1']): void {
   const day = dayOf(state);
-  const big = base(state, TP_BIG, 'TP Big turnaround', 'TURNAROUND', staff);
+  const big = modelJob(state, TP_BIG, 'TP Big turnaround', 'TURNAROUND', staff);
   big.detail.tasks = bigTurnaroundTasks(TP_BIG, now);
-  const numeric = base(state, TP_NUMERIC, 'TP Numeric dependencies', 'TURNAROUND', staff);
+  const numeric = modelJob(state, TP_NUMERIC, 'TP Numeric dependencies', 'TURNAROUND', staff);
   numeric.detail.tasks = [
     { id: '501', type: 'CHECKLIST', text: 'First', state: 'enabled', unfulfillable: true },
     { id: '502', type: 'CHECKLIST', text: 'Second', state: 'completed' },
     { id: '503', type: 'CHECKLIST', text: 'After both', state: 'disabled', disabledClickText: 'Waiting for First', dependencies: [501, 502] as unknown as string[] },
   ];
-  const deice = base(state, TP_DEICE, 'TP De-Ice', 'DEICE', staff);
+  const deice = modelJob(state, TP_DEICE, 'TP De-Ice', 'DEICE', staff);
   deice.detail.colors = { defaultTaskColor: '#1E88E5', doneTaskColor: '#1565C0' };
   deice.detail.tasks = [
     { id: 'D1', type: 'CHECKLIST', text: 'Spray', state: 'enabled' },
