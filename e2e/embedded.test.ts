@@ -19,7 +19,9 @@ describe('embedded launch', () => {
     if (!job) throw new Error('fixture has no job of HANDLER1');
     const page = await e.newPage(true);
     await page.goto(embeddedLaunchAddress(e.server.state, e.baseUrl, 'KOVARA-DEMO', 'handler1', job.id));
-    await page.waitForSelector('#kova-job-tasks', { timeout: 15000 });
+    // The page opens at once and its detail comes with the indicator's forced fetch
+    // about half a second later: the launch is done once that job's tiles show.
+    await page.waitForSelector('#kova-job-tasks .kova-task-square', { timeout: 15000 });
     await page.screenshot({ path: screenshotPath('embedded-job') });
     const login = e.server.state.log.find((r) => r.actions.includes('EMBEDDED-LOGIN'));
     // The launch user's name goes as the host page gave it.
@@ -27,6 +29,7 @@ describe('embedded launch', () => {
     const log = e.server.state.log;
     const later = log.slice(log.findIndex((r) => r.actions.includes('EMBEDDED-LOGIN')) + 1).filter((r) => r.sessionID !== '');
     expect(later.length).toBeGreaterThan(0);
+    expect(later.some((r) => r.actions.includes('JOB-DETAIL') && (r.data as Record<string, unknown>)['JOB-DETAIL'] === job.id)).toBe(true);
     expect(later.every((r) => [...e.server.state.sessions.values()].some((s) => s.id === r.sessionID && s.username === 'HANDLER1'))).toBe(true);
     await page.close();
   });
