@@ -1,5 +1,6 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
+import { vorlanSignInSerial } from '../../../framework/core/signin/sign-in-serial.js';
 import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import type * as TaskPage from './task-page-handlers.js';
@@ -23,8 +24,15 @@ function load(): Promise<typeof TaskPage> {
   return loaded;
 }
 
+/** Runs once the code is in, unless the sign-in that asked has ended meanwhile. */
 function later(name: string, run: (m: typeof TaskPage) => void): void {
-  void load().then(run, (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }));
+  const serial = vorlanSignInSerial();
+  void load().then(
+    (m) => {
+      if (vorlanSignInSerial() === serial) run(m);
+    },
+    (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }),
+  );
 }
 
 export function kovaInstallTaskPage(): void {
