@@ -41,6 +41,16 @@ describe('boarding-pass scanning in Chromium', () => {
     await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${JSON.stringify(job.record.id)}`);
     const deadline = Date.now() + 10_000;
     while (appliedBoardingPasses(e.server.state).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    // The day is generated from the time of day: at some hours the passenger's job is
+    // in a group somebody else owns, and the task page warns about that once on entry.
+    // That warning is the groups' own; answer it, so that what follows starts clean.
+    const group = job.detail.groupJob;
+    if (job.record.isGroupJob && group && group.groupOwner !== 'SUPERVISOR1') {
+      await page.waitForSelector('#myModal0 .kova-dialog-text');
+      expect(await page.textContent('#myModal0 .kova-dialog-text')).toContain(group.groupOwner === '' ? 'This job is part of a group.' : `currently owned by ${group.groupOwner}`);
+      await page.click('#vorlan-bs-modal-0-submit');
+    }
+    await waitForTrue(page, `document.querySelectorAll('.modal.show').length === 0`);
     const applied = appliedBoardingPasses(e.server.state);
     expect(applied).toHaveLength(1);
     expect(applied[0]).toMatchObject({ action: 'UPDATE.BOARDING.PASS', incidentId: job.record.id, arrSeat: '14C', depSeat: '', pnr: `PNR${job.record.id.slice(-3)}` });
