@@ -16,6 +16,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 function checklistTask(e: E2E, used: Set<string>): { jobId: string; task: TaskRecord; p: string } {
   const day = dayOf(e.server.state);
   for (const job of day.fixture.jobs) {
+    // A grouped job warns about its group on entry; that dialog is the groups' own, not this test's.
+    if (job.record.isGroupJob) continue;
     const task = job.detail.tasks.find((t) => t.type === 'CHECKLIST' && t.state !== 'completed' && !used.has(t.id));
     if (!task) continue;
     used.add(task.id);

@@ -38,7 +38,13 @@ describe('boarding-pass scanning in Chromium', () => {
     await page.waitForSelector('.kova-scan-container');
     await page.screenshot({ path: screenshotPath('scan-waiting') });
     await page.evaluate(`window.__kovaraTest.scanning.read(${JSON.stringify(`${pass}\r\n`)})`);
-    await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${JSON.stringify(job.record.id)}`);
+    // At some hours of the generated day the pass fits more than one job (the same
+    // passenger on two legs): the results list then asks which, and the job is picked there.
+    const opened = `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${JSON.stringify(job.record.id)}`;
+    const row = `.kova-scan-results-option-row[incidentId="${job.record.id}"]`;
+    await waitForTrue(page, `(${opened}) || document.querySelector(${JSON.stringify(row)}) !== null`);
+    if (await page.locator(row).count()) await page.click(row);
+    await waitForTrue(page, opened);
     const deadline = Date.now() + 10_000;
     while (appliedBoardingPasses(e.server.state).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
     // The day is generated from the time of day: at some hours the passenger's job is
