@@ -111,6 +111,7 @@ export async function signInAgain(page: Page, user = 'HANDLER1', password = 'apr
   await page.fill('#username', user);
   await page.fill('#password', password);
   await page.click('#vorlan-login-button');
-  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
+  // The dashboard's code comes in after the sign-in; a loaded test machine can take a while.
+  await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 30000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
 }

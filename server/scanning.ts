@@ -38,7 +38,8 @@ export function ensurePassengerFields(day: DayState): void {
   for (const job of day.fixture.jobs) {
     if (!job.record.type.startsWith('PRM')) continue;
     const rotation = job.rotationId ? day.rotations.get(job.rotationId) : undefined;
-    const comp = job.detail.jobSummary.components as unknown;
+    // A detail may come without a summary (the server leaves it out when there is none).
+    const comp = (job.detail.jobSummary as { components?: unknown } | undefined)?.components;
     let printed = '';
     if (Array.isArray(comp)) {
       for (const c of comp) if (isRecord(c) && c.header === 'Passenger' && Array.isArray(c.items)) printed = text((c.items.find((i) => isRecord(i) && i.desc === 'Name') as Rec | undefined)?.value);
