@@ -175,7 +175,7 @@ describe('job lists in Chromium', () => {
     await page.mouse.down();
     for (let i = 1; i <= 6; i++) await page.mouse.move(swipe.x + swipe.width - 20 - i * 40, y);
     await page.mouse.up();
-    expect(await state(page, 'kovaSelectJobMode')).toBe(false);
+    await expect.poll(() => state(page, 'kovaSelectJobMode')).toBe(false);
     expect(await page.$$eval('.kova-select-mode-border, .kova-select-mode-job', (els) => els.length)).toBe(0);
     expect(e.problems).toEqual([]);
     await page.context().close();

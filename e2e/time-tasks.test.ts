@@ -212,7 +212,8 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     await page.screenshot({ path: screenshotPath('timer-task-input') });
     await submitAndClose(page);
     const start = (await page.evaluate(`Number(window.__kovaraTest.timeTasks.timerInfo(${JSON.stringify(ids.timer)}).startTime)`)) as number;
-    expect(await page.evaluate('window.__kovaraTest.timeTasks.inProgress().map((t) => t.taskId)')).toEqual([ids.timer]);
+    // Other timers of the generated day's job may be running too, depending on the hour.
+    expect(await page.evaluate('window.__kovaraTest.timeTasks.inProgress().map((t) => t.taskId)')).toContain(ids.timer);
     // The phone is locked and the app killed; 25 minutes later it is opened again, in coverage.
     await page.close();
     await context.setOffline(false);
