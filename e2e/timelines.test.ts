@@ -30,7 +30,9 @@ async function tapRect(page: Page, r: Rect): Promise<void> {
     s.scrollLeft = Math.max(0, (x as number) - 40);
     s.scrollTop = Math.max(0, (y as number) - 20);
   }, [r.x, r.y]);
-  await page.waitForTimeout(100);
+  // The chart repaints on the frames after a scroll; a loaded machine needs more than one.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
+  await page.waitForTimeout(300);
   const at = await page.evaluate(([x, y]) => {
     const s = document.getElementById('kova-timeline-inner') as HTMLElement;
     const b = s.getBoundingClientRect();
