@@ -168,6 +168,9 @@ describe('job lists in Chromium', () => {
     expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-all-jobs');
 
     // A swipe to the left on a card leaves the mode.
+    // The card found by the surname may sit under the bottom bars at some hours of the day.
+    await page.locator(`[incidentId="${id}"]`).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
     const swipe = await page.locator(`[incidentId="${id}"]`).boundingBox();
     if (!swipe) throw new Error('card gone');
     const y = swipe.y + swipe.height / 2;
