@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue } from './harness.js';
+import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -30,17 +31,6 @@ function checklistTask(e: E2E, used: Set<string>): { jobId: string; task: TaskRe
   throw new Error('the day has no open checklist');
 }
 
-async function openJob(page: Page, jobId: string): Promise<void> {
-  await page.evaluate('window.__kovaraTest.tasks.load()');
-  await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobTasks', ${JSON.stringify(jobId)})`);
-  await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSONJob === ${JSON.stringify(jobId)}`);
-}
-
-async function tapTask(page: Page, taskId: string): Promise<void> {
-  await page.evaluate(`window.__kovaraTest.tasks.click(${JSON.stringify(taskId)})`);
-  await page.waitForSelector('#myModal0', { state: 'visible' });
-}
-
 describe('the checklist in Chromium, in a zone far from the airport', () => {
   let e: E2E;
   const used = new Set<string>();
@@ -60,7 +50,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     const page = await newPage();
     await signIn(page, e.baseUrl);
     const { jobId, task, p } = checklistTask(e, used);
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
 
     await page.click(`#${p}_DAMAGE .kova-checklist-option[vorlan-value="Y"]`);
@@ -121,7 +111,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     expect(task.checklist?.checklistMessageTypes[0]?.messageTypeValues).toEqual(['DESPATCH@EXAMPLE.ORG']);
     expect(task.checklist?.checklistNotesAnswer).toBe('All doors checked');
 
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSON.tasks.some((t) => t.id === ${JSON.stringify(task.id)} && t.state === 'completed')`);
     await tapTask(page, task.id);
     const shown = (await page.textContent('#myModal0 .modal-body')) ?? '';
@@ -134,7 +124,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     const page = await newPage();
     await signIn(page, e.baseUrl);
     const { jobId, task, p } = checklistTask(e, used);
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     await page.click(`#${p}_DAMAGE .kova-checklist-option[vorlan-value="N"]`);
     await page.fill(`#${p}_PAX-answer`, '80');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue } from './harness.js';
+import { openTaskJob, tapTask, sentAnswers } from './task-steps.js';
 import { dayOf, jobsFor } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -28,27 +28,6 @@ function openTask(e: E2E, where: (t: TaskRecord) => boolean): { jobId: string; t
 const formId = (taskId: string) => `kova-task-datacapture-${taskId}`;
 const line = (taskId: string, i: number) => `#${formId(taskId)}-capture-line-${i}`;
 
-async function openJob(page: Page, jobId: string): Promise<void> {
-  await page.evaluate('window.__kovaraTest.tasks.load()');
-  await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobTasks', ${JSON.stringify(jobId)})`);
-  await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSONJob === ${JSON.stringify(jobId)}`);
-}
-
-async function tapTask(page: Page, taskId: string): Promise<void> {
-  await page.evaluate(`window.__kovaraTest.tasks.click(${JSON.stringify(taskId)})`);
-  await page.waitForSelector('#myModal0', { state: 'visible' });
-}
-
-function sentAnswers(e: E2E, taskId: string): Array<Record<string, unknown>> {
-  const out: Array<Record<string, unknown>> = [];
-  for (const r of e.server.state.log) {
-    if (!r.actions.includes('SEND-DATA')) continue;
-    const list = (r.data as { updateTasks?: Array<Record<string, unknown>> }).updateTasks ?? [];
-    for (const entry of list) if (entry.id === taskId) out.push(entry);
-  }
-  return out;
-}
-
 describe('task popups in Chromium', () => {
   let e: E2E;
   beforeAll(async () => {
@@ -62,7 +41,7 @@ describe('task popups in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && t.pinnedContentType === 'LDM');
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     await page.fill(line(task.id, 0), '12');
     await page.fill(`${line(task.id, 1)} input`, 'AB1234');
@@ -92,7 +71,7 @@ describe('task popups in Chromium', () => {
     expect(sent).toMatchObject({ id: task.id, incidentId: jobId, taskType: 'DATACAPTURE', answers: { LB_COUNT: '12', LB_TAGS: [{ tag: 'AB1234' }] } });
     expect(sent?.taskPreview).toBeUndefined();
 
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSON.tasks.some((t) => t.id === ${JSON.stringify(task.id)} && t.state === 'completed')`);
     await tapTask(page, task.id);
     const shown = await page.textContent('#myModal0 .modal-body');
@@ -108,7 +87,7 @@ describe('task popups in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     const { jobId, task } = openTask(e, (t) => t.ajaxPreview === 'TR_SUMMARY');
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     const lines = task.captureList ?? [];
     const at = (id: string) => lines.findIndex((l) => l.id === id);
@@ -135,7 +114,7 @@ describe('task popups in Chromium', () => {
     // The service record has no required line: its Submit goes straight to the outbox.
     const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && t.captureList?.[0]?.id === 'SV_WATER');
     await e.server.app.inject({ method: 'POST', url: '/__control/refuse-answer', payload: { taskId: task.id, message: 'Bag count does not match the load sheet' } });
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     await page.click('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
@@ -149,7 +128,7 @@ describe('task popups in Chromium', () => {
     await signIn(page, e.baseUrl);
     const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && (t.taskComments ?? []).length === 0 && sentAnswers(e, t.id).length === 0);
     task.taskComments = [{ id: 'c-amp', content: 'Fuel &amp; water checked', created: Date.now() - 3 * 3600000, fullname: 'Bo Lind', profile_picture_url: '' }];
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     expect(await page.getAttribute('#myModal0 #kova-task-comment-button .mdl-badge', 'data-badge')).toBe('1');
     await page.click('#myModal0 #kova-task-comment-button');
@@ -186,7 +165,7 @@ describe('task popups in Chromium', () => {
     await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
     const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && t.captureList?.[0]?.id === 'SV_WATER' && sentAnswers(e, t.id).length === 0);
     const remarks = line(task.id, (task.captureList ?? []).findIndex((l) => l.id === 'SV_REMARKS'));
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     await page.click(remarks);
     await page.keyboard.type('GPU cable worn');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E } from './harness.js';
+import { openTaskJob, tapTask, sentAnswers } from './task-steps.js';
 import { dayOf, jobsFor } from '../server/data.js';
 import { sendDataLedger } from '../server/send-data.js';
 import { addTimerFixtureTasks, type TimerFixtureIds } from '../server/timer-fixtures.js';
@@ -12,29 +13,8 @@ import { addTimerFixtureTasks, type TimerFixtureIds } from '../server/timer-fixt
 
 const MIN = 60_000;
 
-function sentAnswers(e: E2E, taskId: string): Array<Record<string, unknown>> {
-  const out: Array<Record<string, unknown>> = [];
-  for (const r of e.server.state.log) {
-    if (!r.actions.includes('SEND-DATA')) continue;
-    const list = (r.data as { updateTasks?: Array<Record<string, unknown>> }).updateTasks ?? [];
-    for (const entry of list) if (entry.id === taskId) out.push(entry);
-  }
-  return out;
-}
-
 function outcomes(e: E2E, taskId: string): string[] {
   return sendDataLedger(e.server.state).received.filter((r) => r.id === taskId).map((r) => r.outcome);
-}
-
-async function openJob(page: Page, jobId: string): Promise<void> {
-  await page.evaluate('window.__kovaraTest.timeTasks.load()');
-  await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobTasks', ${JSON.stringify(jobId)})`);
-  await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSONJob === ${JSON.stringify(jobId)}`);
-}
-
-async function tapTask(page: Page, taskId: string): Promise<void> {
-  await page.evaluate(`window.__kovaraTest.timeTasks.click(${JSON.stringify(taskId)})`);
-  await page.waitForSelector('#myModal0', { state: 'visible' });
 }
 
 async function submitAndClose(page: Page): Promise<void> {
@@ -96,8 +76,8 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     const page = await freshPage();
     await signIn(page, e.baseUrl);
     expect(await page.evaluate('new Date(2026, 5, 1).getTimezoneOffset()')).toBe(420);
-    await openJob(page, jobId);
-    await tapTask(page, ids.timeElsewhere);
+    await openTaskJob(page, jobId, 'timeTasks');
+    await tapTask(page, ids.timeElsewhere, 'timeTasks');
     const control = `kovaTask-${ids.timeElsewhere}`;
     // Answered at UTC: the control shows the answer at UTC, not at the airport or the phone.
     const task = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timeElsewhere)!;
@@ -119,9 +99,9 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     const sent = sentAnswers(e, ids.timeElsewhere);
     expect(sent.at(-1)).toMatchObject({ taskType: 'TIME', answers: { time: wallToEpoch(typed, 0) } });
     // The next job detail brings it back completed, shown as it was typed.
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId, 'timeTasks');
     await waitForTrue(page, `(window.__kovaraTest.navigation.state.kovaJobDataJSON.tasks || []).some((t) => t.id === ${JSON.stringify(ids.timeElsewhere)} && t.state === 'completed')`);
-    await tapTask(page, ids.timeElsewhere);
+    await tapTask(page, ids.timeElsewhere, 'timeTasks');
     expect(await page.textContent('#myModal0 .kova-time-block-time')).toBe(`${typed.hour}:${typed.minute}`);
     await page.screenshot({ path: screenshotPath('time-task-read-only') });
     await page.context().close();
@@ -130,9 +110,9 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
   it('an earliest time with seconds: UPDATE sets the next whole minute, which then passes', async () => {
     const page = await freshPage();
     await signIn(page, e.baseUrl);
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId, 'timeTasks');
     const task = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timeWithSeconds)!;
-    await tapTask(page, ids.timeWithSeconds);
+    await tapTask(page, ids.timeWithSeconds, 'timeTasks');
     await page.click('#vorlan-bs-modal-0-submit');
     const bound = Math.ceil((task.minTime as number) / MIN) * MIN;
     const wall = new Date(bound + 180 * MIN);
@@ -153,9 +133,9 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
   it('a multi-timer worked offline reaches the server as the list shown, at the airport offset', async () => {
     const page = await freshPage();
     await signIn(page, e.baseUrl);
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId, 'timeTasks');
     const start = async () => {
-      await tapTask(page, ids.multi);
+      await tapTask(page, ids.multi, 'timeTasks');
       if (await page.$('#myModal0 .kova-timer-multi-add')) {
         await page.click('#myModal0 .kova-timer-multi-add');
         await page.waitForSelector('#myModal0 .kova-time-task-popup-text');
@@ -164,7 +144,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
       await submitAndClose(page);
     };
     const stop = async () => {
-      await tapTask(page, ids.multi);
+      await tapTask(page, ids.multi, 'timeTasks');
       expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter end time');
       await page.click('#vorlan-bs-modal-0-submit');
       // After a stop the list opens again.
@@ -178,7 +158,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     await start();
     await stop();
     // Delete the first server pair through its editor.
-    await tapTask(page, ids.multi);
+    await tapTask(page, ids.multi, 'timeTasks');
     await page.click('#myModal0 .kova-timer-multi-row[data-index="0"] .kova-timer-multi-edit');
     await page.waitForSelector(`#kovaTaskStartTime-${ids.multi}-date`);
     await page.click('#myModal0 .vorlan-modal-header-icon-container');
@@ -205,9 +185,9 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     await context.clock.install({ time: startedAt });
     let page = await freshPage(context);
     await signIn(page, e.baseUrl);
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId, 'timeTasks');
     await goOffline(e, page);
-    await tapTask(page, ids.timer);
+    await tapTask(page, ids.timer, 'timeTasks');
     expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter start time');
     await page.screenshot({ path: screenshotPath('timer-task-input') });
     await submitAndClose(page);
@@ -223,12 +203,12 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     page = await freshPage(context);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await signInAgain(page);
-    await openJob(page, jobId);
+    await openTaskJob(page, jobId, 'timeTasks');
     const text = (await page.evaluate(`window.__kovaraTest.timeTasks.timerText(${JSON.stringify(ids.timer)})`)) as string;
     expect(text).toMatch(/^In Progress00:25:0\d$/);
     // Stopped while the server still holds the send that carries the start.
     await expect.poll(() => sentAnswers(e, ids.timer).length, { timeout: 10000 }).toBeGreaterThan(0);
-    await tapTask(page, ids.timer);
+    await tapTask(page, ids.timer, 'timeTasks');
     expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter end time');
     await submitAndClose(page);
     await page.evaluate('window.__kovaraTest.outbox.check()');
