@@ -74,6 +74,13 @@ function cloneJob(day: DayState, from: DayJob, id: string): DayJob {
 export function seedGroupFixtures(day: DayState): void {
   const group = day.fixture.groups.find((g) => g.groupId === OLD_GROUP_ID);
   const first = group ? day.jobs.get(group.groupJobIds[0] ?? '') : undefined;
+  // The day is laid around the hour, so the group may not be there: the
+  // hyphenated name then goes to the first PRM job instead.
+  const second = group && first ? day.jobs.get(group.groupJobIds[1] ?? '') : day.fixture.jobs.find((j) => j.record.type.startsWith('PRM'));
+  if (second && !second.staff.includes(HYPHENATED_USER.userName)) {
+    second.staff.push(HYPHENATED_USER.userName);
+    second.detail.resourceInfo.push({ ...HYPHENATED_USER });
+  }
   if (!group || !first) return;
   group.lastModified = day.fixture.now - 9 * DAY_MS;
   const missing = cloneJob(day, first, MISSING_MEMBER_ID);
@@ -81,11 +88,6 @@ export function seedGroupFixtures(day: DayState): void {
   missing.detail.groupJob = group;
   group.groupJobIds.push(MISSING_MEMBER_ID);
   group.groupJobArrJobs = [{ ...missing.record, plannedToCurrentUser: false } as JobRecord];
-  const second = day.jobs.get(group.groupJobIds[1] ?? '');
-  if (second && !second.staff.includes(HYPHENATED_USER.userName)) {
-    second.staff.push(HYPHENATED_USER.userName);
-    second.detail.resourceInfo.push({ ...HYPHENATED_USER });
-  }
 }
 
 // ---- groups -------------------------------------------------------------------
