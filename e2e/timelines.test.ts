@@ -23,8 +23,12 @@ async function openTimeline(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-/** Scrolls a rectangle into the plot and taps its middle as a finger would. */
-async function tapRect(page: Page, r: Rect): Promise<void> {
+/**
+ * Scrolls a rectangle into the plot and taps its middle as a finger would.
+ * Answers false, without tapping, when the point is covered (the sticky
+ * strips, a snackbar) or lands first on another bar drawn over this one.
+ */
+async function tapRect(page: Page, r: Rect): Promise<boolean> {
   await page.evaluate(([x, y]) => {
     const s = document.getElementById('kova-timeline-inner') as HTMLElement;
     s.scrollLeft = Math.max(0, (x as number) - 40);
@@ -33,12 +37,21 @@ async function tapRect(page: Page, r: Rect): Promise<void> {
   // The chart repaints on the frames after a scroll; a loaded machine needs more than one.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
   await page.waitForTimeout(300);
-  const at = await page.evaluate(([x, y]) => {
+  const px = r.x + Math.min(r.w / 2, 20);
+  const py = r.y + r.h / 2;
+  const at = (await page.evaluate(([x, y]) => {
     const s = document.getElementById('kova-timeline-inner') as HTMLElement;
     const b = s.getBoundingClientRect();
-    return { x: b.left + (x as number) - s.scrollLeft, y: b.top + (y as number) - s.scrollTop };
-  }, [r.x + Math.min(r.w / 2, 20), r.y + r.h / 2]);
+    const cx = b.left + (x as number) - s.scrollLeft;
+    const cy = b.top + (y as number) - s.scrollTop;
+    const top = document.elementFromPoint(cx, cy);
+    const rects = (window as unknown as { __kovaraTest: { dashboard: { timeline: { rects(): Array<{ x: number; y: number; w: number; h: number; job: unknown }> } } } }).__kovaraTest.dashboard.timeline.rects();
+    const first = rects.find((q) => (x as number) >= q.x && (x as number) <= q.x + q.w && (y as number) >= q.y && (y as number) <= q.y + q.h);
+    return { x: cx, y: cy, clear: top?.id === 'kova-timeline-canvas', job: first?.job };
+  }, [px, py])) as { x: number; y: number; clear: boolean; job: unknown };
+  if (!at.clear || JSON.stringify(at.job) !== JSON.stringify(r.job)) return false;
   await page.mouse.click(at.x, at.y);
+  return true;
 }
 
 describe('timelines on a phone', () => {
@@ -119,9 +132,16 @@ describe('timelines on a phone', () => {
   it('a tap on a bar opens its job', async () => {
     const rects = (await api(page, 'dashboard.timeline.rects()')) as Rect[];
     const held = new Set(((await api(page, 'fetch.state.kovaJobs')) as Array<{ id: string }>).map((j) => String(j.id)));
-    const r = rects.find((x) => typeof x.job === 'string' && held.has(x.job) && x.w > 10);
+    const candidates = rects.filter((x) => typeof x.job === 'string' && held.has(x.job) && x.w > 10);
+    expect(candidates.length).toBeGreaterThan(0);
+    let r: Rect | undefined;
+    for (const c of candidates.slice(0, 8)) {
+      if (await tapRect(page, c)) {
+        r = c;
+        break;
+      }
+    }
     expect(r).toBeDefined();
-    await tapRect(page, r as Rect);
     await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks'`);
     expect(await api(page, 'fetch.state.kovaCurrentJob')).toBe(r?.job);
   });
@@ -146,7 +166,7 @@ describe('timelines on a phone', () => {
     await waitForTrue(page, `window.__kovaraTest.dashboard.timeline.rects().some((r) => Array.isArray(r.job))`);
     await page.waitForSelector('#kova-timeline-canvas');
     const r = ((await api(page, 'dashboard.timeline.rects()')) as Rect[]).find((x) => Array.isArray(x.job) && x.w > 10);
-    await tapRect(page, r as Rect);
+    expect(await tapRect(page, r as Rect)).toBe(true);
     await page.waitForSelector('.kova-timeline-job-row');
     const listed = await page.$$eval('.kova-timeline-job-row', (els) => els.map((el) => el.getAttribute('jobId')));
     expect(listed).toEqual([jobs[0]?.id, jobs[1]?.id]);
