@@ -44,6 +44,14 @@ describe('GET-AJAXSELECT', () => {
     expect(many).toHaveLength(AJAX_SELECT_MAX);
   });
 
+  it('a registration asked for by a form fills that form\'s aircraft type; without a prefix it fills nothing', async () => {
+    const r = dayOf(s.state).fixture.rotations[0];
+    const found = await result({ query: 'AIRCRAFT', searchTerm: r?.reg, prefix: 'FLIGHT.ARRIVAL' });
+    expect(found.find((f) => f.value === r?.reg)?.set).toEqual([{ id: 'FLIGHT.ARRIVAL_AIRCRAFT_TYPE', value: r?.aircraftType }]);
+    expect(dayOf(s.state).fixture.codes.airCraftTypes.map((t) => t.value)).toContain(r?.aircraftType);
+    expect((await result({ query: 'AIRCRAFT', searchTerm: r?.reg, prefix: '' }))[0]).not.toHaveProperty('set');
+  });
+
   it('airlines and airports, each airport with its two-letter country', async () => {
     expect((await result({ query: 'AIRLINE', searchTerm: 'aurel' })).map((a) => a.value)).toEqual(['XA']);
     const airports = await result({ query: 'AIRPORT', searchTerm: 'zur' });

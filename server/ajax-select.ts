@@ -74,7 +74,9 @@ export function suggestionsFor(ctx: ActionContext): Suggestion[] {
     case 'AIRCRAFT': {
       const regs = new Map<string, string>();
       for (const r of day.fixture.rotations) if (!regs.has(r.reg)) regs.set(r.reg, r.aircraftType);
-      all = [...regs].map(([reg, type]) => ({ label: `${reg} ${type}`, value: reg }));
+      // A chosen registration fills the aircraft type of the form that asked (its prefix).
+      const prefix = text(data.prefix).trim();
+      all = [...regs].map(([reg, type]) => ({ label: `${reg} ${type}`, value: reg, ...(prefix !== '' ? { set: [{ id: `${prefix}_AIRCRAFT_TYPE`, value: type }] } : {}) }));
       break;
     }
     case 'STAFF':

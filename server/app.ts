@@ -173,10 +173,10 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (await httpFaults(['json.aspx', ...actionKeys], reply)) return reply;
     if (!state.domains.some((d) => d.account === account)) return reply.code(404).send('Not found');
     const body = typeof req.body === 'string' ? req.body : '';
-    const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold', 'patch', 'body']);
+    const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold', 'patch', 'body', 'drop-reply']);
     const garble = late.some((f) => f.kind === 'malformed');
     const result = await handleEnvelope(body, 'http', clientAddress(req));
-    if (!result) {
+    if (!result || late.some((f) => f.kind === 'drop-reply')) {
       reply.raw.destroy();
       return reply;
     }

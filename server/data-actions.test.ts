@@ -124,9 +124,10 @@ describe('the generated day', () => {
     const departures = new Set(codes.filter((c) => c.type === 'D').map((c) => c.value));
     for (const c of codes.filter((x) => x.type === 'T')) {
       const [arr, dep] = c.value.split('|');
-      if (dep === undefined) expect(departures.has(c.value)).toBe(true);
-      else expect(arrivals.has(arr as string) && departures.has(dep)).toBe(true);
+      // An unlinked departure's entry is "|" + its key.
+      expect(dep !== undefined && departures.has(dep) && (arr === '' || arrivals.has(arr as string))).toBe(true);
     }
+    expect(new Set(codes.map((c) => c.value)).size).toBe(codes.length);
     expect(codes.some((c) => c.allowLinking)).toBe(true);
     expect(codes.every((c) => (c.type === 'A' ? typeof c.sta === 'number' : typeof c.std === 'number'))).toBe(true);
   });

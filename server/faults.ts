@@ -6,6 +6,8 @@ export type FaultKind =
   /** The request is carried out, then its reply is held back for `ms`. */
   | { kind: 'hold'; ms: number }
   | { kind: 'drop' }
+  /** The request is carried out, then its reply is dropped (the client hears nothing). */
+  | { kind: 'drop-reply' }
   | { kind: 'status'; status: number }
   | { kind: 'errcode'; errcode: string; errmsg?: string; hideErrCode?: unknown }
   | { kind: 'expire-session' }

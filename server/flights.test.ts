@@ -67,7 +67,7 @@ describe('LINK-FLIGHT', () => {
     expect(received(reply)).toMatchObject({ validated: true });
     const codes = (reply.response.codes as { flightCodes: Array<{ value: string; type: string }> }).flightCodes;
     expect(codes.filter((c) => c.value === `${arrival.key}|${departure.key}`)).toHaveLength(1);
-    expect(codes.filter((c) => c.type === 'T' && c.value === departure.key)).toHaveLength(0);
+    expect(codes.filter((c) => c.type === 'T' && c.value.endsWith(departure.key))).toHaveLength(1);
     const job = [...dayOf(s.state).jobs.values()].find((j) => j.rotationId === r.id && j.detail.flightSummary);
     if (job) expect(jobDetailFor(dayOf(s.state), job.record.id, false)?.flightSummary?.arrival?.showLinkDepFlightButton).toBe(false);
     expect(received(await link({ [LINE_DEPARTURE]: `x|${departure.key}`, [LINE_ARRIVAL_KEY]: arrival.key }))).toMatchObject({ validated: true });

@@ -208,7 +208,8 @@ function applyLink(state: ServerState, day: DayState, depKey: string, arrKey: st
   linksOf(state)[depKey] = arrKey;
   if (dep === arr) dep.linked = true;
   const codes = day.fixture.codes.flightCodes;
-  const at = codes.findIndex((c) => c.type === 'T' && c.value === depKey);
+  // An unlinked departure's turnaround entry is keyed "|" + the departure.
+  const at = codes.findIndex((c) => c.type === 'T' && (c.value === `|${depKey}` || c.value === depKey));
   const pair: FlightCodeRecord = {
     value: `${arrKey}|${depKey}`,
     desc: `${arr.arrival.number}/${dep.departure.number} ${arr.arrival.from.code}-${AIRPORT.code}-${dep.departure.to.code}`,
@@ -242,7 +243,7 @@ export function linkFlight(state: ServerState, username: string, data: Rec): { r
   const depKey = depText.includes('|') ? depText.slice(depText.indexOf('|') + 1) : depText;
   const arrKey = text(form[LINE_ARRIVAL_KEY]).trim();
   const dep = byDeparture(day, depKey)?.rotation;
-  const depCode = codeOf(day, depKey, 'T');
+  const depCode = codeOf(day, `|${depKey}`, 'T');
   if (!dep?.departure) return { received: refusal(id, 'Departure flight not found'), linked: false };
   const already = linksOf(state)[depKey];
   // The same pair again (a resubmit after a time-out) is accepted as it stands.

@@ -129,7 +129,8 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
     let garble = false;
     let holdMs = 0;
     const late: FaultKind[] = [];
-    for (const f of faults.take(actions, ['disconnect', 'drop', 'delay', 'reject', 'malformed', 'hold', 'patch', 'body'])) {
+    let dropReply = false;
+    for (const f of faults.take(actions, ['disconnect', 'drop', 'delay', 'reject', 'malformed', 'hold', 'patch', 'body', 'drop-reply'])) {
       if (f.kind === 'patch' || f.kind === 'body') late.push(f);
       if (f.kind === 'disconnect') {
         // Closing the transport looks like a lost network to the client.
@@ -144,6 +145,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
       }
       if (f.kind === 'malformed') garble = true;
       if (f.kind === 'hold') holdMs = f.ms;
+      if (f.kind === 'drop-reply') dropReply = true;
     }
     // The request must come from the user of this connection, on this connection.
     const clientId = text(req.socketClientId);
@@ -154,7 +156,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
     }
     const address = socket.handshake.address.replace(/^::ffff:/, '');
     const reply = await standIn.handleEnvelope(req.reqDataIn, 'socket', address);
-    if (!reply) return;
+    if (!reply || dropReply) return;
     if (holdMs > 0) await sleep(holdMs);
     if (socket.disconnected) return;
     out(false, garble ? GARBLED : (faultedReplyText(reply, late) ?? JSON.stringify(reply)));
