@@ -349,8 +349,21 @@ export function registerCreationActions(standIn: StandIn): void {
   if (standIn.app.hasRoute({ method: 'GET', url: '/__control/log' })) registerCreationControl(standIn.app, standIn.state);
 }
 
+export interface RotationCodes {
+  rotationId: string;
+  arrivalKey: string;
+  departureKey: string;
+  /** The values of its arrival, departure and turnaround entries in the flight codes. */
+  arrival: string;
+  departure: string;
+  turnaround: string;
+  arrivalDesc: string;
+  turnaroundDesc: string;
+  reg: string;
+}
+
 /** The flight codes of a rotation, as a test sees them. */
-export function rotationCodes(r: Rotation): Record<string, string> {
+export function rotationCodes(r: Rotation): RotationCodes {
   const codes = flightCodesOf(r);
   const of = (t: FlightCodeRecord['type']) => codes.find((c) => c.type === t);
   return {

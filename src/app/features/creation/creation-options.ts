@@ -160,7 +160,8 @@ export function kovaGetIncidentCreationOptions(): CreationOption[] {
 /** The flight types, for users who may create flights. */
 export function kovaGetFlightCreationOptions(): CreationOption[] {
   if (!kovaHasCapability('CAN.CREATE.FLIGHT')) return [];
-  const scheduled = (form: string, which: 'STA' | 'STD'): CaptureLine => ({ id: `${form}_${which}`, type: 'DATETIME', desc: which, mandatory: true });
+  // Starts empty: a new flight's time is typed, never taken from the clock by accident.
+  const scheduled = (form: string, which: 'STA' | 'STD'): CaptureLine => ({ id: `${form}_${which}`, type: 'DATETIME', desc: which, mandatory: true, defaultEmpty: true });
   const common = (form: string): CaptureLine[] => [
     { id: `${form}_NUMBER`, type: 'INPUT', desc: 'Flight number', mandatory: true, style: CAPITALS },
     { id: `${form}_AIRLINE`, type: 'AJAXSELECT', desc: 'Airline', mandatory: true, query: 'AIRLINE', minLength: 2, width: SELECT_WIDTH },
