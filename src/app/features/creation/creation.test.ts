@@ -4,7 +4,7 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { clearHandlers } from '../../../framework/core/handlers.js';
 import { setUpPage, tearDownPage } from '../../forms/support/form-test-support.js';
 import { kovaGetControlAnswer, kovaSetControlAnswer } from '../../forms/index.js';
-import { vorlanClosePopup } from '../../../framework/ui/popup.js';
+import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
 import { kovaInstallMessages } from '../../messages.js';
 import { kovaSetNeighbours, resetNeighbours } from '../../neighbours.js';
 import { kova, resetAppState } from '../../state.js';
@@ -337,6 +337,21 @@ describe('replies', () => {
     if (want.marked) expect(marked()).toEqual(want.marked);
     expect(kova.kovaJobs).toEqual(want.jobs);
     expect(redraws).toEqual(want.redraws);
+  });
+
+  it('opened over another dialog, its reply works its own button and closes only itself', async () => {
+    vorlanPopup({ title: 'Results', text: 'under', submitText: 'OK' });
+    kovaCreate('Job');
+    expect(vorlan.vorlanLayer).toBe(2);
+    choose('TOW');
+    TOW_ANSWERS();
+    submit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(document.querySelector('#vorlan-bs-modal-1-submit .kova-create-spinner')).not.toBeNull();
+    expect(document.querySelector('#myModal0 .kova-create-spinner')).toBeNull();
+    sent[0]?.resolve({ received: [ackOf({ validated: true, validationMsg: 'Done' })] });
+    await vi.waitFor(() => expect(vorlan.vorlanLayer).toBe(1));
+    expect(document.getElementById('myModal0')?.textContent).toContain('under');
   });
 
   it('takes the reply\'s flight codes, so a new flight is offered at once', async () => {
