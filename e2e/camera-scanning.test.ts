@@ -26,10 +26,16 @@ async function pdf417(text: string): Promise<string> {
 /**
  * The page's camera: a canvas stream of recorded frames (a grey scene with a
  * moving band; the pass once `show` is called), with a torch that records
- * what it was told. Tracks are kept so the test sees whether the camera is on.
+ * what it was told. Tracks are kept so the test sees whether the camera is on,
+ * and tones started are counted (the beep of a read).
  */
 const CAMERA_STAND_IN = `(() => {
-  const cam = { asked: [], tracks: [], torch: [], picture: null };
+  const cam = { asked: [], tracks: [], torch: [], picture: null, beeps: 0 };
+  const startTone = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (...args) {
+    cam.beeps++;
+    return startTone.apply(this, args);
+  };
   const canvas = document.createElement('canvas');
   canvas.width = 1280;
   canvas.height = 720;
@@ -137,6 +143,7 @@ describe('boarding passes read by the camera in Chromium', () => {
     const opened = `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${JSON.stringify(job.record.id)}`;
     await waitForTrue(page, opened, 20000);
     expect(await page.evaluate(cameraGone)).toBe(true);
+    expect(await page.evaluate('window.__camera.beeps')).toBe(1);
     const deadline = Date.now() + 10_000;
     while (appliedBoardingPasses(e.server.state).length === before && Date.now() < deadline) await page.waitForTimeout(100);
     const applied = appliedBoardingPasses(e.server.state).slice(before);
@@ -181,6 +188,7 @@ describe('boarding passes read by the camera in Chromium', () => {
     await page.evaluate(`window.__camera.show(${JSON.stringify(await pdf417(passForJob(e.server.state, job?.record.id ?? '') ?? ''))})`);
     await page.waitForTimeout(1500);
     expect(await page.evaluate(`window.__camera.tracks.length`)).toBe(3);
+    expect(await page.evaluate('window.__camera.beeps')).toBe(0);
     expect(await page.locator('.modal.show').count()).toBe(0);
     expect(appliedBoardingPasses(e.server.state)).toHaveLength(before);
     expect(e.problems).toEqual([]);

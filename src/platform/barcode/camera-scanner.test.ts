@@ -54,8 +54,11 @@ function scanner(feed: Promise<CameraFeed> | CameraFeed, decoder: Promise<FrameD
     doc: document,
     openCamera: () => Promise.resolve(feed),
     loadDecoder: () => Promise.resolve(decoder),
-    beep: () => {
-      beeps++;
+    beep: {
+      prepare: () => {},
+      play: () => {
+        beeps++;
+      },
     },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
   });
@@ -111,7 +114,7 @@ describe('a camera scan', () => {
 
   it('refuses a scan with no format it can read, without opening the camera', async () => {
     const open = vi.fn(() => Promise.resolve(new RecordedFeed([picture('M1X')]) as CameraFeed));
-    const s = new CameraBarcodeScanner({ doc: document, openCamera: open, loadDecoder: () => Promise.resolve(readCode), beep: () => {}, timers: globalThis });
+    const s = new CameraBarcodeScanner({ doc: document, openCamera: open, loadDecoder: () => Promise.resolve(readCode), beep: { prepare: () => {}, play: () => {} }, timers: globalThis });
     await expect(s.scan({ ...OPTIONS, formats: 'EAN_13' })).resolves.toEqual({ status: 'error', error: 'No barcode format to read' });
     expect(open).not.toHaveBeenCalled();
     expect(view()).toBeNull();
@@ -208,7 +211,7 @@ describe('every end turns the camera off, and the first end decides', () => {
           return f;
         }),
       loadDecoder: loadDecoder as () => Promise<FrameDecoder>,
-      beep: () => {},
+      beep: { prepare: () => {}, play: () => {} },
       timers: globalThis,
     });
     const done = s.scan(OPTIONS);
@@ -258,7 +261,7 @@ describe('the browser camera', () => {
     const feed = new RecordedFeed([picture('M1X')]);
     const open = vi.fn(() => Promise.resolve(feed as CameraFeed));
     const load = vi.fn(() =>
-      Promise.resolve(new CameraBarcodeScanner({ doc: document, openCamera: open, loadDecoder: () => Promise.resolve(readCode), beep: () => {}, timers: globalThis })),
+      Promise.resolve(new CameraBarcodeScanner({ doc: document, openCamera: open, loadDecoder: () => Promise.resolve(readCode), beep: { prepare: () => {}, play: () => {} }, timers: globalThis })),
     );
     const camera = lazyBarcodeCamera(load);
     const first = camera.scan(OPTIONS);

@@ -1,7 +1,7 @@
 import { NO_CAMERA_READER, type BarcodeCamera, type CameraScanOptions, type CameraScanResult } from './barcode-camera.js';
 import { openCameraFeed } from './camera-feed.js';
 import { drawCameraView, type CameraView } from './camera-view.js';
-import { playBeep } from './beep.js';
+import { audioBeeper, type Beeper } from './beep.js';
 
 // One camera scan: the view goes up at once, the camera and the reader start
 // together, and frames are read one at a time (a slow read never overlaps the
@@ -45,7 +45,7 @@ export interface CameraScannerDeps {
   openCamera(): Promise<CameraFeed>;
   /** Loads the reader (its first call fetches it). */
   loadDecoder(): Promise<FrameDecoder>;
-  beep(): void;
+  beep: Beeper;
   timers: ScannerTimers;
 }
 
@@ -91,6 +91,7 @@ class ScanSession {
   }
 
   start(): void {
+    if (!this.options.disableSuccessBeep) this.deps.beep.prepare();
     if (this.formats.length === 0) {
       this.end({ status: 'error', error: 'No barcode format to read' });
       return;
@@ -142,7 +143,7 @@ class ScanSession {
           this.next(decode);
           return;
         }
-        if (!this.options.disableSuccessBeep) this.deps.beep();
+        if (!this.options.disableSuccessBeep) this.deps.beep.play();
         this.end({ status: 'read', text });
       },
       (err: unknown) => this.end({ status: 'error', error: errorText(err, 'The barcode reader failed') }),
@@ -223,7 +224,7 @@ export function browserCameraScanner(win: Window = window): BarcodeCamera {
     doc: win.document,
     openCamera: () => openCameraFeed(win),
     loadDecoder: loadZxingDecoder,
-    beep: () => playBeep(win),
+    beep: audioBeeper(win),
     timers: { setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h as number) },
   });
 }
