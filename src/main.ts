@@ -64,7 +64,6 @@ import { kovaInstallTasks } from './app/tasks/tasks-install.js';
 import { kovaInstallFlights } from './app/pages/flights/flights-install.js';
 import { kovaInstallCreation } from './app/features/creation/creation-install.js';
 import { kovaInstallScanning } from './app/features/scanning/scanning-install.js';
-import { browserBarcodeCamera } from './platform/barcode-camera.js';
 import { kovaInstallDelayEditor } from './app/pages/flights/delays/delay-editor-install.js';
 import { kovaInstallSendMessage } from './app/pages/flights/messages/send-message-install.js';
 import { kovaInstallSidePages } from './app/pages/side-pages-install.js';
@@ -142,7 +141,7 @@ function main(): void {
   kovaInstallTimeTasks();
   kovaInstallFlights();
   kovaInstallCreation();
-  kovaInstallScanning(browserBarcodeCamera());
+  kovaInstallScanning(() => import('./platform/barcode/camera-scanner.js').then((m) => m.browserCameraScanner()));
   kovaInstallDelayEditor();
   kovaInstallSendMessage();
   vorlanInitDeviceServices({

@@ -3,7 +3,7 @@
 import { kovaRouteScan } from '../app/hooks.js';
 import { kovaLoadScanning } from '../app/features/scanning/scanning-install.js';
 import { kova } from '../app/state.js';
-import { FakeBarcodeCamera } from '../platform/barcode-camera.js';
+import { FakeBarcodeCamera } from '../platform/barcode/barcode-camera.js';
 
 export function scanningTestApi() {
   const camera = new FakeBarcodeCamera();

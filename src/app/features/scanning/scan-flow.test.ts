@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
 import { clearHandlers, installDelegatedHandlers, registerHandler } from '../../../framework/core/handlers.js';
-import { FakeBarcodeCamera } from '../../../platform/barcode-camera.js';
+import { FakeBarcodeCamera } from '../../../platform/barcode/barcode-camera.js';
 import { kovaSetNeighbours, resetNeighbours } from '../../neighbours.js';
 import { kova, resetAppState } from '../../state.js';
 import { passText } from './fixtures/boarding-passes.js';

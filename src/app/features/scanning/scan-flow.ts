@@ -1,12 +1,13 @@
 import { vorlan } from '../../../framework/core/globals.js';
-import { callHandler, hasHandler, handlerAttrs } from '../../../framework/core/handlers.js';
+import { callHandler, hasHandler, handlerAttrs, registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { vorlanLangText } from '../../../framework/core/lang.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { signInMark } from '../../../framework/ui/photos/photo-store.js';
 import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
 import { vorlanCreateSnackbar } from '../../../framework/ui/snackbar.js';
-import type { BarcodeCamera } from '../../../platform/barcode-camera.js';
+import { lazyBarcodeCamera, type BarcodeCamera } from '../../../platform/barcode/barcode-camera.js';
+import { vorlanOnLogOff } from '../../../framework/core/signin/session.js';
 import { kovaHasCapability } from '../../capabilities.js';
 import type { CaptureAnswers } from '../../forms/index.js';
 import { kovaNeighbours } from '../../neighbours.js';
@@ -45,9 +46,13 @@ export interface UnmatchedLeg {
 
 let camera: BarcodeCamera | undefined;
 
-export function kovaSetBarcodeCamera(c: BarcodeCamera | undefined): void {
-  camera = c;
+/** The camera, or the loader of its code (fetched at the first camera scan). */
+export function kovaSetBarcodeCamera(c: BarcodeCamera | (() => Promise<BarcodeCamera>) | undefined): void {
+  camera = typeof c === 'function' ? lazyBarcodeCamera(c) : c;
 }
+
+// A camera left running at log off would go on filming for the next user.
+vorlanOnLogOff(() => camera?.stop());
 
 /** The dialog this part opened (the Scan popup or the results), so that only it is ever closed. */
 let ownDialog: HTMLElement | null = null;
@@ -340,4 +345,14 @@ export function kovaScanBarcode(): void {
       if (r.status === 'read') kovaReadScannedPass(r.text);
       else if (r.status === 'error') vorlanCreateSnackbar({ text: `Scanning failed: ${r.error}` });
     });
+}
+
+/** Wires the loaded flow: its camera and the results popup's handlers. */
+export function kovaInstallScanFlow(c: BarcodeCamera | (() => Promise<BarcodeCamera>) | undefined): void {
+  kovaSetBarcodeCamera(c);
+  registerHandlers({
+    kovaScanResultsJobTap: (id) => kovaScanResultsJobTap(id),
+    kovaScanResultsUnmatchedTap: (i) => kovaScanResultsUnmatchedTap(i),
+    kovaScanResultsCreateTap: () => kovaScanResultsCreateTap(),
+  });
 }

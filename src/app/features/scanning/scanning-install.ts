@@ -1,23 +1,19 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import type { BarcodeCamera } from '../../../platform/barcode-camera.js';
+import type { BarcodeCamera } from '../../../platform/barcode/barcode-camera.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import type * as ScanFlow from './scan-flow.js';
 
-// Boarding-pass scanning loads at its first use.
+// Boarding-pass scanning loads at its first use; the results popup's
+// handlers come with its code.
 
 let loaded: Promise<typeof ScanFlow> | undefined;
-let camera: BarcodeCamera | undefined;
+let camera: BarcodeCamera | (() => Promise<BarcodeCamera>) | undefined;
 
 function load(): Promise<typeof ScanFlow> {
   loaded ??= import('./scan-flow.js').then(
     (m) => {
-      m.kovaSetBarcodeCamera(camera);
-      registerHandlers({
-        kovaScanResultsJobTap: (id) => m.kovaScanResultsJobTap(id),
-        kovaScanResultsUnmatchedTap: (i) => m.kovaScanResultsUnmatchedTap(i),
-        kovaScanResultsCreateTap: () => m.kovaScanResultsCreateTap(),
-      });
+      m.kovaInstallScanFlow(camera);
       return m;
     },
     (err: unknown) => {
@@ -32,7 +28,8 @@ function failed(name: string) {
   return (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` });
 }
 
-export function kovaInstallScanning(barcodeCamera: BarcodeCamera): void {
+/** `barcodeCamera` loads the camera's code; it is asked at the first camera scan. */
+export function kovaInstallScanning(barcodeCamera: () => Promise<BarcodeCamera>): void {
   camera = barcodeCamera;
   registerHandlers({ kovaScanBarcode: () => void load().then((m) => m.kovaScanBarcode(), failed('kovaScanBarcode')) });
   kovaSetNeighbours({ kovaScannedBarcode: (text) => void load().then((m) => m.kovaScannedBarcode(text), failed('kovaScannedBarcode')) });
@@ -40,8 +37,10 @@ export function kovaInstallScanning(barcodeCamera: BarcodeCamera): void {
 
 /** Tests: the flow with this camera, loaded now. */
 export async function kovaLoadScanning(barcodeCamera?: BarcodeCamera): Promise<typeof ScanFlow> {
-  if (barcodeCamera) camera = barcodeCamera;
   const m = await load();
-  m.kovaSetBarcodeCamera(camera);
+  if (barcodeCamera) {
+    camera = barcodeCamera;
+    m.kovaSetBarcodeCamera(camera);
+  }
   return m;
 }
