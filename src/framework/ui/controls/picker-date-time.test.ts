@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../core/globals.js';
 import { registerHandler } from '../../core/handlers.js';
 import { vorlanGetControl } from './control-builder.js';
-import { stepDate, vorlanDatetimePickerClick, vorlanShowDatePicker } from './picker-date.js';
+import { stepDate, todayAtOffset, vorlanDatetimePickerClick, vorlanShowDatePicker } from './picker-date.js';
 import { chevron, draw, labelText, setUpControls, tap, tearDownControls, topDialog } from './picker-test-support.js';
 import { timePickerStart, vorlanGetTimestampFromControl, vorlanShowTimePicker } from './picker-time.js';
 import { parseDate } from './picker-support.js';
@@ -46,12 +46,24 @@ describe('time dialog start', () => {
     ['', true, 0, 0],
     ['x', true, 0, 0],
   ] as const)('%j (duration %j) opens at %i:%i', (text, duration, h, m) => {
-    expect(timePickerStart(text, duration, noon)).toEqual({ hours: h, minutes: m });
+    expect(timePickerStart(text, duration, noon, 3 * 3600000)).toEqual({ hours: h, minutes: m });
   });
 
-  it('an empty time opens at the device clock', () => {
-    const local = new Date(noon);
-    expect(timePickerStart('', false, noon)).toEqual({ hours: local.getHours(), minutes: local.getMinutes() });
+  it.each([
+    [180, 14, 20],
+    [-300, 6, 20],
+    [0, 11, 20],
+    [765, 0, 5],
+  ] as const)('an empty time at offset %i min opens at %i:%i, whatever the device zone', (offset, h, m) => {
+    expect(timePickerStart('', false, noon, offset * 60000)).toEqual({ hours: h, minutes: m });
+  });
+
+  it.each([
+    [180, { day: 29, month: 3, year: 2026 }],
+    [0, { day: 28, month: 3, year: 2026 }],
+    [-600, { day: 28, month: 3, year: 2026 }],
+  ] as const)('an empty date at offset %i min opens at that offset\'s day', (offset, day) => {
+    expect(todayAtOffset(Date.UTC(2026, 2, 28, 22, 30), offset * 60000)).toEqual(day);
   });
 });
 
@@ -148,6 +160,18 @@ describe('date and time dialogs', () => {
     (document.querySelector('#t .vorlan-picker-value') as HTMLElement).textContent = '10:00';
     tap(document.getElementById('t'));
     expect(vorlan.vorlanLayer).toBe(1);
+  });
+
+  it('an empty time and an empty date of a +3 h control open at the airport clock (22:30 UTC is 01:30 next day)', () => {
+    draw(`${vorlanGetControl({ type: 'timePopup', id: 'tt', defaultEmpty: true, utcOffset: 180 }).text}${vorlanGetControl({ type: 'date', id: 'dd', defaultEmpty: true, utcOffset: 180 }).text}`);
+    tap(document.getElementById('tt'));
+    const dialog = topDialog();
+    expect(`${labelText(dialog, 'vorlan-input-hour')}:${labelText(dialog, 'vorlan-input-minute')}`).toBe('01:30');
+    tap(okButton());
+    expect(shown('tt')).toBe('01:30');
+    tap(document.getElementById('dd'));
+    const dates = topDialog();
+    expect(`${labelText(dates, 'vorlan-input-day')}/${labelText(dates, 'vorlan-input-month')}`).toBe('29/03');
   });
 
   it('OK with 23:59 on a duration without maxHours writes 23:59', () => {

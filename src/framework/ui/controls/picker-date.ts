@@ -17,6 +17,7 @@ import {
   fire,
   formatDate,
   markPickerDialog,
+  offsetMsOf,
   openPickerOf,
   parseDate,
   scopeOf,
@@ -41,9 +42,15 @@ function column(unit: DateUnit, label: string): RawMarkup {
   return html`<div class="vorlan-picker-control"><i class="mdi mdi-chevron-up vorlan-picker-icon vorlan-highlight-active"${onEvent(ev, 'vorlanDatePickerClick', [unit, false])}></i><div id="vorlan-input-${unit}" class="vorlan-picker-label">${label}</div><i class="mdi mdi-chevron-down vorlan-picker-icon vorlan-highlight-active"${onEvent(ev, 'vorlanDatePickerClick', [unit, true])}></i></div>`;
 }
 
-function today(): PlainDate {
-  const d = new Date(uiClock().now());
-  return { day: d.getDate(), month: d.getMonth() + 1, year: d.getFullYear() };
+/** Today at an offset: the airport's date, whatever the device's zone. */
+export function todayAtOffset(now: number, offsetMs: number): PlainDate {
+  const d = new Date(now + offsetMs);
+  return { day: d.getUTCDate(), month: d.getUTCMonth() + 1, year: d.getUTCFullYear() };
+}
+
+/** The offset a date field is read at: its own or its date-and-time control's, else the user's. */
+function dateOffsetMs(field: HTMLElement): number {
+  return offsetMsOf(field.closest('[utcOffset]'));
 }
 
 export function datePickerMarkup(d: PlainDate): RawMarkup {
@@ -57,7 +64,7 @@ export function vorlanShowDatePicker(id: string): void {
   const field = document.getElementById(id);
   if (!field || field.classList.contains('vorlan-datepicker-disabled')) return;
   if (openPickerOf(id)) return;
-  const start = parseDate(valueSpan(field)?.textContent ?? '') ?? today();
+  const start = parseDate(valueSpan(field)?.textContent ?? '') ?? todayAtOffset(uiClock().now(), dateOffsetMs(field));
   const opened: PopupOptions = {
     title: DATE_TITLE,
     html: datePickerMarkup(start),

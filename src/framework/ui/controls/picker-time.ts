@@ -53,8 +53,10 @@ export function timePickerMarkup(hours: number, minutes: number, hourMax: number
 /**
  * Where the dialog starts. A time is a clock time (hours wrap at 24); a
  * duration keeps its hours, so 30:15 opens as 30:15 and only OK judges it.
+ * An empty time opens at the clock of the control's offset (the airport's),
+ * never the device's zone: an OK tapped at once must record the time now.
  */
-export function timePickerStart(text: string, duration: boolean, now: number): { hours: number; minutes: number } {
+export function timePickerStart(text: string, duration: boolean, now: number, offsetMs: number): { hours: number; minutes: number } {
   const c = parseClock(text);
   if (c) {
     const hours = c.hours + Math.floor(c.minutes / 60);
@@ -62,8 +64,8 @@ export function timePickerStart(text: string, duration: boolean, now: number): {
     return { hours: duration ? hours : hours % 24, minutes };
   }
   if (duration) return { hours: 0, minutes: 0 };
-  const d = new Date(now);
-  return { hours: d.getHours(), minutes: d.getMinutes() };
+  const d = new Date(now + offsetMs);
+  return { hours: d.getUTCHours(), minutes: d.getUTCMinutes() };
 }
 
 /** Opens the time dialog for a time or duration field, or runs its empty-click handler. */
@@ -87,7 +89,7 @@ export function vorlanShowTimePicker(
     return;
   }
   if (disabled || openPickerOf(id)) return;
-  const start = timePickerStart(text, field.classList.contains('vorlan-durationpicker-input'), uiClock().now());
+  const start = timePickerStart(text, field.classList.contains('vorlan-durationpicker-input'), uiClock().now(), offsetMsOf(field));
   const params: TimePickerParams = { id, hourMax: hourMax ?? '', onChangeParams: onChangeParams ?? '' };
   const options: PopupOptions = {
     title: vorlanValText(title) || langText('vorlanStringTime') || 'Time',
