@@ -4,7 +4,7 @@ import { registerDataActions } from './data-actions.js';
 import { dayOf, installDay } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import { composeLoadMessage } from './load-fuel-messages.js';
-import { MESSAGE_JOBS, MESSAGE_TASKS, addMessageFixtures } from './message-fixtures.js';
+import { MESSAGE_JOBS, MESSAGE_TASKS, addMessageJobs } from './message-jobs.js';
 import { registerSendDataAction } from './send-data.js';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 30);
@@ -32,7 +32,7 @@ beforeEach(() => {
   registerSendDataAction(s);
   s.state.sessions.set('S1', { id: 'S1', username: 'HANDLER1', createdAt: 0 });
   installDay(s.state, { now: NOW });
-  addMessageFixtures(s.state);
+  addMessageJobs(s.state);
 });
 
 afterEach(async () => {

@@ -84,8 +84,9 @@ function legOf(plan: Plan, now: number, user: string): FlightLeg {
   return leg;
 }
 
-/** Adds the message jobs to the day (once), planned to `user`; returns their ids. */
-export function addMessageFixtures(state: ServerState, user = 'HANDLER1'): typeof MESSAGE_JOBS {
+/** Adds the message jobs to the day (once), planned to `staff`; returns their ids. */
+export function addMessageJobs(state: ServerState, staff: readonly string[] = ['HANDLER1', 'SUPERVISOR1']): typeof MESSAGE_JOBS {
+  const user = staff[0] ?? 'HANDLER1';
   if (state[ADDED_KEY] === true) return MESSAGE_JOBS;
   const day = dayOf(state);
   const base = day.fixture.jobs.find((j) => !j.record.isGroupJob && j.detail.flightSummary?.departure && Array.isArray(j.detail.codes.delayCodes));
@@ -116,7 +117,7 @@ export function addMessageFixtures(state: ServerState, user = 'HANDLER1'): typeo
     const job: DayJob = {
       record: { ...structuredClone(base.record), id: plan.id, header: plan.header, desc: `${plan.header} desc`, state: 'Open', isGroupJob: false },
       detail,
-      staff: [user],
+      staff: [...staff],
       start: now - 30 * MINUTE,
       end: now + 4 * HOUR,
       rotationId: plan.rotation.id,
