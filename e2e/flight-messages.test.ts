@@ -143,7 +143,7 @@ describe('flight messages in Chromium', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     expect(await page.textContent(`#${line(3)}-time .vorlan-picker-value`)).toBe(`${two(atJfk.getUTCHours())}:${two(atJfk.getUTCMinutes())}`);
     expect(await page.textContent(`#${line(3)}-date .vorlan-picker-value`)).toBe(`${two(atJfk.getUTCDate())}/${two(atJfk.getUTCMonth() + 1)}/${atJfk.getUTCFullYear()}`);
-    await page.locator(`#${line(3)}`).scrollIntoViewIfNeeded();
+    await page.locator(`#${line(3)}-time`).scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath('eto-message-touch-down') });
     expect(e.problems).toEqual([]);
     await page.context().close();

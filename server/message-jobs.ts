@@ -1,5 +1,5 @@
 import { dayOf } from './data.js';
-import { AIRLINES, HOUR, MINUTE, arrivalLeg, departureLeg, type Airport, type Rotation } from './fixtures/day-flights.js';
+import { AIRLINES, HOUR, MINUTE, arrivalLeg, departureLeg, seatsOf, type Airport, type Rotation } from './fixtures/day-flights.js';
 import type { FlightLeg, JobDetail, TaskRecord } from './fixtures/day-records.js';
 import type { DayJob } from './fixtures/day.js';
 import type { ServerState } from './state.js';
@@ -52,7 +52,7 @@ function rotation(id: string, number: string, to: Airport, aircraftType: string,
     stand: '301',
     gate: cargo ? '' : 'F4',
     belt: '',
-    departure: { key: `${id}-D`, number, to, std, etd: std + late, pax: cargo ? 0 : 150 },
+    departure: { key: `${id}-D`, number, to, std, etd: std + late, pax: cargo ? 0 : Math.min(150, seatsOf(aircraftType) - 10) },
     linked: false,
   };
 }

@@ -15,11 +15,11 @@ function b64(v: unknown): string {
   return Buffer.from(JSON.stringify(v), 'utf8').toString('base64');
 }
 
-async function send(entry: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function send(entry: Record<string, unknown>, sessionID = 'S1'): Promise<Record<string, unknown>> {
   const r = await s.app.inject({
     method: 'POST',
     url: '/kovara/json.aspx?actions=SEND-DATA&params=&stamp=1',
-    payload: b64({ ParamsIn: { sessionID: 'S1' }, DataIn: { sentAt: 1, updateIncident: [entry] }, ActionsIn: ['SEND-DATA'] }),
+    payload: b64({ ParamsIn: { sessionID }, DataIn: { sentAt: 1, updateIncident: [entry] }, ActionsIn: ['SEND-DATA'] }),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
   });
   return (r.json() as { response: { received: Array<Record<string, unknown>> } }).response.received[0] ?? {};
@@ -31,6 +31,7 @@ beforeEach(() => {
   registerDataActions(s);
   registerSendDataAction(s);
   s.state.sessions.set('S1', { id: 'S1', username: 'HANDLER1', createdAt: 0 });
+  s.state.sessions.set('S2', { id: 'S2', username: 'SUPERVISOR1', createdAt: 0 });
   installDay(s.state, { now: NOW });
   addMessageJobs(s.state);
 });
@@ -147,6 +148,15 @@ describe('load and fuel messages from linked tasks', () => {
     expect(task?.state).toBe('completed');
     expect(task?.sentMessage).toEqual([{ time: NOW, user: 'HANDLER1', msg: composeLoadMessage(answers, header, false, false) }]);
     expect(task?.sentMessage?.[0]?.msg.split('\n')).toEqual(['LDM', `${header?.[0] ?? ''}.2/5`, '-LHR.80/3/1.T1500.1/700.4/800.PAX/83', 'SI', 'LHR B/900.C/600.M/0']);
+  });
+
+  it('a user who keeps the cabin load as compartment 0 has it written so', async () => {
+    const job = jobOf(MESSAGE_JOBS.linked);
+    const answers = load({ 'LOAD.MESSAGE!DESTINATION!INPUT': 'LHR', 'LOAD.MESSAGE!ADULT!NUMERIC': '80', 'LOAD.MESSAGE!E_PAX!NUMERIC': '83', 'LOAD.MESSAGE!CABIN!NUMERIC': '40.6' });
+    expect(await send(message(job, 'ldm', answers, 3, MESSAGE_TASKS.ldm), 'S2')).toMatchObject({ validated: true });
+    const msg = job.detail.tasks.find((t) => t.id === MESSAGE_TASKS.ldm)?.sentMessage?.[0];
+    expect(msg?.user).toBe('SUPERVISOR1');
+    expect(msg?.msg.split('\n')[2]).toBe('-LHR.80/3/1.T1500.0/40.1/700.4/800.PAX/83');
   });
 
   it('a cargo-only load message totals the whole kilograms: 12.5 and 7.9 give TW19', async () => {

@@ -2,6 +2,7 @@ import { changeJob, changeTask, dayOf } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { FlightLeg } from './fixtures/day-records.js';
 import { AIRPORTS, DAY, MINUTE, dateTimeText, hhmm, seatsOf } from './fixtures/day-flights.js';
+import { DEADLOAD_COMPARTMENT_USER } from './message-fixtures.js';
 import { checkFuelMessage, checkLoadMessage, composeFuelMessage, composeLoadMessage, isCargoOnly, ticked } from './load-fuel-messages.js';
 import type { ServerState } from './state.js';
 
@@ -161,8 +162,9 @@ export function checkMessage(state: ServerState, job: DayJob, entry: Rec, now: n
 }
 
 /** The message as the server composes it: load and fuel messages as telexes, the others line by line. */
-function composed(type: string, answers: Rec, leg: FlightLeg & Rec): string {
-  if (type === 'ldm') return composeLoadMessage(answers, leg.ldmHeader, isCargoOnly(leg.ldmCargoOnly), false);
+function composed(type: string, answers: Rec, leg: FlightLeg & Rec, user: string): string {
+  // The user's deadload setting (handed out at sign-in) moves the cabin load into compartment 0.
+  if (type === 'ldm') return composeLoadMessage(answers, leg.ldmHeader, isCargoOnly(leg.ldmCargoOnly), user.toUpperCase() === DEADLOAD_COMPARTMENT_USER);
   if (type === 'fcm') return composeFuelMessage(answers, leg.fcmHeader);
   const lines = [type.toUpperCase()];
   for (const [id, v] of Object.entries(answers)) if (filled(v)) lines.push(`${id.split('!')[1] ?? id} ${Array.isArray(v) ? JSON.stringify(v) : text(v)}`);
@@ -189,6 +191,6 @@ export function acceptMessage(state: ServerState, job: DayJob, entry: Rec, user:
   changeJob(state, job.record.id, {}, { flightSummary: { ...job.detail.flightSummary, [rule.leg]: next } });
   const taskId = text(entry.taskId);
   const task = taskId !== '' ? job.detail.tasks.find((t) => t.id === taskId) : undefined;
-  if (task) changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers, leg) }] });
+  if (task) changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers, leg, user) }] });
   return { UPDATEUI: { action: 'resolveSendMessage', type } };
 }
