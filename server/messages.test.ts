@@ -138,6 +138,20 @@ describe('SEND.MESSAGE as an operations server checks it', () => {
   });
 });
 
+describe('a link-departure message', () => {
+  it('links the job’s arrival to the departure chosen, and refuses one the server does not know', async () => {
+    const day = dayOf(s.state);
+    const job = day.fixture.jobs.find((j) => j.detail.flightSummary?.arrival?.showLinkDepFlightButton === true);
+    const arrival = job?.rotationId ? day.rotations.get(job.rotationId)?.arrival : undefined;
+    const departure = job?.rotationId ? day.rotations.get(job.rotationId)?.departure : undefined;
+    if (!job || !arrival || !departure) throw new Error('the day has no arrival to link');
+    expect(await send(message(job, 'link-dep-flight', { 'LINKDEP!DEPDATE!DATE': '', 'LINKDEP!DEPFLIGHT!AJAXSELECT': 'NO-SUCH-ROTATION' }, 1))).toMatchObject({ validated: false, validationMsg: 'Departure flight not found' });
+    expect(await send(message(job, 'link-dep-flight', { 'LINKDEP!DEPDATE!DATE': '', 'LINKDEP!DEPFLIGHT!AJAXSELECT': job.rotationId }, 2))).toMatchObject({ validated: true, validationActions: { UPDATEUI: { action: 'resolveSendMessage', type: 'link-dep-flight' } } });
+    expect(day.fixture.codes.flightCodes).toContainEqual(expect.objectContaining({ type: 'T', value: `${arrival.key}|${departure.key}` }));
+    expect(job.detail.flightSummary?.arrival?.showLinkDepFlightButton).toBe(false);
+  });
+});
+
 describe('load and fuel messages from linked tasks', () => {
   it('a load message completes its task with the telex as the server composes it', async () => {
     const job = jobOf(MESSAGE_JOBS.linked);

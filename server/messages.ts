@@ -2,6 +2,7 @@ import { changeJob, changeTask, dayOf } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { FlightLeg } from './fixtures/day-records.js';
 import { AIRPORTS, DAY, MINUTE, dateTimeText, hhmm, seatsOf } from './fixtures/day-flights.js';
+import { linkArrivalToDeparture } from './flights.js';
 import { DEADLOAD_COMPARTMENT_USER } from './message-fixtures.js';
 import { checkFuelMessage, checkLoadMessage, composeFuelMessage, composeLoadMessage, isCargoOnly, ticked } from './load-fuel-messages.js';
 import type { ServerState } from './state.js';
@@ -90,6 +91,14 @@ function withinDay(at: number | undefined, schedule: number | undefined): boolea
   return at === undefined || schedule === undefined || Math.abs(at - schedule) <= DAY;
 }
 
+/** The rotation whose departure a link-departure message names (the look-up's value is the rotation id). */
+function departureChosen(state: ServerState, answers: Rec) {
+  const id = text(answers['LINKDEP!DEPFLIGHT!AJAXSELECT']).trim();
+  const day = dayOf(state);
+  const rotation = day.rotations.get(id) ?? day.fixture.rotations.find((r) => r.id === id);
+  return rotation?.departure ? rotation : undefined;
+}
+
 export function checkMessage(state: ServerState, job: DayJob, entry: Rec, now: number): MessageVerdict {
   const type = text(entry.type);
   const rule = Object.hasOwn(KINDS, type) ? KINDS[type] : undefined;
@@ -115,6 +124,9 @@ export function checkMessage(state: ServerState, job: DayJob, entry: Rec, now: n
       if (!verdict.ok) return verdict;
       break;
     }
+    case 'link-dep-flight':
+      if (!departureChosen(state, answers)) return refuse('Departure flight not found', 'LINKDEP!DEPFLIGHT!AJAXSELECT');
+      break;
     case 'eta':
       if (!withinDay(epoch(answers['ETAMESSAGE!ETA!DATETIME']), rotation?.arrival?.sta)) return refuse('ETA must be within 24 hours of the schedule', 'ETAMESSAGE!ETA!DATETIME');
       break;
@@ -188,7 +200,11 @@ export function acceptMessage(state: ServerState, job: DayJob, entry: Rec, user:
   }
   if (type === 'cnl') Object.assign(next, { showCNLButton: false, showRINButton: true });
   if (type === 'rin') Object.assign(next, { showRINButton: false, showCNLButton: true });
+  if (type === 'link-dep-flight') next.showLinkDepFlightButton = false;
   changeJob(state, job.record.id, {}, { flightSummary: { ...job.detail.flightSummary, [rule.leg]: next } });
+  const departure = type === 'link-dep-flight' ? departureChosen(state, answers)?.departure : undefined;
+  const arrival = rotationOf(state, job)?.arrival;
+  if (departure && arrival) linkArrivalToDeparture(state, departure.key, arrival.key);
   const taskId = text(entry.taskId);
   const task = taskId !== '' ? job.detail.tasks.find((t) => t.id === taskId) : undefined;
   if (task) changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers, leg, user) }] });
