@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, type E2E } from './harness.js';
+import { startE2E, screenshotPath, signIn, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { composeLoadMessage } from '../server/load-fuel-messages.js';
-import { MESSAGE_JOBS, addMessageJobs } from '../server/message-jobs.js';
+import { MESSAGE_JOBS, MESSAGE_TASKS, addMessageJobs } from '../server/message-jobs.js';
+import { openTaskJob, tapTask } from './task-steps.js';
 
 // The load message as a handler types it at the aircraft: the preview above
 // the form follows every keystroke, the stand-in receives the answers and
 // composes the same telex; a load the operations server refuses comes back
-// with its reason, and the next popup holds what was typed.
+// with its reason, and the next popup holds what was typed. A fuel control
+// message from its linked task, in pounds, comes back as the task's sent
+// telex in kilograms.
 
 let e: E2E;
 
@@ -166,6 +169,59 @@ describe('the load message in Chromium', () => {
     const row = line(page, COMPARTMENTS).locator('tbody tr:not(.kova-appendgrid-empty) input');
     expect([await row.nth(0).inputValue(), await row.nth(1).inputValue()]).toEqual(['1', '500']);
     expect((await preview(page)).split('\n')[2]).toContain('.PAX/90');
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a fuel control message from its task, in pounds: outputs and preview in kilograms, the task shows the telex sent', async () => {
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl);
+    const jobId = MESSAGE_JOBS.linked;
+    const form = '#kova-send-message-fcm-container';
+    const F = 'FUELCONTROLMESSAGE!';
+    const fuelLine = (id: string) => page.locator(`${form} [vorlan-value="${F}${id}"]`).first();
+    const reg = dayOf(e.server.state).fixture.rotations[0]?.reg ?? '';
+    const header = dayOf(e.server.state).jobs.get(jobId)?.detail.flightSummary?.departure?.fcmHeader?.[0] ?? '';
+    await openTaskJob(page, jobId);
+    await tapTask(page, MESSAGE_TASKS.fcm);
+    await page.waitForSelector(form);
+    expect(await page.locator('.modal.show .modal-title').innerText()).toBe('Fuel Control Message');
+
+    await fuelLine('AIRCRAFT_REG!AJAXSELECT').locator('input').click();
+    await page.keyboard.type(reg.slice(0, 4));
+    await page.locator('.vorlan-autocomplete-row', { hasText: reg }).first().click();
+    await fuelLine('FUEL_ON_BOARD!NUMERIC').locator('input').click();
+    await page.keyboard.type('2241');
+    const choose = async (id: string, value: string) => {
+      await fuelLine(id).locator('.ts-control').click();
+      await page.locator(`.ts-dropdown:visible .option[data-value="${value}"]`).first().click();
+    };
+    await choose('FUEL_UOM!INPUT', 'LBS');
+    await fuelLine('FUEL_UPLIFTED!NUMERIC').locator('input').click();
+    await page.keyboard.type('3000');
+    await fuelLine('DENSITY!NUMERIC').locator('input').click();
+    await page.keyboard.type('0.8');
+    await choose('SUPPLIER_CODE!INPUT', 'SHL');
+    await expect.poll(() => fuelLine('FUEL_ON_BOARD_KG!OUTPUT').innerText()).toContain('1017');
+    expect(await fuelLine('FUEL_ON_BOARD_LBS!OUTPUT').innerText()).toContain('2241');
+    const telex = ['FCM', `${header}.${reg}.FOB1017.UPL3000LTR.SG080.SHL`];
+    await expect.poll(async () => (await preview(page)).split('\n')).toEqual(telex);
+    await page.screenshot({ path: screenshotPath('fcm-message-form') });
+
+    await page.locator('.modal.show [id$="-submit"]').click();
+    await page.waitForSelector(form, { state: 'detached' });
+    await expect.poll(() => snackbar(page).textContent(), { timeout: 15000 }).toBe('Message Sent');
+    const task = () => dayOf(e.server.state).jobs.get(jobId)?.detail.tasks.find((t) => t.id === MESSAGE_TASKS.fcm);
+    expect(task()?.state).toBe('completed');
+    expect(task()?.sentMessage?.map((m) => m.msg)).toEqual([telex.join('\n')]);
+
+    // Once the job's detail shows the task done, its tile opens what was sent.
+    await page.evaluate('window.__kovaraTest.fetch.kovaFetchData(true)');
+    await waitForTrue(page, `(window.__kovaraTest.fetch.state.kovaJobDataJSON.tasks ?? []).some((t) => t.id === ${JSON.stringify(MESSAGE_TASKS.fcm)} && t.state === 'completed')`);
+    await tapTask(page, MESSAGE_TASKS.fcm);
+    expect(await page.locator('.modal.show .modal-title').innerText()).toBe('Fuel Control Message - Sent Message');
+    expect(await page.locator('.modal.show pre').first().innerText()).toBe(telex.join('\n'));
+    await page.screenshot({ path: screenshotPath('fcm-message-sent') });
     expect(e.problems).toEqual([]);
     await page.context().close();
   });

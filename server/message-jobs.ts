@@ -1,7 +1,7 @@
 import { dayOf } from './data.js';
-import { AIRLINES, HOUR, MINUTE, arrivalLeg, departureLeg, seatsOf, type Airport, type Rotation } from './fixtures/day-flights.js';
-import type { FlightLeg, JobDetail, TaskRecord } from './fixtures/day-records.js';
-import type { DayJob } from './fixtures/day.js';
+import { AIRLINES, HOUR, MINUTE, aircraftName, arrivalLeg, delaysStateOf, departureLeg, flightsText, hhmm, routeText, seatsOf, type Airport, type Rotation } from './fixtures/day-flights.js';
+import type { FlightLeg, InfoItem, JobDetail, TaskRecord } from './fixtures/day-records.js';
+import { statusOf, type DayJob } from './fixtures/day.js';
 import type { ServerState } from './state.js';
 
 // Jobs for the flight messages, added to the running day on request, each
@@ -84,6 +84,32 @@ function legOf(plan: Plan, now: number, user: string): FlightLeg {
   return leg;
 }
 
+/** The ribbon, summary and delays of a job told from its own rotation, not the job it was copied from. */
+function describeFlight(detail: JobDetail, r: Rotation, now: number): void {
+  const d = r.departure;
+  const times: InfoItem[] = d ? [{ desc: 'STD', value: hhmm(d.std) }, { desc: 'ETD', value: hhmm(d.etd) }] : [];
+  detail.ribbon.items = [{ desc: 'Flight', value: flightsText(r) }, ...times, { desc: 'Stand', value: r.stand }, { desc: 'Gate', value: r.gate }, { desc: 'A/C', value: r.aircraftType }];
+  detail.ribbon.statusDesc = '';
+  const legs = detail.flightSummary;
+  detail.jobSummary = {
+    ...detail.jobSummary,
+    jobDesc: routeText(r),
+    image: { path: `aircraft-${r.aircraftType.toLowerCase()}.svg`, desc: aircraftName(r.aircraftType), value: r.reg },
+    headerInfo: [
+      { desc: 'Airline', value: r.airline.name },
+      { desc: 'Flights', value: flightsText(r) },
+      { desc: 'Route', value: routeText(r) },
+      { desc: 'Stand', value: r.stand },
+    ],
+    components: [
+      ...(legs?.arrival ? [{ type: 'keyvalue', header: 'Arrival', items: legs.arrival.flightInfo }] : []),
+      ...(legs?.departure ? [{ type: 'keyvalue', header: 'Departure', items: legs.departure.flightInfo }] : []),
+    ] as JobDetail['jobSummary']['components'],
+  };
+  const delays = delaysStateOf(r, now);
+  if (delays) detail.delaysState = delays;
+}
+
 /** Adds the message jobs to the day (once), planned to `staff`; returns their ids. */
 export function addMessageJobs(state: ServerState, staff: readonly string[] = ['HANDLER1', 'SUPERVISOR1']): typeof MESSAGE_JOBS {
   const user = staff[0] ?? 'HANDLER1';
@@ -113,15 +139,19 @@ export function addMessageJobs(state: ServerState, staff: readonly string[] = ['
   for (const plan of plans) {
     const detail: JobDetail = { ...structuredClone(base.detail), id: plan.id, header: plan.header, tasks: plan.tasks ?? [], messages: [], groupJob: {}, flightSummary: { departure: legOf(plan, now, user) } } as JobDetail;
     if (plan.arrival) detail.flightSummary = { ...detail.flightSummary, arrival: { ...(arrivalLeg(plan.rotation, now, user) as FlightLeg), showETAButton: true } };
+    describeFlight(detail, plan.rotation, now);
     detail.jobSummary.header = plan.header;
     const job: DayJob = {
-      record: { ...structuredClone(base.record), id: plan.id, header: plan.header, desc: `${plan.header} desc`, state: 'Open', isGroupJob: false },
+      record: { ...structuredClone(base.record), id: plan.id, header: plan.header, desc: routeText(plan.rotation), state: 'Open', isGroupJob: false, info: detail.ribbon.items },
       detail,
       staff: [...staff],
       start: now - 30 * MINUTE,
       end: now + 4 * HOUR,
       rotationId: plan.rotation.id,
     };
+    if (plan.rotation.departure) job.record.std = plan.rotation.departure.std;
+    job.record.status = statusOf(detail.tasks, 'Open');
+    detail.ribbon.status = job.record.status;
     // In the rotation map only: the day's own lists (timeline, look-ups) stay as they were.
     day.rotations.set(plan.rotation.id, plan.rotation);
     day.fixture.jobs.push(job);
