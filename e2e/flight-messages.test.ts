@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, signIn, signInAgain, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
-import { MESSAGE_JOBS, addMessageJobs } from '../server/message-jobs.js';
+import { MESSAGE_JOBS } from '../server/message-jobs.js';
 import { sendDataLedger } from '../server/send-data.js';
 
 // A flight message as a handler sends it from the Flights tab: the ETD form
@@ -14,7 +14,9 @@ let e: E2E;
 
 beforeAll(async () => {
   e = await startE2E();
-  addMessageJobs(e.server.state);
+  // The stand-in's control route gives these tests their own jobs.
+  const added = await fetch(`${e.baseUrl}/__control/messages/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  expect(added.ok).toBe(true);
 });
 
 afterAll(async () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, signIn, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { composeLoadMessage } from '../server/load-fuel-messages.js';
-import { MESSAGE_JOBS, MESSAGE_TASKS, addMessageJobs } from '../server/message-jobs.js';
+import { MESSAGE_JOBS, MESSAGE_TASKS } from '../server/message-jobs.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 
 // The load message as a handler types it at the aircraft: the preview above
@@ -17,7 +17,9 @@ let e: E2E;
 
 beforeAll(async () => {
   e = await startE2E();
-  addMessageJobs(e.server.state);
+  // The stand-in's control route gives these tests their own jobs.
+  const added = await fetch(`${e.baseUrl}/__control/messages/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  expect(added.ok).toBe(true);
 });
 
 afterAll(async () => {

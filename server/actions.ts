@@ -20,6 +20,7 @@ import { registerScanningActions } from './scanning.js';
 import { registerDashboardData } from './dashboard-data.js';
 import { registerFeedback } from './feedback.js';
 import { registerMessageFixtures } from './message-fixtures.js';
+import { registerMessageJobs } from './message-jobs.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -61,4 +62,5 @@ export function registerActions(standIn: StandIn): void {
   registerCreationActions(standIn);
   registerScanningActions(standIn);
   registerMessageFixtures(standIn);
+  registerMessageJobs(standIn);
 }

@@ -1,3 +1,4 @@
+import type { StandIn } from './app.js';
 import { dayOf } from './data.js';
 import { AIRLINES, HOUR, MINUTE, aircraftName, arrivalLeg, delaysStateOf, departureLeg, flightsText, hhmm, routeText, seatsOf, type Airport, type Rotation } from './fixtures/day-flights.js';
 import type { FlightLeg, InfoItem, JobDetail, TaskRecord } from './fixtures/day-records.js';
@@ -159,4 +160,14 @@ export function addMessageJobs(state: ServerState, staff: readonly string[] = ['
   }
   day.revision++;
   return MESSAGE_JOBS;
+}
+
+/** POST /__control/messages/jobs {staff?}: adds the message jobs to the running day (test servers only). */
+export function registerMessageJobs(standIn: StandIn): void {
+  if (!standIn.app.hasRoute({ method: 'GET', url: '/__control/log' })) return;
+  standIn.app.post('/__control/messages/jobs', async (req) => {
+    const body = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+    const staff = Array.isArray(body.staff) ? body.staff.filter((u): u is string => typeof u === 'string') : [];
+    return addMessageJobs(standIn.state, staff.length > 0 ? staff : undefined);
+  });
 }
