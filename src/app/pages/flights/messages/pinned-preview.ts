@@ -1,3 +1,4 @@
+import './messages.css';
 import { vorlanValText } from '../../../../framework/core/helpers.js';
 import { html } from '../../../../framework/core/markup.js';
 import { kovaGetControlAnswer, kovaGetOptionsArray, kovaSetControlAnswer, type CaptureLine } from '../../../forms/index.js';
