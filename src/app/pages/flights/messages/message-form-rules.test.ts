@@ -92,6 +92,11 @@ describe('the load message form', () => {
     expect(off(L('CABIN_NUMBER'))).toBe(false);
     form.type_(L('F_ADULT'), '9');
     expect(off(L('ADULT'))).toBe(true);
+    // A phone keyboard that sends no key-up.
+    const adults = form.el(L('F_ADULT')) as HTMLInputElement;
+    adults.value = '';
+    adults.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(off(L('ADULT'))).toBe(false);
   });
 
   it.each<[string, [string, string, string], Record<string, string>[], string, string]>([

@@ -146,14 +146,20 @@ describe('the load message preview on a drawn form', () => {
     expect(builds).toBe(1);
     expect(await form.preview()).toEqual(['LDM', 'H./', '-X.//.T250', 'SI', 'X B/250.C/.M/']);
 
-    // A phone keyboard that sends no key-up.
+    // A phone keyboard that sends no key-up: the total follows, then the preview, in one build.
     const cargo = form.el(L('CGO_KG')) as HTMLInputElement;
     cargo.value = '30';
     cargo.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(await form.preview()).toContain('X B/250.C/30.M/');
+    await settle();
+    expect(builds).toBe(2);
+    expect(await form.preview()).toEqual(['LDM', 'H./', '-X.//.T280', 'SI', 'X B/250.C/30.M/']);
+    // The key-up that follows on other keyboards changes nothing and builds nothing.
+    cargo.dispatchEvent(new Event('keyup', { bubbles: true }));
+    await settle();
+    expect(builds).toBe(2);
 
     form.rows(GRID, [{ CMDID: '1', CMDLOAD: '280' }]);
-    expect((await form.preview())[2]).toBe('-X.//.T250.1/280');
+    expect((await form.preview())[2]).toBe('-X.//.T280.1/280');
     form.tick(L('NULLED', 'CHECKBOX'));
     expect((await form.preview())[2]).toBe('-X.NIL');
   });

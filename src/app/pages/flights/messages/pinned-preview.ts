@@ -1,3 +1,4 @@
+import './messages.css';
 import { vorlanValText } from '../../../../framework/core/helpers.js';
 import { html } from '../../../../framework/core/markup.js';
 import { kovaGetControlAnswer, kovaGetOptionsArray, kovaSetControlAnswer, type CaptureLine } from '../../../forms/index.js';
@@ -9,7 +10,10 @@ import { kovaFuelMessageText, kovaLoadMessageText, type LoadValues, type Row } f
 // change rebuilds it once, in a microtask, so it reads the form after its
 // own sums, roundings and disables have run.
 
-const EVENTS = ['input', 'change', 'keyup', 'vorlantimepickerchanged', 'vorlandatepickerchanged', 'rowschanged', 'sumchanged', 'kovavaluewritten'] as const;
+// Typing is followed by its input event (the form's sums and disables follow it too), so
+// the key-up after it would only build the same text again; a number tidied as its field
+// loses the focus is read again then.
+const EVENTS = ['input', 'change', 'focusout', 'vorlantimepickerchanged', 'vorlandatepickerchanged', 'rowschanged', 'sumchanged', 'kovavaluewritten'] as const;
 
 interface Form {
   captureId: string;
