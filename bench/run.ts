@@ -23,6 +23,7 @@ import { benchDelays } from './delays.bench.js';
 import { benchFlights } from './flights.bench.js';
 import { benchDashboard, benchFeedback, benchTimeline } from './dashboard.bench.js';
 import { benchCreation } from './creation.bench.js';
+import { benchLoadMessage } from './load-message.bench.js';
 
 // Every benchmark, with its figure beside its budget. The first-page figures
 // use the production build; the rest reach internals through the test build.
@@ -69,6 +70,7 @@ try {
   await section('job lists', () => benchJobLists(test));
   await section('task popups', () => benchTaskPopups(test));
   await section('flights', () => benchFlights(test));
+  await section('load message', () => benchLoadMessage(test));
   await section('creation', () => benchCreation(test));
   await section('settings', () => benchSettings(test));
   await section('groups', () => benchGroups(test));

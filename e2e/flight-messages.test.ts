@@ -2,37 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, signIn, signInAgain, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
-import type { DayJob } from '../server/fixtures/day.js';
+import { MESSAGE_JOBS } from '../server/message-jobs.js';
 import { sendDataLedger } from '../server/send-data.js';
 
 // A flight message as a handler sends it from the Flights tab: the ETD form
-// from its card, queued offline, and what the stand-in received decoded.
+// from its card, queued offline, and what the stand-in received decoded; the
+// ETO form's touch-down at a destination five hours behind UTC. Each test has
+// its own job, whose departure lies a few hours ahead whatever the hour.
 
 let e: E2E;
 
 beforeAll(async () => {
   e = await startE2E();
+  // The stand-in's control route gives these tests their own jobs.
+  const added = await fetch(`${e.baseUrl}/__control/messages/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  expect(added.ok).toBe(true);
 });
 
 afterAll(async () => {
   await e?.close();
 });
 
-/** A departure still to go whose ETD card is offered. */
-function departureToGo(skip = 0): DayJob {
-  const day = dayOf(e.server.state);
-  const found = day.fixture.jobs.filter((job) => {
-    const r = job.rotationId ? day.rotations.get(job.rotationId) : undefined;
-    return r?.departure && r.departure.etd > Date.now() + 3_600_000 && job.detail.flightSummary?.departure?.showETDButton === true && job.detail.flightSummary.departure.siMandatory !== true;
-  });
-  const job = found[skip];
-  if (!job) throw new Error('the day has no departure to go');
-  return job;
-}
-
-async function openFlights(page: Page, jobId: string): Promise<void> {
+async function openFlights(page: Page, jobId: string, kind = 'etd'): Promise<void> {
   await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobFlights', ${JSON.stringify(jobId)})`);
-  await page.waitForSelector('.kova-etd-message-card', { timeout: 15000 });
+  await page.waitForSelector(`.kova-${kind}-message-card`, { timeout: 15000 });
 }
 
 /** Picks a delay code in the first row of the ETD form's grid. */
@@ -50,8 +43,8 @@ describe('flight messages in Chromium', () => {
   it('an ETD sent offline keeps its spinner across leaving the tab and a reload, and arrives once: "Message Sent"', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
-    const job = departureToGo();
-    await openFlights(page, job.record.id);
+    const jobId = MESSAGE_JOBS.linked;
+    await openFlights(page, jobId);
     await page.click('.kova-etd-message-card');
     await page.waitForSelector('#kova-send-message-etd-container');
     await pickFirstCode(page, '93');
@@ -65,9 +58,9 @@ describe('flight messages in Chromium', () => {
     await page.waitForSelector('#kova-send-message-etd-container', { state: 'detached' });
     await page.waitForSelector(spinner);
     // Leaving the tab and coming back draws the card from the outbox.
-    await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobOverview', ${JSON.stringify(job.record.id)})`);
+    await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobOverview', ${JSON.stringify(jobId)})`);
     await page.waitForSelector('.kova-etd-message-card', { state: 'detached' });
-    await openFlights(page, job.record.id);
+    await openFlights(page, jobId);
     await page.waitForSelector(spinner);
     // A tap on a waiting kind offers Cancel, not a second form.
     await page.click('.kova-etd-message-card');
@@ -79,15 +72,15 @@ describe('flight messages in Chromium', () => {
     await page.context().setOffline(false);
     await page.reload();
     await signInAgain(page);
-    await openFlights(page, job.record.id);
+    await openFlights(page, jobId);
     await page.waitForSelector(spinner);
-    expect(etdRows(job.record.id)).toEqual([]);
+    expect(etdRows(jobId)).toEqual([]);
     e.server.faults.clear();
     await page.evaluate('window.__kovaraTest.outbox.check()');
     await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 15000 }).toBe(false);
     await expect.poll(() => page.locator('.vorlan-snackbar-text').last().textContent(), { timeout: 5000 }).toBe('Message Sent');
-    expect(etdRows(job.record.id).map((r) => r.outcome)).toEqual(['applied']);
-    const leg = dayOf(e.server.state).jobs.get(job.record.id)?.detail.flightSummary?.departure;
+    expect(etdRows(jobId).map((r) => r.outcome)).toEqual(['applied']);
+    const leg = dayOf(e.server.state).jobs.get(jobId)?.detail.flightSummary?.departure;
     expect(leg?.activity.filter((a) => a.type === 'ETD' && a.user === 'HANDLER1')).toHaveLength(1);
     expect(Object.keys(leg?.messageStates.etd?.answers ?? {})).toEqual(
       expect.arrayContaining(['ETDMESSAGE!DELAYS!APPENDGRID', 'ETDMESSAGE!ETD!DATETIME', 'ETDMESSAGE!SUPPINFO!TEXTAREA', 'ETDMESSAGE!STATIONDELAYINFO!TEXTAREA']),
@@ -102,21 +95,58 @@ describe('flight messages in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     await page.evaluate('window.__kovaraTest.globals.vorlanPostTimeout = 2000');
-    const job = departureToGo(1);
-    await openFlights(page, job.record.id);
+    const jobId = MESSAGE_JOBS.cargo;
+    await openFlights(page, jobId);
     await page.click('.kova-etd-message-card');
     await page.waitForSelector('#kova-send-message-etd-container');
     await pickFirstCode(page, '93');
     e.server.faults.add({ kind: 'hold', ms: 4000, match: 'SEND-DATA', times: 1 });
     await page.locator('.modal.show [id$="-submit"]').click();
-    await expect.poll(() => etdRows(job.record.id).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => etdRows(jobId).length, { timeout: 5000 }).toBe(1);
     await page.waitForTimeout(2500);
     await page.evaluate('window.__kovaraTest.outbox.check()');
     await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 15000 }).toBe(false);
     await page.waitForTimeout(2500);
-    expect(etdRows(job.record.id).filter((r) => r.outcome === 'applied')).toHaveLength(1);
-    const leg = dayOf(e.server.state).jobs.get(job.record.id)?.detail.flightSummary?.departure;
+    expect(etdRows(jobId).filter((r) => r.outcome === 'applied')).toHaveLength(1);
+    const leg = dayOf(e.server.state).jobs.get(jobId)?.detail.flightSummary?.departure;
     expect(leg?.activity.filter((a) => a.type === 'ETD' && a.user === 'HANDLER1')).toHaveLength(1);
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an ETO to a destination five hours behind UTC: six delay rows, touch-down at its own offset following the duration', async () => {
+    const page = await e.newPage(true);
+    // Delayed take-off messages are a supervisor's.
+    await page.goto(`${e.baseUrl}/?browser=1`);
+    await page.fill('#domain', 'KOVARA-DEMO');
+    await page.click('#vorlan-login-domain-continue');
+    await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
+    await openFlights(page, MESSAGE_JOBS.full, 'eto');
+    await page.click('.kova-eto-message-card');
+    await page.waitForSelector('#kova-send-message-eto-container');
+    const line = (i: number) => `kova-send-message-eto-capture-line-${i}`;
+    // The leg asks for its delay rows as the text "6".
+    expect(await page.locator(`#${line(0)} tbody tr`).count()).toBe(6);
+    expect(await page.locator('#kova-send-message-eto-container').innerText()).toContain('Estimated Time of Touch Down (JFK New York JFK Local Time UTC -5)');
+
+    // Ten hours' flight, set with the duration picker's chevrons.
+    await page.click(`#${line(2)}`);
+    await page.waitForSelector('.modal.show .vorlan-timepicker-container');
+    for (let h = 0; h < 10; h++) await page.click('.modal.show:last-of-type .vorlan-picker-control:has(#vorlan-input-hour) .mdi-chevron-up');
+    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    await page.waitForSelector('.vorlan-timepicker-container', { state: 'detached' });
+
+    const stamp = (id: string) => page.evaluate(`Number(window.__kovaraTest.controls.vorlanGetTimestampFromControl(${JSON.stringify(id)}, 'datetime'))`) as Promise<number>;
+    const eto = await stamp(line(1));
+    const touchDown = eto + 10 * 3_600_000;
+    await expect.poll(() => stamp(line(3))).toBe(touchDown);
+    // Shown as the clock and calendar at JFK read it.
+    const atJfk = new Date(touchDown - 5 * 3_600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(await page.textContent(`#${line(3)}-time .vorlan-picker-value`)).toBe(`${two(atJfk.getUTCHours())}:${two(atJfk.getUTCMinutes())}`);
+    expect(await page.textContent(`#${line(3)}-date .vorlan-picker-value`)).toBe(`${two(atJfk.getUTCDate())}/${two(atJfk.getUTCMonth() + 1)}/${atJfk.getUTCFullYear()}`);
+    await page.locator(`#${line(3)}-time`).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('eto-message-touch-down') });
     expect(e.problems).toEqual([]);
     await page.context().close();
   });

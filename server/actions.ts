@@ -19,6 +19,8 @@ import { registerCreationActions } from './creation.js';
 import { registerScanningActions } from './scanning.js';
 import { registerDashboardData } from './dashboard-data.js';
 import { registerFeedback } from './feedback.js';
+import { registerMessageFixtures } from './message-fixtures.js';
+import { registerMessageJobs } from './message-jobs.js';
 
 /** The airport the user moved to, from the airport code list; nothing when they never moved. */
 function chosenAirport(state: ServerState, username: string): Record<string, unknown> {
@@ -59,4 +61,6 @@ export function registerActions(standIn: StandIn): void {
   registerFlightActions(standIn);
   registerCreationActions(standIn);
   registerScanningActions(standIn);
+  registerMessageFixtures(standIn);
+  registerMessageJobs(standIn);
 }

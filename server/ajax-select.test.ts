@@ -70,6 +70,10 @@ describe('GET-AJAXSELECT', () => {
     expect(hit).toMatchObject({ aircraftReg: r.reg, std: r.departure.std, data: { rotationId: r.id } });
     expect(String(hit?.desc)).toContain('IST');
     expect(await result({ query: 'LINKFLIGHT', searchTerm: r.departure.number, extraData: { date: '01/01/2001' } })).toEqual([]);
+    // The link-departure message form sends its date line and the job.
+    const fromForm = await result({ query: 'LINKFLIGHT', prefix: 'LINKDEP', searchTerm: r.departure.number, extraData: { 'LINKDEP!DEPDATE!DATE': date, incidentId: '70001' } });
+    expect(fromForm.map((f) => f.value)).toContain(r.id);
+    expect(await result({ query: 'LINKFLIGHT', prefix: 'LINKDEP', searchTerm: r.departure.number, extraData: { 'LINKDEP!DEPDATE!DATE': '01/01/2001' } })).toEqual([]);
   });
 
   it('an unknown query gives none; no session gives the session error', async () => {

@@ -32,10 +32,14 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-/** The date a link look-up asks for: "DD/MM/YYYY" or epoch ms in `extraData.date`; else the server's day. */
+/** The departure date line of the link-departure message form, sent with its look-up. */
+export const LINKDEP_DATE = 'LINKDEP!DEPDATE!DATE';
+
+/** The date a link look-up asks for: "DD/MM/YYYY" or epoch ms in `extraData.date` (or the form's date line); else the server's day. */
 function dayStartOf(extra: unknown, fallback: number): number | undefined {
   if (typeof extra !== 'object' || extra === null) return fallback;
-  const date = (extra as Record<string, unknown>).date;
+  const given = extra as Record<string, unknown>;
+  const date = given.date ?? given[LINKDEP_DATE];
   if (date === undefined || date === '') return fallback;
   if (typeof date === 'number' && Number.isFinite(date)) return localDayStart(date, AIRPORT_OFFSET_MS);
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text(date));

@@ -229,6 +229,14 @@ function applyLink(state: ServerState, day: DayState, depKey: string, arrKey: st
   }
 }
 
+/** Links an arrival to a departure as LINK-FLIGHT does (the link-departure message arrives this way); false when either is unknown. */
+export function linkArrivalToDeparture(state: ServerState, depKey: string, arrKey: string): boolean {
+  const day = dayOf(state);
+  if (!byDeparture(day, depKey)?.rotation.departure || !byArrival(day, arrKey)?.rotation.arrival) return false;
+  applyLink(state, day, depKey, arrKey);
+  return true;
+}
+
 function refusal(id: string, msg: string): Rec {
   return { id, type: 'LINKFLIGHT', validated: false, validationMsg: msg };
 }

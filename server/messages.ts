@@ -1,7 +1,10 @@
 import { changeJob, changeTask, dayOf } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { FlightLeg } from './fixtures/day-records.js';
-import { AIRPORTS, DAY, MINUTE, dateTimeText, hhmm } from './fixtures/day-flights.js';
+import { AIRPORTS, DAY, MINUTE, dateTimeText, hhmm, seatsOf } from './fixtures/day-flights.js';
+import { linkArrivalToDeparture } from './flights.js';
+import { DEADLOAD_COMPARTMENT_USER } from './message-fixtures.js';
+import { checkFuelMessage, checkLoadMessage, composeFuelMessage, composeLoadMessage, isCargoOnly, ticked } from './load-fuel-messages.js';
 import type { ServerState } from './state.js';
 
 // SEND.MESSAGE checked per kind as an operations server checks a message
@@ -23,14 +26,14 @@ const KINDS: Record<string, KindRule> = {
   'link-dep-flight': { leg: 'arrival', flag: 'showLinkDepFlightButton', activity: 'Link Flight', mandatory: ['LINKDEP!DEPFLIGHT!AJAXSELECT'] },
   ldm: { leg: 'departure', flag: 'showLDMButton', activity: 'LDM', mandatory: [] },
   fcm: { leg: 'departure', flag: 'showFCMButton', activity: 'FCM', mandatory: [] },
-  etd: { leg: 'departure', flag: 'showETDButton', activity: 'ETD', mandatory: ['ETDMESSAGE!ETD!DATETIME'] },
-  eto: { leg: 'departure', flag: 'showETOButton', activity: 'ETO', mandatory: ['ETOMESSAGE!ETO!DATETIME'] },
+  etd: { leg: 'departure', flag: 'showETDButton', activity: 'ETD', mandatory: ['ETDMESSAGE!DELAYS!APPENDGRID', 'ETDMESSAGE!ETD!DATETIME'] },
+  eto: { leg: 'departure', flag: 'showETOButton', activity: 'ETO', mandatory: ['ETOMESSAGE!DELAYS!APPENDGRID', 'ETOMESSAGE!ETO!DATETIME'] },
   'next-info': { leg: 'departure', flag: 'showNIButton', activity: 'Next Info', mandatory: ['NEXTINFOMESSAGE!NEXT_INFORMATION!DATETIME'] },
   rtr: { leg: 'departure', flag: 'showRTRButton', activity: 'RTR', mandatory: [] },
   rfa: { leg: 'departure', flag: 'showRFAButton', activity: 'RFA', mandatory: [] },
   cnl: { leg: 'departure', flag: 'showCNLButton', activity: 'CNL', mandatory: ['CNLMESSAGE!CNL_TIME!DATETIME'] },
   eqt: { leg: 'departure', flag: 'showEQTButton', activity: 'EQT', mandatory: ['EQTMESSAGE!AC_REG!INPUT', 'EQTMESSAGE!AC_TYPE!SEARCHSELECT', 'EQTMESSAGE!FLIGHT_TYPE!SEARCHSELECT', 'EQTMESSAGE!CONFIG_VERSION!INPUT'] },
-  div: { leg: 'departure', flag: 'showDIVButton', activity: 'DIV', mandatory: ['DIVMESSAGE!NEWDESTINATION!INPUT', 'DIVMESSAGE!SUPPINFO!TEXTAREA'] },
+  div: { leg: 'departure', flag: 'showDIVButton', activity: 'DIV', mandatory: ['DIVMESSAGE!NEWDESTINATION!INPUT', 'DIVMESSAGE!DIVCODES!APPENDGRID', 'DIVMESSAGE!SUPPINFO!TEXTAREA'] },
   rin: { leg: 'departure', flag: 'showRINButton', activity: 'RIN', mandatory: [] },
   aa: { leg: 'departure', flag: 'showAAButton', activity: 'AA', mandatory: [] },
   ad: { leg: 'departure', flag: 'showADButton', activity: 'AD', mandatory: [] },
@@ -63,7 +66,8 @@ function minutesOf(v: unknown): number {
 
 function filled(v: unknown): boolean {
   if (v === undefined || v === null) return false;
-  if (Array.isArray(v)) return v.length > 0;
+  // A code grid counts once one of its rows names a code.
+  if (Array.isArray(v)) return v.some((row) => isRecord(row) && text(row.code).trim() !== '');
   return text(v).replace(/<[^>]*>|&nbsp;/g, '').trim() !== '';
 }
 
@@ -87,6 +91,14 @@ function withinDay(at: number | undefined, schedule: number | undefined): boolea
   return at === undefined || schedule === undefined || Math.abs(at - schedule) <= DAY;
 }
 
+/** The rotation whose departure a link-departure message names (the look-up's value is the rotation id). */
+function departureChosen(state: ServerState, answers: Rec) {
+  const id = text(answers['LINKDEP!DEPFLIGHT!AJAXSELECT']).trim();
+  const day = dayOf(state);
+  const rotation = day.rotations.get(id) ?? day.fixture.rotations.find((r) => r.id === id);
+  return rotation?.departure ? rotation : undefined;
+}
+
 export function checkMessage(state: ServerState, job: DayJob, entry: Rec, now: number): MessageVerdict {
   const type = text(entry.type);
   const rule = Object.hasOwn(KINDS, type) ? KINDS[type] : undefined;
@@ -94,10 +106,27 @@ export function checkMessage(state: ServerState, job: DayJob, entry: Rec, now: n
   const leg = legOf(job, rule.leg);
   if (!leg || leg[rule.flag] !== true) return refuse('This flight does not take this message now', 'type');
   const answers = isRecord(entry.answers) ? entry.answers : {};
-  for (const id of rule.mandatory) if (!filled(answers[id])) return refuse('Please fill in the mandatory fields', id);
+  const mandatory = [...rule.mandatory];
+  if (type === 'eto' && leg.etoTDownMandatory === true) mandatory.push('ETOMESSAGE!EET!DURATION');
+  if (type === 'eto' && leg.etoPaxMandatory === true) mandatory.push('ETOMESSAGE!PAX!NUMERIC');
+  if (type === 'eqt' && ticked(answers['EQTMESSAGE!TYPE_B_ENTRY_CHECKED!CHECKBOX'])) mandatory.push('EQTMESSAGE!TYPE_B_REASON!SEARCHSELECT');
+  for (const id of mandatory) if (!filled(answers[id])) return refuse('Please fill in the mandatory fields', id);
   const rotation = rotationOf(state, job);
   const std = rotation?.departure?.std;
   switch (type) {
+    case 'ldm': {
+      const verdict = checkLoadMessage(answers, isCargoOnly(leg.ldmCargoOnly), rotation ? seatsOf(rotation.aircraftType) : undefined);
+      if (!verdict.ok) return verdict;
+      break;
+    }
+    case 'fcm': {
+      const verdict = checkFuelMessage(answers);
+      if (!verdict.ok) return verdict;
+      break;
+    }
+    case 'link-dep-flight':
+      if (!departureChosen(state, answers)) return refuse('Departure flight not found', 'LINKDEP!DEPFLIGHT!AJAXSELECT');
+      break;
     case 'eta':
       if (!withinDay(epoch(answers['ETAMESSAGE!ETA!DATETIME']), rotation?.arrival?.sta)) return refuse('ETA must be within 24 hours of the schedule', 'ETAMESSAGE!ETA!DATETIME');
       break;
@@ -144,8 +173,11 @@ export function checkMessage(state: ServerState, job: DayJob, entry: Rec, now: n
   return { ok: true };
 }
 
-/** The message as the server would compose it: the kind and each answered line. */
-function composed(type: string, answers: Rec): string {
+/** The message as the server composes it: load and fuel messages as telexes, the others line by line. */
+function composed(type: string, answers: Rec, leg: FlightLeg & Rec, user: string): string {
+  // The user's deadload setting (handed out at sign-in) moves the cabin load into compartment 0.
+  if (type === 'ldm') return composeLoadMessage(answers, leg.ldmHeader, isCargoOnly(leg.ldmCargoOnly), user.toUpperCase() === DEADLOAD_COMPARTMENT_USER);
+  if (type === 'fcm') return composeFuelMessage(answers, leg.fcmHeader);
   const lines = [type.toUpperCase()];
   for (const [id, v] of Object.entries(answers)) if (filled(v)) lines.push(`${id.split('!')[1] ?? id} ${Array.isArray(v) ? JSON.stringify(v) : text(v)}`);
   return lines.join('\n');
@@ -168,9 +200,13 @@ export function acceptMessage(state: ServerState, job: DayJob, entry: Rec, user:
   }
   if (type === 'cnl') Object.assign(next, { showCNLButton: false, showRINButton: true });
   if (type === 'rin') Object.assign(next, { showRINButton: false, showCNLButton: true });
+  if (type === 'link-dep-flight') next.showLinkDepFlightButton = false;
   changeJob(state, job.record.id, {}, { flightSummary: { ...job.detail.flightSummary, [rule.leg]: next } });
+  const departure = type === 'link-dep-flight' ? departureChosen(state, answers)?.departure : undefined;
+  const arrival = rotationOf(state, job)?.arrival;
+  if (departure && arrival) linkArrivalToDeparture(state, departure.key, arrival.key);
   const taskId = text(entry.taskId);
   const task = taskId !== '' ? job.detail.tasks.find((t) => t.id === taskId) : undefined;
-  if (task) changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers) }] });
+  if (task) changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers, leg, user) }] });
   return { UPDATEUI: { action: 'resolveSendMessage', type } };
 }

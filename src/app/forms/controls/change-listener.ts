@@ -46,10 +46,11 @@ export function kovaAddControlChangeListener<T>(elementId: string, type: unknown
     case 'INPUT':
     case 'PASSWORD':
     case 'CHAINEDINPUT':
-      on(byId(elementId), ['keyup'], handler, data, signal);
+      // Phone keyboards may send no key-up: the input event tells the change as well.
+      on(byId(elementId), ['input', 'keyup'], handler, data, signal);
       return;
     case 'NUMERIC':
-      on(byId(elementId), ['keyup', 'blur'], handler, data, signal);
+      on(byId(elementId), ['input', 'keyup', 'blur'], handler, data, signal);
       return;
     case 'DATE':
       on(byId(elementId), [DATE_CHANGED], handler, data, signal);
@@ -71,7 +72,7 @@ export function kovaAddControlChangeListener<T>(elementId: string, type: unknown
       return;
     case 'APPENDGRID': {
       const table = byId(elementId);
-      on(table, [ROWS_CHANGED, 'keyup', 'change', EMPTY_CLICKED, TIME_CHANGED, AUTOCOMPLETE_CHANGE, AUTOCOMPLETE_SELECT], handler, data, signal);
+      on(table, [ROWS_CHANGED, 'input', 'keyup', 'change', EMPTY_CLICKED, TIME_CHANGED, AUTOCOMPLETE_CHANGE, AUTOCOMPLETE_SELECT], handler, data, signal);
       return;
     }
     case 'TIME':

@@ -118,7 +118,7 @@ function bindRow(g: Grid, u: number): void {
     if (SELECTS.has(type) && p.allowOptionOnce === true) el.addEventListener('change', () => syncOnce(g, c));
     if (type === 'NUMERIC' && vorlanValText(p.sumOfRowsField) !== '') {
       const data = { id: g.gridId, column: col, columnIndex: c, sumOfRowsField: vorlanValText(p.sumOfRowsField) };
-      el.addEventListener('keyup', () => kovaAppendGridSumColumn(data));
+      for (const name of ['input', 'keyup']) el.addEventListener(name, () => kovaAppendGridSumColumn(data));
       el.addEventListener('blur', () => kovaAppendGridSumColumn(data));
     }
   });

@@ -58,6 +58,7 @@ export function kovaInitDatacaptureInputDisable(elementId: string, notEmptyDisab
     const filled = input.value !== '';
     for (const c of containersNamed(captureId, ids)) setDisabledFrom(c, elementId, filled);
   };
+  input.addEventListener('input', update);
   input.addEventListener('keyup', update);
   input.addEventListener(VALUE_WRITTEN, update);
   update();
@@ -111,6 +112,7 @@ export function kovaInitDatacaptureNumericConvert(captureId: string, elementId: 
     const out = convertUnits(Number(input.value), from, to, decimalsOf(target.line.decimals));
     if (out !== undefined) kovaSetControlAnswer(targetId, target.line.type, vorlanValText(out));
   };
+  input.addEventListener('input', update);
   input.addEventListener('keyup', update);
   if (converter) update();
   else void loadUnitConverter().then(update);

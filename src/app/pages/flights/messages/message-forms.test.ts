@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { vorlan } from '../../../../framework/core/globals.js';
 import { kova, resetAppState } from '../../../state.js';
-import { delayRowCount, kovaGetMessageDatacapture, touchDownOffsetMinutes } from './message-forms.js';
+import { delayRowCount, kovaGetMessageDatacapture, kovaLdmCargoOnly, touchDownOffsetMinutes } from './message-forms.js';
 
 beforeEach(() => {
   resetAppState();
@@ -10,7 +10,52 @@ beforeEach(() => {
   vorlan.vorlanTimezoneOffsetMinutes = 60;
 });
 
-const ids = (type: string) => kovaGetMessageDatacapture(type, undefined, {}).map((l) => l.id);
+const ids = (type: string, leg: Record<string, unknown> = {}) => kovaGetMessageDatacapture(type, undefined, leg).map((l) => l.id);
+
+const FULL_LOAD_IDS = [
+  'LOAD.MESSAGE!NULLED!CHECKBOX',
+  'LOAD.MESSAGE!DESTINATION!INPUT',
+  'LOAD.MESSAGE!COCKPIT_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!CABIN_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!M_CABIN_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!F_CABIN_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!ADULT!NUMERIC',
+  'LOAD.MESSAGE!M_ADULT!NUMERIC',
+  'LOAD.MESSAGE!F_ADULT!NUMERIC',
+  'LOAD.MESSAGE!CHILD!NUMERIC',
+  'LOAD.MESSAGE!INFANT!NUMERIC',
+  'LOAD.MESSAGE!F_PAX!NUMERIC',
+  'LOAD.MESSAGE!B_PAX!NUMERIC',
+  'LOAD.MESSAGE!E_PAX!NUMERIC',
+  'LOAD.MESSAGE!F_PAD!NUMERIC',
+  'LOAD.MESSAGE!B_PAD!NUMERIC',
+  'LOAD.MESSAGE!E_PAD!NUMERIC',
+  'LOAD.MESSAGE!CABIN!NUMERIC',
+  'LOAD.MESSAGE!COMPARTMENTS!APPENDGRID',
+  'LOAD.MESSAGE!BAG_KG!NUMERIC',
+  'LOAD.MESSAGE!CGO_KG!NUMERIC',
+  'LOAD.MESSAGE!MAIL_KG!NUMERIC',
+  'LOAD.MESSAGE!T_LOAD!NUMERIC',
+  'LOAD.MESSAGE!REMARKS!APPENDGRID',
+  'LOAD.MESSAGE!SUPPINFO!TEXTAREA',
+  'LOAD.MESSAGE!TYPE_B_ADDRESSES!APPENDGRID',
+];
+
+const CARGO_LOAD_IDS = [
+  'LOAD.MESSAGE!NULLED!CHECKBOX',
+  'LOAD.MESSAGE!DESTINATION!INPUT',
+  'LOAD.MESSAGE!COCKPIT_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!CABIN_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!M_CABIN_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!F_CABIN_NUMBER!NUMERIC',
+  'LOAD.MESSAGE!COMPARTMENTS!APPENDGRID',
+  'LOAD.MESSAGE!BAG_KG!NUMERIC',
+  'LOAD.MESSAGE!CGO_KG!NUMERIC',
+  'LOAD.MESSAGE!MAIL_KG!NUMERIC',
+  'LOAD.MESSAGE!T_LOAD!NUMERIC',
+  'LOAD.MESSAGE!SUPPINFO!TEXTAREA',
+  'LOAD.MESSAGE!TYPE_B_ADDRESSES!APPENDGRID',
+];
 
 describe('the message forms', () => {
   it.each([
@@ -41,6 +86,22 @@ describe('the message forms', () => {
     ['div', ['DIVMESSAGE!NEWDESTINATION!INPUT', 'DIVMESSAGE!DIVCODES!APPENDGRID', 'DIVMESSAGE!ETADATETIME!DATETIME', 'DIVMESSAGE!SUPPINFO!TEXTAREA', 'DIVMESSAGE!TYPE_B_ADDRESSES!APPENDGRID']],
     ['rin', ['RINMESSAGE!SUPPINFO!TEXTAREA']],
     ['link-dep-flight', ['LINKDEP!DEPDATE!DATE', 'LINKDEP!DEPFLIGHT!AJAXSELECT']],
+    [
+      'fcm',
+      [
+        'FUELCONTROLMESSAGE!AIRCRAFT_REG!AJAXSELECT',
+        'FUELCONTROLMESSAGE!FUEL_ON_BOARD!NUMERIC',
+        'FUELCONTROLMESSAGE!FUEL_UOM!INPUT',
+        'FUELCONTROLMESSAGE!FUEL_ON_BOARD_KG!OUTPUT',
+        'FUELCONTROLMESSAGE!FUEL_ON_BOARD_LBS!OUTPUT',
+        'FUELCONTROLMESSAGE!NO_REFUEL!CHECKBOX',
+        'FUELCONTROLMESSAGE!FUEL_UPLIFTED!NUMERIC',
+        'FUELCONTROLMESSAGE!DENSITY!NUMERIC',
+        'FUELCONTROLMESSAGE!SUPPLIER_CODE!INPUT',
+        'FUELCONTROLMESSAGE!TYPE_B_ADDRESSES!APPENDGRID',
+      ],
+    ],
+    ['ldm', FULL_LOAD_IDS],
     ['aa', []],
     ['ad', []],
     ['nonsense', []],
@@ -101,5 +162,19 @@ describe('the message forms', () => {
     expect(lines[3]).toMatchObject({ mandatory: false, initialState: 'optional' });
     const rule = (lines[2]?.stateDependencies as Array<{ dependencies: Array<{ operatorParams: { fnName: unknown } }> }>)[0]?.dependencies[0]?.operatorParams.fnName;
     expect(typeof rule).toBe('function');
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['true', true, CARGO_LOAD_IDS],
+    ['the text "true"', 'true', CARGO_LOAD_IDS],
+    ['1', 1, CARGO_LOAD_IDS],
+    ['absent', undefined, FULL_LOAD_IDS],
+    ['false', false, FULL_LOAD_IDS],
+    ['empty', '', FULL_LOAD_IDS],
+    ['0', 0, FULL_LOAD_IDS],
+    ['the text "false"', 'false', FULL_LOAD_IDS],
+  ])('a leg whose ldmCargoOnly is %s gets its variant of the load message', (_n, ldmCargoOnly, expected) => {
+    expect(ids('ldm', ldmCargoOnly === undefined ? {} : { ldmCargoOnly })).toEqual(expected);
+    expect(kovaLdmCargoOnly({ ldmCargoOnly })).toBe(expected.length === 13);
   });
 });

@@ -1,6 +1,6 @@
 import { vorlan } from '../../../../framework/core/globals.js';
 import { vorlanValText } from '../../../../framework/core/helpers.js';
-import type { CaptureAnswers, CaptureLine, GridColumn } from '../../../forms/index.js';
+import type { CaptureAnswers, CaptureLine, GridColumn, InvalidField } from '../../../forms/index.js';
 import { kovaCalculateNewSDIFieldState, kovaCalculateNewSIFieldState, kovaOpenJobCodes } from '../../../flights/si-sdi-rules.js';
 import type { ServerRecord } from '../../../state.js';
 import { kovaGetUTCDisplay } from '../../../time-display.js';
@@ -16,6 +16,7 @@ const MINUTES_PER_DAY = 1440;
 const MS_PER_MINUTE = 60000;
 
 const id = (prefix: string, field: string, control: string) => `${prefix}!${field}!${control}`;
+const ADDRESS_EMPTY_TEXT = "Press '+' to add an address";
 
 function isRecord(v: unknown): v is ServerRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -125,7 +126,7 @@ function eqtForm(): CaptureLine[] {
     { id: box, type: 'CHECKBOX', desc: 'Send ASM Message' },
     { id: id(P, 'TYPE_B_REASON', 'SEARCHSELECT'), type: 'SEARCHSELECT', desc: 'Reason', mandatory: true, options: 'typeBReasonCodes', initialState: 'hidden', stateDependencies: shownWhenTicked(box) },
     { id: id(P, 'TYPE_B_SUPPINFO', 'TEXTAREA'), type: 'TEXTAREA', desc: 'Supplementary Info', initialState: 'hidden', stateDependencies: shownWhenTicked(box) },
-    { ...addressGrid(P, "Press '+' to add an address"), initialState: 'hidden', stateDependencies: shownWhenTicked(box) },
+    { ...addressGrid(P, ADDRESS_EMPTY_TEXT), initialState: 'hidden', stateDependencies: shownWhenTicked(box) },
   ];
 }
 
@@ -159,8 +160,172 @@ function linkDepForm(): CaptureLine[] {
   ];
 }
 
+// ---- the load message ----------------------------------------------------------
+
+const L = 'LOAD.MESSAGE';
+const NARROW = '75px';
+const WIDE = '150px';
+const FULL_WIDTH = '100%';
+const LOAD_INFO = `${L}_CONTAINER_LOADINFO`;
+export const TEXT_TOTAL_MISMATCH = 'Must match the sum of compartment loads';
+export const TEXT_HALF_ROW = 'Each compartment needs both its name and its deadload';
+
+/** Whether a leg's load message is the cargo-only one: any value but missing, false, empty or zero. */
+export function kovaLdmCargoOnly(leg: ServerRecord): boolean {
+  const v = leg.ldmCargoOnly;
+  if (v === undefined || v === null || v === false || v === 0) return false;
+  if (typeof v === 'string') return !['', '0', 'false'].includes(v.trim().toLowerCase());
+  return true;
+}
+
+const num = (field: string, desc: string, extra: Partial<CaptureLine> = {}): CaptureLine => ({ id: id(L, field, 'NUMERIC'), type: 'NUMERIC', desc, ...extra });
+const weight = (field: string, desc: string, groupId: string): CaptureLine => num(field, desc, { mandatory: true, decimals: 2, unit: 'kg', width: WIDE, groupId });
+
+function crewLines(): CaptureLine[] {
+  const crew = { groupId: `${L}_CONTAINER_CREW`, width: NARROW };
+  return [
+    num('COCKPIT_NUMBER', 'Cockpit', { mandatory: true, ...crew, groupTitle: 'Crew' }),
+    num('CABIN_NUMBER', 'Cabin', { mandatory: true, ...crew, notEmptyDisable: [id(L, 'M_CABIN_NUMBER', 'NUMERIC'), id(L, 'F_CABIN_NUMBER', 'NUMERIC')] }),
+    num('M_CABIN_NUMBER', 'M. Cabin', { mandatory: true, ...crew, notEmptyDisable: [id(L, 'CABIN_NUMBER', 'NUMERIC')] }),
+    num('F_CABIN_NUMBER', 'F. Cabin', { mandatory: true, ...crew, notEmptyDisable: [id(L, 'CABIN_NUMBER', 'NUMERIC')] }),
+  ];
+}
+
+function compartmentsGrid(extra: Partial<CaptureLine>): CaptureLine {
+  return {
+    id: id(L, 'COMPARTMENTS', 'APPENDGRID'),
+    type: 'APPENDGRID',
+    desc: 'Compartments',
+    mandatory: true,
+    columns: [
+      { name: 'CMDID', display: 'Compartment', controlParams: { type: 'INPUT' } },
+      { name: 'CMDLOAD', display: 'Deadload (kg)', controlParams: { type: 'NUMERIC', decimals: 2, sumOfRowsField: id(L, 'COMPARTMENTS', 'CMDLOAD_SUM') } },
+    ],
+    gridParams: {},
+    ...extra,
+  };
+}
+
+/** Bag, cargo and mail summed; refused while the compartments' deadloads add up to something else. */
+function totalLoadLine(): CaptureLine {
+  return {
+    id: id(L, 'T_LOAD', 'NUMERIC'),
+    type: 'OUTPUT',
+    desc: 'Total Load',
+    groupId: `${L}_CONTAINER_LOADTOTAL`,
+    sumOfFields: [id(L, 'BAG_KG', 'NUMERIC'), id(L, 'CGO_KG', 'NUMERIC'), id(L, 'MAIL_KG', 'NUMERIC')],
+    invalidStateText: TEXT_TOTAL_MISMATCH,
+    initialState: 'valid',
+    stateDependencies: [{ state: 'invalid', dependencies: [{ id: id(L, 'COMPARTMENTS', 'CMDLOAD_SUM'), operator: '!=' }] }],
+  };
+}
+
+const emptyMessage = (hides: string[]): CaptureLine => ({ id: id(L, 'NULLED', 'CHECKBOX'), type: 'CHECKBOX', desc: 'Empty Message', onTrueHide: hides });
+const destinationLine = (): CaptureLine => ({ id: id(L, 'DESTINATION', 'INPUT'), type: 'OUTPUT', desc: 'Destination', width: NARROW });
+const loadIds = (fields: readonly string[]) => fields.map((f) => id(L, f, 'NUMERIC'));
+
+function cargoOnlyLoadForm(): CaptureLine[] {
+  return [
+    emptyMessage([...loadIds(['T_LOAD', 'BAG_KG', 'CGO_KG', 'MAIL_KG']), id(L, 'COMPARTMENTS', 'APPENDGRID'), LOAD_INFO]),
+    destinationLine(),
+    ...crewLines(),
+    compartmentsGrid({ groupId: LOAD_INFO, groupTitle: 'Load Info', width: FULL_WIDTH }),
+    weight('BAG_KG', 'Bag Load', LOAD_INFO),
+    weight('CGO_KG', 'Cargo Load', LOAD_INFO),
+    weight('MAIL_KG', 'Mail Load', LOAD_INFO),
+    totalLoadLine(),
+    { id: id(L, 'SUPPINFO', 'TEXTAREA'), type: 'TEXTAREA', desc: 'Supplementary info', groupId: `${L}_GENERAL`, groupTitle: 'General', width: FULL_WIDTH },
+    addressGrid(L, ADDRESS_EMPTY_TEXT),
+  ];
+}
+
+function fullLoadForm(): CaptureLine[] {
+  const pax = { groupId: `${L}_CONTAINER_PAX`, width: NARROW };
+  const paxInfo = { groupId: `${L}_CONTAINER_PAXINFO`, width: NARROW };
+  const padInfo = { groupId: `${L}_CONTAINER_PADINFO`, width: NARROW };
+  const hidden = loadIds(['ADULT', 'M_ADULT', 'F_ADULT', 'CHILD', 'INFANT', 'CABIN', 'T_LOAD', 'BAG_KG', 'CGO_KG', 'MAIL_KG', 'F_PAX', 'B_PAX', 'E_PAX', 'F_PAD', 'B_PAD', 'E_PAD']);
+  return [
+    emptyMessage([...hidden, id(L, 'COMPARTMENTS', 'APPENDGRID'), id(L, 'REMARKS', 'APPENDGRID'), LOAD_INFO, `${L}_CONTAINER_PAXINFO`]),
+    destinationLine(),
+    ...crewLines(),
+    num('ADULT', 'Adults', { mandatory: true, ...pax, groupTitle: 'PAX', notEmptyDisable: loadIds(['M_ADULT', 'F_ADULT']) }),
+    num('M_ADULT', 'M. Adults', { mandatory: true, ...pax, notEmptyDisable: loadIds(['ADULT']) }),
+    num('F_ADULT', 'F. Adults', { mandatory: true, ...pax, notEmptyDisable: loadIds(['ADULT']) }),
+    num('CHILD', 'Child', { mandatory: true, ...pax }),
+    num('INFANT', 'Infant', { mandatory: true, ...pax }),
+    num('F_PAX', 'F PAX', { ...paxInfo, groupTitle: 'PAX Info' }),
+    num('B_PAX', 'B PAX', paxInfo),
+    num('E_PAX', 'E PAX', paxInfo),
+    num('F_PAD', 'F PAD', padInfo),
+    num('B_PAD', 'B PAD', padInfo),
+    num('E_PAD', 'E PAD', padInfo),
+    num('CABIN', 'Cabin Load', { unit: 'kg', width: WIDE, groupId: `${L}_CONTAINER_GENERAL`, groupTitle: 'Load Info' }),
+    compartmentsGrid({}),
+    weight('BAG_KG', 'Bag Load', LOAD_INFO),
+    weight('CGO_KG', 'Cargo Load', LOAD_INFO),
+    weight('MAIL_KG', 'Mail Load', LOAD_INFO),
+    totalLoadLine(),
+    {
+      id: id(L, 'REMARKS', 'APPENDGRID'),
+      type: 'APPENDGRID',
+      desc: 'Remarks',
+      groupId: `${L}_GENERAL`,
+      groupTitle: 'General',
+      width: FULL_WIDTH,
+      columns: [
+        { name: 'RMRKID', display: 'Remark', controlParams: { type: 'INPUT' } },
+        { name: 'RMRKLOAD', display: 'Value', controlParams: { type: 'NUMERIC', decimals: 2 } },
+      ],
+      gridParams: {},
+    },
+    { id: id(L, 'SUPPINFO', 'TEXTAREA'), type: 'TEXTAREA', desc: 'Supplementary info' },
+    addressGrid(L, ADDRESS_EMPTY_TEXT),
+  ];
+}
+
+/**
+ * Compartment rows the message text would drop: one with a deadload but no
+ * compartment, or the reverse. The load would then be sent under no name.
+ */
+export function kovaLoadMessageExceptions(answers: CaptureAnswers): InvalidField[] {
+  const gridId = id(L, 'COMPARTMENTS', 'APPENDGRID');
+  const rows = answers[gridId];
+  if (!Array.isArray(rows)) return [];
+  const half = rows.some((r) => {
+    if (!isRecord(r)) return false;
+    const name = vorlanValText(r.CMDID).trim() !== '';
+    const load = vorlanValText(r.CMDLOAD).trim() !== '';
+    return name !== load;
+  });
+  return half ? [{ id: gridId, exception: TEXT_HALF_ROW, displayException: true }] : [];
+}
+
+// ---- the fuel control message ------------------------------------------------------
+
+function fuelForm(): CaptureLine[] {
+  const F = 'FUELCONTROLMESSAGE';
+  // Hidden while not refueled, never emptied: the values still travel in the answers.
+  const hiddenWhenNoRefuel = () => [{ state: 'hidden', dependencies: [{ id: id(F, 'NO_REFUEL', 'CHECKBOX'), operator: 'selected' }] }];
+  return [
+    { id: id(F, 'AIRCRAFT_REG', 'AJAXSELECT'), type: 'AJAXSELECT', desc: 'Aircraft Reg', mandatory: true, query: 'AIRCRAFT', minLength: 3, width: WIDE },
+    { id: id(F, 'FUEL_ON_BOARD', 'NUMERIC'), type: 'NUMERIC', desc: 'New FOB', mandatory: true, decimals: 0, width: WIDE },
+    { id: id(F, 'FUEL_UOM', 'INPUT'), type: 'SELECT', desc: 'Unit of Measure', mandatory: true, options: 'fuelUomCodes', width: '50px' },
+    { id: id(F, 'FUEL_ON_BOARD_KG', 'OUTPUT'), type: 'OUTPUT', desc: 'Fuel on board in kgs', width: WIDE },
+    { id: id(F, 'FUEL_ON_BOARD_LBS', 'OUTPUT'), type: 'OUTPUT', desc: 'Fuel on board in lbs', width: WIDE },
+    { id: id(F, 'NO_REFUEL', 'CHECKBOX'), type: 'CHECKBOX', desc: 'Aircraft not refueled' },
+    { id: id(F, 'FUEL_UPLIFTED', 'NUMERIC'), type: 'NUMERIC', desc: 'Fuel uplifted', mandatory: true, unit: 'L', width: WIDE, stateDependencies: hiddenWhenNoRefuel() },
+    { id: id(F, 'DENSITY', 'NUMERIC'), type: 'NUMERIC', desc: 'Density', mandatory: true, decimals: 2, max: 9.99, unit: 'kg/L', width: WIDE, stateDependencies: hiddenWhenNoRefuel() },
+    { id: id(F, 'SUPPLIER_CODE', 'INPUT'), type: 'SEARCHSELECT', desc: 'Supplier code', mandatory: true, options: 'fuelSupplierCodes', stateDependencies: hiddenWhenNoRefuel() },
+    addressGrid(F, ADDRESS_EMPTY_TEXT),
+  ];
+}
+
 function linesOf(type: string, leg: ServerRecord): CaptureLine[] {
   switch (type) {
+    case 'ldm':
+      return kovaLdmCargoOnly(leg) ? cargoOnlyLoadForm() : fullLoadForm();
+    case 'fcm':
+      return fuelForm();
     case 'eta':
       return [{ id: id('ETAMESSAGE', 'ETA', 'DATETIME'), type: 'DATETIME', desc: 'Estimated Time of Arrival', mandatory: true }];
     case 'next-info':

@@ -1,6 +1,7 @@
+import './messages.css';
 import { vorlanValText } from '../../../../framework/core/helpers.js';
 import { html } from '../../../../framework/core/markup.js';
-import { kovaGetControlAnswer, kovaSetControlAnswer, type CaptureLine } from '../../../forms/index.js';
+import { kovaGetControlAnswer, kovaGetOptionsArray, kovaSetControlAnswer, type CaptureLine } from '../../../forms/index.js';
 import { kova, type ServerRecord } from '../../../state.js';
 import { kovaFuelMessageText, kovaLoadMessageText, type LoadValues, type Row } from './preview-text.js';
 
@@ -9,7 +10,10 @@ import { kovaFuelMessageText, kovaLoadMessageText, type LoadValues, type Row } f
 // change rebuilds it once, in a microtask, so it reads the form after its
 // own sums, roundings and disables have run.
 
-const EVENTS = ['input', 'change', 'keyup', 'vorlantimepickerchanged', 'vorlandatepickerchanged', 'rowschanged', 'sumchanged', 'kovavaluewritten'] as const;
+// Typing is followed by its input event (the form's sums and disables follow it too), so
+// the key-up after it would only build the same text again; a number tidied as its field
+// loses the focus is read again then.
+const EVENTS = ['input', 'change', 'focusout', 'vorlantimepickerchanged', 'vorlandatepickerchanged', 'rowschanged', 'sumchanged', 'kovavaluewritten'] as const;
 
 interface Form {
   captureId: string;
@@ -18,6 +22,8 @@ interface Form {
 }
 
 const forms = new Map<string, Form>();
+/** Forms whose outputs the preview is writing now. */
+const writing = new Set<string>();
 
 function isRecord(v: unknown): v is ServerRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -33,7 +39,8 @@ function pinnedArea(captureId: string): HTMLElement | null {
 }
 
 function optionDesc(line: CaptureLine, value: unknown): string {
-  const list = Array.isArray(line.options) ? line.options : [];
+  // Options are a list or the name of a code list, as the view resolved them.
+  const list = kovaGetOptionsArray(line.options);
   const found = list.find((o) => isRecord(o) && vorlanValText(o.value) === vorlanValText(value));
   return isRecord(found) ? vorlanValText(found.desc) : vorlanValText(value);
 }
@@ -98,6 +105,17 @@ function loadValues(form: Form): LoadValues {
   };
 }
 
+/** Writes a fuel-on-board output when it changes; the preview's own write must not start another rebuild. */
+function writeOutput(form: Form, index: number, value: string): void {
+  if (index < 0 || vorlanValText(valueOf(form, index)).trim() === value) return;
+  writing.add(form.captureId);
+  try {
+    kovaSetControlAnswer(elementId(form.captureId, index), 'LABEL', value);
+  } finally {
+    writing.delete(form.captureId);
+  }
+}
+
 function show(captureId: string, text: string): void {
   const area = pinnedArea(captureId);
   if (area) area.innerHTML = html`<pre class="kova-message-preview">${text}</pre>`.text;
@@ -132,8 +150,8 @@ export function kovaDatacaptureUpdatePinnedContent(captureId: string, pinnedCont
     kova.kovaFCMUpdatedFOB,
   );
   if (!readOnly && result.outputs) {
-    if (kgAt >= 0) kovaSetControlAnswer(elementId(captureId, kgAt), 'LABEL', result.outputs.kg);
-    if (lbsAt >= 0) kovaSetControlAnswer(elementId(captureId, lbsAt), 'LABEL', result.outputs.lbs);
+    writeOutput(form, kgAt, result.outputs.kg);
+    writeOutput(form, lbsAt, result.outputs.lbs);
   }
   if (!readOnly) kova.kovaFCMUpdatedFOB = result.filled;
   show(captureId, result.text);
@@ -149,7 +167,7 @@ export function kovaInitDatacapturePinnedContentUpdate(captureId: string, captur
   if (readOnly !== true) {
     let queued = false;
     const soon = () => {
-      if (queued) return;
+      if (queued || writing.has(captureId)) return;
       queued = true;
       queueMicrotask(() => {
         queued = false;

@@ -103,8 +103,8 @@ describe('the send-message popup', () => {
     expect([...document.querySelectorAll('#myModal0 pre')].map((p) => p.textContent)).toEqual(sentMessage.map((m) => m.msg));
   });
 
-  it.each(['ldm', 'fcm', 'nonsense'])('a kind without a form here (%s) says so rather than send an empty message', (type) => {
-    kovaSendMessagePopup(type, 'Load Distribution', 'departure');
+  it('a kind without a form here says so rather than send an empty message', () => {
+    kovaSendMessagePopup('nonsense', 'Load Distribution', 'departure');
     expect(document.getElementById('myModal0')).toBeNull();
     expect(bar()).toBe('Not available in this version');
   });

@@ -18,7 +18,7 @@ import { isPlainRecord, kovaCreateIncidentUpdateId, kovaRemoveIncidentUpdate, ko
 import { kovaSendInProgress } from '../../../outbox/outbox-seam.js';
 import { kova, type ServerRecord } from '../../../state.js';
 import { kovaDisplayDate, kovaDisplayTime } from '../../../time-display.js';
-import { kovaGetMessageDatacapture } from './message-forms.js';
+import { kovaGetMessageDatacapture, kovaLdmCargoOnly, kovaLoadMessageExceptions } from './message-forms.js';
 import { kovaInitDatacapturePinnedContentUpdate } from './pinned-preview.js';
 export { kovaDatacaptureUpdatePinnedContent, kovaInitDatacapturePinnedContentUpdate } from './pinned-preview.js';
 
@@ -120,8 +120,17 @@ export function kovaSendMessagePopup(type: string, title: string, flightType: st
   if (pinned) kovaInitDatacapturePinnedContentUpdate(formId, lines, type === 'ldm' ? 'LDM' : 'FCM', pinnedParams(type, leg), false);
 }
 
+/** Whether a line of a drawn form is on screen: a grid hidden by Empty Message is not checked. */
+function isShownLine(formId: string, lines: readonly CaptureLine[], lineId: string): boolean {
+  const at = lines.findIndex((l) => l.id === lineId);
+  const el = at < 0 ? null : byId(`${formId}-capture-line-${at}`);
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) if (node.style.display === 'none') return false;
+  return el !== null;
+}
+
 function pinnedParams(type: string, leg: ServerRecord): ServerRecord {
-  if (type === 'ldm') return { ldmHeader: Array.isArray(leg.ldmHeader) ? leg.ldmHeader : [], ldmCargoOnly: typeof leg.ldmCargoOnly === 'boolean' ? leg.ldmCargoOnly : false };
+  // The preview reads the variant the form was drawn in, whatever form the leg's flag took.
+  if (type === 'ldm') return { ldmHeader: Array.isArray(leg.ldmHeader) ? leg.ldmHeader : [], ldmCargoOnly: kovaLdmCargoOnly(leg) };
   return { fcmHeader: Array.isArray(leg.fcmHeader) ? leg.fcmHeader : [] };
 }
 
@@ -148,8 +157,9 @@ export async function kovaSendMessageSubmit(type: string, captureList: readonly 
   const formId = formIdOf(type);
   const answers = kovaGetDatacaptureAnswers(formId, captureList);
   const check = kovaValidateDatacaptureMandatoryFields(formId, captureList, answers);
-  if (!check.valid) {
-    kovaHighlightDatacaptureExceptions(formId, captureList, check.invalidFields);
+  const invalid = type === 'ldm' && isShownLine(formId, captureList, 'LOAD.MESSAGE!COMPARTMENTS!APPENDGRID') ? [...check.invalidFields, ...kovaLoadMessageExceptions(answers)] : check.invalidFields;
+  if (invalid.length > 0) {
+    kovaHighlightDatacaptureExceptions(formId, captureList, invalid);
     return false;
   }
   const dialog = vorlanTopPopup();
