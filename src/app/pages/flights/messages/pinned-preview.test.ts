@@ -236,6 +236,20 @@ describe('the fuel control message preview on a drawn form', () => {
   });
 });
 
+describe('a data-capture task’s fuel form', () => {
+  it('starts the outputs flag afresh, so prefilled outputs survive an earlier form that filled its own', async () => {
+    kova.kovaFCMUpdatedFOB = true;
+    const lines = kovaGetMessageDatacapture('fcm', { [F('FUEL_ON_BOARD_KG', 'OUTPUT')]: '1017', [F('FUEL_ON_BOARD_LBS', 'OUTPUT')]: '2241' }, {});
+    vorlanPopup({ title: 'Fuel', html: html`<div>${kovaBuildDataCapture('task', lines, false)}</div>`, pinnedContent: true });
+    kovaInitDataCapture('task', lines, false);
+    kovaInitDatacapturePinnedContentUpdate('task', lines, 'FCM', { fcmHeader: ['F1'] }, false);
+    await settle();
+    const out = (i: number) => document.getElementById(`task-capture-line-${i}`)?.textContent;
+    expect([out(3), out(4)]).toEqual(['1017', '2241']);
+    expect(document.querySelector('#myModal0 .vorlan-modal-pinned-content pre')?.textContent).toBe('FCM\nF1..FOB1017.UPLLTR.SG000.');
+  });
+});
+
 describe('a read-only view', () => {
   it('builds the text once from the shown values, with the options’ descriptions for selects', async () => {
     kova.kovaFCMUpdatedFOB = true;

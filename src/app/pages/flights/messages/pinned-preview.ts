@@ -21,6 +21,9 @@ interface Form {
   readOnly: boolean;
 }
 
+/** Marks a dialog that holds a preview, for its layout. */
+const PREVIEW_DIALOG_CLASS = 'kova-preview-dialog';
+
 const forms = new Map<string, Form>();
 /** Forms whose outputs the preview is writing now. */
 const writing = new Set<string>();
@@ -161,6 +164,7 @@ export function kovaDatacaptureUpdatePinnedContent(captureId: string, pinnedCont
 export function kovaInitDatacapturePinnedContentUpdate(captureId: string, captureList: unknown, pinnedContentType: unknown, pinnedContentParams: unknown, readOnly?: boolean): void {
   const lines = (Array.isArray(captureList) ? captureList : []).map((l) => (isRecord(l) ? (l as CaptureLine) : {}));
   forms.set(captureId, { captureId, lines, readOnly: readOnly === true });
+  pinnedArea(captureId)?.closest('.modal-content')?.classList.add(PREVIEW_DIALOG_CLASS);
   // Each form starts afresh: an earlier popup never empties this one's prefilled outputs.
   if (pinnedContentType === 'FCM') kova.kovaFCMUpdatedFOB = false;
   const build = () => kovaDatacaptureUpdatePinnedContent(captureId, pinnedContentType, pinnedContentParams, readOnly);
