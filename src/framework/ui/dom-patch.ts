@@ -36,7 +36,9 @@ function patchChildren(old: ParentNode, fresh: ParentNode): void {
 
 /** Makes `el`'s content the markup `text`, touching only the nodes that differ. */
 export function vorlanPatchContent(el: Element, text: string): void {
-  const tpl = el.ownerDocument.createElement('template');
-  tpl.innerHTML = text;
-  patchChildren(el, tpl.content);
+  // Parsed as the element's own content would be, in the page's document: nodes
+  // taken from a template's would have to be adopted, which costs as much again.
+  const box = el.cloneNode(false) as Element;
+  box.innerHTML = text;
+  patchChildren(el, box);
 }
