@@ -48,7 +48,15 @@ export async function benchCreation(env: BenchEnv): Promise<Figure[]> {
       const leg = (from: string, to: string, n: number) => `PNR${String(i).padStart(4, '0')}${from}${to}XA ${String(n).padStart(4, '0')} 005Y012A0025 100`;
       passes.push(i % 3 === 0 ? `M2${name}E${leg('LHR', 'IST', 100 + (i % 50))}${leg('IST', 'DXB', 200 + (i % 50))}` : `M1${name}E${leg('LHR', 'IST', 100 + (i % 50))}`);
     }
-    const match = (await page.evaluate(`window.__kovaraTest.scanning.timeMatches(${JSON.stringify(passes)})`)) as number;
+    // A median like the other figures: the first run of a fresh page is mostly the compiler's work.
+    const match = median(
+      (await page.evaluate(`(async () => {
+        const passes = ${JSON.stringify(passes)};
+        const out = [];
+        for (let i = 0; i < ${RUNS}; i++) out.push(await window.__kovaraTest.scanning.timeMatches(passes));
+        return out;
+      })()`)) as number[],
+    );
     return [
       { name: 'Create Job to its popup', value: median(times.open), unit: 'ms', budget: 100 },
       { name: `PRM Transfer form over ${times.flights} flights, drawn and initialised`, value: median(times.transfer), unit: 'ms', budget: 150 },

@@ -79,6 +79,18 @@ describe('kovaDisplayTime and kovaDisplayDate at an offset', () => {
     },
   );
 
+  it.each([
+    // Before 1970 and on the last minute of a day, where the arithmetic turns over.
+    [Date.UTC(1969, 11, 31, 22, 5), 0, '22:05'],
+    [Date.UTC(1969, 11, 31, 22, 5), 120, '00:05'],
+    [Date.UTC(1950, 5, 1, 0, 0, 30), -1, '23:59'],
+    [Date.UTC(2024, 2, 10, 23, 59, 59, 999), 0, '23:59'],
+    [Date.UTC(2024, 2, 11), -330, '18:30'],
+  ])('reads %i at %i min as %s, as the date formatter does', (time, offset, text) => {
+    expect(kovaDisplayTime(time, offset)).toBe(text);
+    expect(kovaFormatAtOffset(time, offset, 'HH:mm')).toBe(text);
+  });
+
   it('formats any pattern at the offset', () => {
     expect(kovaFormatAtOffset(NEAR_MIDNIGHT, 60, 'DD/MM/YYYY HH:mm')).toBe('11/03/2024 00:40');
     expect(kovaFormatAtOffset('x', 60, 'DD/MM/YYYY')).toBe('');

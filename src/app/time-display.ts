@@ -36,6 +36,18 @@ function atOffset(ms: number, offsetMinutes: number): dayjs.Dayjs | undefined {
   return shifted.isValid() ? shifted : undefined;
 }
 
+const MS_PER_DAY = 86400000;
+/** The furthest a date reaches from the epoch either way. */
+const MAX_DATE_MS = 8.64e15;
+
+/** The wall-clock reading at the offset as epoch milliseconds of a UTC clock; undefined past the dates a clock can show. */
+function wallClockMs(ms: number, offsetMinutes: number): number | undefined {
+  const t = Math.trunc(ms + offsetMinutes * MS_PER_MINUTE);
+  return Number.isFinite(t) && Math.abs(t) <= MAX_DATE_MS ? t : undefined;
+}
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
 /** Formats a time at a fixed offset ("HH:mm", "DD/MM/YYYY", ...); "" when it is no time. */
 export function kovaFormatAtOffset(time: unknown, offsetMinutes: unknown, pattern: string): string {
   const ms = readTime(time);
@@ -64,13 +76,15 @@ export function kovaDisplayTime(time: unknown, offsetMinutes?: number, dayDiff?:
   const ms = readTime(time);
   if (ms === undefined) return '';
   const offset = readOffsetMinutes(offsetMinutes);
-  const at = atOffset(ms, offset);
-  if (!at) return '';
-  const text = at.format('HH:mm');
+  // Plain arithmetic on the shifted instant: lists format thousands of times at once.
+  const at = wallClockMs(ms, offset);
+  if (at === undefined) return '';
+  const minuteOfDay = Math.floor((at - Math.floor(at / MS_PER_DAY) * MS_PER_DAY) / MS_PER_MINUTE);
+  const text = `${pad2(Math.floor(minuteOfDay / 60))}:${pad2(minuteOfDay % 60)}`;
   if (dayDiff !== true) return text;
-  const today = atOffset(Date.now(), offset);
-  if (!today) return text;
-  const days = at.startOf('day').diff(today.startOf('day'), 'day');
+  const today = wallClockMs(Date.now(), offset);
+  if (today === undefined) return text;
+  const days = Math.floor(at / MS_PER_DAY) - Math.floor(today / MS_PER_DAY);
   if (days === 0) return text;
   return `${text} (${days > 0 ? '+' : ''}${days})`;
 }

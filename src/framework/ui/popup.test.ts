@@ -140,15 +140,29 @@ describe('backdrop and Escape', () => {
 });
 
 describe('footer buttons', () => {
-  it('without submitEvent there is no submit button and dismiss has the focus; empty texts give the defaults', () => {
+  it('without submitEvent there is no submit button and dismiss has the focus; empty texts give the defaults', async () => {
     vorlanPopup({ dismissText: '', submitText: '' });
     expect(byId('vorlan-bs-modal-0-submit')).toBeNull();
     expect(byId('vorlan-bs-modal-0-dismiss')?.textContent).toBe('Cancel');
+    await Promise.resolve();
     expect(document.activeElement?.id).toBe('vorlan-bs-modal-0-dismiss');
 
     vorlanPopup({ submitText: '', submitEvent: () => {} });
     expect(byId('vorlan-bs-modal-1-submit')?.textContent).toBe('Submit');
+    await Promise.resolve();
     expect(document.activeElement?.id).toBe('vorlan-bs-modal-1-submit');
+  });
+
+  it('focuses its button once the opener is done, leaving a field the opener focused, and two opened at once end on the top one', async () => {
+    vorlanPopup({ html: html`<input id="field">`, submitEvent: () => {} });
+    byId('field')?.focus();
+    await Promise.resolve();
+    expect(document.activeElement?.id).toBe('field');
+
+    vorlanPopup({ submitEvent: () => {} });
+    vorlanPopup({ submitEvent: () => {} });
+    await Promise.resolve();
+    expect(document.activeElement?.id).toBe('vorlan-bs-modal-2-submit');
   });
 
   it('submit gets submitParams, as a function or through the handler table, and does not close', () => {

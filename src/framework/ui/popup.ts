@@ -187,7 +187,15 @@ export function vorlanPopup(options: PopupOptions = {}): void {
   el.before(backdrop);
   el.classList.add('show');
   el.style.display = 'block';
-  (submit ?? dismiss)?.focus();
+  // Focused once the caller has filled the dialog in: a focus lays the page
+  // out, and a form set up after it would be laid out a second time. A field
+  // the caller focused meanwhile keeps the focus.
+  const first = submit ?? dismiss;
+  if (first) {
+    queueMicrotask(() => {
+      if (first.isConnected && !el.contains(doc.activeElement)) first.focus();
+    });
+  }
 }
 
 function parseCloseOptions(options: unknown): ClosePopupOptions {

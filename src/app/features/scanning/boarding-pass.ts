@@ -59,31 +59,50 @@ function julian(text: string): number | undefined {
   return n >= 1 && n <= 366 ? n : undefined;
 }
 
+/** The value of a hexadecimal digit; -1 for anything else. */
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 65 && code <= 70) return code - 55;
+  if (code >= 97 && code <= 102) return code - 87;
+  return -1;
+}
+
+/** The text without the blanks and line ends a hardware scanner ends its read with. */
+function withoutTrailingBlanks(text: string): string {
+  let end = text.length;
+  while (end > 0) {
+    const c = text.charCodeAt(end - 1);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+    end -= 1;
+  }
+  return end === text.length ? text : text.slice(0, end);
+}
+
 export function kovaReadBoardingPass(input: unknown): PassReading {
   if (typeof input !== 'string') return { status: 'refused' };
-  // A hardware scanner ends its read with a line end or blanks.
-  const text = input.replace(/[\r\n\t ]+$/, '');
+  const text = withoutTrailingBlanks(input);
   if (text.length < HEADER || text.length > MAX_PASS_LENGTH || text[0] !== 'M' || CONTROL.test(text)) return { status: 'refused' };
-  const count = /^\d$/.test(text[1] ?? '') ? Number(text[1]) : 0;
+  const digit = text.charCodeAt(1) - 48;
+  const count = digit >= 0 && digit <= 9 ? digit : 0;
   const nameField = text.slice(2, 22).trim();
   const { surname, givenName } = splitPassengerName(nameField);
   const legs: PassLeg[] = [];
   let at = HEADER;
   for (let i = 0; i < count; i++) {
     if (at + LEG > text.length) return { status: 'refused' };
-    const f = (from: number, width: number) => text.slice(at + from, at + from + width).trim();
-    const size = text.slice(at + 35, at + 37);
-    if (!/^[0-9A-Fa-f]{2}$/.test(size)) return { status: 'refused' };
-    const extra = Number.parseInt(size, 16);
+    const high = hexDigit(text.charCodeAt(at + 35));
+    const low = hexDigit(text.charCodeAt(at + 36));
+    if (high < 0 || low < 0) return { status: 'refused' };
+    const extra = high * 16 + low;
     if (at + LEG + extra > text.length) return { status: 'refused' };
     legs.push({
-      pnr: f(0, 7),
-      origin: f(7, 3),
-      destination: f(10, 3),
-      carrier: f(13, 3),
-      flightNumber: noLeadingZeros(f(16, 5)),
+      pnr: text.slice(at, at + 7).trim(),
+      origin: text.slice(at + 7, at + 10).trim(),
+      destination: text.slice(at + 10, at + 13).trim(),
+      carrier: text.slice(at + 13, at + 16).trim(),
+      flightNumber: noLeadingZeros(text.slice(at + 16, at + 21).trim()),
       julianDay: julian(text.slice(at + 21, at + 24)),
-      seat: noLeadingZeros(f(25, 4)),
+      seat: noLeadingZeros(text.slice(at + 25, at + 29).trim()),
     });
     at += LEG + extra;
   }
@@ -92,6 +111,11 @@ export function kovaReadBoardingPass(input: unknown): PassReading {
   return { status: 'read', pass: { name: nameField, surname, givenName, legs } };
 }
 
+const DAYS_BEFORE_MONTH = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+
+const isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const daysIn = (y: number): number => (isLeap(y) ? 366 : 365);
+
 /**
  * The date of a day of the year: in the year that puts it nearest to today
  * (a pass read on 31 December for day 001 is for next year). `today` is
@@ -99,18 +123,20 @@ export function kovaReadBoardingPass(input: unknown): PassReading {
  * chosen year does not have.
  */
 export function kovaPassFlightDate(julianDay: number | undefined, today: readonly [number, number, number]): { y: number; m: number; d: number } | undefined {
-  if (julianDay === undefined) return undefined;
+  if (julianDay === undefined || !Number.isInteger(julianDay) || julianDay < 1) return undefined;
   const [ty, tm, td] = today;
-  const now = Date.UTC(ty, tm - 1, td);
-  let best: { t: number; dist: number } | undefined;
+  // Counted in days from the start of this year; a scan reads thousands, so no dates are made.
+  const todayNo = (DAYS_BEFORE_MONTH[tm - 1] ?? 0) + (tm > 2 && isLeap(ty) ? 1 : 0) + td - 1;
+  let best: { y: number; dist: number } | undefined;
   for (const y of [ty - 1, ty, ty + 1]) {
-    const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-    if (julianDay > (leap ? 366 : 365)) continue;
-    const t = Date.UTC(y, 0, julianDay);
-    const dist = Math.abs(t - now);
-    if (!best || dist < best.dist) best = { t, dist };
+    if (julianDay > daysIn(y)) continue;
+    const dayNo = (y < ty ? -daysIn(y) : y > ty ? daysIn(ty) : 0) + julianDay - 1;
+    const dist = Math.abs(dayNo - todayNo);
+    if (!best || dist < best.dist) best = { y, dist };
   }
   if (!best) return undefined;
-  const d = new Date(best.t);
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate() };
+  const leap = isLeap(best.y);
+  let m = 12;
+  while (m > 1 && julianDay <= (DAYS_BEFORE_MONTH[m - 1] ?? 0) + (m > 2 && leap ? 1 : 0)) m -= 1;
+  return { y: best.y, m, d: julianDay - (DAYS_BEFORE_MONTH[m - 1] ?? 0) - (m > 2 && leap ? 1 : 0) };
 }

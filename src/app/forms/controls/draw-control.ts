@@ -9,6 +9,7 @@ import { labelText, lineMarkup } from '../support/line-text.js';
 import { dayOf, epochOf } from '../support/picker-time.js';
 import { kovaGetOptionsArray, kovaResolveOptions, optionMatching } from './options-array.js';
 import { deferOptions, LAZY_ATTR } from './lazy-options.js';
+import { cachedFilteredOptions } from './options-markup-cache.js';
 
 // The editable control of each form type. Most are the framework's builder
 // filled from the line; the text blocks, the template output and the grid
@@ -41,8 +42,11 @@ function pick(line: CaptureLine, fields: readonly (keyof CaptureLine & string)[]
 export const SHARED_OPTIONS_MIN = 200;
 
 function select(type: 'SELECT' | 'SEARCHSELECT', id: string, line: CaptureLine): RawMarkup {
-  const held = kovaResolveOptions(line.options);
-  const shared = held.length >= SHARED_OPTIONS_MIN && !Array.isArray(line.disabledOptions) && !Array.isArray(line.optionsFilter);
+  const all = kovaResolveOptions(line.options);
+  // A chained child is filtered by its parent from the options it was drawn with: it needs them all.
+  const shared = all.length >= SHARED_OPTIONS_MIN && !Array.isArray(line.disabledOptions) && vorlanValText(line.chainTo) === '';
+  // Filtered once per list held, so selects over the same part of a list share its markup.
+  const held = shared && Array.isArray(line.optionsFilter) ? cachedFilteredOptions(all, line.optionsFilter) : all;
   // A long list is drawn with its choice alone; the rest goes in when the user reaches for it.
   const options = shared ? kovaGetOptionsArray(held.filter((e) => optionMatching([e as SelectOption], line.answer) !== undefined).slice(-1)) : kovaGetOptionsArray(line.options, line.disabledOptions);
   // Answers come back as text; the builder marks exact matches, so hand it the option's own value.

@@ -63,4 +63,24 @@ describe('pickers and canvases of lines further down', () => {
     expect(setUpCanvases).toEqual([sign]);
     expect(observed).toEqual([]);
   });
+
+  it('a grid further down makes its rows\' pickers when its line comes into view, and a row added after that at once', () => {
+    const lines = longForm();
+    lines.push({
+      id: 'grid',
+      type: 'APPENDGRID',
+      columns: [{ name: 'hold', display: 'Hold', controlParams: { type: 'SELECT', id: 'hold', options: [{ value: '1' }, { value: '2' }] } }],
+      answer: [{ hold: '2' }],
+    });
+    drawForm('f', lines);
+    const cell = (u: number) => `kova-appendgrid-control-f-capture-line-${lines.length - 1}-0-${u}`;
+    expect(madePickers).toEqual(['f-capture-line-0']);
+    expect(kovaGetDatacaptureAnswers('f', lines)).toMatchObject({ grid: [{ hold: '2' }] });
+
+    notify(observed.map((target) => ({ target, isIntersecting: true })));
+    expect(madePickers).toContain(cell(0));
+    madePickers.length = 0;
+    (document.querySelector('.kova-appendgrid-append') as HTMLElement).click();
+    expect(madePickers).toEqual([cell(0), cell(1)]);
+  });
 });

@@ -11,6 +11,8 @@ const MARGIN = '400px 0px';
 const PICKER_PARTS = 'select.vorlan-select-picker, input.vorlan-ajax-select';
 
 const signatures = new Map<string, unknown>();
+/** Rows of a long form not yet near the screen, with the observer that waits for them. */
+const lateRows = new WeakMap<Element, IntersectionObserver>();
 
 function initRow(row: Element, canvases: ReadonlyMap<string, unknown>): void {
   if (row.querySelector(PICKER_PARTS)) formSeams.initSelectsIn(row);
@@ -38,21 +40,35 @@ export function initPickersWhenShown(form: HTMLElement, canvases: ReadonlyMap<st
     for (const row of rows) if (needed(row)) initRow(row, canvases);
     return;
   }
-  const later = rows.slice(EAGER_ROWS).filter(needed);
+  const late = rows.slice(EAGER_ROWS);
+  const later = late.filter(needed);
   for (const row of rows.slice(0, EAGER_ROWS)) if (needed(row)) initRow(row, canvases);
-  if (later.length === 0) return;
+  if (late.length === 0) return;
   for (const [id, picture] of canvases) if (later.some((r) => [...r.querySelectorAll('canvas[id]')].some((c) => c.id === id))) signatures.set(id, picture ?? '');
   const observer = new Observer(
     (entries) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
         observer.unobserve(entry.target);
+        lateRows.delete(entry.target);
         if (entry.target.isConnected) initRow(entry.target, canvases);
       }
     },
     { rootMargin: MARGIN },
   );
+  for (const row of late) lateRows.set(row, observer);
   for (const row of later) observer.observe(row);
+}
+
+/**
+ * Makes the pickers inside `el` (a grid's new rows) now, or, while its form
+ * line has not yet come near the screen, when it does.
+ */
+export function initPickersInWhenShown(el: Element): void {
+  const row = el.closest('.vorlan-list-item-div');
+  const observer = row ? lateRows.get(row) : undefined;
+  if (row && observer) observer.observe(row);
+  else formSeams.initSelectsIn(el);
 }
 
 /** A picture written into a signature not yet set up: drawn when it is. */

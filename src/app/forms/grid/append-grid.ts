@@ -2,6 +2,7 @@ import { vorlanValText } from '../../../framework/core/helpers.js';
 import type { RawMarkup } from '../../../framework/core/markup.js';
 import { ROWS_CHANGED } from '../controls/change-listener.js';
 import { claimDeferredOptions } from '../controls/lazy-options.js';
+import { initPickersInWhenShown } from '../controls/pickers-when-shown.js';
 import { chainSelect, selectIn } from '../controls/chain-select.js';
 import { kovaDrawControl } from '../controls/draw-control.js';
 import { kovaGetOptionsArray, optionMatching } from '../controls/options-array.js';
@@ -65,8 +66,14 @@ function syncOnce(g: Grid, c: number): void {
     const el = byId(cellId(g.gridId, c, u));
     if (!(el instanceof HTMLSelectElement)) continue;
     const taken = new Set(columnValues(g, c, u));
-    for (const o of el.options) o.disabled = o.value !== '' && taken.has(o.value) && o.value !== el.value;
-    formSeams.refreshSelect(el);
+    let changed = false;
+    for (const o of el.options) {
+      const disabled = o.value !== '' && taken.has(o.value) && o.value !== el.value;
+      if (o.disabled !== disabled) changed = true;
+      o.disabled = disabled;
+    }
+    // A picker redraws all its options: only when one of them changed.
+    if (changed) formSeams.refreshSelect(el);
   }
 }
 
@@ -208,12 +215,14 @@ export function kovaInitAppendGrid(gridId: string, columns: unknown, answer: unk
     },
     afterRowsAppended(positions) {
       claimDeferredOptions(el);
-      formSeams.initSelectsIn(el);
       for (const pos of positions) {
         const u = g.table?.getUniqueIndex(pos) ?? -1;
         if (u >= 0) bindRow(g, u);
       }
-      afterChange();
+      syncAll(g);
+      // The new rows' pickers are made from their selects as chaining and once-only values left them.
+      initPickersInWhenShown(el);
+      raise(el);
     },
     afterRowRemoved: afterChange,
     afterRowMoved: () => raise(el),

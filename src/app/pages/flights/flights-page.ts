@@ -4,6 +4,7 @@ import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetResource } from '../../../framework/core/resources.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
+import { vorlanPatchContent } from '../../../framework/ui/dom-patch.js';
 import { kovaHasCapability } from '../../capabilities.js';
 import { kovaFetchData } from '../../fetch-loop.js';
 import { kovaGetFlightMessageButtonTypes } from '../../flights/flight-message-kinds.js';
@@ -121,7 +122,8 @@ export function kovaUpdateJobFlights(): void {
     if (header !== '') kovaUpdateTitle(header);
     const text = kovaJobFlightsContent().text;
     if (drawn?.el !== el || drawn.text !== text) {
-      el.innerHTML = text;
+      // Only what changed is redrawn: a long activity log stays as it is.
+      vorlanPatchContent(el, text);
       drawn = { el, text };
     }
   } catch (err) {

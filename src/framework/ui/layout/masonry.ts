@@ -66,9 +66,10 @@ function dropDetached(): void {
 /** Lays `cardsMarkup` out in `container`, replacing what it held: one layout per container. */
 export function vorlanMasonry(container: HTMLElement, cardsMarkup: readonly string[], weights?: readonly number[]): void {
   dropDetached();
-  const tpl = container.ownerDocument.createElement('template');
-  tpl.innerHTML = cardsMarkup.join('');
-  const cards = [...tpl.content.children].filter((c): c is HTMLElement => "style" in c);
+  // Parsed in the page's own document: a template's content would have to be adopted into it, which costs as much again.
+  const box = container.ownerDocument.createElement('div');
+  box.innerHTML = cardsMarkup.join('');
+  const cards = [...box.children].filter((c): c is HTMLElement => "style" in c);
   const layout: Layout = { cards, columns: vorlanMasonryColumns(screenWidth(container)), weights };
   layouts.set(container, layout);
   containers.add(container);
