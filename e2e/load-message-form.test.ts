@@ -109,4 +109,29 @@ describe('the load message form in Chromium', () => {
     expect(e.problems).toEqual([]);
     await page.context().close();
   });
+
+  it('the fuel form fills its fuel-on-board outputs from New FOB, and its supplier picker opens in view', async () => {
+    const jobId = departureJob();
+    const page = await e.newPage(true);
+    await signIn(page, e.baseUrl);
+    await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobFlights', ${JSON.stringify(jobId)})`);
+    await page.click('.kova-fcm-message-card');
+    await page.waitForSelector('#kova-send-message-fcm-container');
+    const fcm = (id: string) => page.locator(`#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!${id}"] [id^="kova-send-message-fcm-capture-line-"]`).first();
+    await fcm('FUEL_ON_BOARD!NUMERIC').click();
+    await page.keyboard.type('2241');
+    await page.locator('#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!FUEL_UOM!INPUT"] .ts-control').first().click();
+    await page.locator('.ts-dropdown:visible .option[data-value="LBS"]').first().click();
+    await expect.poll(() => fcm('FUEL_ON_BOARD_KG!OUTPUT').textContent()).toBe('1017');
+    await expect.poll(() => page.locator('#myModal0 .vorlan-modal-pinned-content pre').textContent()).toContain('.FOB1017.UPL');
+    const supplier = page.locator('#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!SUPPLIER_CODE!INPUT"] .ts-control').first();
+    await supplier.click();
+    const option = page.locator('.ts-dropdown:visible .option[data-value="SHL"]').first();
+    await option.waitFor();
+    await page.screenshot({ path: screenshotPath('fuel-message-form') });
+    await option.click();
+    await expect.poll(() => page.locator('#myModal0 .vorlan-modal-pinned-content pre').textContent()).toMatch(/\.SHL$/);
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
 });

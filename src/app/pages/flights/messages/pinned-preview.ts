@@ -19,6 +19,8 @@ interface Form {
   captureId: string;
   lines: CaptureLine[];
   readOnly: boolean;
+  /** Where each prefix asked for is found, worked out once: every keystroke asks again. */
+  found: Map<string, number>;
 }
 
 /** Marks a dialog that holds a preview, for its layout. */
@@ -57,7 +59,12 @@ function valueOf(form: Form, index: number): unknown {
 }
 
 function indexByPrefix(form: Form, prefix: string): number {
-  return form.lines.findIndex((l) => vorlanValText(l.id).startsWith(prefix));
+  let at = form.found.get(prefix);
+  if (at === undefined) {
+    at = form.lines.findIndex((l) => vorlanValText(l.id).startsWith(prefix));
+    form.found.set(prefix, at);
+  }
+  return at;
 }
 
 function field(form: Form, prefix: string): string {
@@ -163,7 +170,7 @@ export function kovaDatacaptureUpdatePinnedContent(captureId: string, pinnedCont
 /** Sets the preview up on a drawn form: one rebuild per change of any line, and one now. */
 export function kovaInitDatacapturePinnedContentUpdate(captureId: string, captureList: unknown, pinnedContentType: unknown, pinnedContentParams: unknown, readOnly?: boolean): void {
   const lines = (Array.isArray(captureList) ? captureList : []).map((l) => (isRecord(l) ? (l as CaptureLine) : {}));
-  forms.set(captureId, { captureId, lines, readOnly: readOnly === true });
+  forms.set(captureId, { captureId, lines, readOnly: readOnly === true, found: new Map() });
   pinnedArea(captureId)?.closest('.modal-content')?.classList.add(PREVIEW_DIALOG_CLASS);
   // Each form starts afresh: an earlier popup never empties this one's prefilled outputs.
   if (pinnedContentType === 'FCM') kova.kovaFCMUpdatedFOB = false;
