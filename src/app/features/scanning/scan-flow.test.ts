@@ -118,6 +118,47 @@ describe('a scanned pass', () => {
     expect(popupText()).toContain(flow.TEXT_NO_JOBS);
   });
 
+  describe('the flight is the one on the pass day at the user offset, however the clock and the offset move', () => {
+    // A late evening at the user's +3 h is already the next day there; day 183 lies nearer this year or next by a day.
+    const FLIGHTS = [
+      { value: 'LATE-05', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 20, 30) },
+      { value: 'EARLY-06', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 21, 30) },
+      { value: 'SECOND-06', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 6, 12, 0) },
+      { value: 'JULY-2026', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2026, 6, 2, 10, 0) },
+      { value: 'JULY-2027', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 6, 2, 10, 0) },
+      { value: 'NO-TIME', desc: 'XA303 LHR-IST', type: 'A', sta: 'soon' },
+    ];
+    const flightOf = (day: string) => flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303', day }]))?.answers['PRM.ARRIVAL_ARR_FLIGHT'];
+    it.each([
+      ['the evening before midnight there', Date.UTC(2027, 0, 5, 20, 0), 180, '005', 'LATE-05'],
+      ['after midnight there: the first of the day', Date.UTC(2027, 0, 5, 22, 0), 180, '006', 'EARLY-06'],
+      ['the same instant at the device offset', Date.UTC(2027, 0, 5, 22, 0), 0, '006', 'SECOND-06'],
+      ['a day of a year nearer this year', Date.UTC(2026, 11, 31, 22, 30), 0, '183', 'JULY-2026'],
+      ['that day once the user has reached next year', Date.UTC(2026, 11, 31, 22, 30), 180, '183', 'JULY-2027'],
+      ['a day with no flight', Date.UTC(2027, 0, 5, 8, 0), 180, '007', ''],
+    ])('%s', (_, now, offset, day, want) => {
+      kova.kovaCodes = { flightCodes: FLIGHTS };
+      vi.setSystemTime(now);
+      vorlan.vorlanTimezoneOffsetMinutes = offset;
+      expect(flightOf(day)).toBe(want);
+    });
+
+    it('one list read again after the clock passed midnight and after the offset changed', () => {
+      kova.kovaCodes = { flightCodes: FLIGHTS };
+      vi.setSystemTime(Date.UTC(2026, 11, 31, 20, 0));
+      vorlan.vorlanTimezoneOffsetMinutes = 0;
+      expect(flightOf('183')).toBe('JULY-2026');
+      vi.setSystemTime(Date.UTC(2027, 0, 1, 0, 30));
+      expect(flightOf('183')).toBe('JULY-2027');
+      vi.setSystemTime(Date.UTC(2027, 0, 5, 22, 0));
+      expect(flightOf('006')).toBe('SECOND-06');
+      vorlan.vorlanTimezoneOffsetMinutes = 180;
+      expect(flightOf('006')).toBe('EARLY-06');
+      const twoLegs = flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303', day: '006' }, { ...leaving, day: '006' }]));
+      expect(twoLegs?.unmatched.map((u) => u.date)).toEqual(['06/01/2027', '06/01/2027']);
+    });
+  });
+
   it('in selection mode the same pass twice selects the job once and stages one entry', () => {
     kova.kovaSelectJobMode = true;
     flow.kovaReadScannedPass(passText('DOE/JOHN MR', [arriving]));

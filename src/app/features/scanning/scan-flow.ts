@@ -73,44 +73,72 @@ function message(text: string): void {
   openOwn({ title: vorlanLangText('scanResults') || 'Scan Results', text });
 }
 
-function todayAtUserOffset(): [number, number, number] {
-  const d = new Date(Date.now() + vorlan.vorlanTimezoneOffsetMinutes * 60000);
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+const DAY_MS = 86400000;
+
+/** Today at the user's offset; worked out again only when the day or the offset changes (a scan of many passes makes one). */
+let today: { offset: number; from: number; to: number; ymd: [number, number, number]; dates: Array<PassDay | undefined> } | undefined;
+
+/** A pass's flight date and its day number (days since 1970 at the user's offset). */
+interface PassDay {
+  date: { y: number; m: number; d: number } | undefined;
+  day: number;
+}
+
+function currentDay(): NonNullable<typeof today> {
+  const offset = vorlan.vorlanTimezoneOffsetMinutes * 60000;
+  const now = Date.now();
+  if (today && today.offset === offset && now >= today.from && now < today.to) return today;
+  const d = new Date(now + offset);
+  const from = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - offset;
+  today = { offset, from, to: from + DAY_MS, ymd: [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()], dates: [] };
+  return today;
+}
+
+/** The flight date of a day of the year, from today; the same day read again is not worked out again. */
+function passDay(julianDay: number | undefined): PassDay {
+  const held = currentDay();
+  const slot = julianDay !== undefined && Number.isInteger(julianDay) && julianDay >= 1 && julianDay <= 366 ? julianDay : 0;
+  const kept = held.dates[slot];
+  if (kept) return kept;
+  const date = kovaPassFlightDate(julianDay, held.ymd);
+  const made: PassDay = { date, day: date ? Date.UTC(date.y, date.m - 1, date.d) / DAY_MS : NaN };
+  held.dates[slot] = made;
+  return made;
 }
 
 const pad2 = (n: number) => n.toString().padStart(2, '0');
 
-/** The held flight list by its entries' description, made once per list. */
-const codesByDesc = new WeakMap<readonly unknown[], Map<string, Array<Record<string, unknown>>>>();
+/**
+ * The held flight list by its entries' description and then their day at
+ * the user's offset, the first entry of each kept: made once per list and offset.
+ */
+const flightIndex = new WeakMap<readonly unknown[], { offset: number; byDesc: Map<string, Map<number, string>> }>();
 
-function indexOf(codes: readonly unknown[]): Map<string, Array<Record<string, unknown>>> {
-  const held = codesByDesc.get(codes);
-  if (held) return held;
-  const made = new Map<string, Array<Record<string, unknown>>>();
+function flightsOf(codes: readonly unknown[], offset: number): Map<string, Map<number, string>> {
+  const held = flightIndex.get(codes);
+  if (held && held.offset === offset) return held.byDesc;
+  const byDesc = new Map<string, Map<number, string>>();
   for (const c of codes) {
     if (typeof c !== 'object' || c === null) continue;
     const rec = c as Record<string, unknown>;
+    const t = Number(rec.std ?? rec.sta);
+    if (!Number.isFinite(t)) continue;
     const desc = vorlanValText(rec.desc);
-    const list = made.get(desc);
-    if (list) list.push(rec);
-    else made.set(desc, [rec]);
+    let days = byDesc.get(desc);
+    if (!days) byDesc.set(desc, (days = new Map()));
+    // As a date would count it: the time cut to whole milliseconds, then its day.
+    const day = Math.floor(Math.trunc(t + offset) / DAY_MS);
+    if (!days.has(day)) days.set(day, vorlanValText(rec.value));
   }
-  codesByDesc.set(codes, made);
-  return made;
+  flightIndex.set(codes, { offset, byDesc });
+  return byDesc;
 }
 
 /** The flight of a leg in the held flight list: its designator and route, on the flight's day at the user's offset. */
-function flightKeyOf(designator: string, leg: PassLeg, date: { y: number; m: number; d: number } | undefined): string {
+function flightKeyOf(designator: string, leg: PassLeg, day: PassDay): string {
   const codes = kova.kovaCodes.flightCodes;
-  if (!Array.isArray(codes) || !date) return '';
-  const offset = vorlan.vorlanTimezoneOffsetMinutes * 60000;
-  for (const rec of indexOf(codes).get(`${designator} ${leg.origin}-${leg.destination}`) ?? []) {
-    const t = Number(rec.std ?? rec.sta);
-    if (!Number.isFinite(t)) continue;
-    const at = new Date(t + offset);
-    if (at.getUTCFullYear() === date.y && at.getUTCMonth() + 1 === date.m && at.getUTCDate() === date.d) return vorlanValText(rec.value);
-  }
-  return '';
+  if (!Array.isArray(codes) || !day.date) return '';
+  return flightsOf(codes, vorlan.vorlanTimezoneOffsetMinutes * 60000).get(`${designator} ${leg.origin}-${leg.destination}`)?.get(day.day) ?? '';
 }
 
 interface Outcome {
@@ -125,73 +153,84 @@ interface Outcome {
   pnr: string;
 }
 
+const NAME_ONLY: readonly MatchField[] = ['name'];
+const ARRIVAL_FIELDS: readonly MatchField[] = ['flightnumberArr', 'name'];
+const DEPARTURE_FIELDS: readonly MatchField[] = ['flightnumberDep', 'name'];
+const TRANSFER_FIELDS: readonly MatchField[] = ['flightnumberArr', 'flightnumberDep', 'name'];
+
+/** The creation's answers filled in from one leg; written out per type so that no key is put together per pass. */
+function preset(t: Exclude<PrmType, ''>, display: string, leg: PassLeg, flightKey: string): CaptureAnswers {
+  switch (t) {
+    case 'PRM.ARRIVAL':
+      return { 'PRM.ARRIVAL_PASSENGER_NAME': display, 'PRM.ARRIVAL_PASSENGER_SEAT': leg.seat, 'PRM.ARRIVAL_PASSENGER_PNR': leg.pnr, 'PRM.ARRIVAL_ARR_FLIGHT': flightKey };
+    case 'PRM.DEPARTURE':
+      return { 'PRM.DEPARTURE_PASSENGER_NAME': display, 'PRM.DEPARTURE_PASSENGER_SEAT': leg.seat, 'PRM.DEPARTURE_PASSENGER_PNR': leg.pnr, 'PRM.DEPARTURE_DEP_FLIGHT': flightKey };
+    case 'PRM.TRANSFER':
+      return { 'PRM.TRANSFER_PASSENGER_NAME': display, 'PRM.TRANSFER_PASSENGER_SEAT': leg.seat, 'PRM.TRANSFER_PASSENGER_PNR': leg.pnr };
+  }
+}
+
 /** Reads and matches a pass; undefined when it is refused. */
 export function kovaMatchPass(text: string): Outcome | undefined {
   const reading = kovaReadBoardingPass(text);
   if (reading.status !== 'read') return undefined;
   const pass = reading.pass;
+  const legs = pass.legs;
   const here = vorlanValText(kova.kovaCurrentAirport);
-  const display = passengerDisplayName(pass);
-  const today = todayAtUserOffset();
+  let display: string | undefined;
+  const displayName = () => (display ??= passengerDisplayName(pass));
   let type: PrmType = '';
-  let answers: CaptureAnswers = {};
+  // The leg the answers come from; they are written out once, at the end.
+  let presetLeg: PassLeg | undefined;
+  let presetFlight = '';
   let arrivingDesignator = '';
   let arrSeat = '';
   let depSeat = '';
   let pnr = '';
-  const definitePool: string[] = [];
+  let definitePool: string[] = [];
   let bestPool: string[] = [];
   let best = 0;
   let definite = false;
   const unmatched: UnmatchedLeg[] = [];
-  const preset = (t: Exclude<PrmType, ''>, leg: PassLeg, flightKey: string): CaptureAnswers => {
-    const a: CaptureAnswers = { [`${t}_PASSENGER_NAME`]: display, [`${t}_PASSENGER_SEAT`]: leg.seat, [`${t}_PASSENGER_PNR`]: leg.pnr };
-    if (t === 'PRM.ARRIVAL') a['PRM.ARRIVAL_ARR_FLIGHT'] = flightKey;
-    if (t === 'PRM.DEPARTURE') a['PRM.DEPARTURE_DEP_FLIGHT'] = flightKey;
-    return a;
-  };
-  for (const leg of pass.legs) {
+  for (const leg of legs) {
     const designator = `${leg.carrier}${leg.flightNumber}`;
-    const date = kovaPassFlightDate(leg.julianDay, today);
-    const flightKey = flightKeyOf(designator, leg, date);
     const arrives = here !== '' && leg.destination === here;
     const leaves = here !== '' && leg.origin === here;
-    if (arrives) {
-      type = 'PRM.ARRIVAL';
-      answers = preset(type, leg, flightKey);
-      arrivingDesignator = designator;
-      arrSeat = leg.seat;
+    let day: PassDay | undefined;
+    if (arrives || leaves) {
+      day = passDay(leg.julianDay);
+      presetLeg = leg;
+      presetFlight = flightKeyOf(designator, leg, day);
       pnr = leg.pnr;
-    } else if (leaves) {
-      type = type === 'PRM.ARRIVAL' ? 'PRM.TRANSFER' : 'PRM.DEPARTURE';
-      answers = preset(type, leg, flightKey);
-      depSeat = leg.seat;
-      pnr = leg.pnr;
-    }
-    const record: PassengerMatchRecord = { name: pass.name, origin: leg.origin, destination: leg.destination };
-    let fields: MatchField[] = ['name'];
-    if (type === 'PRM.ARRIVAL') {
-      record.flightnumberArr = designator;
-      fields = ['flightnumberArr', 'name'];
-    } else if (type === 'PRM.DEPARTURE') {
-      record.flightnumberDep = designator;
-      fields = ['flightnumberDep', 'name'];
-    } else if (type === 'PRM.TRANSFER') {
-      record.flightnumberArr = arrivingDesignator;
-      record.flightnumberDep = designator;
-      fields = ['flightnumberArr', 'flightnumberDep', 'name'];
-    }
-    let result = kovaFindMatchedJobs(record, ['name'], fields);
-    const fresh = result.jobIds.filter((id) => !definitePool.includes(id) && !bestPool.includes(id));
-    if (pass.legs.length > 1 && fresh.length === 0 && (arrives || leaves)) {
-      result = { jobIds: [], matchCount: 0, definiteMatch: false };
-      if (type === 'PRM.TRANSFER') {
-        type = 'PRM.DEPARTURE';
-        answers = preset(type, leg, flightKey);
+      if (arrives) {
+        type = 'PRM.ARRIVAL';
+        arrivingDesignator = designator;
+        arrSeat = leg.seat;
+      } else {
+        type = type === 'PRM.ARRIVAL' ? 'PRM.TRANSFER' : 'PRM.DEPARTURE';
+        depSeat = leg.seat;
       }
+    }
+    let record: PassengerMatchRecord;
+    let fields = NAME_ONLY;
+    if (type === 'PRM.ARRIVAL') {
+      record = { name: pass.name, origin: leg.origin, destination: leg.destination, flightnumberArr: designator };
+      fields = ARRIVAL_FIELDS;
+    } else if (type === 'PRM.DEPARTURE') {
+      record = { name: pass.name, origin: leg.origin, destination: leg.destination, flightnumberDep: designator };
+      fields = DEPARTURE_FIELDS;
+    } else if (type === 'PRM.TRANSFER') {
+      record = { name: pass.name, origin: leg.origin, destination: leg.destination, flightnumberArr: arrivingDesignator, flightnumberDep: designator };
+      fields = TRANSFER_FIELDS;
+    } else record = { name: pass.name, origin: leg.origin, destination: leg.destination };
+    let result = kovaFindMatchedJobs(record, NAME_ONLY, fields);
+    if (day && legs.length > 1 && !result.jobIds.some((id) => !definitePool.includes(id) && !bestPool.includes(id))) {
+      result = { jobIds: [], matchCount: 0, definiteMatch: false };
+      if (type === 'PRM.TRANSFER') type = 'PRM.DEPARTURE';
+      const date = day.date;
       unmatched.push({
         prmType: type,
-        prmInitAnswers: { ...answers },
+        prmInitAnswers: preset(type as Exclude<PrmType, ''>, displayName(), leg, presetFlight),
         origin: leg.origin,
         destination: leg.destination,
         operatingCarrierDesignator: leg.carrier,
@@ -202,17 +241,19 @@ export function kovaMatchPass(text: string): Outcome | undefined {
       });
     }
     if (result.definiteMatch) {
-      definitePool.push(...result.jobIds);
+      definitePool = definitePool.length === 0 ? [...result.jobIds] : definitePool.concat(result.jobIds);
       definite = true;
     } else if (result.matchCount > 0) {
       if (result.matchCount > best) {
         best = result.matchCount;
         bestPool = [...result.jobIds];
-      } else if (result.matchCount === best) bestPool.push(...result.jobIds);
+      } else if (result.matchCount === best) bestPool = bestPool.concat(result.jobIds);
     }
   }
-  const matched = [...new Set(definitePool.length > 0 ? definitePool : bestPool)];
-  return { legs: pass.legs.length, matched, definite, unmatched, type, answers, arrSeat, depSeat, pnr };
+  const pool = definitePool.length > 0 ? definitePool : bestPool;
+  const matched = pool.length > 1 ? [...new Set(pool)] : pool;
+  const answers = presetLeg && type !== '' ? preset(type, displayName(), presetLeg, presetFlight) : {};
+  return { legs: legs.length, matched, definite, unmatched, type, answers, arrSeat, depSeat, pnr };
 }
 
 /** What the results popup's taps act on; it belongs to the sign-in that scanned. */
