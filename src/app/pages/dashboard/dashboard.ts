@@ -65,12 +65,23 @@ function countsBlock(c: JobCounts): RawMarkup {
   return html`<div class="kova-dashboard-counts">${col(c.open, 'Open')}${col(c.inProgress, 'In Progress')}${col(c.closed, 'Closed')}</div>`;
 }
 
+/** Bulletin markup as the last redraw sanitised it: a fetch rarely changes a bulletin, and sanitising is most of a redraw. */
+let sanitised = new Map<string, RawMarkup>();
+
 function bulletinSlides(): RawMarkup[] {
-  return kovaBulletinList().map((b) => {
+  const kept = new Map<string, RawMarkup>();
+  const clean = (text: string): RawMarkup => {
+    const made = kept.get(text) ?? sanitised.get(text) ?? sanitizeHtml(text);
+    kept.set(text, made);
+    return made;
+  };
+  const slides = kovaBulletinList().map((b) => {
     // The slider shows each bulletin on one short block: line breaks become dashes.
     const text = vorlanValText(b.text).split('<br>').join(' - ');
-    return html`<div class="kova-bulletin-slide-header">${sanitizeHtml(b.header)}</div><div class="kova-bulletin-slide-text kova-line-clamp-2">${sanitizeHtml(text)}</div>`;
+    return html`<div class="kova-bulletin-slide-header">${clean(vorlanValText(b.header))}</div><div class="kova-bulletin-slide-text kova-line-clamp-2">${clean(text)}</div>`;
   });
+  sanitised = kept;
+  return slides;
 }
 
 function tileMarkup(id: TileId): RawMarkup {
@@ -175,5 +186,6 @@ export function kovaPreloadDonut(): Promise<void> {
 /** Tests only. */
 export function resetDashboard(): void {
   kovaCancelDonutDraw();
+  sanitised = new Map();
   clock = systemClock;
 }
