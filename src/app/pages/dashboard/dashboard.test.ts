@@ -78,6 +78,19 @@ describe('redraw', () => {
     expect(document.querySelectorAll('.vorlan-card-slider-dot')[1]?.classList.contains('active')).toBe(true);
   });
 
+  it('a bulletin redrawn unchanged stays safe, and a changed one shows its new text', () => {
+    const texts = () => [...document.querySelectorAll('.kova-bulletin-slide-text')].map((t) => t.textContent);
+    kova.kovaBulletinsJSON = [{ header: '<img src=x onerror=alert(1)>One', text: 'first' }, { header: 'Two', text: 'second' }];
+    kovaUpdateDashboardData();
+    kovaUpdateDashboardData();
+    expect(document.querySelector('#kova-bulletins-slider img[onerror], #kova-bulletins-slider script')).toBeNull();
+    expect(texts()).toEqual(['first', 'second']);
+    kova.kovaBulletinsJSON = [{ header: 'One', text: 'first' }, { header: 'Two', text: 'changed' }];
+    kovaUpdateDashboardData();
+    expect(texts()).toEqual(['first', 'changed']);
+    expect([...document.querySelectorAll('.kova-bulletin-slide-header')].map((t) => t.textContent)).toEqual(['One', 'Two']);
+  });
+
   it('one pending donut draw, dropped when the page is left', async () => {
     vi.useFakeTimers();
     kova.kovaDashboardDataJSON = { tasks: [{ label: 'Due', color: '#2196f3', value: 2 }] };
