@@ -145,9 +145,24 @@ function emptyPage(body: HTMLElement, kind: TimelineKind): void {
   kovaInitPullToRefresh('#mainpage-container');
 }
 
-function held(kind: TimelineKind): unknown[] {
+// Read only while drawing, which runs in one go: the held list itself serves.
+function held(kind: TimelineKind): readonly unknown[] {
   const list: unknown = kind === 'jobs' ? kova.kovaJobTimelineJSON : kova.kovaFlightTimelineJSON;
-  return Array.isArray(list) ? (structuredClone(list) as unknown[]) : [];
+  return Array.isArray(list) ? (list as unknown[]) : [];
+}
+
+// The time scale's ticks of a range: the same day drawn again (every opening) asks for the same ones.
+const ticksMemo = new Map<string, Date[]>();
+
+function ticksOf(x: ScaleTime<number, number>, range: readonly [number, number], count: number): Date[] {
+  const key = `${range[0]}|${range[1]}|${count}`;
+  let ticks = ticksMemo.get(key);
+  if (!ticks) {
+    ticks = x.ticks(count);
+    if (ticksMemo.size >= 16) ticksMemo.clear();
+    ticksMemo.set(key, ticks);
+  }
+  return ticks;
 }
 
 /** Draws the chart of `kind` into the page on screen. */
@@ -216,7 +231,7 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
     kind === 'jobs' && c.M > 0
       ? select(leftStrip).append('svg').attr('width', c.M).attr('height', H).append('g').attr('class', 'kova-timeline-rows').attr('transform', `translate(${c.M},0)`)
       : undefined;
-  const axisTicks = x.ticks(hours * 2 * zoom);
+  const axisTicks = ticksOf(x, range, hours * 2 * zoom);
   const axes: Axes = {
     window: undefined,
     draw: (x0, x1, y0, y1) => {
@@ -272,7 +287,7 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
     Hv,
     now: nowShifted,
     range,
-    gridTicks: x.ticks(hours * 4 * zoom),
+    gridTicks: ticksOf(x, range, hours * 4 * zoom),
     canvas,
     scroller,
     frame: undefined,
