@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { vorlanPatchContent } from './dom-patch.js';
+import { vorlanPatchContent, vorlanPatchParts } from './dom-patch.js';
 
 let box: HTMLElement;
 beforeEach(() => {
@@ -39,5 +39,56 @@ describe('vorlanPatchContent', () => {
     expect(box.querySelector('.info')?.textContent).toBe('B');
     expect(box.querySelector('.f')).not.toBe(field);
     expect((box.querySelector('.f') as HTMLInputElement).value).toBe('2');
+  });
+});
+
+describe('vorlanPatchParts', () => {
+  type Part = { markup: string; parts?: Part[] };
+  const card = (name: string, text: string): Part => ({ markup: `<div class="${name}">${text}</div>` });
+  const section = (cls: string, hidden: boolean, parts: Part[]): Part => ({ markup: `<section class="${cls}"${hidden ? ' hidden' : ''}></section>`, parts });
+  const joined = (parts: Part[]): string => parts.map((p) => (p.parts ? p.markup.replace('</section>', `${joined(p.parts)}</section>`) : p.markup)).join('');
+  const heading = card('sub', 'Activity');
+  const pageOf = (info: string, hidden = false, extra: Part[] = []): Part[] => [
+    card('head', 'Both'),
+    section('a', hidden, [...extra, heading, card('info', info), heading, card('log', 'rows')]),
+    section('d', !hidden, [heading, card('log', 'other rows')]),
+  ];
+
+  it.each([
+    ['a card changed', pageOf('A'), pageOf('B')],
+    ['a holder attribute changed', pageOf('A'), pageOf('A', true)],
+    ['a part added in front of repeated parts', pageOf('A'), pageOf('A', false, [heading, card('cards', '15 cards')])],
+    ['parts taken away', pageOf('A', false, [heading]), pageOf('A')],
+    ['the empty page', pageOf('A'), [card('empty', 'There is nothing')]],
+    ['back from the empty page', [card('empty', 'There is nothing')], pageOf('A')],
+  ])('%s: the block reads as the joined markup', (_, first, next) => {
+    vorlanPatchParts(box, first);
+    vorlanPatchParts(box, next);
+    const expected = document.createElement('div');
+    expected.innerHTML = joined(next);
+    expect(box.innerHTML).toBe(expected.innerHTML);
+  });
+
+  it('keeps unchanged parts, and a change made in place until something on the page changes', async () => {
+    vorlanPatchParts(box, pageOf('A'));
+    const log = box.querySelector('.a .log') as HTMLElement;
+    log.textContent = 'spinner';
+    await Promise.resolve();
+    vorlanPatchParts(box, pageOf('A'));
+    expect(box.querySelector('.a .log')?.textContent).toBe('spinner');
+    vorlanPatchParts(box, pageOf('B'));
+    expect(box.querySelector('.a .info')?.textContent).toBe('B');
+    expect(box.querySelector('.a .log')).toBe(log);
+    expect(log.textContent).toBe('rows');
+    expect(box.querySelector('.d .log')?.textContent).toBe('other rows');
+  });
+
+  it('draws every part again when the block was written afresh by others', () => {
+    vorlanPatchParts(box, pageOf('A'));
+    box.innerHTML = '<p>opened again</p>';
+    vorlanPatchParts(box, pageOf('A'));
+    const expected = document.createElement('div');
+    expected.innerHTML = joined(pageOf('A'));
+    expect(box.innerHTML).toBe(expected.innerHTML);
   });
 });

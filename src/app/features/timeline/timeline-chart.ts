@@ -70,6 +70,8 @@ interface Drawing {
   canvas: HTMLCanvasElement;
   scroller: HTMLElement;
   frame: number | undefined;
+  /** The offsets last painted at, so a scroll event of the drawing's own offsets paints nothing. */
+  painted: [number, number] | undefined;
   axes: Axes;
 }
 
@@ -143,9 +145,24 @@ function emptyPage(body: HTMLElement, kind: TimelineKind): void {
   kovaInitPullToRefresh('#mainpage-container');
 }
 
-function held(kind: TimelineKind): unknown[] {
+// Read only while drawing, which runs in one go: the held list itself serves.
+function held(kind: TimelineKind): readonly unknown[] {
   const list: unknown = kind === 'jobs' ? kova.kovaJobTimelineJSON : kova.kovaFlightTimelineJSON;
-  return Array.isArray(list) ? (structuredClone(list) as unknown[]) : [];
+  return Array.isArray(list) ? (list as unknown[]) : [];
+}
+
+// The time scale's ticks of a range: the same day drawn again (every opening) asks for the same ones.
+const ticksMemo = new Map<string, Date[]>();
+
+function ticksOf(x: ScaleTime<number, number>, range: readonly [number, number], count: number): Date[] {
+  const key = `${range[0]}|${range[1]}|${count}`;
+  let ticks = ticksMemo.get(key);
+  if (!ticks) {
+    ticks = x.ticks(count);
+    if (ticksMemo.size >= 16) ticksMemo.clear();
+    ticksMemo.set(key, ticks);
+  }
+  return ticks;
 }
 
 /** Draws the chart of `kind` into the page on screen. */
@@ -181,7 +198,7 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
   const hours = (range[1] - range[0]) / 3_600_000;
   const W = Math.max(W0 - c.M, hours * c.P * zoom);
   const x = scaleUtc().domain([new Date(range[0]), new Date(range[1])]).range([0, W]);
-  const xs = (ms: number) => x(new Date(ms));
+  const xs = linearX(range, W);
   const checked = kovaCheckEntries(entries, kind, kova.kovaJobsTimelineType, c.narrow, xs, measurer(doc, c.font));
   for (const b of checked.bad) reportOnce(b.entry);
   const rows = kovaPackRows(checked, kind, c.P, xs);
@@ -201,7 +218,7 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
   const Wv = Math.max(0, W0 - c.M);
   const gear = INSET_PX + c.T;
 
-  chart.innerHTML = html`<div id="kova-timeline-top" class="kova-timeline-top" style="left:${INSET_PX + c.M}px;top:${INSET_PX}px;width:${Wv}px;height:${c.T}px"></div><div id="kova-timeline-left" class="kova-timeline-left" style="left:${INSET_PX}px;top:${INSET_PX + c.T}px;width:${c.M}px;height:${Hv}px"></div><div id="kova-timeline-inner" class="kova-timeline-inner" style="left:${INSET_PX + c.M}px;top:${INSET_PX + c.T}px;width:${Wv}px;height:${Hv}px"><div class="kova-timeline-plot" style="width:${W}px;height:${H}px"><canvas id="kova-timeline-canvas" class="kova-timeline-canvas"></canvas></div></div><button type="button" id="kova-timeline-menu-button" class="kova-timeline-menu-button" aria-label="Timeline settings" style="width:${gear}px;height:${gear}px" ${raw(handlerAttrs('kovaShowTimelineMenu'))}><i class="mdi mdi-cog"></i></button>`.text;
+  chart.innerHTML = html`<div id="kova-timeline-top" class="kova-timeline-top" style="left:${INSET_PX + c.M}px;top:${INSET_PX}px;width:${Wv}px;height:${c.T}px"></div><div id="kova-timeline-left" class="kova-timeline-left" style="left:${INSET_PX}px;top:${INSET_PX + c.T}px;width:${c.M}px;height:${Hv}px"></div><div id="kova-timeline-inner" class="kova-timeline-inner" style="left:${INSET_PX + c.M}px;top:${INSET_PX + c.T}px;width:${Wv}px;height:${Hv}px"><div class="kova-timeline-plot" style="width:${W}px;height:${H}px"></div></div><button type="button" id="kova-timeline-menu-button" class="kova-timeline-menu-button" aria-label="Timeline settings" style="width:${gear}px;height:${gear}px" ${raw(handlerAttrs('kovaShowTimelineMenu'))}><i class="mdi mdi-cog"></i></button>`.text;
 
   // Axis strip: the time axis along its bottom edge, ticks up. Row label strip: one label per row.
   // Both hold only the ticks near the view (see drawAxes): hundreds of labels laid out at once cost a phone more than the chart.
@@ -214,7 +231,7 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
     kind === 'jobs' && c.M > 0
       ? select(leftStrip).append('svg').attr('width', c.M).attr('height', H).append('g').attr('class', 'kova-timeline-rows').attr('transform', `translate(${c.M},0)`)
       : undefined;
-  const axisTicks = x.ticks(hours * 2 * zoom);
+  const axisTicks = ticksOf(x, range, hours * 2 * zoom);
   const axes: Axes = {
     window: undefined,
     draw: (x0, x1, y0, y1) => {
@@ -247,11 +264,15 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
   }
   kova.kovaTimelineCanvasRects = rects;
 
-  const canvas = doc.getElementById('kova-timeline-canvas') as HTMLCanvasElement;
+  const canvas = keptCanvas(doc);
   canvas.style.width = `${Wv}px`;
   canvas.style.height = `${Hv}px`;
-  canvas.width = Math.max(1, Math.round(Wv * ratio));
-  canvas.height = Math.max(1, Math.round(Hv * ratio));
+  // Setting a size, even the same one, makes the browser allocate the bitmap anew.
+  const cw = Math.max(1, Math.round(Wv * ratio));
+  const ch = Math.max(1, Math.round(Hv * ratio));
+  if (canvas.width !== cw) canvas.width = cw;
+  if (canvas.height !== ch) canvas.height = ch;
+  chart.querySelector('.kova-timeline-plot')?.append(canvas);
   const scroller = doc.getElementById('kova-timeline-inner') as HTMLElement;
   const d: Drawing = {
     kind,
@@ -266,10 +287,11 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
     Hv,
     now: nowShifted,
     range,
-    gridTicks: x.ticks(hours * 4 * zoom),
+    gridTicks: ticksOf(x, range, hours * 4 * zoom),
     canvas,
     scroller,
     frame: undefined,
+    painted: undefined,
     axes,
   };
   drawing = d;
@@ -295,17 +317,38 @@ function draw(kind: TimelineKind, doc: Document, body: HTMLElement): void {
       syncStrips(d);
       d.frame ??= requestAnimationFrame(() => {
         d.frame = undefined;
-        if (drawing === d) paint(d);
+        if (drawing === d && (d.painted?.[0] !== scroller.scrollLeft || d.painted[1] !== scroller.scrollTop)) paint(d);
       });
     },
     { passive: true },
   );
-  canvas.addEventListener('click', (ev) => {
-    const r = scroller.getBoundingClientRect();
-    kovaCanvasClick({ kind, x: ev.clientX - r.left + scroller.scrollLeft, y: ev.clientY - r.top + scroller.scrollTop });
-  });
   kovaInitPullToRefresh('#kova-timeline-inner');
   kovaBuildTimelineMenu(kind, doc);
+}
+
+/** Plot x of a shifted time: what the time scale gives, without making a date for each call. */
+function linearX(range: readonly [number, number], W: number): (ms: number) => number {
+  const span = range[1] - range[0];
+  return (ms) => W * ((ms - range[0]) / span);
+}
+
+// One canvas serves every drawing: a new one costs a phone its whole bitmap
+// (millions of pixels at three device pixels a CSS pixel) and its font set-up.
+let canvasKept: HTMLCanvasElement | undefined;
+
+function keptCanvas(doc: Document): HTMLCanvasElement {
+  if (canvasKept?.ownerDocument === doc) return canvasKept;
+  const canvas = doc.createElement('canvas');
+  canvas.id = 'kova-timeline-canvas';
+  canvas.className = 'kova-timeline-canvas';
+  canvas.addEventListener('click', (ev) => {
+    const d = drawing;
+    if (d?.canvas !== canvas) return;
+    const r = d.scroller.getBoundingClientRect();
+    kovaCanvasClick({ kind: d.kind, x: ev.clientX - r.left + d.scroller.scrollLeft, y: ev.clientY - r.top + d.scroller.scrollTop });
+  });
+  canvasKept = canvas;
+  return canvas;
 }
 
 function syncStrips(d: Drawing): void {
@@ -329,7 +372,8 @@ function paint(d: Drawing): void {
     d.axes.window = [sx - Wv, sx + 2 * Wv, sy - Hv, sy + 2 * Hv];
     d.axes.draw(...d.axes.window);
   }
-  const xs = (ms: number) => d.x(new Date(ms));
+  d.painted = [sx, sy];
+  const xs = linearX(d.range, d.W);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, Wv, Hv);
   ctx.translate(-sx, -sy);
@@ -562,6 +606,7 @@ export function kovaInstallTimelineHandlers(): void {
 /** Tests only. */
 export function resetTimelineChart(): void {
   drawing = undefined;
+  canvasKept = undefined;
   reported.clear();
   reportedFor = undefined;
   ratio = kovaPixelRatio;

@@ -140,7 +140,21 @@ function descMarkup(desc: unknown): RawMarkup {
   return kovaFlightServerMarkup(vorlanValText(desc).split('<br><br>').join('<br>'));
 }
 
+// A log comes again with every fetch, mostly as it was: each line is built once.
+const LINES_MAX = 1000;
+const lineCache = new Map<string, RawMarkup>();
+
 export function kovaGetFlightActivityLineHtml(group: ActivityGroup): RawMarkup {
+  const key = JSON.stringify([group.type, group.user, group.time, group.descs.map((d) => vorlanValText(d))]);
+  const held = lineCache.get(key);
+  if (held) return held;
+  const line = activityLine(group);
+  if (lineCache.size >= LINES_MAX) lineCache.clear();
+  lineCache.set(key, line);
+  return line;
+}
+
+function activityLine(group: ActivityGroup): RawMarkup {
   const info = kovaGetFlightActivityTypeInfo(group.type);
   const blank = group.time.indexOf(' ');
   const date = blank >= 0 ? group.time.slice(0, blank) : group.time;
@@ -162,23 +176,36 @@ function legOf(leg: unknown): 'arrival' | 'departure' {
 const laterLines = new Map<'arrival' | 'departure', ActivityGroup[]>();
 const LATER_ATTR = 'data-lines-later';
 
+// The card last built for each leg and what it was built from: an unchanged
+// log (every fetch brings it again) gives back the same markup at once.
+const lastCard = new Map<'arrival' | 'departure', { from: string; card: RawMarkup; rest: ActivityGroup[] }>();
+
 /** The activity card of a leg; the empty text for an empty or absent list. */
 export function kovaGetFlightActivityCard(activity: unknown, header: unknown, leg: unknown): RawMarkup {
   if (!Array.isArray(activity) || activity.length === 0) return html``;
-  const groups = kovaGroupFlightActivity(activity);
-  if (groups.length === 0) return html``;
   const which = legOf(leg);
   const headerText = vorlanValText(header);
+  const expanded = kova.kovaFlightActivityExpanded[which] === true;
+  // The log is parsed JSON from the server, so its JSON text stands for all of it.
+  const from = JSON.stringify([activity, headerText, expanded]);
+  const last = lastCard.get(which);
+  if (last?.from === from) {
+    laterLines.set(which, last.rest);
+    return last.card;
+  }
+  const groups = kovaGroupFlightActivity(activity);
+  if (groups.length === 0) return html``;
   const title = headerText === '' ? 'Activity' : `${headerText} - Activity`;
   const [first, ...rest] = groups;
-  const expanded = kova.kovaFlightActivityExpanded[which] === true;
   laterLines.set(which, rest);
   const lines = expanded ? joinMarkup(rest.map(kovaGetFlightActivityLineHtml)) : html``;
   const more =
     rest.length > 0
       ? html`<div class="kova-flight-activity-more"${expanded ? '' : raw(` hidden ${LATER_ATTR}`)}>${lines}</div><div class="kova-flight-activity-footer vorlan-highlight-active" ${raw(handlerAttrs('kovaToggleExpandFlightActivity', [which]))}>${footerMarkup(expanded)}</div>`
       : html``;
-  return html`<div class="kova-card kova-flight-activity-card" data-flight-type="${which}"><div class="kova-card-header">${title}</div>${first ? kovaGetFlightActivityLineHtml(first) : ''}${more}</div>`;
+  const card = html`<div class="kova-card kova-flight-activity-card" data-flight-type="${which}"><div class="kova-card-header">${title}</div>${first ? kovaGetFlightActivityLineHtml(first) : ''}${more}</div>`;
+  lastCard.set(which, { from, card, rest });
+  return card;
 }
 
 const running = new WeakMap<HTMLElement, Animation>();

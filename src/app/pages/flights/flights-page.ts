@@ -4,7 +4,7 @@ import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetResource } from '../../../framework/core/resources.js';
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { vorlanPatchContent } from '../../../framework/ui/dom-patch.js';
+import { vorlanPatchParts, type VorlanPatchPart } from '../../../framework/ui/dom-patch.js';
 import { kovaHasCapability } from '../../capabilities.js';
 import { kovaFetchData } from '../../fetch-loop.js';
 import { kovaGetFlightMessageButtonTypes } from '../../flights/flight-message-kinds.js';
@@ -80,7 +80,8 @@ function subHeading(text: string): RawMarkup {
   return html`<div class="kova-flight-sub-heading">${text}</div>`;
 }
 
-function section(leg: FlightLeg, type: FlightLegType, visible: boolean): RawMarkup {
+/** A leg's section: the wrapper and its cards, each card drawn (and redrawn) on its own. */
+function sectionParts(leg: FlightLeg, type: FlightLegType, visible: boolean): VorlanPatchPart {
   const parts: RawMarkup[] = [];
   const kinds = kovaGetFlightMessageButtonTypes(leg, type);
   if (kinds.length > 0) parts.push(subHeading('Send Messages'), html`<div class="kova-flight-message-cards">${kovaGetFlightMessageButtons(kinds, leg.messageStates, type)}</div>`);
@@ -88,15 +89,18 @@ function section(leg: FlightLeg, type: FlightLegType, visible: boolean): RawMark
   if (type === 'departure' && kovaHasCapability('CAN.UPDATE.DELAYS')) {
     parts.push(subHeading('Flight Delays'), kovaBuildDelayCard(leg, kovaDelayStateToShow(kova.kovaJobDataJSON.delaysState)));
   }
-  if (Array.isArray(leg.activity) && leg.activity.length > 0) parts.push(subHeading('Flight Activity'), kovaGetFlightActivityCard(leg.activity, leg.header, type));
+  if (Array.isArray(leg.activity) && leg.activity.length > 0) {
+    const card = kovaGetFlightActivityCard(leg.activity, leg.header, type);
+    if (card.text !== '') parts.push(subHeading('Flight Activity'), card);
+  }
   const cls = type === 'arrival' ? ARRIVAL_SECTION : DEPARTURE_SECTION;
-  return html`<div class="${cls}"${visible ? '' : raw(' hidden')}>${joinMarkup(parts)}</div>`;
+  return { markup: html`<div class="${cls}"${visible ? '' : raw(' hidden')}></div>`.text, parts: parts.map((p) => ({ markup: p.text })) };
 }
 
-/** The whole content of the page from the held detail, the outbox and the capabilities. */
-export function kovaJobFlightsContent(): RawMarkup {
+/** The content of the page from the held detail, the outbox and the capabilities, one part per element. */
+function contentParts(): VorlanPatchPart[] {
   const { arrival, departure } = legs();
-  if (!arrival && !departure) return kovaEmptyPage(TEXT_NO_FLIGHTS, 'airplane-off');
+  if (!arrival && !departure) return [{ markup: kovaEmptyPage(TEXT_NO_FLIGHTS, 'airplane-off').text }];
   // A single leg is the selected one whatever was chosen on another job.
   const showArrival = arrival !== undefined && (departure === undefined || kova.kovaSelectedJobFlightType === 'arrival');
   const header =
@@ -105,11 +109,20 @@ export function kovaJobFlightsContent(): RawMarkup {
       : arrival
         ? singleCard(arrival, 'arrival')
         : singleCard(departure as FlightLeg, 'departure');
-  return html`${header}${arrival ? section(arrival, 'arrival', showArrival) : ''}${departure ? section(departure, 'departure', !showArrival) : ''}`;
+  const parts: VorlanPatchPart[] = [{ markup: header.text }];
+  if (arrival) parts.push(sectionParts(arrival, 'arrival', showArrival));
+  if (departure) parts.push(sectionParts(departure, 'departure', !showArrival));
+  return parts;
 }
 
-// What was last written, so a redraw with nothing new leaves the page (and a slide in progress) alone.
-let drawn: { el: HTMLElement; text: string } | undefined;
+function partsMarkup(parts: readonly VorlanPatchPart[]): string {
+  return parts.map((p) => (p.parts ? p.markup.replace(/<\/div>$/, `${partsMarkup(p.parts)}</div>`) : p.markup)).join('');
+}
+
+/** The whole content of the page from the held detail, the outbox and the capabilities. */
+export function kovaJobFlightsContent(): RawMarkup {
+  return raw(partsMarkup(contentParts()));
+}
 
 /** Redraws the page from the held detail; nothing when the page or its job is not on screen. */
 export function kovaUpdateJobFlights(): void {
@@ -120,12 +133,8 @@ export function kovaUpdateJobFlights(): void {
     const header = vorlanValText(kova.kovaJobDataJSON.header);
     // The server's header is shown as text.
     if (header !== '') kovaUpdateTitle(header);
-    const text = kovaJobFlightsContent().text;
-    if (drawn?.el !== el || drawn.text !== text) {
-      // Only what changed is redrawn: a long activity log stays as it is.
-      vorlanPatchContent(el, text);
-      drawn = { el, text };
-    }
+    // Only the cards that changed are parsed and patched: a long activity log stays as it is.
+    vorlanPatchParts(el, contentParts());
   } catch (err) {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaUpdateJobFlights()' });
   }
@@ -151,8 +160,6 @@ export function kovaUpdateSelectedJobFlightType(type: unknown, doc: Document | u
   const d = doc.querySelector<HTMLElement>(`.${DEPARTURE_SECTION}`);
   if (a) a.hidden = !arrival;
   if (d) d.hidden = arrival;
-  // The page's text changed under the drawn record: the next redraw writes it again.
-  drawn = undefined;
 }
 
 function pageMarkup(): RawMarkup {
@@ -163,7 +170,6 @@ function pageMarkup(): RawMarkup {
 /** Opens the FLIGHTS tab of job `id`: slides in from another tab of the job, else fades in with a forced fetch. */
 export function kovaShowJobFlights(id: unknown, isBack?: unknown): void {
   try {
-    drawn = undefined;
     if (!kovaOpenJobTab(FLIGHTS_PAGE, id, isBack === true, pageMarkup)) return;
     const header = vorlanValText(kova.kovaJobDataJSON.header);
     if (kova.kovaJobDataJSONJob === kova.kovaCurrentJob && header !== '') kovaUpdateTitle(header);
