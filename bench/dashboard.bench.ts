@@ -167,6 +167,8 @@ export async function benchFeedback(env: BenchEnv): Promise<Figure[]> {
       sel.innerHTML = '<option value="0">bench</option>';
       sel.value = '0';
       m.kovaRecordSelectChanged();
+      // Opening the card and its picker is not the replay: let that task end first.
+      await new Promise((r) => setTimeout(r, 100));
       let longest = 0;
       const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
       obs.observe({ type: 'longtask', buffered: false });

@@ -132,6 +132,16 @@ describe('local state change', () => {
     expect(kovaGetTaskState('T')).toBe('enabled');
   });
 
+  it('restyles the tile on the page after a redraw, not the one it found before', () => {
+    openJob([{ id: 'A', type: 'CHECKLIST', state: 'enabled' }, { id: 'B', type: 'CHECKLIST', state: 'enabled' }]);
+    document.body.innerHTML = tileMarkup('A') + tileMarkup('B');
+    kovaUpdateTaskState('A', 'sending');
+    document.body.innerHTML = tileMarkup('B') + tileMarkup('A');
+    kovaUpdateTaskState('A', 'completed');
+    expect(status('A')).toContain('mdi-check');
+    expect(status('B')).toBe('');
+  });
+
   it('an unknown id, or a tile not on the page, does no harm', () => {
     openJob([{ id: 'A', state: 'enabled' }]);
     expect(() => kovaUpdateTaskState('nope', 'sending')).not.toThrow();

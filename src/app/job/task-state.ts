@@ -97,7 +97,8 @@ export function kovaGetTaskSLAColor(taskId: unknown, state: unknown): string {
 
 function setStatus(tile: HTMLElement | undefined, markup: string): void {
   const status = tile?.getElementsByClassName(TASK_STATUS_CLASS)[0];
-  if (status) status.innerHTML = markup;
+  // A status already showing it is left alone (answers queued in a row for one task).
+  if (status && status.innerHTML !== markup) status.innerHTML = markup;
 }
 
 /** Restyles the task's tile for a new state and stores the state in its record. */

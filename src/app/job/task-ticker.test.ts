@@ -139,6 +139,40 @@ describe('ticker', () => {
   });
 });
 
+describe('ticks after the page changed under the ticker', () => {
+  const status = () => document.querySelector('.kova-task-status')!.textContent;
+  it.each([
+    ['the tiles redrawn', () => (document.body.innerHTML = tileMarkup('T'))],
+    ['the status area replaced (a spinner)', () => (document.querySelector('.kova-task-status')!.innerHTML = '<span class="kova-task-status-spinner"></span>')],
+    ['the tile gone, then back', () => (document.body.innerHTML = '')],
+  ])('paint the tile on the page after %s', (name, change) => {
+    openJob([{ id: 'T', type: 'TIMER' }]);
+    document.body.innerHTML = tileMarkup('T');
+    kovaMarkTaskInProgress('T', T0);
+    expect(status()).toBe('In Progress00:00:00');
+    change();
+    if (name === 'the tile gone, then back') {
+      vi.advanceTimersByTime(1000);
+      document.body.innerHTML = tileMarkup('T');
+    }
+    vi.advanceTimersByTime(1000);
+    expect(status()).toBe(name === 'the tile gone, then back' ? 'In Progress00:00:02' : 'In Progress00:00:01');
+    expect(document.querySelectorAll('.kova-task-timer')).toHaveLength(1);
+  });
+
+  it('a redrawn countdown tile gets its colour again', () => {
+    openJob([{ id: 'C', type: 'CHECKLIST', state: 'enabled', slaDueTime: String(T0 + 3000), slaEscTime: String(T0 + 500) }]);
+    document.body.innerHTML = tileMarkup('C');
+    kovaMarkTaskCountdown('C', String(T0 + 3000));
+    kovaRestartTaskTicker();
+    vi.advanceTimersByTime(1000);
+    document.body.innerHTML = tileMarkup('C');
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelector<HTMLElement>('.kova-task-square-inner')!.style.backgroundColor.toUpperCase()).toBe('#FFC107');
+    expect(status()).toBe('Due00:00:01');
+  });
+});
+
 describe('registrations while tiles are built', () => {
   it('paint nothing and leave one tick waiting', () => {
     openJob([{ id: 'T', type: 'TIMER' }]);

@@ -7,7 +7,7 @@ import { kovaEpochText, kovaEpochValue, kovaFindTask, taskClock } from './task-m
 import { kovaGetTaskSLAColor, kovaGetTaskState } from './task-state.js';
 import { kovaTaskClockHtml, TASK_STATUS_CLASS } from './task-status-markup.js';
 import { kovaHasTimerEntry } from './task-timer-lists.js';
-import { kovaTaskTiles, TASK_INNER_CLASS } from './task-tiles-dom.js';
+import { kovaTaskTile, TASK_INNER_CLASS } from './task-tiles-dom.js';
 
 // The one-second ticker of the task page: running timers count up (or down
 // to their start), countdowns count to their SLA time and recolour their
@@ -37,18 +37,18 @@ interface ClockText {
   duration: string;
 }
 
-function timerText(start: unknown, now: number): ClockText | undefined {
-  const at = kovaEpochValue(start);
+function clockText(at: number | undefined, now: number, before: string, after: string): ClockText | undefined {
   if (at === undefined) return undefined;
   const diff = now - at;
-  return { word: diff < 0 ? 'Starting' : 'In Progress', duration: kovaFormatDuration(diff) };
+  return { word: diff < 0 ? before : after, duration: kovaFormatDuration(diff) };
+}
+
+function timerText(start: unknown, now: number): ClockText | undefined {
+  return clockText(kovaEpochValue(start), now, 'Starting', 'In Progress');
 }
 
 function countdownText(slaTime: unknown, now: number): ClockText | undefined {
-  const at = kovaEpochText(slaTime);
-  if (at === undefined) return undefined;
-  const diff = now - at;
-  return { word: diff < 0 ? 'Due' : 'Overdue', duration: kovaFormatDuration(diff) };
+  return clockText(kovaEpochText(slaTime), now, 'Due', 'Overdue');
 }
 
 function clockHtml(t: ClockText | undefined): RawMarkup {
@@ -93,16 +93,65 @@ function setText(el: Element, text: string): void {
   } else el.textContent = text;
 }
 
+// What a tick touches of a tile, found once per drawing of the tile: a tick
+// changes only two texts and sometimes a colour, so finding the nodes again
+// every second would cost more than changing them. A kept node that has left
+// the page (a redraw, or a state change that replaced the status area) sends
+// the tick back to the page for the tile's current nodes.
+interface ClockSlots {
+  status: Element;
+  word: Element | undefined;
+  time: Element | undefined;
+  inner: HTMLElement | undefined;
+}
+
+const slotsOf = new WeakMap<Element, ClockSlots>();
+
+function tileOf(taskId: string, fresh: { done: boolean }): HTMLElement | undefined {
+  const tile = kovaTaskTile(taskId, globalThis.document, false);
+  if (tile || fresh.done) return tile;
+  // Once per tick at most: a task without a tile must not scan the page for each entry.
+  fresh.done = true;
+  return kovaTaskTile(taskId);
+}
+
+function slotsIn(tile: HTMLElement): ClockSlots | undefined {
+  const held = slotsOf.get(tile);
+  if (held && held.status.isConnected && (!held.word || (held.word.isConnected && held.time?.isConnected)) && (!held.inner || held.inner.isConnected)) return held;
+  const status = tile.getElementsByClassName(TASK_STATUS_CLASS)[0];
+  if (!status) return undefined;
+  const slots: ClockSlots = {
+    status,
+    word: status.getElementsByClassName('kova-task-timer-word')[0],
+    time: status.getElementsByClassName('kova-task-timer-time')[0],
+    inner: tile.getElementsByClassName(TASK_INNER_CLASS)[0] as HTMLElement | undefined,
+  };
+  slotsOf.set(tile, slots);
+  return slots;
+}
+
 /** Puts the clock into a tile's status area; a clock already there only has its texts changed. */
-function paintStatus(tile: HTMLElement | undefined, t: ClockText | undefined): void {
-  const status = tile?.getElementsByClassName(TASK_STATUS_CLASS)[0];
-  if (!status) return;
-  const word = status.getElementsByClassName('kova-task-timer-word')[0];
-  const time = status.getElementsByClassName('kova-task-timer-time')[0];
-  if (t && word && time) {
-    setText(word, t.word);
-    setText(time, t.duration);
-  } else status.innerHTML = clockHtml(t).text;
+function paintStatus(tile: HTMLElement | undefined, t: ClockText | undefined): ClockSlots | undefined {
+  const slots = tile ? slotsIn(tile) : undefined;
+  if (!slots) return undefined;
+  if (t && slots.word && slots.time) {
+    setText(slots.word, t.word);
+    setText(slots.time, t.duration);
+    return slots;
+  }
+  slots.status.innerHTML = clockHtml(t).text;
+  slotsOf.delete(tile as HTMLElement);
+  return slotsIn(tile as HTMLElement);
+}
+
+/** A timer entry's start as epoch ms; the entry's text is read once. */
+const startOf = new WeakMap<TaskTimerEntry, number | undefined>();
+
+function entryStart(e: TaskTimerEntry, read: (v: unknown) => number | undefined): number | undefined {
+  if (startOf.has(e)) return startOf.get(e);
+  const at = read(e.startTime);
+  startOf.set(e, at);
+  return at;
 }
 
 /** One tick. */
@@ -110,13 +159,14 @@ export function kovaUpdateTaskTimers(): void {
   cancelTick();
   if (!vorlan.vorlanLoggedIn || vorlan.appCurrentPage !== TASKS_PAGE || vorlan.vorlanInBackground) return;
   if (kova.kovaTasksInProgress.length === 0 && kova.kovaTasksCountdown.length === 0) return;
-  const tiles = kovaTaskTiles();
+  const fresh = { done: false };
   const now = taskClock().now();
-  for (const e of kova.kovaTasksInProgress) paintStatus(tiles.get(e.taskId), timerText(e.startTime, now));
+  for (const e of kova.kovaTasksInProgress) {
+    paintStatus(tileOf(e.taskId, fresh), clockText(entryStart(e, kovaEpochValue), now, 'Starting', 'In Progress'));
+  }
   for (const e of kova.kovaTasksCountdown) {
-    const tile = tiles.get(e.taskId);
-    paintStatus(tile, countdownText(e.startTime, now));
-    const inner = tile?.getElementsByClassName(TASK_INNER_CLASS)[0] as HTMLElement | undefined;
+    const slots = paintStatus(tileOf(e.taskId, fresh), clockText(entryStart(e, kovaEpochText), now, 'Due', 'Overdue'));
+    const inner = slots?.inner;
     if (!inner) continue;
     const colour = kovaGetTaskSLAColor(e.taskId, kovaGetTaskState(e.taskId));
     // Only a change of colour touches the style.

@@ -14,10 +14,19 @@ export function kovaTaskTiles(doc: Document | undefined = globalThis.document): 
   return map;
 }
 
-export function kovaTaskTile(taskId: string, doc: Document | undefined = globalThis.document): HTMLElement | undefined {
+let seen: { doc: Document; tiles: Map<string, HTMLElement> } | undefined;
+
+/**
+ * The task's tile. The page is scanned once and the tiles kept: a tile is
+ * taken from there while it is still in the page under that id, so queueing
+ * many answers at once does not scan every tile for each. With `scan` false
+ * only a kept tile is given.
+ */
+export function kovaTaskTile(taskId: string, doc: Document | undefined = globalThis.document, scan = true): HTMLElement | undefined {
   if (!doc) return undefined;
-  for (const tile of doc.getElementsByClassName(TASK_TILE_CLASS)) {
-    if (tile.getAttribute('taskId') === taskId) return tile as HTMLElement;
-  }
-  return undefined;
+  const held = seen?.doc === doc ? seen.tiles.get(taskId) : undefined;
+  if (held && held.isConnected && held.getAttribute('taskId') === taskId) return held;
+  if (!scan) return undefined;
+  seen = { doc, tiles: kovaTaskTiles(doc) };
+  return seen.tiles.get(taskId);
 }

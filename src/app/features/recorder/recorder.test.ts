@@ -167,6 +167,28 @@ describe('replay', () => {
     void done;
   });
 
+  it.each([
+    ['queues the rest after the turn', false, ['T1-NEW', 'T2-NEW', 'T3-NEW']],
+    ['queues no more once the job was left in that turn', true, ['T1-NEW']],
+  ])('a slow instant replay gives the screen a turn between answers, then %s', async (_n, leave, expected) => {
+    // Each answer takes as long as a whole slice.
+    let now = 0;
+    r.kovaSetRecorderClock({ now: () => now, setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+    kova.kovaSavedRecordings = [{ name: 'a', actions: [action(0), action(1), action(2)] }];
+    r.kovaShowRecordMenu();
+    choose('0');
+    const push = queued.push.bind(queued);
+    vi.spyOn(queued, 'push').mockImplementation((...items) => {
+      now += r.INSTANT_SLICE_MS;
+      return push(...items);
+    });
+    const done = r.kovaRecordPlay(true);
+    expect(queued.map((q) => q.taskId), 'one answer, then the turn').toEqual(['T1-NEW']);
+    if (leave) kova.kovaCurrentJob = 'J-OTHER';
+    await done;
+    expect(queued.map((q) => q.taskId)).toEqual(expected);
+  });
+
   it.each<[string, () => void]>([
     ['a changed task list', () => (kova.kovaJobDataJSON = { tasks: [TASKS[0], { id: 'T2', text: 'Doors closed', type: 'CHECKLIST' }] } as typeof kova.kovaJobDataJSON)],
     ['leaving the job', () => {

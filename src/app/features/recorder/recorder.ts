@@ -38,6 +38,8 @@ import './recorder.css';
 
 export const TEXT_CHANGED = 'Replay stopped: the job’s tasks no longer match the recording';
 export const TEXT_NOT_SAVED = 'Recording could not be saved';
+/** How long an instant replay queues answers before the screen gets a turn. */
+export const INSTANT_SLICE_MS = 40;
 const CARD = 'kova-record-menu';
 const SELECT = 'kova-record-select';
 const TASK_PAGE = 'kova-job-tasks';
@@ -297,11 +299,17 @@ export async function kovaRecordPlay(instant: unknown): Promise<void> {
   playing = { job, session };
   const actions = found.recording.actions;
   const n = actions.length;
+  let slice = clock.now();
   for (let k = 0; k < n; k++) {
     const action = actions[k] as RecordedAction;
     if (!stillOn(run, job, session)) return;
     if (instant === true) {
       if (!queue(action)) return changed(run);
+      if (k < n - 1 && clock.now() - slice >= INSTANT_SLICE_MS) {
+        // A long recording queued in one go would freeze the screen: give it a turn.
+        await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+        slice = clock.now();
+      }
       continue;
     }
     stateText(`Playing... ${k} of ${n}`);

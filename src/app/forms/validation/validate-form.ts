@@ -29,16 +29,18 @@ export function kovaValidateDatacaptureMandatoryFields(captureId: string, captur
     if (control?.getAttribute('disabled') === 'disabled') return;
     // Disabled by a filled line, whatever its own control is.
     if (disabledFrom(container).length > 0) return;
-    if (control && !isShown(container ?? control)) return;
     if (control?.getAttribute('vorlan-empty-clicked') === 'Y') return;
     const slot = container?.querySelector(`.${EXCEPTION_CLASS}`);
     const id = vorlanValText(line.id);
-    if (slot && (slot.textContent ?? '') !== '') {
-      invalidFields.push({ id, exception: slot.textContent ?? '', displayException: false });
-      return;
+    let invalid: InvalidField | undefined;
+    if (slot && (slot.textContent ?? '') !== '') invalid = { id, exception: slot.textContent ?? '', displayException: false };
+    else {
+      const result = kovaValidateControlAnswer(line, given[id]);
+      if (!result.valid) invalid = { id, exception: result.message || REQUIRED, displayException: true };
     }
-    const result = kovaValidateControlAnswer(line, given[id]);
-    if (!result.valid) invalidFields.push({ id, exception: result.message || REQUIRED, displayException: true });
+    // Visibility is asked last, of failing lines only: it reads the computed
+    // style of every ancestor, which for a long form costs more than the rest.
+    if (invalid && (!control || isShown(container ?? control))) invalidFields.push(invalid);
   });
   return { valid: invalidFields.length === 0, invalidFields };
 }
