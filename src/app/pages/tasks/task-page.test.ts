@@ -4,6 +4,8 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { kova, resetAppState } from '../../state.js';
 import { openJob, T0 } from '../../job/task-fixtures.js';
 import { kovaStopTaskTicker } from '../../job/task-ticker.js';
+import { kovaUpdateDependentTasks } from '../../job/task-state.js';
+import { queueAnswer } from '../../job/task-fixtures.js';
 import { kovaGetTaskHTML } from './task-tiles.js';
 import { kovaUpdateJobTasks } from './task-page.js';
 import { kovaBuildJobInfoRibbon } from './job-ribbon.js';
@@ -161,5 +163,23 @@ describe('a task added while the task page is on screen', () => {
     }
     expect(badged('T9')).toBe(true);
     expect(badged('T1')).toBe(false);
+  });
+});
+
+describe('a released dependent', () => {
+  it('loses its grey name and comment count at once, as a redraw would draw it', () => {
+    openJob([
+      { id: 'A', type: 'TIME', state: 'enabled' },
+      { id: 'C', type: 'TIME', state: 'disabled', dependencies: ['A'], taskComments: [{}] },
+    ]);
+    draw();
+    const dimmed = () => [...tileOf('C').querySelectorAll('.kova-task-dimmed')].length;
+    expect(dimmed()).toBe(2);
+    queueAnswer('A', {}, 'TIME');
+    kovaUpdateDependentTasks('A');
+    expect(dimmed()).toBe(0);
+    expect(tileOf('C').classList.contains('kova-disabled-task')).toBe(false);
+    const redrawn = new DOMParser().parseFromString(kovaGetTaskHTML().text, 'text/html');
+    expect(redrawn.querySelectorAll('.kova-task-square[taskId="C"] .kova-task-dimmed')).toHaveLength(0);
   });
 });
