@@ -56,7 +56,7 @@ describe('alerts in Chromium', () => {
     await signIn(page, e.baseUrl);
     const badge = () =>
       page.evaluate(`(() => { const b = document.getElementById('alerts-count'); return b && b.style.display !== 'none' ? Number(b.textContent) : 0; })()`) as Promise<number>;
-    await page.click('#alerts-container');
+    await page.tap('#alerts-container');
     await page.waitForSelector(ROWS);
     expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-alerts');
     const a = await rowWith(page, ['', 'UNACKNOWLEDGED', 'ACKNOWLEDGED']);
@@ -89,7 +89,7 @@ describe('alerts in Chromium', () => {
     await page.evaluate('window.__kovaraTest.fetch.kovaFetchData(true)');
     await expect.poll(() => statusOf(page, a.alertId, a.jobId)).toBe('ACKNOWLEDGED');
     expect(await page.locator(`[alertId="${a.alertId}"]`).first().getAttribute('prevStatus')).toBeNull();
-    await page.click('.vorlan-snackbar-button');
+    await page.tap('.vorlan-snackbar-button');
     await expect.poll(() => statusOf(page, a.alertId, a.jobId)).toBe(before);
     await expect.poll(() => held()?.statusUpdate, { timeout: 10000 }).toBe(before);
 
@@ -112,11 +112,11 @@ describe('alerts in Chromium', () => {
 
     // A tap opens the detail; its check icon acknowledges an unacknowledged alert.
     const d = await rowWith(page, ['UNACKNOWLEDGED']);
-    await page.click(`[alertId="${d.alertId}"][incidentId="${d.jobId}"] .vorlan-list-item-content`);
+    await page.tap(`[alertId="${d.alertId}"][incidentId="${d.jobId}"] .vorlan-list-item-content`);
     await page.waitForSelector('#myModal0 #kova-alert-acknowledge-button');
     expect(await page.textContent('#myModal0 .modal-title')).toBe('Alert Detail');
     await page.screenshot({ path: screenshotPath('alerts-detail') });
-    await page.click('#kova-alert-acknowledge-button');
+    await page.tap('#kova-alert-acknowledge-button');
     await expect.poll(() => statusOf(page, d.alertId, d.jobId)).toBe('ACKNOWLEDGED');
     expect(await page.getAttribute('#kova-alert-acknowledge-button', 'disabled')).not.toBeNull();
     expect(e.problems).toEqual([]);

@@ -22,11 +22,11 @@ describe('back online in Chromium', () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', DOMAIN);
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await page.waitForSelector('#username', { state: 'visible' });
     await page.fill('#username', 'HANDLER1');
     await page.fill('#password', 'apron-2026');
-    await page.click('#vorlan-login-button');
+    await page.tap('#vorlan-login-button');
     await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
     await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
     const job = dayOf(e.server.state).fixture.jobs.find((j) => j.detail.tasks.some((t) => t.type === 'TIME' && t.state === 'enabled'));

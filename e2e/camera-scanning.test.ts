@@ -79,7 +79,7 @@ const CAMERA_STAND_IN = `(() => {
 async function signInAs(page: Page, baseUrl: string, user: string, password: string): Promise<void> {
   await page.goto(`${baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   await signInAgain(page, user, password);
 }
 
@@ -132,7 +132,7 @@ describe('boarding passes read by the camera in Chromium', () => {
       expect(box?.width).toBeGreaterThanOrEqual(48);
       expect(box?.height).toBeGreaterThanOrEqual(48);
     }
-    await page.click('.vorlan-camera-scan-torch');
+    await page.tap('.vorlan-camera-scan-torch');
     await waitForTrue(page, `document.querySelector('.vorlan-camera-scan-torch').getAttribute('aria-pressed') === 'true'`);
     expect(await page.evaluate('window.__camera.torch')).toEqual([true]);
     await page.screenshot({ path: screenshotPath('camera-scan') });
@@ -164,7 +164,7 @@ describe('boarding passes read by the camera in Chromium', () => {
 
     await page.evaluate(`window.__kovaraTest.navigation.open('kovaScanBarcode')`);
     await waitForTrue(page, cameraOn, 30000);
-    await page.click('.vorlan-camera-scan-cancel');
+    await page.tap('.vorlan-camera-scan-cancel');
     await waitForTrue(page, cameraGone);
 
     // The phone's back key closes the camera, and only the camera.

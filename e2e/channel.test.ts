@@ -24,7 +24,7 @@ async function openLogin(e: E2E, domain: string): Promise<Page> {
   const page = await e.newPage(true);
   await page.goto(`${e.baseUrl}/?browser=1`);
   await page.fill('#domain', domain);
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   return page;
 }
 
@@ -32,7 +32,7 @@ async function signIn(page: Page, user: keyof typeof USERS): Promise<void> {
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', user);
   await page.fill('#password', USERS[user]);
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
   await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, `window.__kovaraTest.globals.vorlanLoggedIn === true && window.__kovaraTest.globals.vorlanUsername === ${JSON.stringify(user)}`);
 }

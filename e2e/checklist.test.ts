@@ -42,7 +42,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
   });
 
   async function newPage(): Promise<Page> {
-    const ctx = await e.browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'America/Los_Angeles' });
+    const ctx = await e.newContext({ timezoneId: 'America/Los_Angeles' });
     return ctx.newPage();
   }
 
@@ -53,28 +53,28 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     await openTaskJob(page, jobId);
     await tapTask(page, task.id);
 
-    await page.click(`#${p}_DAMAGE .kova-checklist-option[vorlan-value="Y"]`);
+    await page.tap(`#${p}_DAMAGE .kova-checklist-option[vorlan-value="Y"]`);
     const notes = `#${p}_DAMAGE .kova-checklist-question-notes`;
     await page.waitForSelector(notes, { state: 'visible' });
     expect(await page.getAttribute(notes, 'placeholder')).toBe('Type notes here (required)');
-    await page.click(notes);
+    await page.tap(notes);
     await page.keyboard.type('Dent on door 2');
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('left side');
     await page.setInputFiles(`#${p}_DAMAGE-photo .multiphoto-file-input`, { name: 'dent.png', mimeType: 'image/png', buffer: PNG });
     await page.waitForSelector(`#${p}_DAMAGE-photo .vorlan-multiphoto-preview`);
-    await page.click(`#${p}_FUEL_CAP .kova-checklist-option[vorlan-value="R"]`);
+    await page.tap(`#${p}_FUEL_CAP .kova-checklist-option[vorlan-value="R"]`);
     await page.fill(`#${p}_SEAL-answer`, 'S-1234');
     await page.fill(`#${p}_REMARK-answer`, 'Tug 7');
     await page.fill(`#${p}_PAX-answer`, '120');
     // One day on and one hour up on the doors' time.
-    await page.click(`#${p}_DOORS-answer .vorlan-datetime-date-container .mdi-chevron-right`);
-    await page.click(`#${p}_DOORS-answer .vorlan-datetime-time-container .vorlan-picker-control:first-child .mdi-chevron-up`);
+    await page.tap(`#${p}_DOORS-answer .vorlan-datetime-date-container .mdi-chevron-right`);
+    await page.tap(`#${p}_DOORS-answer .vorlan-datetime-time-container .vorlan-picker-control:first-child .mdi-chevron-up`);
     const dateShown = (await page.textContent(`#${p}_INSPECTED-answer .vorlan-picker-value`)) ?? '';
     const doorsDate = (await page.textContent(`#${p}_DOORS-answer-date .vorlan-picker-value`)) ?? '';
     const doorsTime = `${await page.textContent(`#${p}_DOORS-answer #vorlan-input-hour`)}:${await page.textContent(`#${p}_DOORS-answer #vorlan-input-minute`)}`;
     await page.fill(`#CHECKLIST_MESSAGE_DATA-capture-line-0 input`, 'DESPATCH@EXAMPLE.ORG');
-    await page.click(`#${p}_NOTES`);
+    await page.tap(`#${p}_NOTES`);
     await page.keyboard.type('All doors checked');
     await page.screenshot({ path: screenshotPath('task-checklist-input') });
 
@@ -84,7 +84,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     expect(dateShown).toBe(airportDay);
 
     await page.context().setOffline(true);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     e.server.faults.add({ kind: 'reject', match: 'SEND-DATA' });
     e.server.faults.add({ kind: 'status', status: 503, match: 'SEND-DATA' });
@@ -126,12 +126,12 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     const { jobId, task, p } = checklistTask(e, used);
     await openTaskJob(page, jobId);
     await tapTask(page, task.id);
-    await page.click(`#${p}_DAMAGE .kova-checklist-option[vorlan-value="N"]`);
+    await page.tap(`#${p}_DAMAGE .kova-checklist-option[vorlan-value="N"]`);
     await page.fill(`#${p}_PAX-answer`, '80');
     // The server has made a further question mandatory since the popup opened.
     const seal = task.checklist?.questions.find((q) => q.id === `${p}_SEAL`);
     if (seal) seal.mandatory = true;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     await expect.poll(() => page.textContent('.vorlan-snackbar'), { timeout: 10000 }).toContain('Please answer mandatory question: Seal number');
     await page.context().close();

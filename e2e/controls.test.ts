@@ -60,12 +60,12 @@ describe('controls and pickers in Chromium', () => {
       { type: 'date', id: 'e2e-date', value: Date.UTC(2026, 5, 10, 12), utcOffset: 0 },
       { type: 'timePopup', id: 'e2e-time', value: Date.UTC(2026, 5, 10, 8, 0), utcOffset: 0 },
     ]);
-    await page.click('#e2e-date');
+    await page.tap('#e2e-date');
     await page.waitForSelector('.modal.show .vorlan-datepicker-container');
     // A second tap on the field behind opens no second dialog.
     await page.evaluate(`document.getElementById('e2e-date').click()`);
     expect(await page.evaluate('window.__kovaraTest.globals.vorlanLayer')).toBe(2);
-    await page.click(chevron('day', 'up'));
+    await page.tap(chevron('day', 'up'));
     expect(await label(page, 'day')).toBe('11');
     const beforeRelease = await hold(page, chevron('month', 'up'), 1150, 'month');
     const month = await label(page, 'month');
@@ -74,19 +74,19 @@ describe('controls and pickers in Chromium', () => {
     expect(Number(month)).toBeGreaterThanOrEqual(8);
     await page.screenshot({ path: screenshotPath('picker-date') });
     const shown = `${await label(page, 'day')}/${month}/${await label(page, 'year')}`;
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
     expect(await page.innerText('#e2e-date .vorlan-picker-value')).toBe(shown);
 
-    await page.click('#e2e-time');
+    await page.tap('#e2e-time');
     await page.waitForSelector('.modal.show .vorlan-timepicker-container');
-    await page.click(chevron('hour', 'up'));
+    await page.tap(chevron('hour', 'up'));
     expect(await label(page, 'hour')).toBe('09');
     const minuteBefore = await hold(page, chevron('minute', 'up'), 1400, 'minute');
     const minute = await label(page, 'minute');
     expect(minute).toBe(minuteBefore);
     expect(Number(minute)).toBeGreaterThanOrEqual(4);
     await page.screenshot({ path: screenshotPath('picker-time') });
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
     expect(await page.innerText('#e2e-time .vorlan-picker-value')).toBe(`09:${minute}`);
     expect(await page.evaluate(`window.__kovaraTest.controls.vorlanGetTimestampFromControl('e2e-time', 'time') !== ''`)).toBe(true);
     await closeAll(page);
@@ -109,7 +109,7 @@ describe('controls and pickers in Chromium', () => {
         ],
       },
     ]);
-    await page.click('#line-0 .ts-control');
+    await page.tap('#line-0 .ts-control');
     await page.waitForSelector('.ts-dropdown .option');
     // Each option's own markup, sanitised, and nothing of one option leaks into the next.
     const drawn = (await page.evaluate(`(() => {
@@ -120,16 +120,16 @@ describe('controls and pickers in Chromium', () => {
     await page.fill('.ts-dropdown .dropdown-input', target.toLowerCase());
     await page.waitForSelector(`.ts-dropdown .option[data-value="${target}"]`);
     await page.screenshot({ path: screenshotPath('picker-select') });
-    await page.click(`.ts-dropdown .option[data-value="${target}"]`);
+    await page.tap(`.ts-dropdown .option[data-value="${target}"]`);
     expect(await page.evaluate(`window.__kovaraTest.controls.vorlanGetControlAnswer('e2e-flight', 'SELECT')`)).toBe(target);
     expect(await page.innerText('#line-0 .ts-control')).toContain(target);
 
-    await page.click('#line-0 .ts-control');
+    await page.tap('#line-0 .ts-control');
     await page.fill('.ts-dropdown .dropdown-input', 'ZZ<b>9');
     await page.waitForSelector('.ts-dropdown .vorlan-no-results');
     expect(await page.innerText('.ts-dropdown .vorlan-no-results')).toContain('No results matched ZZ<b>9');
     await page.screenshot({ path: screenshotPath('picker-select-no-results') });
-    await page.click('.ts-dropdown .vorlan-no-results a');
+    await page.tap('.ts-dropdown .vorlan-no-results a');
     expect(await page.getAttribute('#e2e-flight', 'vorlan-empty-clicked')).toBe('Y');
     await closeAll(page);
     expect(problemsOf(e)).toEqual([]);
@@ -140,7 +140,7 @@ describe('controls and pickers in Chromium', () => {
     await openControls(page, 'Aircraft', [{ type: 'ajaxselect', id: 'e2e-reg', ajaxSelectQuery: 'AIRCRAFT', ajaxSelectPrefix: '', minLength: 2 }]);
     e.server.faults.add({ kind: 'delay', ms: 1500, match: 'GET-AJAXSELECT', times: 1 });
     const from = e.server.state.log.length;
-    await page.click('#e2e-reg');
+    await page.tap('#e2e-reg');
     await page.keyboard.type('TC');
     await page.waitForTimeout(150);
     await page.keyboard.type(reg.slice(2));
@@ -159,7 +159,7 @@ describe('controls and pickers in Chromium', () => {
     // The menu lies in the form line.
     expect(await page.evaluate(`document.querySelector('.vorlan-autocomplete-menu').parentElement.id`)).toBe('line-0');
     await page.screenshot({ path: screenshotPath('picker-autocomplete') });
-    await page.click('.vorlan-autocomplete-row');
+    await page.tap('.vorlan-autocomplete-row');
     expect(await page.inputValue('#e2e-reg')).toBe(shown[0]?.split(' ')[0]);
     await closeAll(page);
     expect(problemsOf(e)).toEqual([]);

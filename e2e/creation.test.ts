@@ -11,10 +11,10 @@ import type { RotationCodes } from '../server/creation.js';
 // and a lost reply each work on flights of the test's own, whatever the hour.
 
 async function tapMenu(page: Page, id: string): Promise<void> {
-  await page.click('#vorlan-main-menu');
+  await page.tap('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
-  await page.click(`#vorlan-menu-${id}`);
+  await page.tap(`#vorlan-menu-${id}`);
 }
 
 describe('creating a job in Chromium', () => {
@@ -30,7 +30,7 @@ describe('creating a job in Chromium', () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
     await tapMenu(page, 'all-jobs');
     await page.waitForSelector('.kova-job-card, [incidentId]');
@@ -45,18 +45,18 @@ describe('creating a job in Chromium', () => {
     const flight = day.fixture.codes.flightCodes.find((c) => c.type === 'T' && (c.std ?? 0) > Date.now());
     if (!flight) throw new Error('no turnaround flight ahead');
     const block = page.locator('.modal-body [vorlan-value="TOW_ANY_FLIGHT"]').last();
-    await block.locator('.ts-control').click();
+    await block.locator('.ts-control').tap();
     const list = page.locator('.ts-dropdown:visible').first();
     await list.locator('.dropdown-input').fill(flight.desc.split(' ')[0] ?? '');
-    await list.locator(`.option[data-value="${flight.value}"]`).first().click();
+    await list.locator(`.option[data-value="${flight.value}"]`).first().tap();
     await page.fill('#kova-create-datacapture-capture-line-1', 'Stand 204');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `document.querySelector('.modal.show').textContent.includes('Required')`);
     await page.screenshot({ path: screenshotPath('create-tow-required') });
 
     await page.fill('#kova-create-datacapture-capture-line-2', 'Hangar 3');
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     const sent = e.server.state.log.slice(from).find((l) => l.actions.includes('SEND-DATA'));
     expect(sent?.actions).toEqual(['SEND-DATA', 'GET-JOBS']);
@@ -87,7 +87,7 @@ async function signInSupervisor(e: E2E): Promise<Page> {
   const page = await e.newPage(true);
   await page.goto(`${e.baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
   await tapMenu(page, 'all-jobs');
   await page.waitForSelector('.kova-job-card, [incidentId]');
@@ -96,9 +96,9 @@ async function signInSupervisor(e: E2E): Promise<Page> {
 
 /** The floating menu's entry, as a user taps it. */
 async function openCreate(page: Page, label: 'Create Job' | 'Create Flight'): Promise<void> {
-  await page.click('.mfb-component__button--main');
+  await page.tap('.mfb-component__button--main');
   await page.waitForTimeout(250);
-  await page.click(`.mfb-component__button--child[aria-label="${label}"]`);
+  await page.tap(`.mfb-component__button--child[aria-label="${label}"]`);
   await page.waitForSelector('#kovaCreateType');
 }
 
@@ -109,10 +109,10 @@ async function chooseType(page: Page, type: string): Promise<void> {
 
 /** Opens a flight line's search, types, and picks the entry `value` (or leaves the list open when none is given). */
 async function searchFlight(page: Page, line: string, typed: string, value?: string): Promise<void> {
-  await page.locator(`.modal.show [vorlan-value="${line}"]`).last().locator('.ts-control').click();
+  await page.locator(`.modal.show [vorlan-value="${line}"]`).last().locator('.ts-control').tap();
   const list = page.locator('.ts-dropdown:visible').first();
   await list.locator('.dropdown-input').fill(typed);
-  if (value !== undefined) await list.locator(`.option[data-value="${value}"]`).first().click();
+  if (value !== undefined) await list.locator(`.option[data-value="${value}"]`).first().tap();
 }
 
 const lineValue = (page: Page, i: number) => page.evaluate(`document.getElementById('kova-create-datacapture-capture-line-${i}').value`);
@@ -146,14 +146,14 @@ describe('creating with the stand-in’s own flights', () => {
     await page.waitForSelector('.modal.show [vorlan-value="TURNAROUND_TR_LINK_BTN"] button:visible, .modal.show [vorlan-value="TURNAROUND_TR_LINK_BTN"] .btn:visible');
     await page.fill('#kova-create-datacapture-capture-line-3', 'Chocks at 5');
     await page.screenshot({ path: screenshotPath('create-turnaround-link-button') });
-    await page.locator('.modal.show [vorlan-value="TURNAROUND_TR_LINK_BTN"]').locator('button, .btn').first().click();
+    await page.locator('.modal.show [vorlan-value="TURNAROUND_TR_LINK_BTN"]').locator('button, .btn').first().tap();
     await page.waitForSelector('#kova-link-flight-arrival');
     expect(await page.inputValue('#kova-link-flight-arrival-capture-line-1')).toBe(linkable.reg);
-    await page.click('#kova-link-flight-arrival-capture-line-4');
+    await page.tap('#kova-link-flight-arrival-capture-line-4');
     await page.keyboard.type(linkable.arrivalDesc.split(' ')[0] ?? '');
-    await page.locator('.vorlan-autocomplete-row', { hasText: linkable.arrivalDesc.split(' ')[0] ?? '' }).first().click();
+    await page.locator('.vorlan-autocomplete-row', { hasText: linkable.arrivalDesc.split(' ')[0] ?? '' }).first().tap();
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-1-submit');
+    await page.tap('#vorlan-bs-modal-1-submit');
     await waitForTrue(page, `!document.getElementById('myModal1') && !!document.getElementById('myModal0')`);
     const pair = `${linkable.arrivalKey}|${linkable.departureKey}`;
     expect(sentSince(e, from, 'LINK-FLIGHT')[0]?.data).toMatchObject({
@@ -167,7 +167,7 @@ describe('creating with the stand-in’s own flights', () => {
     expect(await page.getAttribute('#kova-create-datacapture-capture-line-2', 'selected')).toBe('selected');
     await page.screenshot({ path: screenshotPath('create-turnaround-linked') });
 
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     const sent = sentSince(e, from, 'SEND-DATA').find((l) => entryOf(l, 'createIncidents'));
     expect(sent?.actions).toEqual(['SEND-DATA', 'GET-JOBS']);
@@ -188,15 +188,15 @@ describe('creating with the stand-in’s own flights', () => {
     await openCreate(page, 'Create Job');
     await chooseType(page, 'TURNAROUND');
     await searchFlight(page, 'TURNAROUND_TR_FLIGHT', held.turnaroundDesc.split(' ')[0] ?? '', held.turnaround);
-    await page.locator('.modal.show [vorlan-value="TURNAROUND_TR_LINK_BTN"]').locator('button, .btn').first().click();
+    await page.locator('.modal.show [vorlan-value="TURNAROUND_TR_LINK_BTN"]').locator('button, .btn').first().tap();
     await page.waitForSelector('#kova-link-flight-arrival');
-    await page.click('#kova-link-flight-arrival-capture-line-4');
+    await page.tap('#kova-link-flight-arrival-capture-line-4');
     await page.keyboard.type(held.arrivalDesc.split(' ')[0] ?? '');
-    await page.locator('.vorlan-autocomplete-row', { hasText: held.arrivalDesc.split(' ')[0] ?? '' }).first().click();
+    await page.locator('.vorlan-autocomplete-row', { hasText: held.arrivalDesc.split(' ')[0] ?? '' }).first().tap();
     e.server.faults.add({ kind: 'hold', ms: 2500, match: 'LINK-FLIGHT', times: 1 });
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-1-submit');
-    await page.click('#vorlan-bs-modal-1-dismiss');
+    await page.tap('#vorlan-bs-modal-1-submit');
+    await page.tap('#vorlan-bs-modal-1-dismiss');
     await waitForTrue(page, `!document.getElementById('myModal1')`);
     // The stand-in linked the pair; its reply comes after the popup is gone.
     await waitForTrue(page, `(document.querySelector('.vorlan-snackbar-text')?.textContent ?? '') === 'Flights linked'`);
@@ -214,7 +214,7 @@ describe('creating with the stand-in’s own flights', () => {
     await chooseType(page, 'TURNAROUND');
     await searchFlight(page, 'TURNAROUND_TR_FLIGHT', refused.turnaroundDesc.split(' ')[0] ?? '', refused.turnaround);
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `(document.querySelector('.modal.show [vorlan-value="TURNAROUND_TR_FLIGHT"] .kova-capture-exception')?.textContent ?? '') === 'Not linked'`);
     expect(await snackbar(page)).toBe('Link the arrival flight first');
     expect(await page.getAttribute('#vorlan-bs-modal-0-submit', 'disabled')).toBeNull();
@@ -229,35 +229,35 @@ describe('creating with the stand-in’s own flights', () => {
     await openCreate(page, 'Create Job');
     await chooseType(page, 'DEICE');
     await searchFlight(page, 'DEICE_DEP_FLIGHT', 'XA9771');
-    await page.click('.ts-dropdown:visible .vorlan-no-results a');
+    await page.tap('.ts-dropdown:visible .vorlan-no-results a');
     await waitForTrue(page, `document.querySelector('.modal.show .modal-title')?.textContent === 'Create Flight'`);
     expect(await page.evaluate('window.__kovaraTest.globals.vorlanLayer')).toBe(1);
     await chooseType(page, 'FLIGHT.DEPARTURE');
     const line = (i: number) => `#kova-create-datacapture-capture-line-${i}`;
     await page.fill(line(0), 'xa9771');
-    await page.click(line(1));
+    await page.tap(line(1));
     await page.keyboard.type('XA');
-    await page.locator('.vorlan-autocomplete-row', { hasText: 'Aurel' }).first().click();
+    await page.locator('.vorlan-autocomplete-row', { hasText: 'Aurel' }).first().tap();
     await page.fill(line(2), 'LHR');
     // The departure two days on, at the time the picker offers.
-    await page.click(`${line(3)}-date`);
+    await page.tap(`${line(3)}-date`);
     await page.waitForSelector('.modal.show .vorlan-datepicker-container');
-    for (let i = 0; i < 2; i++) await page.click('.modal.show:last-of-type .vorlan-datepicker-container .vorlan-picker-control:first-child .mdi-chevron-up');
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
-    await page.click(`${line(3)}-time`);
+    for (let i = 0; i < 2; i++) await page.tap('.modal.show:last-of-type .vorlan-datepicker-container .vorlan-picker-control:first-child .mdi-chevron-up');
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
+    await page.tap(`${line(3)}-time`);
     await page.waitForSelector('.modal.show .vorlan-timepicker-container');
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
     const rotation = dayOf(e.server.state).fixture.rotations.find((r) => r.reg.startsWith('TC-J')) ?? dayOf(e.server.state).fixture.rotations[0];
-    await page.click(line(4));
+    await page.tap(line(4));
     await page.keyboard.type(rotation?.reg ?? '');
-    await page.locator('.vorlan-autocomplete-row', { hasText: rotation?.reg ?? '' }).first().click();
+    await page.locator('.vorlan-autocomplete-row', { hasText: rotation?.reg ?? '' }).first().tap();
     // The registration brought its aircraft type.
     await waitForTrue(page, `document.getElementById('kova-create-datacapture-capture-line-5').value === ${JSON.stringify(rotation?.aircraftType)}`);
-    await page.locator('.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control').click();
-    await page.locator('.ts-dropdown:visible .option[data-value="J"]').first().click();
+    await page.locator('.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control').tap();
+    await page.locator('.ts-dropdown:visible .option[data-value="J"]').first().tap();
     await page.screenshot({ path: screenshotPath('create-flight-form') });
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     const sent = sentSince(e, from, 'SEND-DATA')[0];
     expect(sent?.actions).toEqual(['SEND-DATA']);
@@ -278,7 +278,7 @@ describe('creating with the stand-in’s own flights', () => {
     await chooseType(page, 'DEICE');
     await searchFlight(page, 'DEICE_DEP_FLIGHT', 'XA9771', code?.value);
     const next = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     expect(entryOf(sentSince(e, next, 'SEND-DATA')[0], 'createIncidents')).toMatchObject({ type: 'DEICE', options: { DEICE_DEP_FLIGHT: code?.value, DEICE_FLIGHT_TYPE: '', DEICE_AIRCRAFT_REG: '' } });
     expect(dayOf(e.server.state).fixture.jobs.filter((j) => j.record.type === 'DEICE' && j.detail.header.startsWith('XA9771'))).toHaveLength(1);
@@ -295,11 +295,11 @@ describe('creating with the stand-in’s own flights', () => {
     await page.fill('#kova-create-datacapture-capture-line-2', 'Hangar 1');
     e.server.faults.add({ kind: 'drop-reply', match: 'SEND-DATA', times: 1 });
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `(document.querySelector('.vorlan-snackbar-text')?.textContent ?? '') === 'Unable to create job, check your connection'`);
     expect(await page.innerText('#vorlan-bs-modal-0-submit')).toBe('SUBMIT');
     expect(dayOf(e.server.state).fixture.jobs.filter((j) => j.rotationId === dropped.rotationId)).toHaveLength(1);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     const sends = sentSince(e, from, 'SEND-DATA').map((l) => entryOf(l, 'createIncidents'));
     expect(sends).toHaveLength(2);

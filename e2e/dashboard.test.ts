@@ -51,13 +51,13 @@ describe('dashboard', () => {
     expect(shown.length).toBeGreaterThan(0);
     const shownKeys = JSON.stringify(shown.map((a) => `${a.job}|${a.id}`));
     const anyShown = `[...document.querySelectorAll('#kova-alerts-container [alertId]')].some((el) => ${shownKeys}.includes(el.getAttribute('incidentId') + '|' + el.getAttribute('alertId')))`;
-    await page.click('.kova-dashboard-ack');
+    await page.tap('.kova-dashboard-ack');
     // The acknowledged leave the list (more new alerts than fit may take their places).
     await waitForTrue(page, `!${anyShown}`);
     const ledger = sendDataLedger(e.server.state);
     const status = (a: { id: string; job: string }) => [...ledger.alerts.entries()].find(([k]) => k.includes(a.job) && k.includes(a.id))?.[1].entry.statusUpdate;
     await expect.poll(() => shown.map(status), { timeout: 10000 }).toEqual(shown.map(() => 'ACKNOWLEDGED'));
-    await page.click('.vorlan-snackbar-button');
+    await page.tap('.vorlan-snackbar-button');
     await waitForTrue(page, anyShown);
     await expect.poll(() => shown.map(status), { timeout: 10000 }).toEqual(shown.map(() => 'UNACKNOWLEDGED'));
   });
@@ -76,18 +76,18 @@ describe('dashboard', () => {
     expect(Date.now() - t0).toBeLessThan(PERIOD_MS * 2 + 1500);
     expect(await page.isVisible('#kova-dashboard-bulletins')).toBe(true);
     // Arrows and dots move the slider and open nothing.
-    await page.click('.vorlan-card-slider-next');
-    await page.click('.vorlan-card-slider-dot:nth-child(3)');
+    await page.tap('.vorlan-card-slider-next');
+    await page.tap('.vorlan-card-slider-dot:nth-child(3)');
     await page.waitForTimeout(400);
     expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-home');
     expect(await page.evaluate('window.__kovaraTest.fetch.state.kovaBulletinsCurrentSlide')).toBe(2);
     await page.screenshot({ path: screenshotPath('dashboard-bulletins') });
     // The tile opens the page: formatted markup, nothing run; back returns.
-    await page.click('#kova-tile-BULLETINS .kova-dashboard-card-header');
+    await page.tap('#kova-tile-BULLETINS .kova-dashboard-card-header');
     await page.waitForSelector('#kova-bulletins-page .kova-bulletin-card');
     expect(await page.$$eval('#kova-bulletins-page .kova-bulletin-card', (els) => els.length)).toBe(4);
     expect(await page.$$eval('#kova-bulletins-page .kova-bulletin-text br', (els) => els.length)).toBe(1);
-    await page.click('#kova-bulletins-page a').catch(() => undefined);
+    await page.tap('#kova-bulletins-page a').catch(() => undefined);
     await page.waitForTimeout(300);
     expect(await page.evaluate('window.__pwned ?? null')).toBeNull();
     expect(e.problems).toEqual([]);
@@ -109,7 +109,7 @@ describe('dashboard', () => {
     const p = await e.newPage(true);
     await p.goto(`${e.baseUrl}/?browser=1`);
     await p.fill('#domain', 'KOVARA-DEMO');
-    await p.click('#vorlan-login-domain-continue');
+    await p.tap('#vorlan-login-domain-continue');
     await signInAgain(p, user, password);
     await p.waitForSelector(`text=${header}`);
     if (user === 'NEWSTAFF1') expect(await p.$$eval('.kova-dashboard-tile', (els) => els.length)).toBe(1);

@@ -32,7 +32,7 @@ async function openCard(page: Page, jobId: string): Promise<void> {
 }
 
 async function openEditor(page: Page): Promise<void> {
-  await page.click('#kova-update-delays-button');
+  await page.tap('#kova-update-delays-button');
   await page.waitForSelector('#kovaDelayGrid');
   await page.waitForSelector('#kova-delay-grid-overlay', { state: 'detached' });
 }
@@ -40,20 +40,20 @@ async function openEditor(page: Page): Promise<void> {
 async function pick(page: Page, selectId: string, value: string): Promise<void> {
   // Untouched, a picker shows a light face; the first tap makes the picker and opens it.
   const cell = page.locator(`.kova-delay-cell:has(#${selectId})`);
-  await cell.locator('.kova-delay-picker-face, .ts-control').first().click();
+  await cell.locator('.kova-delay-picker-face, .ts-control').first().tap();
   const list = page.locator('.ts-dropdown:visible').first();
   await list.locator('.dropdown-input').fill(value.toLowerCase());
-  await list.locator(`.option[data-value="${value}"]`).click();
+  await list.locator(`.option[data-value="${value}"]`).tap();
 }
 
 /** Sets a duration with its picker's chevrons, as a handler taps them. */
 async function duration(page: Page, i: number, hours: number, minutes: number): Promise<void> {
-  await page.click(`#kovaDelayDuration-${i}`);
+  await page.tap(`#kovaDelayDuration-${i}`);
   await page.waitForSelector('.modal.show .vorlan-timepicker-container');
   const chevron = (unit: string) => `.modal.show:last-of-type .vorlan-picker-control:has(#vorlan-input-${unit}) .mdi-chevron-up`;
-  for (let h = 0; h < hours; h++) await page.click(chevron('hour'));
-  for (let m = 0; m < minutes; m++) await page.click(chevron('minute'));
-  await page.click('.modal.show:last-of-type [id$="-submit"]');
+  for (let h = 0; h < hours; h++) await page.tap(chevron('hour'));
+  for (let m = 0; m < minutes; m++) await page.tap(chevron('minute'));
+  await page.tap('.modal.show:last-of-type [id$="-submit"]');
   await page.waitForSelector('.vorlan-timepicker-container', { state: 'detached' });
 }
 
@@ -82,7 +82,7 @@ describe('the delay editor in Chromium', () => {
 
     // The send waits half a second after the submit; the network goes before it (a "No Connection"
     // bar raised first would lie over the dialog's buttons).
-    await page.click('.modal.show [id$="-submit"]');
+    await page.tap('.modal.show [id$="-submit"]');
     await page.context().setOffline(true);
     e.socket.cutAll();
     await page.waitForSelector('#kovaDelayGrid', { state: 'detached' });
@@ -128,7 +128,7 @@ describe('the delay editor in Chromium', () => {
     await duration(page, 0, 1, 15);
     // The field's bounds are the server's to enforce: a thumb slip of one digit too many.
     await page.fill('#kovaDelayPax', '1000');
-    await page.click('.modal.show [id$="-submit"]');
+    await page.tap('.modal.show [id$="-submit"]');
     await expect.poll(() => snackbar(page).textContent(), { timeout: 15000 }).toBe('PAX must be a whole number from 0 to 999');
     expect(await page.textContent('#kova-update-delays-button')).toBe('Update');
     expect(received(jobId).map((r) => r.outcome)).toEqual(['refused']);
@@ -150,13 +150,13 @@ describe('the delay editor in Chromium', () => {
     await openEditor(page);
     await pick(page, 'kovaDelayCode-0', '81');
     await duration(page, 0, 1, 15);
-    await page.click('.modal.show [id$="-submit"]');
+    await page.tap('.modal.show [id$="-submit"]');
     expect(await page.textContent('#kova-delay-sdi-exception')).toBe('Required');
-    await page.click('#kovaDelayStationDelayInfo');
+    await page.tap('#kovaDelayStationDelayInfo');
     expect(await page.textContent('#kova-delay-sdi-exception')).toBe('');
     await page.keyboard.type('Stand 12 blocked by a <b>tug</b>');
     e.server.faults.add({ kind: 'hold', ms: 4000, match: 'SEND-DATA', times: 1 });
-    await page.click('.modal.show [id$="-submit"]');
+    await page.tap('.modal.show [id$="-submit"]');
     await page.waitForSelector('#kovaDelayGrid', { state: 'detached' });
     // The first send times out while the server still holds its reply; a tap on the spinner sends again.
     await expect.poll(() => received(jobId).length, { timeout: 5000 }).toBe(1);

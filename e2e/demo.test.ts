@@ -17,31 +17,31 @@ describe('demo sign-up and enquiry in Chromium', () => {
   it('refuses a bad e-mail, registers, signs in with a demo button and sends an enquiry', async () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
-    await page.click('.vorlan-try-demo-container');
+    await page.tap('.vorlan-try-demo-container');
     await page.waitForSelector('#vorlan-demo-name', { state: 'visible' });
     await page.fill('#vorlan-demo-name', 'Anna Prospect');
     await page.fill('#vorlan-demo-company', 'Ramp Co');
     await page.fill('#vorlan-demo-email', 'anna@example');
-    await page.click('#vorlan-demo-button');
+    await page.tap('#vorlan-demo-button');
     await expect.poll(() => page.textContent('.vorlan-snackbar-text')).toBe('Please enter valid name, company and email');
     expect(e.server.state.log.some((r) => r.actions.includes('REGISTER-DEMO'))).toBe(false);
 
     await page.fill('#vorlan-demo-email', 'anna@example.org');
-    await page.click('#vorlan-demo-button');
+    await page.tap('#vorlan-demo-button');
     await page.waitForSelector('.vorlan-demo-login-button', { state: 'visible', timeout: 15000 });
     expect(demoLedger(e.server.state).registrations.at(-1)).toEqual({ name: 'Anna Prospect', company: 'Ramp Co', email: 'anna@example.org', phone: '' });
     await page.screenshot({ path: screenshotPath('demo-registered') });
-    await page.click('.vorlan-demo-login-button');
+    await page.tap('.vorlan-demo-login-button');
     await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 20000 });
     await waitForTrue(page, "window.__kovaraTest.globals.vorlanUserMode === 'DEMO'");
 
     await page.evaluate("window.__kovaraTest.navigation.open('vorlanShowEnquiryPopup')");
     await page.waitForSelector('#vorlan-enquiry-name', { state: 'visible' });
     expect(await page.inputValue('#vorlan-enquiry-name')).toBe('Anna Prospect');
-    await page.click('#vorlan-enquiry-button');
+    await page.tap('#vorlan-enquiry-button');
     await expect.poll(() => page.textContent('.vorlan-snackbar-text')).toBe('Please add phone number');
     await page.fill('#vorlan-enquiry-phone', '+44 20 7946 0000');
-    await page.click('#vorlan-enquiry-button');
+    await page.tap('#vorlan-enquiry-button');
     await page.waitForSelector('.vorlan-demo-success', { state: 'visible', timeout: 15000 });
     expect(await page.textContent('#vorlan-enquiry-menu .vorlan-demo-text')).toBe('Message sent, we will get in touch within 1-5 days');
     expect(demoLedger(e.server.state).enquiries.at(-1)).toEqual({ name: 'Anna Prospect', email: 'anna@example.org', company: 'Ramp Co', phone: '+442079460000' });

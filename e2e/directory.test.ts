@@ -20,7 +20,7 @@ describe('directory sign-in', () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DIRECTORY');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await page.waitForSelector(MS, { state: 'visible' });
     return page;
   }
@@ -30,9 +30,9 @@ describe('directory sign-in', () => {
     const opened: Page[] = [];
     page.context().on('page', (p) => opened.push(p));
     const popup = page.waitForEvent('popup');
-    await page.click(MS);
+    await page.tap(MS);
     const p = await popup;
-    await page.click(MS, { force: true });
+    await page.tap(MS, { force: true });
     await page.waitForTimeout(500);
     expect(opened).toHaveLength(1);
     await p.close();
@@ -44,13 +44,13 @@ describe('directory sign-in', () => {
   it('signs in through the provider as HANDLER1', async () => {
     const page = await loginPage();
     const popup = page.waitForEvent('popup');
-    await page.click(MS);
+    await page.tap(MS);
     const p = await popup;
     await p.waitForSelector('#dir-user');
     await p.screenshot({ path: screenshotPath('directory-provider') });
     await p.fill('#dir-user', 'handler1');
     await p.fill('#dir-password', 'apron-2026');
-    await p.click('#dir-submit');
+    await p.tap('#dir-submit');
     await page.waitForSelector('#kova-home', { timeout: 15000 });
     const login = e.server.state.log.find((r) => r.actions.includes('ADFS-LOGIN'));
     expect((login?.data as Record<string, unknown>).username).toBe('HANDLER1');

@@ -22,16 +22,16 @@ function photo(): Buffer {
 }
 
 async function openFeedback(page: Page): Promise<void> {
-  await page.click('#vorlan-main-menu');
+  await page.tap('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
-  await page.click('#vorlan-menu-userfeedback');
+  await page.tap('#vorlan-menu-userfeedback');
   await page.waitForSelector('#feedback-page #feedback-summary');
   await page.waitForTimeout(350);
 }
 
 async function typeNotes(page: Page, text: string): Promise<void> {
-  await page.click('#feedback-notes');
+  await page.tap('#feedback-notes');
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
 }
@@ -53,7 +53,7 @@ describe('user feedback', () => {
   it('an empty summary marks only the summary; with a photo, one tap or two send one report, then the Dashboard', async () => {
     await openFeedback(page);
     await typeNotes(page, 'Belt loader BL-7 will not lift');
-    await page.click('#feedback-submit');
+    await page.tap('#feedback-submit');
     await page.waitForSelector('#feedback-summary.vorlan-capture-exception-border');
     const marked = await page.$$eval('#feedback-page .vorlan-capture-exception-border', (els) => els.map((el) => el.id));
     expect(marked).toEqual(['feedback-summary']);
@@ -82,12 +82,12 @@ describe('user feedback', () => {
     await page.fill('#feedback-summary', 'Tug T-12 brakes');
     await typeNotes(page, 'Pulls to the left');
     await page.context().setOffline(true);
-    await page.click('#feedback-submit');
+    await page.tap('#feedback-submit');
     await waitForTrue(page, `document.querySelector('.vorlan-snackbar-text')?.textContent === 'Unable to submit feedback, check your connection'`, 30000);
     expect(await page.inputValue('#feedback-summary')).toBe('Tug T-12 brakes');
     await page.context().setOffline(false);
     await page.waitForTimeout(500);
-    await page.click('#feedback-submit');
+    await page.tap('#feedback-submit');
     await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile');
     expect(reports()).toHaveLength(before + 1);
     expect(reports().at(-1)?.summary).toBe('Tug T-12 brakes');

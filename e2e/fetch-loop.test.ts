@@ -68,7 +68,7 @@ describe('fetch loop in Chromium', () => {
     await page.screenshot({ path: screenshotPath('no-connection') });
     await page.context().setOffline(false);
     const before = fetchesSeen(e);
-    await page.click('.vorlan-snackbar .vorlan-snackbar-button');
+    await page.tap('.vorlan-snackbar .vorlan-snackbar-button');
     await expect.poll(() => fetchesSeen(e), { timeout: 8000 }).toBeGreaterThan(before);
     expect(e.problems).toEqual([]);
   });

@@ -30,10 +30,10 @@ async function openFlights(page: Page, jobId: string, kind = 'etd'): Promise<voi
 
 /** Picks a delay code in the first row of the ETD form's grid. */
 async function pickFirstCode(page: Page, value: string): Promise<void> {
-  await page.locator('.modal.show .kova-appendgrid .ts-wrapper').first().locator('.ts-control').click();
+  await page.locator('.modal.show .kova-appendgrid .ts-wrapper').first().locator('.ts-control').tap();
   const list = page.locator('.ts-dropdown:visible').first();
   await list.locator('.dropdown-input').fill(value);
-  await list.locator(`.option[data-value="${value}"]`).first().click();
+  await list.locator(`.option[data-value="${value}"]`).first().tap();
 }
 
 const spinner = '.kova-etd-message-card .kova-job-flight-message-card-icon .vorlan-loading-spinner';
@@ -45,14 +45,14 @@ describe('flight messages in Chromium', () => {
     await signIn(page, e.baseUrl);
     const jobId = MESSAGE_JOBS.linked;
     await openFlights(page, jobId);
-    await page.click('.kova-etd-message-card');
+    await page.tap('.kova-etd-message-card');
     await page.waitForSelector('#kova-send-message-etd-container');
     await pickFirstCode(page, '93');
     await page.screenshot({ path: screenshotPath('etd-message-form') });
 
     // The send waits half a second after the tap; the network goes before it (a "No Connection"
     // bar raised first would lie over the dialog's buttons).
-    await page.locator('.modal.show [id$="-submit"]').click();
+    await page.locator('.modal.show [id$="-submit"]').tap();
     await page.context().setOffline(true);
     e.socket.cutAll();
     await page.waitForSelector('#kova-send-message-etd-container', { state: 'detached' });
@@ -63,7 +63,7 @@ describe('flight messages in Chromium', () => {
     await openFlights(page, jobId);
     await page.waitForSelector(spinner);
     // A tap on a waiting kind offers Cancel, not a second form.
-    await page.click('.kova-etd-message-card');
+    await page.tap('.kova-etd-message-card');
     await expect.poll(() => page.locator('.vorlan-snackbar-text').last().textContent()).toBe('Sending message');
     expect(await page.locator('#kova-send-message-etd-container').count()).toBe(0);
 
@@ -97,11 +97,11 @@ describe('flight messages in Chromium', () => {
     await page.evaluate('window.__kovaraTest.globals.vorlanPostTimeout = 2000');
     const jobId = MESSAGE_JOBS.cargo;
     await openFlights(page, jobId);
-    await page.click('.kova-etd-message-card');
+    await page.tap('.kova-etd-message-card');
     await page.waitForSelector('#kova-send-message-etd-container');
     await pickFirstCode(page, '93');
     e.server.faults.add({ kind: 'hold', ms: 4000, match: 'SEND-DATA', times: 1 });
-    await page.locator('.modal.show [id$="-submit"]').click();
+    await page.locator('.modal.show [id$="-submit"]').tap();
     await expect.poll(() => etdRows(jobId).length, { timeout: 5000 }).toBe(1);
     await page.waitForTimeout(2500);
     await page.evaluate('window.__kovaraTest.outbox.check()');
@@ -119,10 +119,10 @@ describe('flight messages in Chromium', () => {
     // Delayed take-off messages are a supervisor's.
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
     await openFlights(page, MESSAGE_JOBS.full, 'eto');
-    await page.click('.kova-eto-message-card');
+    await page.tap('.kova-eto-message-card');
     await page.waitForSelector('#kova-send-message-eto-container');
     const line = (i: number) => `kova-send-message-eto-capture-line-${i}`;
     // The leg asks for its delay rows as the text "6".
@@ -130,10 +130,10 @@ describe('flight messages in Chromium', () => {
     expect(await page.locator('#kova-send-message-eto-container').innerText()).toContain('Estimated Time of Touch Down (JFK New York JFK Local Time UTC -5)');
 
     // Ten hours' flight, set with the duration picker's chevrons.
-    await page.click(`#${line(2)}`);
+    await page.tap(`#${line(2)}`);
     await page.waitForSelector('.modal.show .vorlan-timepicker-container');
-    for (let h = 0; h < 10; h++) await page.click('.modal.show:last-of-type .vorlan-picker-control:has(#vorlan-input-hour) .mdi-chevron-up');
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    for (let h = 0; h < 10; h++) await page.tap('.modal.show:last-of-type .vorlan-picker-control:has(#vorlan-input-hour) .mdi-chevron-up');
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
     await page.waitForSelector('.vorlan-timepicker-container', { state: 'detached' });
 
     const stamp = (id: string) => page.evaluate(`Number(window.__kovaraTest.controls.vorlanGetTimestampFromControl(${JSON.stringify(id)}, 'datetime'))`) as Promise<number>;

@@ -15,7 +15,7 @@ const PERIOD_MS = 2000;
 async function signInAs(page: Page, baseUrl: string, user: string, password: string): Promise<void> {
   await page.goto(`${baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   await signInAgain(page, user, password);
 }
 
@@ -53,19 +53,19 @@ describe('Flights tab in Chromium', () => {
     const job = turnaround(e);
     await open(page, 'kovaShowJobTasks', job.record.id);
     await page.waitForSelector('#flight-tab');
-    await page.click('#flight-tab');
+    await page.tap('#flight-tab');
     await page.waitForSelector('.kova-flight-info-switch');
     // Nothing chosen yet: the departure.
     expect(await hidden(page, '.kova-job-flight-arrival-section')).toBe(true);
     expect(await hidden(page, '.kova-job-flight-departure-section')).toBe(false);
     expect(await page.innerText('#vorlan-nav-title, .vorlan-toolbar-title').catch(() => '')).toBeDefined();
 
-    await page.click('.kova-flight-info-type-arrival');
+    await page.tap('.kova-flight-info-type-arrival');
     expect(await hidden(page, '.kova-job-flight-arrival-section')).toBe(false);
     expect(await hidden(page, '.kova-job-flight-departure-section')).toBe(true);
     const footer = '.kova-job-flight-arrival-section .kova-flight-activity-footer';
     expect(await page.innerText(footer)).toContain('Show More');
-    await page.click(footer);
+    await page.tap(footer);
     await page.waitForTimeout(700);
     expect(await page.innerText(footer)).toContain('Show Less');
     expect(await hidden(page, '.kova-job-flight-arrival-section .kova-flight-activity-more')).toBe(false);
@@ -85,7 +85,7 @@ describe('Flights tab in Chromium', () => {
     expect(await page.innerText(footer)).toContain('Show Less');
 
     // Back on the departure: its cards and the delay card.
-    await page.click('.kova-flight-info-type-departure');
+    await page.tap('.kova-flight-info-type-departure');
     expect(await hidden(page, '.kova-job-flight-departure-section')).toBe(false);
     expect(await page.locator('.kova-job-flight-departure-section .kova-flight-delay-card').count()).toBe(1);
     await page.screenshot({ path: screenshotPath('flights-departure'), fullPage: true });
@@ -119,7 +119,7 @@ describe('Flights tab in Chromium', () => {
 
     await open(page, 'kovaShowJobFlights', FLIGHT_JOBS.hostile);
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSON.id === ${JSON.stringify(FLIGHT_JOBS.hostile)} && !!document.querySelector('.kova-flight-info-switch')`);
-    await page.click('.kova-flight-info-type-arrival');
+    await page.tap('.kova-flight-info-type-arrival');
     await page.waitForTimeout(300);
     expect(await page.evaluate('window.__flightsRan')).toBeUndefined();
     expect(await page.locator('#kova-job-flights-container script').count()).toBe(0);
@@ -145,13 +145,13 @@ describe('Flights tab in Chromium', () => {
     await open(page, 'kovaShowLinkArrivalFlightModal', 'arrival', r.departure.key, 'TURNAROUND', 'TURNAROUND_TR_FLIGHT', createList, 'TURNAROUND_TR_LINK_SUBMIT');
     await page.waitForSelector('#kova-link-flight-arrival');
     expect(await page.inputValue('#kova-link-flight-arrival-capture-line-1')).toBe(r.reg);
-    await page.click('#kova-link-flight-arrival-capture-line-4');
+    await page.tap('#kova-link-flight-arrival-capture-line-4');
     await page.keyboard.type(r.arrival.number);
     await waitForTrue(page, `document.querySelectorAll('.vorlan-autocomplete-row').length > 0`);
     await page.screenshot({ path: screenshotPath('flights-link-popup') });
-    await page.locator('.vorlan-autocomplete-row', { hasText: r.arrival.number }).first().click();
+    await page.locator('.vorlan-autocomplete-row', { hasText: r.arrival.number }).first().tap();
     const from = e.server.state.log.length;
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     const sent = e.server.state.log.slice(from).find((l) => l.actions.includes('LINK-FLIGHT'))?.data as Record<string, unknown> | undefined;
     expect(sent).toMatchObject({

@@ -29,7 +29,7 @@ describe('line behaviours and state rules in Chromium', () => {
   const block = (id: string): Locator => page.locator(`.modal-body [vorlan-value="${id}"]`).last();
   const message = (id: string) => block(id).locator('.kova-capture-exception').first().textContent();
   const submit = async () => {
-    await page.locator('.modal.show [id$="-submit"]').last().click();
+    await page.locator('.modal.show [id$="-submit"]').last().tap();
     return (await page.evaluate('window.__kovaraTest.forms.lastResult()')) as { status: string; invalidFields?: Array<{ id: string }> };
   };
   const openMessage = async (kind: string) => {
@@ -63,11 +63,11 @@ describe('line behaviours and state rules in Chromium', () => {
     const grid = control('LOAD.MESSAGE!COMPARTMENTS!APPENDGRID');
     const gridId = `${CAPTURE}-capture-line-${idx('LOAD.MESSAGE!COMPARTMENTS!APPENDGRID')}`;
     const cell = (c: number, u: number) => page.locator(`[id="kova-appendgrid-control-${gridId}-${c}-${u}"]`);
-    await grid.locator('.kova-appendgrid-append').click();
+    await grid.locator('.kova-appendgrid-append').tap();
     await cell(0, 0).fill('1');
     await cell(1, 0).pressSequentially('80.25');
     expect(await message(L('T_LOAD'))).toBe(MISMATCH);
-    await grid.locator('.kova-appendgrid-append').click();
+    await grid.locator('.kova-appendgrid-append').tap();
     await cell(0, 1).fill('4');
     await cell(1, 1).pressSequentially('70.25');
     expect(await message(L('T_LOAD'))).toBe('');
@@ -81,7 +81,7 @@ describe('line behaviours and state rules in Chromium', () => {
     await page.screenshot({ path: screenshotPath('form-rules-load-mismatch') });
 
     await control('LOAD.MESSAGE!NULLED!CHECKBOX').scrollIntoViewIfNeeded();
-    await control('LOAD.MESSAGE!NULLED!CHECKBOX').click();
+    await control('LOAD.MESSAGE!NULLED!CHECKBOX').tap();
     expect(await block(L('T_LOAD')).isVisible()).toBe(false);
     result = await submit();
     expect(result.status).toBe('accepted');
@@ -92,7 +92,7 @@ describe('line behaviours and state rules in Chromium', () => {
     const uplift = ['FUELCONTROLMESSAGE!FUEL_UPLIFTED!NUMERIC', 'FUELCONTROLMESSAGE!DENSITY!NUMERIC', 'FUELCONTROLMESSAGE!SUPPLIER_CODE!INPUT'];
     let result = await submit();
     expect(result.invalidFields?.map((f) => f.id)).toEqual(expect.arrayContaining(uplift));
-    await control('FUELCONTROLMESSAGE!NO_REFUEL!CHECKBOX').click();
+    await control('FUELCONTROLMESSAGE!NO_REFUEL!CHECKBOX').tap();
     for (const id of uplift) expect(await block(id).isVisible()).toBe(false);
     result = await submit();
     expect(result.invalidFields?.map((f) => f.id).filter((id) => uplift.includes(id))).toEqual([]);
@@ -117,7 +117,7 @@ describe('line behaviours and state rules in Chromium', () => {
     // The first look-up's reply is held back until after the second's.
     e.server.faults.add({ kind: 'hold', ms: 2500, match: 'GET-CHAINEDINPUT', times: 1 });
     await block('RR_B_ULD_NO').scrollIntoViewIfNeeded();
-    await control('RR_B_ULD_NO').click();
+    await control('RR_B_ULD_NO').tap();
     await page.keyboard.type('PMC12345XX');
     await expect.poll(() => received.length, { timeout: 5000 }).toBe(1);
     await control('RR_B_ULD_NO').fill('');
@@ -139,11 +139,11 @@ describe('line behaviours and state rules in Chromium', () => {
 
     // A suggestion that carries values for other lines.
     await block('RR_B_AGENT').scrollIntoViewIfNeeded();
-    await control('RR_B_AGENT').click();
+    await control('RR_B_AGENT').tap();
     await page.keyboard.type('Ani');
     const row = block('RR_B_AGENT').locator('.vorlan-autocomplete-row', { hasText: 'Anil Mehta' });
     await row.waitFor({ state: 'visible', timeout: 15000 });
-    await row.click();
+    await row.tap();
     expect(await control('RR_B_AGENT_TEAM').inputValue()).toBe('Gate team B');
     expect(await control('RR_B_AGENT_RADIO').inputValue()).toBe('Channel 5');
     await block('RR_B_ULD').scrollIntoViewIfNeeded();

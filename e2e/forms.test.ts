@@ -43,11 +43,11 @@ describe('a long server form in Chromium', () => {
     // Pickers further down are made as their lines come into view.
     await block(id).scrollIntoViewIfNeeded();
     const wrapper = block(id).locator('.ts-wrapper').first();
-    await wrapper.locator('.ts-control').click();
+    await wrapper.locator('.ts-control').tap();
     // A list may open inside its line or in the dialog body.
     const list = page.locator('.ts-dropdown:visible').first();
     if (search !== undefined) await list.locator('.dropdown-input').fill(search);
-    await list.locator(`.option[data-value="${value}"]`).first().click();
+    await list.locator(`.option[data-value="${value}"]`).first().tap();
   }
 
   beforeAll(async () => {
@@ -70,7 +70,7 @@ describe('a long server form in Chromium', () => {
 
     // Scroll away, then submit with the mandatory lines empty.
     await page.locator('.modal.show').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.locator('.modal.show [id$="-submit"]').last().click();
+    await page.locator('.modal.show [id$="-submit"]').last().tap();
     const result = (await page.evaluate('window.__kovaraTest.forms.lastResult()')) as { status: string; invalidFields: Array<{ id: string }> };
     expect(result.status).toBe('invalid');
     expect(result.invalidFields.map((f) => f.id)).toEqual(['RR_FLIGHT_IN', 'RR_CAPTAIN', 'RR_PAX', 'RR_HOLDS_OK', 'RR_DOORS_BY']);
@@ -84,32 +84,32 @@ describe('a long server form in Chromium', () => {
     const flight = dayOf(e.server.state).fixture.codes.flightCodes[5];
     if (!flight) throw new Error('no flight codes');
     await pick('RR_FLIGHT_IN', String(flight.value), String(flight.desc));
-    await control('RR_CAPTAIN').click();
+    await control('RR_CAPTAIN').tap();
     expect(await message('RR_CAPTAIN')).toBe('');
     await page.keyboard.type('Capt. Ndiaye');
     await control('RR_PAX').fill('142');
     await control('RR_FUEL').fill('5400.5');
-    await control('RR_REMARKS').click();
+    await control('RR_REMARKS').tap();
     await page.keyboard.type('Late catering');
     await pick('RR_DELAY', '93');
     await pick('RR_SSR', 'WCHR');
-    await control('RR_HOLDS_OK').click();
-    await control('RR_DOORS_BY').locator('[data-value="CREW"]').click();
+    await control('RR_HOLDS_OK').tap();
+    await control('RR_DOORS_BY').locator('[data-value="CREW"]').tap();
     await block('RR_FWD').locator('input').fill('40');
     await block('RR_AFT').locator('input').fill('55');
 
     // A date and a duration set with their pickers.
     const chevron = (unit: string, which: 'up' | 'down') => `.modal.show:last-of-type .vorlan-picker-control:has(#vorlan-input-${unit}) .mdi-chevron-${which}`;
-    await control('RR_NEXT_CHECK').click();
+    await control('RR_NEXT_CHECK').tap();
     await page.waitForSelector('.modal.show .vorlan-datepicker-container');
-    await page.click(chevron('day', 'up'));
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    await page.tap(chevron('day', 'up'));
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
     const nextCheck = await control('RR_NEXT_CHECK').locator('.vorlan-picker-value').innerText();
     expect(nextCheck).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    await control('RR_GROUND').click();
+    await control('RR_GROUND').tap();
     await page.waitForSelector('.modal.show .vorlan-timepicker-container');
-    await page.click(chevron('hour', 'up'));
-    await page.click('.modal.show:last-of-type [id$="-submit"]');
+    await page.tap(chevron('hour', 'up'));
+    await page.tap('.modal.show:last-of-type [id$="-submit"]');
     expect(await control('RR_GROUND').locator('.vorlan-picker-value').innerText()).toBe('01:00');
 
     // ULD rows: the weight sum follows each row change.
@@ -119,7 +119,7 @@ describe('a long server form in Chromium', () => {
     await pick('RR_ULDS', 'PMC', 'PMC');
     expect(await cell(1, 0).inputValue()).toBe('110');
     await cell(4, 0).fill('900');
-    await grid.locator('.kova-appendgrid-append').click();
+    await grid.locator('.kova-appendgrid-append').tap();
     await cell(4, 1).fill('350');
     await cell(4, 1).press('Tab');
     expect(await sum.textContent()).toBe('1250');
@@ -135,7 +135,7 @@ describe('a long server form in Chromium', () => {
     const typed = await page.evaluate('window.__kovaraTest.forms.answers()');
     await page.locator('.modal.show').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.screenshot({ path: screenshotPath('form-offline-submit') });
-    await page.locator('.modal.show [id$="-submit"]').last().click();
+    await page.locator('.modal.show [id$="-submit"]').last().tap();
     expect(((await page.evaluate('window.__kovaraTest.forms.lastResult()')) as { status: string }).status).toBe('queued');
     await open(0);
     expect(await page.evaluate('window.__kovaraTest.forms.answers()')).toEqual(typed);

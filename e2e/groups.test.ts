@@ -17,21 +17,21 @@ const state = (page: Page, name: string) => api(page, `navigation.state[${JSON.s
 async function signIn(page: Page, baseUrl: string, user: string): Promise<void> {
   await page.goto(`${baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   await signInAgain(page, user, PASSWORDS[user]);
 }
 
 async function tapMenu(page: Page, id: string): Promise<void> {
-  await page.click('#vorlan-main-menu');
+  await page.tap('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
-  await page.click(`#vorlan-menu-${id}`);
+  await page.tap(`#vorlan-menu-${id}`);
 }
 
 async function fab(page: Page, label: string): Promise<void> {
-  await page.click('.mfb-component__button--main');
+  await page.tap('.mfb-component__button--main');
   await page.waitForTimeout(250);
-  await page.click(`.mfb-component__button--child[aria-label="${label}"]`);
+  await page.tap(`.mfb-component__button--child[aria-label="${label}"]`);
 }
 
 /** Finds a job's card through the list's search and taps it. */
@@ -40,7 +40,7 @@ async function tapJob(page: Page, id: string, header: string, tabType = ''): Pro
   await input.fill(header);
   await input.dispatchEvent('keyup');
   await page.waitForSelector(`${CARDS}[incidentId="${id}"]`);
-  await page.click(`${CARDS}[incidentId="${id}"]`);
+  await page.tap(`${CARDS}[incidentId="${id}"]`);
 }
 
 async function enterSelection(page: Page): Promise<void> {
@@ -84,7 +84,7 @@ describe('job groups in Chromium', () => {
     await page.waitForSelector(`[id="kova-jobs-container-"] ${CARDS}`);
     await enterSelection(page);
     await tapJob(page, turn.record.id, turn.record.header);
-    await page.click('#prm-jobs-tab');
+    await page.tap('#prm-jobs-tab');
     await tapJob(page, a.record.id, a.record.header, 'PRM');
     await tapJob(page, b.record.id, b.record.header, 'PRM');
     expect(await state(page, 'kovaSelectModeJobs')).toEqual([turn.record.id, a.record.id, b.record.id]);
@@ -100,14 +100,14 @@ describe('job groups in Chromium', () => {
     expect(await page.isVisible('#kova-group-allocate-to-myself')).toBe(true);
     expect(await page.isVisible('#myModal0 .kova-group-empty')).toBe(false);
     await page.screenshot({ path: screenshotPath('group-popup-412') });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, 'Unable to group jobs of different types.');
     expect(groupLedger(e.server.state)).toEqual([]);
 
-    await page.click(`#myModal0 .kova-group-jobs-card[data-job-id="${turn.record.id}"] .btn-delete`);
+    await page.tap(`#myModal0 .kova-group-jobs-card[data-job-id="${turn.record.id}"] .btn-delete`);
     await expect.poll(() => page.$$eval('#myModal0 .kova-group-jobs-card', (els) => els.length)).toBe(2);
-    await page.click('#kova-group-allocate-to-myself');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#kova-group-allocate-to-myself');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, 'Successfully created group');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
     expect(await state(page, 'kovaSelectJobMode')).toBe(false);
@@ -122,7 +122,7 @@ describe('job groups in Chromium', () => {
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobs.some((j) => j.id === ${JSON.stringify(b.record.id)} && j.isGroupJob === true)`);
     await api(page, `navigation.open('kovaShowJobTasks', ${JSON.stringify(b.record.id)})`);
     await page.waitForSelector('#job-group-tab');
-    await page.click('#job-group-tab');
+    await page.tap('#job-group-tab');
     await page.waitForSelector('#kova-job-group-cards-container .kova-group-jobs-card');
     const cards = await page.$$eval('#kova-job-group-cards-container .kova-group-jobs-card', (els) => els.map((el) => [el.getAttribute('data-job-id'), el.classList.contains('kova-current-job-card'), el.querySelectorAll('button').length]));
     expect(cards).toEqual([
@@ -135,10 +135,10 @@ describe('job groups in Chromium', () => {
     await page.screenshot({ path: screenshotPath('group-tab-412') });
 
     // Edit Group: the PRM list in selection mode with the group's jobs, then Update group sends the group id.
-    await page.click('.kova-group-action-button:not(.kova-ungroup-button)');
+    await page.tap('.kova-group-action-button:not(.kova-ungroup-button)');
     await page.waitForSelector('#myModal0 .kova-dialog-text');
     expect(await page.textContent('#myModal0 .kova-dialog-text')).toContain('Select jobs to Add or Remove from this group.');
-    await page.click('#vorlan-bs-modal-0-dismiss');
+    await page.tap('#vorlan-bs-modal-0-dismiss');
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaSelectJobMode === true && window.__kovaraTest.navigation.state.kovaSelectedJobModeLoading === false`);
     expect(await api(page, 'globals.appCurrentPage')).toBe('kova-all-jobs');
     expect(await state(page, 'kovaSelectModeJobs')).toEqual([a.record.id, b.record.id]);
@@ -146,7 +146,7 @@ describe('job groups in Chromium', () => {
     await page.waitForSelector('#myModal0 .kova-group-jobs-card');
     expect(await page.textContent('#myModal0 .modal-title')).toBe('Updating group');
     expect(await page.getAttribute('#kova-group-allocate-to-myself', 'selected')).toBe('selected');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, 'Successfully updated group');
     const update = e.server.state.log.filter((l) => l.actions.includes('CREATE-JOB-GROUP')).at(-1)?.data as Record<string, unknown>;
     const groupId = dayOf(e.server.state).jobs.get(a.record.id)?.record.groupJob?.groupId;
@@ -173,12 +173,12 @@ describe('job groups in Chromium', () => {
     expect(await page.textContent('#myModal0 .kova-dialog-text')).toContain(`This job belongs to a group currently owned by ${group.groupOwner}, task answers submitted`);
     expect(await page.isVisible('#vorlan-bs-modal-0-extra-cancel')).toBe(true);
     await page.screenshot({ path: screenshotPath('group-owner-warning-412') });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     // The fetch every 5 s, another tab of the job and back: no second warning.
     await page.waitForTimeout(5600);
-    await page.click('#overview-tab');
+    await page.tap('#overview-tab');
     await page.waitForTimeout(400);
-    await page.click('#tasks-tab');
+    await page.tap('#tasks-tab');
     await page.waitForTimeout(5600);
     expect(await page.$('#myModal0')).toBeNull();
 
@@ -201,7 +201,7 @@ describe('job groups in Chromium', () => {
     await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage !== 'kova-job-tasks'`);
     await open();
     await page.waitForSelector('#myModal0 .kova-dialog-text');
-    await page.click('#vorlan-bs-modal-0-extra-cancel');
+    await page.tap('#vorlan-bs-modal-0-extra-cancel');
     await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage !== 'kova-job-tasks' && !document.getElementById('myModal0')`);
     expect(e.problems).toEqual([]);
     await page.context().close();
@@ -219,10 +219,10 @@ describe('job groups in Chromium', () => {
     };
     await openTab();
     e.server.faults.add({ kind: 'delay', ms: 4000, match: 'UNGROUP-JOB', times: 1 });
-    await page.click(`#ungroup-button-${third}`);
+    await page.tap(`#ungroup-button-${third}`);
     await page.waitForSelector('#myModal0 .kova-dialog-text');
     expect(await page.textContent('#myModal0 .kova-dialog-text')).toBe(`Are you sure you want to remove job ${third} from this group?`);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector(`#ungroup-button-${third} .kova-create-spinner`);
     expect(await page.isDisabled(`#ungroup-button-${third}`)).toBe(true);
     await expect.poll(async () => JSON.stringify(await api(page, 'outbox.stored()'))).toContain(`ungroup-button-${third}`);
@@ -237,17 +237,17 @@ describe('job groups in Chromium', () => {
     // The open job's own button: a dropped reply gives both buttons back.
     const own = `#ungroup-button-${first}-current`;
     e.server.faults.add({ kind: 'drop', match: 'UNGROUP-JOB', times: 1 });
-    await page.click(own);
+    await page.tap(own);
     expect(await page.textContent('#myModal0 .kova-dialog-text')).toBe('Are you sure you want to remove current job from this group?');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, 'Unable to ungroup job, check your connection');
     await expect.poll(() => page.textContent(own)).toBe('Ungroup job');
     expect(await page.isDisabled(own)).toBe(false);
     expect(await page.getAttribute(`#ungroup-button-${first}`, 'class')).toContain('mdi-delete');
 
     // Then it succeeds: after the fetch the OVERVIEW tab opens.
-    await page.click(own);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap(own);
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, `Successfully ungrouped  job with id: ${first}`);
     await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'kova-job-overview'`);
     const asked = e.server.state.log.filter((l) => l.actions.includes('UNGROUP-JOB')).map((l) => l.data as Record<string, unknown>);
@@ -273,8 +273,8 @@ describe('job groups in Chromium', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('allocate-popup-412') });
     // The second job unticked is sent as false.
-    await page.click('#myModal0 .kova-capture-checkbox >> nth=1');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#myModal0 .kova-capture-checkbox >> nth=1');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, 'jobs were successfully allocated.');
     const sent = e.server.state.log.filter((l) => l.actions.includes('ALLOCATE-JOBS')).map((l) => l.data as Record<string, unknown>);
     expect(sent).toHaveLength(1);
@@ -288,26 +288,26 @@ describe('job groups in Chromium', () => {
     const day = dayOf(e.server.state);
     const withAnn = day.fixture.jobs.find((j) => j.staff.includes('ANN-LEE'));
     if (!withAnn) throw new Error('no job with ANN-LEE');
-    await page.click('#prm-jobs-tab');
+    await page.tap('#prm-jobs-tab');
     await enterSelection(page);
     await tapJob(page, withAnn.record.id, withAnn.record.header, 'PRM');
     await fab(page, 'Deallocate Jobs');
     await page.waitForSelector('#myModal0 .kova-deallocate-jobs-card');
     expect(await page.textContent('#myModal0 .modal-title')).toBe('Deallocate resources');
-    await page.click('#myModal0 .kova-deallocate-jobs-card-header');
+    await page.tap('#myModal0 .kova-deallocate-jobs-card-header');
     const toggle = `[id="toggle-all-checkboxes-${withAnn.record.id}"]`;
     const ann = `[id="${withAnn.record.id}-ANN-LEE"]`;
-    await page.click(toggle);
+    await page.tap(toggle);
     const users = await page.$$eval('#myModal0 [data-user-name]', (els) => els.map((el) => [el.getAttribute('data-user-name'), el.getAttribute('selected')]));
     expect(users.length).toBeGreaterThan(1);
     expect(users.every(([, sel]) => sel === 'selected')).toBe(true);
     // Unticking one unticks Toggle All; ticking it again leaves Toggle All unticked.
-    await page.click(ann);
+    await page.tap(ann);
     expect(await page.getAttribute(toggle, 'selected')).toBeNull();
-    await page.click(ann);
+    await page.tap(ann);
     expect(await page.getAttribute(toggle, 'selected')).toBeNull();
     await page.screenshot({ path: screenshotPath('deallocate-popup-412') });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForSnackbar(page, 'Data was successfully submitted.');
     const removed = e.server.state.log.filter((l) => l.actions.includes('DEALLOCATE-JOBS')).map((l) => l.data as Record<string, unknown>);
     expect(removed.at(-1)).toMatchObject({ data: [{ jobId: withAnn.record.id, usersToBeRemoved: users.map(([u]) => u) }], getResourceInfo: true, 'JOB-DETAIL': '' });
@@ -329,13 +329,13 @@ describe('job groups in Chromium', () => {
 
     // A dropped reply: the message, and the button back.
     e.server.faults.add({ kind: 'drop', match: 'ALLOCATE-JOBS', times: 1 });
-    await page.click(`#allocate-user-SUPERVISOR1-${id}`);
+    await page.tap(`#allocate-user-SUPERVISOR1-${id}`);
     await waitForSnackbar(page, 'Unable to submit, check your connection.');
     await expect.poll(() => page.textContent(`#allocate-user-SUPERVISOR1-${id}`)).toBe('Add me');
     expect(await page.isDisabled(`#allocate-user-SUPERVISOR1-${id}`)).toBe(false);
 
     e.server.faults.add({ kind: 'hold', ms: 2500, match: 'ALLOCATE-JOBS', times: 1 });
-    await page.click(`#allocate-user-SUPERVISOR1-${id}`);
+    await page.tap(`#allocate-user-SUPERVISOR1-${id}`);
     await page.waitForSelector(`#allocate-user-SUPERVISOR1-${id} .kova-create-spinner`);
     expect(await page.isDisabled(`#allocate-user-SUPERVISOR1-${id}`)).toBe(true);
     await page.screenshot({ path: screenshotPath('resources-add-me-412') });
@@ -347,11 +347,11 @@ describe('job groups in Chromium', () => {
     expect(asked?.data).toMatchObject({ [`ALLOCATEJOBSCONTROL!JOBID!${id}!CHECKBOX`]: true, 'ALLOCATEJOBSCONTROL!ADD_USERS!APPENDGRID': [{ user: 'SUPERVISOR1' }], getResourceInfo: true, 'JOB-DETAIL': id });
 
     // Remove me: the confirmation, then both buttons spin until the reply.
-    await page.click(`#deallocate-user-SUPERVISOR1-current-${id}`);
+    await page.tap(`#deallocate-user-SUPERVISOR1-current-${id}`);
     await page.waitForSelector('#myModal0 .kova-dialog-text');
     expect(await page.textContent('#myModal0 .kova-dialog-text')).toBe('Are you sure you want to remove yourself from this job?');
     e.server.faults.add({ kind: 'hold', ms: 2500, match: 'DEALLOCATE-JOBS', times: 1 });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector(`#deallocate-user-SUPERVISOR1-current-${id} .kova-create-spinner`);
     expect(await page.$(`#deallocate-user-SUPERVISOR1-${id} .kova-create-spinner`)).not.toBeNull();
     expect(await page.isDisabled(`#deallocate-user-SUPERVISOR1-${id}`)).toBe(true);

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +21,24 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** A handler's phone: the size the app is laid out for, a touch screen and the mobile viewport rules. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true };
+/** A desktop browser with a mouse, for the tests that are about one. */
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 860 }, hasTouch: false, isMobile: false };
+
+// Paths the stand-in answers itself; anything else on its origin named like a file is a file of the
+// built app (hostile markup in the fixtures asks for a bare `x`, which no build holds).
+const BUILT_FILE = /\.[a-z0-9]+$/i;
+const SERVER_ROUTES = /^\/(__control\/|oidc\/|geo\.json$|login\/|[^/]+\/(icons\/|scripts\/|[^/]*\.aspx$)|ip\.aspx$)/;
+
+export interface E2EOptions {
+  viewport?: { width: number; height: number };
+  /** A mouse-driven desktop context in place of the phone. */
+  desktop?: boolean;
+  /** Paths on the stand-in a test makes missing on purpose. */
+  allowMissing?: RegExp[];
+}
+
 export interface E2E {
   server: StandIn;
   /** The event channel; `cutAll()` drops every client's connection as a network loss does. */
@@ -31,7 +49,13 @@ export interface E2E {
   page: Page;
   /** Uncaught page errors and CSP violations seen so far. */
   problems: string[];
+  /** Built files of the app the browser asked for and did not get. */
+  missing: string[];
+  /** Exempts paths the test itself makes missing from the missing-file check. */
+  allowMissing(pattern: RegExp): void;
   newPage(fresh?: boolean): Promise<Page>;
+  /** A context with this run's device (phone unless asked otherwise), watched for missing built files. */
+  newContext(extra?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -47,7 +71,7 @@ export function watchPage(page: Page, problems: string[]): void {
   });
 }
 
-export async function startE2E(options: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const server = buildServer({ distDir: inject('distDir'), testControl: true });
   registerActions(server);
   const socket = attachSocketChannel(server);
@@ -56,8 +80,27 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, hasTouch: false });
+  const device = options.desktop ? DESKTOP : PHONE;
+  const viewport = options.viewport ?? device.viewport ?? null;
   const problems: string[] = [];
+  const missing: string[] = [];
+  const allowed = [...(options.allowMissing ?? [])];
+  const watchContext = (ctx: BrowserContext): void => {
+    ctx.on('response', (res) => {
+      if (res.status() !== 404) return;
+      const url = new URL(res.url());
+      if (url.origin !== baseUrl || SERVER_ROUTES.test(url.pathname) || !BUILT_FILE.test(url.pathname)) return;
+      if (allowed.some((re) => re.test(url.pathname))) return;
+      missing.push(url.pathname);
+      problems.push(`missing built file: ${url.pathname}`);
+    });
+  };
+  const newContext = async (extra: BrowserContextOptions = {}): Promise<BrowserContext> => {
+    const ctx = await browser.newContext({ ...device, viewport, ...extra });
+    watchContext(ctx);
+    return ctx;
+  };
+  const context = await newContext();
   const page = await context.newPage();
   watchPage(page, problems);
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -69,9 +112,14 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
     context,
     page,
     problems,
+    missing,
+    allowMissing(pattern: RegExp) {
+      allowed.push(pattern);
+    },
+    newContext,
     async newPage(fresh = false) {
       // A fresh context has its own storage: nothing from earlier tests.
-      const ctx = fresh ? await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } }) : context;
+      const ctx = fresh ? await newContext() : context;
       const p = await ctx.newPage();
       watchPage(p, problems);
       return p;
@@ -79,6 +127,8 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
     async close() {
       await browser.close();
       await server.app.close();
+      // A built file the app asked for and the build does not hold fails the file even where no test looked.
+      if (missing.length) throw new Error(`the app asked for built files that are missing: ${[...new Set(missing)].join(', ')}`);
     },
   };
 }
@@ -101,7 +151,7 @@ export async function waitForTrue(page: Page, expression: string, timeout = 1500
 export async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
+  await tapOrClick(page, '#vorlan-login-domain-continue');
   await signInAgain(page);
 }
 
@@ -110,8 +160,69 @@ export async function signInAgain(page: Page, user = 'HANDLER1', password = 'apr
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', user);
   await page.fill('#password', password);
-  await page.click('#vorlan-login-button');
+  await tapOrClick(page, '#vorlan-login-button');
   // The dashboard's code comes in after the sign-in; a loaded test machine can take a while.
   await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 30000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
+}
+
+/** Taps on a touch screen, clicks with the mouse on a desktop context. */
+export async function tapOrClick(page: Page, selector: string): Promise<void> {
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await page.tap(selector);
+  else await page.click(selector);
+}
+
+export interface Visibility {
+  ok: boolean;
+  /** Why it is not visible to a user, for the failure message. */
+  reasons: string[];
+}
+
+/**
+ * Whether a user sees (and can tap) the element: after scrolling it into view as a finger would,
+ * its box is inside the viewport, nothing else is on top of its centre, and its box lies inside
+ * `within` (its card or button) where one is given.
+ */
+export async function visibility(page: Page, target: string | Locator, within?: string): Promise<Visibility> {
+  const loc = typeof target === 'string' ? page.locator(target).first() : target.first();
+  await loc.waitFor({ state: 'visible', timeout: 10000 });
+  await loc.scrollIntoViewIfNeeded();
+  return loc.evaluate((el: Element, withinSel: string | null) => {
+    const reasons: string[] = [];
+    const r = el.getBoundingClientRect();
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const name = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
+    if (r.width <= 0 || r.height <= 0) reasons.push(`${name} has no size (${r.width}x${r.height})`);
+    if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) {
+      reasons.push(`${name} at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)} is not inside the ${vw}x${vh} viewport`);
+    }
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) reasons.push(`${name} is transparent or hidden`);
+    const cx = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
+    const cy = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1);
+    const hit = document.elementFromPoint(cx, cy);
+    if (!hit || (hit !== el && !el.contains(hit))) {
+      const h = hit as HTMLElement | null;
+      reasons.push(`${name} is covered at its centre by ${h ? `${h.tagName.toLowerCase()}${h.id ? '#' + h.id : ''}.${typeof h.className === 'string' ? h.className : ''}` : 'nothing'}`);
+    }
+    if (withinSel) {
+      const box = el.closest(withinSel) ?? document.querySelector(withinSel);
+      if (!box) reasons.push(`${name} has no container ${withinSel}`);
+      else {
+        const b = box.getBoundingClientRect();
+        if (r.left < b.left - 0.5 || r.top < b.top - 0.5 || r.right > b.right + 0.5 || r.bottom > b.bottom + 0.5) {
+          reasons.push(`${name} at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)} sticks out of ${withinSel} at ${Math.round(b.left)},${Math.round(b.top)}-${Math.round(b.right)},${Math.round(b.bottom)}`);
+        }
+      }
+    }
+    return { ok: reasons.length === 0, reasons };
+  }, within ?? null);
+}
+
+/** Fails unless a user sees the element and can tap it (see `visibility`). */
+export async function expectTappable(page: Page, target: string | Locator, within?: string): Promise<void> {
+  const v = await visibility(page, target, within);
+  if (!v.ok) throw new Error(`not visible to a user: ${v.reasons.join('; ')}`);
 }

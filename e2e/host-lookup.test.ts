@@ -8,7 +8,7 @@ import { startE2E, waitForTrue, type E2E } from './harness.js';
 async function continueWithDomain(page: Page, domain: string): Promise<void> {
   await page.waitForSelector('#domain');
   await page.fill('#domain', domain);
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
 }
 
 describe('host look-up against the stand-in login script', () => {
@@ -34,7 +34,7 @@ describe('host look-up against the stand-in login script', () => {
 
     await page.fill('#username', 'HANDLER1');
     await page.fill('#password', 'apron-2026');
-    await page.click('#vorlan-login-button');
+    await page.tap('#vorlan-login-button');
     await waitForTrue(page, 'window.__kovaraTest.globals.vorlanLoggedIn === true');
     expect(e.server.state.log.some((r) => r.actions.includes('LOGIN'))).toBe(true);
     expect(e.problems).toEqual([]);

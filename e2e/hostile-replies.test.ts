@@ -114,7 +114,7 @@ async function openLogin(e: E2E, domain: string): Promise<Page> {
   const page = await e.newPage(true);
   await page.goto(`${e.baseUrl}/?browser=1`);
   await page.fill('#domain', domain);
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   await page.waitForSelector('#username', { state: 'visible' });
   return page;
 }
@@ -123,7 +123,7 @@ async function typeAndLogIn(page: Page): Promise<void> {
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', USER);
   await page.fill('#password', PASSWORD);
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
 }
 
 async function signIn(page: Page): Promise<void> {

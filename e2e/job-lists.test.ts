@@ -14,21 +14,21 @@ async function signIn(page: Page, baseUrl: string, user: string, fresh = true): 
   if (fresh) {
     await page.goto(`${baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
   }
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', user);
   await page.fill('#password', PASSWORDS[user] ?? '');
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
   await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.restored()');
 }
 
 async function tapMenu(page: Page, id: string): Promise<void> {
-  await page.click('#vorlan-main-menu');
+  await page.tap('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
-  await page.click(`#vorlan-menu-${id}`);
+  await page.tap(`#vorlan-menu-${id}`);
 }
 
 const cardIds = (page: Page) => page.$$eval(CARDS, (els) => els.map((el) => el.getAttribute('incidentId') ?? ''));
@@ -57,19 +57,19 @@ describe('job lists in Chromium', () => {
     expect(first.every((id) => planned.has(id))).toBe(true);
 
     // A server tab shows only its types.
-    await page.click('#tow-jobs-tab');
+    await page.tap('#tow-jobs-tab');
     await page.waitForSelector(`[id="kova-jobs-container-TOW"]`);
     await page.waitForTimeout(400);
     const tows = await cardIds(page);
     expect(tows.every((id) => typeOf.get(id) === 'TOW' && planned.has(id))).toBe(true);
-    await page.click('#all-jobs-tab');
+    await page.tap('#all-jobs-tab');
     await page.waitForSelector(`[id="kova-jobs-container-"] ${CARDS}`);
     await page.waitForTimeout(400);
 
     // Search by a job's header; Enter takes the focus off the field; the clear icon brings all back.
     const target = day.fixture.jobs.find((j) => planned.has(j.record.id));
     const word = String(target?.record.header ?? '').split(' ')[0] ?? '';
-    await page.click(input);
+    await page.tap(input);
     await page.keyboard.type(word.toLowerCase());
     await expect.poll(async () => (await cardIds(page)).includes(String(target?.record.id))).toBe(true);
     const found = await page.$$eval(CARDS, (els) => els.map((el) => el.textContent ?? ''));
@@ -78,16 +78,16 @@ describe('job lists in Chromium', () => {
     await page.keyboard.press('Enter');
     expect(await page.evaluate(`document.activeElement === document.querySelector('${input}')`)).toBe(false);
     expect((await cardIds(page)).length).toBe(found.length);
-    await page.click('.kova-search-clear-icon');
+    await page.tap('.kova-search-clear-icon');
     expect(await page.inputValue(input)).toBe('');
     await expect.poll(async () => (await cardIds(page)).length).toBe(first.length);
 
     // The state filter: Closed only, stored as a user setting.
-    await page.click('.kova-jobs-filter-icon');
+    await page.tap('.kova-jobs-filter-icon');
     await page.waitForSelector('#kova-job-filter-menu', { state: 'visible' });
     await page.screenshot({ path: screenshotPath('job-filter-menu-360') });
-    await page.click('#kova-job-filter-list [vorlan-value="Closed"]');
-    await page.click('#kova-paper-menu-blocker', { position: { x: 10, y: 700 } });
+    await page.tap('#kova-job-filter-list [vorlan-value="Closed"]');
+    await page.tap('#kova-paper-menu-blocker', { position: { x: 10, y: 700 } });
     const closed = new Set(day.fixture.jobs.filter((j) => j.record.state === 'Closed').map((j) => j.record.id));
     await expect.poll(async () => (await cardIds(page)).every((id) => closed.has(id))).toBe(true);
     expect(await page.isVisible('.kova-jobs-filter-icon .mdi-filter')).toBe(true);
@@ -100,9 +100,9 @@ describe('job lists in Chromium', () => {
     await tapMenu(page, 'jobs');
     await page.waitForSelector('.kova-jobs-filter-icon .mdi-filter');
     expect(await page.getAttribute('#kova-job-filter-list [vorlan-value="Closed"]', 'vorlan-selected')).toBe('true');
-    await page.click('.kova-jobs-filter-icon');
-    await page.click('#kova-job-filter-list [vorlan-value="Closed"]');
-    await page.click('#kova-paper-menu-blocker', { position: { x: 10, y: 700 } });
+    await page.tap('.kova-jobs-filter-icon');
+    await page.tap('#kova-job-filter-list [vorlan-value="Closed"]');
+    await page.tap('#kova-paper-menu-blocker', { position: { x: 10, y: 700 } });
     await expect.poll(async () => (await cardIds(page)).length).toBe(first.length);
 
     // Odd jobs from the server draw without an error, without running their markup, and with safe bars.
@@ -140,7 +140,7 @@ describe('job lists in Chromium', () => {
     expect(await state(page, 'kovaSelectJobMode')).toBe(true);
     expect(await state(page, 'kovaSelectedJobModeLoading')).toBe(true);
     expect(await page.isVisible('#vorlan-nav-title')).toBe(true);
-    await page.click('.mfb-component__button--main');
+    await page.tap('.mfb-component__button--main');
     await page.waitForSelector('.vorlan-snackbar-text');
     expect(await page.textContent('.vorlan-snackbar-text')).toBe('Loading resource info please wait.');
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaSelectedJobModeLoading === false`);
@@ -161,9 +161,9 @@ describe('job lists in Chromium', () => {
 
     // Taps toggle the selection; the job is not opened.
     const id = String(staffed?.record.id);
-    await page.click(`[incidentId="${id}"]`);
+    await page.tap(`[incidentId="${id}"]`);
     expect(await state(page, 'kovaSelectModeJobs')).toContain(id);
-    await page.click(`[incidentId="${id}"]`);
+    await page.tap(`[incidentId="${id}"]`);
     expect(await state(page, 'kovaSelectModeJobs')).not.toContain(id);
     expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-all-jobs');
 
@@ -190,11 +190,11 @@ describe('job lists in Chromium', () => {
     await tapMenu(page, 'overdue-tasks');
     await page.waitForSelector('#kova-overdue-tasks-page');
     const cards = page.locator('#kova-overdue-tasks-page .kova-overdue-card');
-    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('overdue-tasks-360') });
     const jobId = await cards.first().getAttribute('incidentId');
-    await cards.first().click();
+    await cards.first().tap();
     await page.waitForSelector('#kova-job-tasks');
     expect(await state(page, 'kovaCurrentJob')).toBe(jobId);
     await page.evaluate('window.__kovaraTest.navigation.back()');

@@ -19,9 +19,9 @@ function detailRequests(e: E2E, job: string) {
 
 /** From the Alerts page, as a handler would: the bell, then the job's card header. */
 async function openJobFromAlerts(page: Page, job: string): Promise<void> {
-  await page.click('#alerts-container');
+  await page.tap('#alerts-container');
   await page.waitForSelector(`.kova-alerts-card[jobId="${job}"]`);
-  await page.click(`.kova-alerts-card[jobId="${job}"] .kova-alerts-card-header`);
+  await page.tap(`.kova-alerts-card[jobId="${job}"] .kova-alerts-card-header`);
   await page.waitForSelector('#kova-job-tasks');
   await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSONJob === ${JSON.stringify(job)}`);
 }
@@ -56,7 +56,7 @@ describe('job tabs in Chromium', () => {
     await openJobFromAlerts(page, TAB_JOBS.summary);
     const historyBefore = Number(await api(page, 'navigation.history().length'));
     const asked = detailRequests(e, TAB_JOBS.summary).length;
-    await page.click('#overview-tab');
+    await page.tap('#overview-tab');
     await page.waitForSelector('#kova-job-info-card .kova-summary-components');
     expect(await api(page, 'navigation.lastSlide()')).toBe('right');
     expect(Number(await api(page, 'navigation.history().length'))).toBe(historyBefore);
@@ -75,7 +75,7 @@ describe('job tabs in Chromium', () => {
     const button = await page.locator('.kova-contact-call-button').first().boundingBox();
     // Layout may round 48 px down by a fraction.
     expect(Math.round(Math.min(button?.width ?? 0, button?.height ?? 0))).toBeGreaterThanOrEqual(48);
-    await page.click('.kova-contact-call-button >> nth=0');
+    await page.tap('.kova-contact-call-button >> nth=0');
     await page.waitForTimeout(300);
     expect(page.url()).toContain('browser=1');
     expect(await api(page, 'globals.appCurrentPage')).toBe('kova-job-overview');
@@ -86,7 +86,7 @@ describe('job tabs in Chromium', () => {
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, -3000);
     await page.waitForTimeout(500);
-    await page.click('#alerts-container');
+    await page.tap('#alerts-container');
     await page.waitForSelector('#kova-alerts-page .kova-alerts-card');
     const depth = Number(await api(page, 'navigation.history().length'));
     const before = detailRequests(e, TAB_JOBS.summary).length;
@@ -115,7 +115,7 @@ describe('job tabs in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     await openJobFromAlerts(page, TAB_JOBS.summary);
-    await page.click('#job-messages-tab');
+    await page.tap('#job-messages-tab');
     await page.waitForSelector('.kova-job-messages-card');
     const all = await shownMessages(page);
     // "System" messages stay on the server without Show All.
@@ -130,34 +130,34 @@ describe('job tabs in Chromium', () => {
     await page.keyboard.press('End');
     await expect.poll(() => shownMessages(page)).toEqual([]);
     expect(await page.textContent('.kova-no-search-results')).toContain('There are no results');
-    await page.click('.kova-search-clear-icon');
+    await page.tap('.kova-search-clear-icon');
     await expect.poll(() => shownMessages(page)).toEqual(all);
 
-    await page.click('.kova-job-messages-filter-icon');
+    await page.tap('.kova-job-messages-filter-icon');
     await page.waitForSelector('#kova-job-messages-filter-menu [vorlan-value="crew note"]', { state: 'visible' });
     await page.screenshot({ path: screenshotPath('job-messages-filter-menu') });
-    await page.click('#kova-job-messages-filter-menu [vorlan-value="Flight Message"]');
+    await page.tap('#kova-job-messages-filter-menu [vorlan-value="Flight Message"]');
     await expect.poll(async () => (await shownMessages(page)).every((id) => id === 'M-ldm' || /^M-\d+$/.test(id))).toBe(true);
     expect(await shownMessages(page)).toContain('M-ldm');
-    await page.click('#kova-paper-menu-blocker');
+    await page.tap('#kova-paper-menu-blocker');
 
-    await page.click('.kova-job-messages-sort-icon');
-    await page.click('#kova-job-messages-sort-menu [vorlan-value="Time"]');
+    await page.tap('.kova-job-messages-sort-icon');
+    await page.tap('#kova-job-messages-sort-menu [vorlan-value="Time"]');
     const times = () =>
       page.$$eval('.kova-job-messages-card', (cards) => cards.filter((c) => (c as HTMLElement).style.display !== 'none').map((c) => c.getAttribute('messageId')));
     const newestFirst = await times();
-    await page.click('#kova-job-messages-sort-menu [vorlan-value="Time"]');
+    await page.tap('#kova-job-messages-sort-menu [vorlan-value="Time"]');
     await expect.poll(times).toEqual([...newestFirst].reverse());
     expect(await page.getAttribute('.kova-job-messages-sort-icon i', 'class')).toContain('mdi-sort-descending');
-    await page.click('#kova-job-messages-sort-menu [vorlan-value="Type"]');
-    await page.click('#kova-paper-menu-blocker');
-    await page.click('.kova-job-messages-filter-icon');
-    await page.click('#kova-job-messages-filter-menu [vorlan-value="Flight Message"]');
-    await page.click('#kova-job-messages-filter-menu [vorlan-value="Job Notes"]');
-    await page.click('#kova-paper-menu-blocker');
+    await page.tap('#kova-job-messages-sort-menu [vorlan-value="Type"]');
+    await page.tap('#kova-paper-menu-blocker');
+    await page.tap('.kova-job-messages-filter-icon');
+    await page.tap('#kova-job-messages-filter-menu [vorlan-value="Flight Message"]');
+    await page.tap('#kova-job-messages-filter-menu [vorlan-value="Job Notes"]');
+    await page.tap('#kova-paper-menu-blocker');
 
     // A card opened before the server changes the job stays open after the redraw.
-    await page.click('.kova-job-messages-card[messageId="M-photo"] .kova-job-message-header');
+    await page.tap('.kova-job-messages-card[messageId="M-photo"] .kova-job-message-header');
     await expect.poll(() => api(page, 'navigation.state.kovaExpandedMessages')).toEqual(['M-photo']);
     const job = dayOf(e.server.state).jobs.get(TAB_JOBS.summary);
     if (!job) throw new Error('no summary job');
@@ -174,9 +174,9 @@ describe('job tabs in Chromium', () => {
 
     // Show All while the detail's requests are lost: the list stays; once healthy the System messages come.
     e.server.faults.add({ kind: 'drop', match: 'JOB-DETAIL' });
-    await page.click('.kova-job-messages-filter-icon');
-    await page.click('#kova-job-messages-filter-menu [vorlan-value="Show All"]');
-    await page.click('#kova-paper-menu-blocker');
+    await page.tap('.kova-job-messages-filter-icon');
+    await page.tap('#kova-job-messages-filter-menu [vorlan-value="Show All"]');
+    await page.tap('#kova-paper-menu-blocker');
     await page.waitForTimeout(2500);
     expect(await page.isVisible('.kova-job-messages-card[messageId="M-photo"]')).toBe(true);
     expect(await page.$('.kova-job-messages-card[messageId="123"]')).toBeNull();
@@ -201,7 +201,7 @@ describe('job tabs in Chromium', () => {
     await api(page, 'session.logOff()');
     await signInAgain(page);
     await openJobFromAlerts(page, TAB_JOBS.summary);
-    await page.click('#job-messages-tab');
+    await page.tap('#job-messages-tab');
     await page.waitForSelector('.kova-job-messages-card', { state: 'attached' });
     expect(await page.getAttribute('.kova-job-messages-sort-icon i', 'class')).toContain('mdi-sort-ascending');
     expect(await page.getAttribute('.kova-job-messages-filter-icon i', 'class')).toContain('mdi-filter');
@@ -215,7 +215,7 @@ describe('job tabs in Chromium', () => {
   it('the Alerts page: planned jobs only; swipes on two cards, Undo and a close', async () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
-    await page.click('#alerts-container');
+    await page.tap('#alerts-container');
     await page.waitForSelector(`.kova-alerts-card[jobId="${TAB_JOBS.summary}"]`);
     const jobs = await page.$$eval('#kova-alerts-page .kova-alerts-card', (els) => els.map((el) => el.getAttribute('jobId')));
     expect(jobs).toContain(TAB_JOBS.closed);
@@ -236,7 +236,7 @@ describe('job tabs in Chromium', () => {
     const second = secondId ? `.kova-alerts-card[jobId="${other}"] [alertId="${secondId}"]` : `.kova-alerts-card[jobId="${TAB_JOBS.summary}"] [alertId="910002"]`;
     await drag(page, second, 0.25);
     await expect.poll(() => status(second)).toBe('ACKNOWLEDGED');
-    await page.click('.vorlan-snackbar-button');
+    await page.tap('.vorlan-snackbar-button');
     await expect.poll(() => status(second)).not.toBe('ACKNOWLEDGED');
     await drag(page, first, -0.25);
     await expect.poll(() => status(first)).toBe('CLOSED');
@@ -246,9 +246,9 @@ describe('job tabs in Chromium', () => {
     await expect.poll(() => [...ledger.alerts.entries()].find(([k]) => k.includes(TAB_JOBS.summary) && k.includes('910001'))?.[1].entry.statusUpdate, { timeout: 15000 }).toBe('CLOSED');
 
     // The ALERTS tab of a job whose alerts are all closed lists them.
-    await page.click(`.kova-alerts-card[jobId="${TAB_JOBS.closed}"] .kova-alerts-card-header`);
+    await page.tap(`.kova-alerts-card[jobId="${TAB_JOBS.closed}"] .kova-alerts-card-header`);
     await page.waitForSelector('#kova-job-tasks');
-    await page.click('#job-alerts-tab');
+    await page.tap('#job-alerts-tab');
     await page.waitForSelector('#kova-job-alerts-card [alertId="910003"]');
     expect(e.problems).toEqual([]);
     await page.context().close();

@@ -47,7 +47,7 @@ describe('the load message form in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobFlights', ${JSON.stringify(jobId)})`);
-    await page.click('.kova-ldm-message-card');
+    await page.tap('.kova-ldm-message-card');
     await page.waitForSelector('#kova-send-message-ldm-container');
     const preview = page.locator('#myModal0 .vorlan-modal-pinned-content pre');
     await expect.poll(() => preview.textContent()).toContain('CA4639/20JUN13.B5628.F8Y160');
@@ -66,16 +66,16 @@ describe('the load message form in Chromium', () => {
       ['CGO_KG', '300'],
       ['MAIL_KG', '55'],
     ] as const) {
-      await line(page, L(field)).click();
+      await line(page, L(field)).tap();
       await page.keyboard.type(value);
     }
     // A compartment row added with "+" and typed in, as a handler does it.
     const grid = page.locator(`#kova-send-message-ldm-container [vorlan-value="${L('COMPARTMENTS', 'APPENDGRID')}"]`).first();
-    await grid.locator('.kova-appendgrid-append').click();
+    await grid.locator('.kova-appendgrid-append').tap();
     const cells = grid.locator('tbody tr').first().locator('input');
-    await cells.nth(0).click();
+    await cells.nth(0).tap();
     await page.keyboard.type('4');
-    await cells.nth(1).click();
+    await cells.nth(1).tap();
     await page.keyboard.type('1555');
 
     await expect
@@ -115,21 +115,21 @@ describe('the load message form in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobFlights', ${JSON.stringify(jobId)})`);
-    await page.click('.kova-fcm-message-card');
+    await page.tap('.kova-fcm-message-card');
     await page.waitForSelector('#kova-send-message-fcm-container');
     const fcm = (id: string) => page.locator(`#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!${id}"] [id^="kova-send-message-fcm-capture-line-"]`).first();
-    await fcm('FUEL_ON_BOARD!NUMERIC').click();
+    await fcm('FUEL_ON_BOARD!NUMERIC').tap();
     await page.keyboard.type('2241');
-    await page.locator('#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!FUEL_UOM!INPUT"] .ts-control').first().click();
-    await page.locator('.ts-dropdown:visible .option[data-value="LBS"]').first().click();
+    await page.locator('#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!FUEL_UOM!INPUT"] .ts-control').first().tap();
+    await page.locator('.ts-dropdown:visible .option[data-value="LBS"]').first().tap();
     await expect.poll(() => fcm('FUEL_ON_BOARD_KG!OUTPUT').textContent()).toBe('1017');
     await expect.poll(() => page.locator('#myModal0 .vorlan-modal-pinned-content pre').textContent()).toContain('.FOB1017.UPL');
     const supplier = page.locator('#kova-send-message-fcm-container [vorlan-value="FUELCONTROLMESSAGE!SUPPLIER_CODE!INPUT"] .ts-control').first();
-    await supplier.click();
+    await supplier.tap();
     const option = page.locator('.ts-dropdown:visible .option[data-value="SHL"]').first();
     await option.waitFor();
     await page.screenshot({ path: screenshotPath('fuel-message-form') });
-    await option.click();
+    await option.tap();
     await expect.poll(() => page.locator('#myModal0 .vorlan-modal-pinned-content pre').textContent()).toMatch(/\.SHL$/);
     expect(e.problems).toEqual([]);
     await page.context().close();

@@ -38,13 +38,13 @@ const snackbar = (page: Page) => page.locator('.vorlan-snackbar-text').last();
 async function openLoadMessage(page: Page, jobId: string): Promise<void> {
   await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobFlights', ${JSON.stringify(jobId)})`);
   await page.waitForSelector('.kova-ldm-message-card', { timeout: 15000 });
-  await page.click('.kova-ldm-message-card');
+  await page.tap('.kova-ldm-message-card');
   await page.waitForSelector(FORM);
 }
 
 /** Types into a number line key by key, as on the handheld's keyboard. */
 async function type(page: Page, field: string, text: string): Promise<void> {
-  await line(page, `${L}${field}!NUMERIC`).locator('input').click();
+  await line(page, `${L}${field}!NUMERIC`).locator('input').tap();
   await page.keyboard.type(text);
 }
 
@@ -52,12 +52,12 @@ async function type(page: Page, field: string, text: string): Promise<void> {
 async function addRow(page: Page, grid: string, first: string, second: string): Promise<void> {
   const rows = line(page, grid).locator('tbody tr:not(.kova-appendgrid-empty)');
   const n = await rows.count();
-  await line(page, grid).locator('.kova-appendgrid-append').click();
+  await line(page, grid).locator('.kova-appendgrid-append').tap();
   await expect.poll(() => rows.count()).toBe(n + 1);
   const cells = rows.nth(n).locator('input');
-  await cells.nth(0).click();
+  await cells.nth(0).tap();
   await page.keyboard.type(first);
-  await cells.nth(1).click();
+  await cells.nth(1).tap();
   await page.keyboard.type(second);
 }
 
@@ -102,7 +102,7 @@ describe('the load message in Chromium', () => {
     await type(page, 'CGO_KG', '600');
     await type(page, 'MAIL_KG', '0');
     await addRow(page, REMARKS, 'AVI', '12.5');
-    await line(page, `${L}SUPPINFO!TEXTAREA`).locator('[contenteditable]').click();
+    await line(page, `${L}SUPPINFO!TEXTAREA`).locator('[contenteditable]').tap();
     await page.keyboard.type('Hold 3 closed');
     expect(await line(page, `${L}T_LOAD!NUMERIC`).innerText()).toContain('1500.5');
 
@@ -111,7 +111,7 @@ describe('the load message in Chromium', () => {
     await page.locator('.modal.show .modal-title').scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath('ldm-message-form') });
 
-    await page.locator('.modal.show [id$="-submit"]').click();
+    await page.locator('.modal.show [id$="-submit"]').tap();
     await page.waitForSelector(FORM, { state: 'detached' });
     await expect.poll(() => snackbar(page).textContent(), { timeout: 15000 }).toBe('Message Sent');
     const sent = receivedLoadMessages(jobId);
@@ -156,7 +156,7 @@ describe('the load message in Chromium', () => {
     await type(page, 'BAG_KG', '300');
     await type(page, 'CGO_KG', '200');
     await type(page, 'MAIL_KG', '0');
-    await page.locator('.modal.show [id$="-submit"]').click();
+    await page.locator('.modal.show [id$="-submit"]').tap();
     await page.waitForSelector(FORM, { state: 'detached' });
     await expect.poll(() => snackbar(page).textContent(), { timeout: 15000 }).toBe('PAX by class must equal adults plus children');
     expect(await page.locator('.kova-ldm-message-card .kova-job-flight-message-card-icon .vorlan-loading-spinner').count()).toBe(0);
@@ -164,7 +164,7 @@ describe('the load message in Chromium', () => {
     expect(dayOf(e.server.state).jobs.get(jobId)?.detail.flightSummary?.departure?.activity.some((a) => a.type === 'LDM')).toBe(false);
     await page.screenshot({ path: screenshotPath('ldm-message-refused') });
 
-    await page.click('.kova-ldm-message-card');
+    await page.tap('.kova-ldm-message-card');
     await page.waitForSelector(FORM);
     const value = (field: string) => line(page, `${L}${field}!NUMERIC`).locator('input').inputValue();
     expect([await value('COCKPIT_NUMBER'), await value('CABIN_NUMBER'), await value('ADULT'), await value('CHILD'), await value('E_PAX'), await value('BAG_KG')]).toEqual(['2', '4', '80', '3', '90', '300']);
@@ -189,19 +189,19 @@ describe('the load message in Chromium', () => {
     await page.waitForSelector(form);
     expect(await page.locator('.modal.show .modal-title').innerText()).toBe('Fuel Control Message');
 
-    await fuelLine('AIRCRAFT_REG!AJAXSELECT').locator('input').click();
+    await fuelLine('AIRCRAFT_REG!AJAXSELECT').locator('input').tap();
     await page.keyboard.type(reg.slice(0, 4));
-    await page.locator('.vorlan-autocomplete-row', { hasText: reg }).first().click();
-    await fuelLine('FUEL_ON_BOARD!NUMERIC').locator('input').click();
+    await page.locator('.vorlan-autocomplete-row', { hasText: reg }).first().tap();
+    await fuelLine('FUEL_ON_BOARD!NUMERIC').locator('input').tap();
     await page.keyboard.type('2241');
     const choose = async (id: string, value: string) => {
-      await fuelLine(id).locator('.ts-control').click();
-      await page.locator(`.ts-dropdown:visible .option[data-value="${value}"]`).first().click();
+      await fuelLine(id).locator('.ts-control').tap();
+      await page.locator(`.ts-dropdown:visible .option[data-value="${value}"]`).first().tap();
     };
     await choose('FUEL_UOM!INPUT', 'LBS');
-    await fuelLine('FUEL_UPLIFTED!NUMERIC').locator('input').click();
+    await fuelLine('FUEL_UPLIFTED!NUMERIC').locator('input').tap();
     await page.keyboard.type('3000');
-    await fuelLine('DENSITY!NUMERIC').locator('input').click();
+    await fuelLine('DENSITY!NUMERIC').locator('input').tap();
     await page.keyboard.type('0.8');
     await choose('SUPPLIER_CODE!INPUT', 'SHL');
     await expect.poll(() => fuelLine('FUEL_ON_BOARD_KG!OUTPUT').innerText()).toContain('1017');
@@ -210,7 +210,7 @@ describe('the load message in Chromium', () => {
     await expect.poll(async () => (await preview(page)).split('\n')).toEqual(telex);
     await page.screenshot({ path: screenshotPath('fcm-message-form') });
 
-    await page.locator('.modal.show [id$="-submit"]').click();
+    await page.locator('.modal.show [id$="-submit"]').tap();
     await page.waitForSelector(form, { state: 'detached' });
     await expect.poll(() => snackbar(page).textContent(), { timeout: 15000 }).toBe('Message Sent');
     const task = () => dayOf(e.server.state).jobs.get(jobId)?.detail.tasks.find((t) => t.id === MESSAGE_TASKS.fcm);

@@ -22,12 +22,12 @@ async function signIn(page: Page, baseUrl: string, user: string, fresh = true): 
   if (fresh) {
     await page.goto(`${baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
   }
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', user);
   await page.fill('#password', PASSWORDS[user] as string);
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
   await page.waitForSelector('#kova-home', { timeout: 15000 });
   await page.waitForSelector('#vorlan-menu-logout', { state: 'attached' });
 }
@@ -37,7 +37,7 @@ async function menuEntries(page: Page): Promise<string[]> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.click('#vorlan-main-menu');
+  await page.tap('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   // The slide ends before anything is read or shot.
   await page.waitForTimeout(300);
@@ -45,7 +45,7 @@ async function openMenu(page: Page): Promise<void> {
 
 async function tapMenu(page: Page, id: string): Promise<void> {
   await openMenu(page);
-  await page.click(`#vorlan-menu-${id}`);
+  await page.tap(`#vorlan-menu-${id}`);
 }
 
 const isBackArrow = (page: Page) => page.evaluate(`document.getElementById('vorlan-hamburger').classList.contains('is-active')`);
@@ -77,7 +77,7 @@ describe('side menu, header and user-mode banner', () => {
     expect(await page.evaluate(`document.getElementById('vorlan-menu-dashboard').classList.contains('vorlan-menu-item-selected')`)).toBe(true);
     await page.screenshot({ path: screenshotPath('menu-handler1') });
     // The page on screen: the menu only closes.
-    await page.click('#vorlan-menu-dashboard');
+    await page.tap('#vorlan-menu-dashboard');
     await waitForTrue(page, `!document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
     expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-home');
     await page.context().close();
@@ -165,7 +165,7 @@ describe('job-list tabs, the back stack and the back key', () => {
     const list = page.locator('[id="kova-jobs-container-"]');
     await list.evaluate((el) => (el.scrollTop = 400));
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
-    await page.click('#all-jobs-tab');
+    await page.tap('#all-jobs-tab');
     await expect.poll(() => list.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBe(0);
     expect(await current()).toBe('kova-jobs');
   });
@@ -180,24 +180,24 @@ describe('job-list tabs, the back stack and the back key', () => {
     }
     await expect.poll(upperHeight, { timeout: 3000 }).toBe(0);
     await page.screenshot({ path: screenshotPath('your-jobs-bar-hidden') });
-    await page.click('#pax-8-jobs-tab');
+    await page.tap('#pax-8-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-PAX.DEPARTURE"]');
     await expect.poll(upperHeight, { timeout: 3000 }).toBe(60);
-    await page.click('#all-jobs-tab');
+    await page.tap('#all-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-"]');
     await page.waitForTimeout(400);
   });
 
   it('a tap slides the right way, and both tabs whose texts differ only in case work', async () => {
     // The page follows the indicator's first frame: its direction is read once it is there.
-    await page.click('#tow-jobs-tab');
+    await page.tap('#tow-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-TOW"]');
     expect(await api('lastSlide()')).toBe('right');
-    await page.click('#pax-8-jobs-tab');
+    await page.tap('#pax-8-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-PAX.DEPARTURE"]');
     expect(await api('lastSlide()')).toBe('right');
     expect(await page.locator('[id="kova-jobs-container-PAX.DEPARTURE"] .kova-job-square').count()).toBe(ofTypes(['PRM.DEPARTURE']));
-    await page.click('#pax-7-jobs-tab');
+    await page.tap('#pax-7-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-PAX.ARRIVAL"]');
     expect(await api('lastSlide()')).toBe('left');
     expect(await page.locator('[id="kova-jobs-container-PAX.ARRIVAL"] .kova-job-square').count()).toBe(ofTypes(['PRM.ARRIVAL']));
@@ -215,7 +215,7 @@ describe('job-list tabs, the back stack and the back key', () => {
     })`);
     expect(found).toEqual([true, true, true]);
     // A type with a dot: the list is found, and pull-to-refresh is bound to it.
-    await page.click('#late-bags-jobs-tab');
+    await page.tap('#late-bags-jobs-tab');
     await page.waitForSelector('[id="kova-jobs-container-LATE.BAGS"]');
     expect(e.problems).toEqual([]);
   });
@@ -229,7 +229,7 @@ describe('job-list tabs, the back stack and the back key', () => {
     await tapMenu(page, 'jobs');
     // The list of ALL, reached by its tab unless it is the one shown (a tap on that would scroll it to the top).
     await page.waitForSelector('#all-jobs-tab');
-    if (!(await page.evaluate(`document.getElementById('all-jobs-tab').classList.contains('vorlan-tabbar-item-selected')`))) await page.click('#all-jobs-tab');
+    if (!(await page.evaluate(`document.getElementById('all-jobs-tab').classList.contains('vorlan-tabbar-item-selected')`))) await page.tap('#all-jobs-tab');
     const list = page.locator('[id="kova-jobs-container-"]');
     await list.waitFor();
     await page.waitForTimeout(700);
@@ -243,28 +243,28 @@ describe('job-list tabs, the back stack and the back key', () => {
     const scrolled = await list.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(300);
     const jobId = await page.evaluate(`document.elementFromPoint(200, 450).closest('.kova-job-square').getAttribute('incidentId')`);
-    await page.mouse.click(200, 450);
+    await page.touchscreen.tap(200, 450);
     await page.waitForSelector('#kova-job-tasks');
     expect(await page.innerText('#vorlan-nav-title')).toBe(planned().find((j) => String(j.id) === jobId)?.header);
-    await page.click('#overview-tab');
+    await page.tap('#overview-tab');
     await page.waitForSelector('#kova-job-overview');
     expect(await api('history().length')).toBe(2);
     expect(Number(await api('history()[1].scrollPos'))).toBe(scrolled);
     await page.screenshot({ path: screenshotPath('job-overview') });
 
-    await page.click('#vorlan-main-menu');
+    await page.tap('#vorlan-main-menu');
     await page.waitForSelector('[id="kova-jobs-container-"]');
     expect(await current()).toBe('kova-jobs');
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await isBackArrow(page)).toBe(true);
 
-    await page.click('#vorlan-main-menu');
+    await page.tap('#vorlan-main-menu');
     await page.waitForSelector('#kova-home');
     expect(await isBackArrow(page)).toBe(false);
     expect(await api('history().length')).toBe(0);
     await openMenu(page);
     expect(await menuOpen(page)).toBe(true);
-    await page.click('#vorlan-menu-blocker', { position: { x: 380, y: 400 } });
+    await page.tap('#vorlan-menu-blocker', { position: { x: 380, y: 400 } });
     await waitForTrue(page, `!document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   });
 
@@ -277,7 +277,7 @@ describe('job-list tabs, the back stack and the back key', () => {
     expect(await page.innerText('#myModal1')).toContain('Close task?');
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('close-task') });
-    await page.click('#vorlan-bs-modal-1-submit');
+    await page.tap('#vorlan-bs-modal-1-submit');
     await waitForTrue(page, 'window.__kovaraTest.globals.vorlanLayer === 0');
     // Without changes the dialog closes at once.
     await api('taskDialog(false)');
@@ -299,7 +299,7 @@ describe('job-list tabs, the back stack and the back key', () => {
     await page.waitForSelector('#kova-job-tasks');
     expect(await isBackArrow(page)).toBe(true);
     expect(await menuOpen(page)).toBe(true);
-    await page.click('#vorlan-menu-jobs');
+    await page.tap('#vorlan-menu-jobs');
     await page.waitForSelector('#vorlan-tabbar #all-jobs-tab');
     expect(await menuOpen(page)).toBe(false);
     expect(await current()).toBe('kova-jobs');

@@ -14,12 +14,12 @@ async function signIn(page: Page, baseUrl: string, first: boolean): Promise<void
   if (first) {
     await page.goto(`${baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
   }
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', 'HANDLER1');
   await page.fill('#password', 'apron-2026');
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
   await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   await waitForTrue(page, 'window.__kovaraTest.outbox.ready().then(() => true)');
 }

@@ -93,7 +93,7 @@ describe('photos in Chromium', () => {
       await page.waitForSelector(`${preview(i + 1)} img.vorlan-multiphoto-preview-image`);
     }
 
-    await page.click(`${preview(2)} .vorlan-multiphoto-preview-inner`);
+    await page.tap(`${preview(2)} .vorlan-multiphoto-preview-inner`);
     await page.waitForSelector('.pswp--open');
     expect(await page.textContent('.pswp__counter')).toMatch(/^2\s*\/\s*3$/);
     // The opening animation ends before a handler looks at it.
@@ -109,7 +109,7 @@ describe('photos in Chromium', () => {
     await page.waitForTimeout(2200);
     await page.mouse.up();
     await expect.poll(() => page.evaluate(`window.__kovaraTest.photos.images(${JSON.stringify(GALLERY)})`)).toEqual(['viewer-0.jpg', 'viewer-2.jpg']);
-    await page.click('.vorlan-snackbar-button');
+    await page.tap('.vorlan-snackbar-button');
     expect(await page.evaluate(`window.__kovaraTest.photos.images(${JSON.stringify(GALLERY)})`)).toEqual(['viewer-0.jpg', 'viewer-1.jpg', 'viewer-2.jpg']);
     await page.screenshot({ path: screenshotPath('photos-gallery') });
     expect(e.problems).toEqual([]);

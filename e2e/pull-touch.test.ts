@@ -20,17 +20,17 @@ describe('pull-to-refresh by touch in Chromium', () => {
   let cdp: CDPSession;
   beforeAll(async () => {
     e = await startE2E();
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+    const context = await e.newContext();
     page = await context.newPage();
     watchPage(page, e.problems);
     cdp = await context.newCDPSession(page);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await page.waitForSelector('#username', { state: 'visible' });
     await page.fill('#username', 'HANDLER1');
     await page.fill('#password', 'apron-2026');
-    await page.click('#vorlan-login-button');
+    await page.tap('#vorlan-login-button');
     await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
   });
   afterAll(async () => {

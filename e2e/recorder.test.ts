@@ -29,7 +29,7 @@ describe('recording and replaying answers', () => {
     page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1&debug=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await signInAgain(page);
   });
   afterAll(async () => {
@@ -44,28 +44,28 @@ describe('recording and replaying answers', () => {
     const [t1, t2] = idx.map((i) => ({ t: a.detail.tasks[i] as { id: string; type: string } }));
 
     await openJob(page, a.record.id);
-    await page.click('#record-container');
+    await page.tap('#record-container');
     await page.waitForSelector('#kova-record-menu', { state: 'visible' });
-    await page.click('#kova-record-start');
+    await page.tap('#kova-record-start');
     expect(await page.textContent('#kova-record-menu-display')).toBe('Recording...');
     const now = Date.now();
     await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(a.record.id)}, ${JSON.stringify(t1?.t.type)}, ${JSON.stringify(t1?.t.id)}, { time: ${now - 60000} })`);
     await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(a.record.id)}, ${JSON.stringify(t2?.t.type)}, ${JSON.stringify(t2?.t.id)}, { time: ${now} })`);
     await page.screenshot({ path: screenshotPath('record-card') });
-    await page.click('#kova-record-stop');
+    await page.tap('#kova-record-stop');
     await page.waitForSelector('#kova-recorded-actions-name');
     await page.fill('#kova-recorded-actions-name', 'Turnaround & two');
     await page.screenshot({ path: screenshotPath('record-save') });
-    await page.click('[id^="vorlan-bs-modal-"][id$="-submit"]');
+    await page.tap('[id^="vorlan-bs-modal-"][id$="-submit"]');
     await waitForTrue(page, `document.querySelector('.vorlan-snackbar-text')?.textContent === "Recording 'Turnaround & two' saved"`);
 
     await page.reload();
     await signInAgain(page);
     await openJob(page, b.record.id);
-    await page.click('#record-container');
+    await page.tap('#record-container');
     await page.waitForSelector('#kova-record-menu', { state: 'visible' });
     await waitForTrue(page, `document.getElementById('kova-record-select')?.value === '0'`);
-    await page.click('#kova-record-play-instant');
+    await page.tap('#kova-record-play-instant');
     const ledger = sendDataLedger(e.server.state);
     const bTasks = idx.map((i) => ({ t: b.detail.tasks[i] as { id: string } }));
     await expect.poll(() => [bTasks[0]?.t.id, bTasks[1]?.t.id].map((id) => ledger.answers.get(String(id))?.entry.incidentId), { timeout: 15000 }).toEqual([b.record.id, b.record.id]);

@@ -11,7 +11,7 @@ import { appliedBoardingPasses, passForJob } from '../server/scanning.js';
 async function signInAs(page: Page, baseUrl: string, user: string, password: string): Promise<void> {
   await page.goto(`${baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
   await signInAgain(page, user, password);
 }
 
@@ -43,7 +43,7 @@ describe('boarding-pass scanning in Chromium', () => {
     const opened = `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${JSON.stringify(job.record.id)}`;
     const row = `.kova-scan-results-option-row[incidentId="${job.record.id}"]`;
     await waitForTrue(page, `(${opened}) || document.querySelector(${JSON.stringify(row)}) !== null`);
-    if (await page.locator(row).count()) await page.click(row);
+    if (await page.locator(row).count()) await page.tap(row);
     await waitForTrue(page, opened);
     const deadline = Date.now() + 10_000;
     while (appliedBoardingPasses(e.server.state).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
@@ -54,7 +54,7 @@ describe('boarding-pass scanning in Chromium', () => {
     if (job.record.isGroupJob && group && group.groupOwner !== 'SUPERVISOR1') {
       await page.waitForSelector('#myModal0 .kova-dialog-text');
       expect(await page.textContent('#myModal0 .kova-dialog-text')).toContain(group.groupOwner === '' ? 'This job is part of a group.' : `currently owned by ${group.groupOwner}`);
-      await page.click('#vorlan-bs-modal-0-submit');
+      await page.tap('#vorlan-bs-modal-0-submit');
     }
     await waitForTrue(page, `document.querySelectorAll('.modal.show').length === 0`);
     const applied = appliedBoardingPasses(e.server.state);

@@ -39,7 +39,7 @@ describe('server markup in Chromium', () => {
     const drawn = page.locator('#server-list .bait');
     expect(await drawn.getAttribute('data-click')).toBeNull();
     expect(await drawn.getAttribute('style')).not.toMatch(/fixed/);
-    await drawn.click();
+    await drawn.tap();
     // The wipe would show its loading page and restart at once; give it time to.
     await page.waitForTimeout(1500);
 

@@ -10,12 +10,12 @@ async function signIn(page: Page, baseUrl: string, user: string, password: strin
   if (fresh) {
     await page.goto(`${baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
   }
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', user);
   await page.fill('#password', password);
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
 }
 
 const isBackArrow = (page: Page) => page.evaluate(`document.getElementById('vorlan-hamburger').classList.contains('is-active')`);
@@ -23,13 +23,13 @@ const isBackArrow = (page: Page) => page.evaluate(`document.getElementById('vorl
 async function tapMenu(page: Page, id: string): Promise<void> {
   // On a page with the back arrow the button goes back: back to the first page first.
   for (let i = 0; i < 5 && (await isBackArrow(page)); i++) {
-    await page.click('#vorlan-main-menu');
+    await page.tap('#vorlan-main-menu');
     await page.waitForTimeout(400);
   }
-  await page.click('#vorlan-main-menu');
+  await page.tap('#vorlan-main-menu');
   await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
-  await page.click(`#vorlan-menu-${id}`);
+  await page.tap(`#vorlan-menu-${id}`);
   await waitForTrue(page, `!document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
   await page.waitForTimeout(300);
 }
@@ -65,10 +65,10 @@ describe('settings page', () => {
     await openSettings(page);
     await page.screenshot({ path: screenshotPath('settings-page') });
     expect(await page.innerText('#settingsList')).toContain('Job Tab Order');
-    await page.locator(`[vorlan-value="kova-settings-current-airport"] .ts-control`).click();
+    await page.locator(`[vorlan-value="kova-settings-current-airport"] .ts-control`).tap();
     const list = page.locator('.ts-dropdown:visible').first();
     await list.locator('.dropdown-input').fill('dubai');
-    await list.locator('.option[data-value="DXB"]').first().click();
+    await list.locator('.option[data-value="DXB"]').first().tap();
     await waitForTrue(page, `document.querySelector('.kova-menu-user .kova-user-text, .kova-user-text')?.textContent.includes('Dubai International')`);
     await waitForTrue(page, `document.querySelector('.kova-current-airport-spinner') === null`);
     const updates = sent(e, 'updateSettings').filter((u) => u.action === 'UPDATE.AIRPORT');
@@ -76,14 +76,14 @@ describe('settings page', () => {
   });
 
   it('shows the server message on its line for a wrong current password; a right one works at the next sign-in', async () => {
-    await page.click('#kova-settings-change-password');
+    await page.tap('#kova-settings-change-password');
     await page.waitForSelector('#kova-change-password-datacapture');
     const fill = async (current: string, next: string, confirm: string) => {
       const inputs = page.locator('#kova-change-password-datacapture input[type="password"]');
       await inputs.nth(0).fill(current);
       await inputs.nth(1).fill(next);
       await inputs.nth(2).fill(confirm);
-      await page.click('#vorlan-bs-modal-0-submit');
+      await page.tap('#vorlan-bs-modal-0-submit');
     };
     await fill('wrong-one', 'tarmac-2027', 'tarmac-2028');
     await waitForTrue(page, `document.getElementById('kova-change-password-datacapture').innerText.includes('Password does not match')`);
@@ -109,12 +109,12 @@ describe('settings page', () => {
   it('the tab order chosen is the order on Your Jobs', async () => {
     await openSettings(page);
     const before = await rowValue(page, 'kova-settings-tab-order');
-    await page.click('#kova-settings-tab-order');
+    await page.tap('#kova-settings-tab-order');
     await page.waitForSelector('.kova-appendgrid');
     // The second tab moves to the top.
-    await page.locator('.kova-appendgrid tbody tr').nth(1).locator('.mdi-arrow-up').click();
+    await page.locator('.kova-appendgrid tbody tr').nth(1).locator('.mdi-arrow-up').tap();
     await page.screenshot({ path: screenshotPath('settings-tab-order') });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     const [first, second, ...rest] = before.split(', ');
     const expected = [second, first, ...rest].join(', ');
     await waitForTrue(page, `document.querySelector('#settingsList [vorlan-value="kova-settings-tab-order"] .kova-setting-output').innerText === ${JSON.stringify(expected)}`);
@@ -134,17 +134,17 @@ describe('settings page', () => {
     e.server.faults.add({ kind: 'status', status: 503, match: 'SEND-DATA' });
     e.socket.cutAll();
     // A queued change that cannot go while offline.
-    await page.locator(`[vorlan-value="kova-settings-current-airport"] .ts-control`).click();
+    await page.locator(`[vorlan-value="kova-settings-current-airport"] .ts-control`).tap();
     const list = page.locator('.ts-dropdown:visible').first();
     await list.locator('.dropdown-input').fill('keflavik');
-    await list.locator('.option[data-value="KEF"]').first().click();
+    await list.locator('.option[data-value="KEF"]').first().tap();
     await openSettings(page);
     expect(Number(await rowValue(page, 'kova-settings-outbox-items'))).toBeGreaterThan(0);
-    await page.click('#kova-settings-outbox-items');
+    await page.tap('#kova-settings-outbox-items');
     await page.waitForSelector('.kova-confirm-text');
     expect(await page.innerText('.kova-confirm-counts')).toContain('Settings updates: 1');
     await page.screenshot({ path: screenshotPath('settings-clear-outbox') });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `document.querySelector('#settingsList [vorlan-value="kova-settings-outbox-items"] .kova-setting-output').innerText === '0'`);
     await e.context.setOffline(false);
     e.server.faults.clear();

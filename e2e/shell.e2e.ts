@@ -44,7 +44,7 @@ async function waitUntil(page: Page, expression: string, timeoutMs: number, what
 }
 
 async function tapBackdrop(page: Page): Promise<void> {
-  await page.mouse.click(VIEW_MARGIN_PX, VIEW_MARGIN_PX);
+  await page.touchscreen.tap(VIEW_MARGIN_PX, VIEW_MARGIN_PX);
 }
 
 export async function shellScenario(page: Page, baseUrl: string, screenshotPath: string): Promise<void> {
@@ -73,9 +73,9 @@ export async function shellScenario(page: Page, baseUrl: string, screenshotPath:
     const second = () => ui.vorlanPopup({ title: 'Departure delay', text: 'Code 93, 15 minutes', submitText: 'Next', submitEvent: third });
     ui.vorlanPopup({ title: 'Turnaround BA123', text: 'Stand 14, on block 12:05', submitText: 'Next', submitEvent: second });
   })()`);
-  await page.click('#vorlan-bs-modal-0-submit');
+  await page.tap('#vorlan-bs-modal-0-submit');
   await page.waitForSelector('#myModal1', { state: 'visible' });
-  await page.click('#vorlan-bs-modal-1-submit');
+  await page.tap('#vorlan-bs-modal-1-submit');
   await page.waitForSelector('#myModal2', { state: 'visible' });
 
   let s = await stack(page);
@@ -100,13 +100,13 @@ export async function shellScenario(page: Page, baseUrl: string, screenshotPath:
   await tapBackdrop(page);
   s = await stack(page);
   check(s.layer === 3, 'a static backdrop does not close its dialog', s.layer);
-  await page.click('#vorlan-bs-modal-2-dismiss');
+  await page.tap('#vorlan-bs-modal-2-dismiss');
   s = await stack(page);
   check(s.layer === 2 && s.dialogs.length === 2, 'dismiss closes the top dialog', s);
   await tapBackdrop(page);
   s = await stack(page);
   check(s.layer === 1 && s.dialogs[0]?.z === '1040' && s.backdrops.length === 1, 'a backdrop tap closes the top dialog only', s);
-  await page.click('#vorlan-bs-modal-0-dismiss');
+  await page.tap('#vorlan-bs-modal-0-dismiss');
   s = await stack(page);
   check(s.layer === 0 && s.dialogs.length === 0 && s.backdrops.length === 0, 'all dialogs closed', s);
   check(s.scroll === 'auto', 'the page scrolls again', s.scroll);

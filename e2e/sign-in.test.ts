@@ -14,14 +14,14 @@ async function snackbarText(page: Page): Promise<string> {
 
 async function enterDomain(page: Page, domain: string): Promise<void> {
   await page.fill('#domain', domain);
-  await page.click('#vorlan-login-domain-continue');
+  await page.tap('#vorlan-login-domain-continue');
 }
 
 async function signIn(page: Page, user: string, password: string): Promise<void> {
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', user);
   await page.fill('#password', password);
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
 }
 
 describe('sign-in against the stand-in server', () => {

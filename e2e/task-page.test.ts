@@ -18,12 +18,12 @@ async function openJob(page: Page, jobId: string): Promise<void> {
     await page.evaluate('window.__kovaraTest.navigation.back()');
     await page.waitForSelector('#kova-job-tasks', { state: 'detached' });
   } else {
-    await page.click('#vorlan-main-menu');
+    await page.tap('#vorlan-main-menu');
     await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
     await page.waitForTimeout(300);
-    await page.click('#vorlan-menu-jobs');
+    await page.tap('#vorlan-menu-jobs');
   }
-  await page.click(`.kova-job-square[incidentId="${jobId}"]`);
+  await page.tap(`.kova-job-square[incidentId="${jobId}"]`);
   await page.waitForSelector('#kova-job-tasks .kova-task-square', { timeout: 15000 });
 }
 
@@ -39,18 +39,18 @@ async function tapMenuItem(page: Page, label: string): Promise<void> {
   // A menu of one entry is the button itself.
   if (!(await page.$(child))) {
     expect(await page.getAttribute(main, 'aria-label')).toBe(label);
-    await page.click(main);
+    await page.tap(main);
     return;
   }
-  await page.click(main);
+  await page.tap(main);
   await page.waitForTimeout(300);
-  await page.click(child);
+  await page.tap(child);
 }
 
 /** Chooses an option of the top popup's select picker, as a finger would. */
 async function pick(page: Page, value: string): Promise<void> {
-  await page.click('#myModal0 .ts-control');
-  await page.click(`.ts-dropdown .option[data-value="${value}"]`);
+  await page.tap('#myModal0 .ts-control');
+  await page.tap(`.ts-dropdown .option[data-value="${value}"]`);
 }
 
 describe('the task page in Chromium', () => {
@@ -87,7 +87,7 @@ describe('the task page in Chromium', () => {
     expect(await page.textContent(`${tile(escalating)} .kova-task-status`)).toMatch(/^Due\d\d:\d\d:\d\d$/);
     await page.screenshot({ path: screenshotPath('task-page') });
 
-    await page.click(tile(`${TP_BIG}-28`));
+    await page.tap(tile(`${TP_BIG}-28`));
     await waitForTrue(page, `/Waiting for Timer 1/.test(document.querySelector('.vorlan-snackbar').textContent)`);
     await page.close();
   });
@@ -99,11 +99,11 @@ describe('the task page in Chromium', () => {
     await page.context().setOffline(true);
     e.socket.cutAll();
     await tapMenuItem(page, 'Add Notes');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `/Please Add Notes/.test(document.querySelector('.vorlan-snackbar').textContent)`);
-    await page.click('#kovaJobNotes');
+    await page.tap('#kovaJobNotes');
     await page.keyboard.type('Hold door 2 <closed>');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     const queued = (await page.evaluate('window.__kovaraTest.outbox.pending().incidentUpdates')) as Array<Record<string, unknown>>;
     expect(queued.map((u) => Object.keys(u))).toEqual([['id', 'action', 'notes', 'incidentId']]);
@@ -122,7 +122,7 @@ describe('the task page in Chromium', () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
     await openJob(page, TP_BIG);
     const before = dayOf(e.server.state).jobs.get(TP_BIG)!.detail.tasks.length;
@@ -131,7 +131,7 @@ describe('the task page in Chromium', () => {
     e.socket.cutAll();
     await tapMenuItem(page, 'Add Task');
     await page.waitForSelector('#myModal0 .ts-control');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `/Please Select Task Type/.test(document.querySelector('.vorlan-snackbar').textContent)`);
     await pick(page, 'ADHOC.GPU');
     await page.waitForSelector('#kova-add-task-datacapture-capture-line-0', { state: 'attached' });
@@ -139,7 +139,7 @@ describe('the task page in Chromium', () => {
     // Its form asks for a unit; another type without a form goes through.
     await pick(page, 'ADHOC.WATER');
     await waitForTrue(page, `!document.getElementById('kova-add-task-datacapture-capture-line-0')`);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('.kova-task-new');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     expect(await page.textContent('.kova-task-new .kova-task-square-text')).toBe('Potable water');
@@ -160,7 +160,7 @@ describe('the task page in Chromium', () => {
     // A batch task goes with its whole batch.
     await page.evaluate(`window.__kovaraTest.tasks.deleteConfirm(${JSON.stringify(`${TP_BIG}-35`)})`);
     await waitForTrue(page, `/sub process/.test(document.querySelector('.kova-confirm-text').textContent)`);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     expect(await page.$eval(tile(`${TP_BIG}-35`), (el) => (el as HTMLElement).style.opacity)).toBe('0.3');
     await waitForTrue(page, `!document.querySelector('${tile(`${TP_BIG}-34`)}')`);
@@ -168,12 +168,12 @@ describe('the task page in Chromium', () => {
 
     // A skip needs a reason.
     await page.evaluate(`window.__kovaraTest.tasks.skipConfirm(${JSON.stringify(`${TP_BIG}-32`)})`);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     expect(await page.textContent('#kova-skip-task-reason-exception')).toBe('Required');
     expect(await page.$('#myModal0 .kova-capture-exception-border')).not.toBeNull();
     await pick(page, 'NOT.REQUIRED');
     expect(await page.textContent('#kova-skip-task-reason-exception'), 'a tap on the select clears the message').toBe('');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     await waitForTrue(page, `/Skipped/.test(document.querySelector('${tile(`${TP_BIG}-32`)} .kova-task-status').textContent)`);
     const skips = jobUpdates(e, TP_BIG, 'UNFULFILLED.TASK');

@@ -49,7 +49,7 @@ describe('task popups in Chromium', () => {
 
     await page.context().setOffline(true);
     e.socket.cutAll();
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     expect(await page.evaluate('window.__kovaraTest.outbox.hasPending()')).toBe(true);
     await page.waitForTimeout(1000);
@@ -91,7 +91,7 @@ describe('task popups in Chromium', () => {
     await tapTask(page, task.id);
     const lines = task.captureList ?? [];
     const at = (id: string) => lines.findIndex((l) => l.id === id);
-    await page.click(line(task.id, at('TR_CAPTAIN')));
+    await page.tap(line(task.id, at('TR_CAPTAIN')));
     await page.keyboard.type('Kim Ode', { delay: 30 });
     await page.fill(line(task.id, at('TR_BAGS_FWD')), '40');
     await page.press(line(task.id, at('TR_BAGS_FWD')), 'Tab');
@@ -116,7 +116,7 @@ describe('task popups in Chromium', () => {
     await e.server.app.inject({ method: 'POST', url: '/__control/refuse-answer', payload: { taskId: task.id, message: 'Bag count does not match the load sheet' } });
     await openTaskJob(page, jobId);
     await tapTask(page, task.id);
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     await expect.poll(() => page.textContent('.vorlan-snackbar'), { timeout: 10000 }).toContain('Bag count does not match the load sheet');
     await page.screenshot({ path: screenshotPath('task-datacapture-refused') });
@@ -131,14 +131,14 @@ describe('task popups in Chromium', () => {
     await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     expect(await page.getAttribute('#myModal0 #kova-task-comment-button .mdl-badge', 'data-badge')).toBe('1');
-    await page.click('#myModal0 #kova-task-comment-button');
+    await page.tap('#myModal0 #kova-task-comment-button');
     await page.waitForSelector('#myModal1 .kova-comment-content');
     expect(await page.textContent('#myModal1 .kova-comment-content')).toBe('Fuel & water checked');
 
     await page.context().setOffline(true);
     e.socket.cutAll();
     await page.fill('#myModal1 .kova-comment-input', 'Door 2 seal torn');
-    await page.click('#myModal1 .kova-comment-send');
+    await page.tap('#myModal1 .kova-comment-send');
     await expect.poll(() => page.textContent('#myModal1 .kova-comment-list .kova-comment:first-child .kova-comment-content')).toBe('Door 2 seal torn');
     expect(await page.getAttribute('#myModal0 #kova-task-comment-button .mdl-badge', 'data-badge')).toBe('2');
     await page.screenshot({ path: screenshotPath('task-comments') });
@@ -161,30 +161,30 @@ describe('task popups in Chromium', () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await signInAgain(page, 'SUPERVISOR1', 'tower-2026');
     const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && t.captureList?.[0]?.id === 'SV_WATER' && sentAnswers(e, t.id).length === 0);
     const remarks = line(task.id, (task.captureList ?? []).findIndex((l) => l.id === 'SV_REMARKS'));
     await openTaskJob(page, jobId);
     await tapTask(page, task.id);
-    await page.click(remarks);
+    await page.tap(remarks);
     await page.keyboard.type('GPU cable worn');
     e.server.faults.add({ kind: 'hold', ms: 3000, match: 'SEND-DATA', times: 1 });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     await expect.poll(() => sentAnswers(e, task.id).length, { timeout: 5000 }).toBe(1);
 
     // The task is sending: it opens read-only with the queued answer, and the pencil edits it.
     await tapTask(page, task.id);
     expect(await page.textContent('#myModal0 .modal-body')).toContain('GPU cable worn');
-    await page.click('#myModal0 #kova-task-edit-button');
+    await page.tap('#myModal0 #kova-task-edit-button');
     await page.waitForSelector(`#myModal0 ${remarks}`);
     expect(await page.textContent(remarks)).toBe('GPU cable worn');
-    await page.click(remarks);
+    await page.tap(remarks);
     await page.keyboard.press('End');
     await page.keyboard.type(', replaced');
     await page.screenshot({ path: screenshotPath('task-datacapture-pencil-edit') });
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     await page.waitForSelector('#myModal0', { state: 'detached' });
     await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 15000 }).toBe(false);
     const last = sentAnswers(e, task.id).at(-1);

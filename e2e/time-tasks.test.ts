@@ -18,7 +18,7 @@ function outcomes(e: E2E, taskId: string): string[] {
 }
 
 async function submitAndClose(page: Page): Promise<void> {
-  await page.click('#vorlan-bs-modal-0-submit');
+  await page.tap('#vorlan-bs-modal-0-submit');
   await page.waitForSelector('#myModal0', { state: 'detached' });
 }
 
@@ -66,7 +66,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
 
   /** A phone of its own: nothing stored from earlier tests. */
   async function freshPage(context?: BrowserContext): Promise<Page> {
-    const ctx = context ?? (await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } }));
+    const ctx = context ?? (await e.newContext({ timezoneId: 'America/Los_Angeles' }));
     const page = await ctx.newPage();
     watchPage(page, e.problems);
     return page;
@@ -84,7 +84,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     const before = await shown(page, control);
     expect(wallToEpoch(before, 0)).toBe(task.ansTime);
     // One step on: a minute later.
-    await page.click(`#${control} .vorlan-datetime-time-container .vorlan-picker-control:nth-child(2) .mdi-chevron-up`);
+    await page.tap(`#${control} .vorlan-datetime-time-container .vorlan-picker-control:nth-child(2) .mdi-chevron-up`);
     const typed = await shown(page, control);
     expect(wallToEpoch(typed, 0)).toBe((task.ansTime as number) + MIN);
     await page.screenshot({ path: screenshotPath('time-task-input') });
@@ -113,14 +113,14 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     await openTaskJob(page, jobId, 'timeTasks');
     const task = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timeWithSeconds)!;
     await tapTask(page, ids.timeWithSeconds, 'timeTasks');
-    await page.click('#vorlan-bs-modal-0-submit');
+    await page.tap('#vorlan-bs-modal-0-submit');
     const bound = Math.ceil((task.minTime as number) / MIN) * MIN;
     const wall = new Date(bound + 180 * MIN);
     const hhmm = `${String(wall.getUTCHours()).padStart(2, '0')}:${String(wall.getUTCMinutes()).padStart(2, '0')}`;
     await page.waitForSelector('.vorlan-snackbar-button');
     expect(await page.textContent('.vorlan-snackbar-text')).toMatch(new RegExp(`^Time must be after ${hhmm} - `));
     await page.screenshot({ path: screenshotPath('time-task-bound') });
-    await page.click('.vorlan-snackbar-button');
+    await page.tap('.vorlan-snackbar-button');
     const control = `kovaTask-${ids.timeWithSeconds}`;
     expect(wallToEpoch(await shown(page, control), 180)).toBe(bound);
     await submitAndClose(page);
@@ -137,7 +137,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     const start = async () => {
       await tapTask(page, ids.multi, 'timeTasks');
       if (await page.$('#myModal0 .kova-timer-multi-add')) {
-        await page.click('#myModal0 .kova-timer-multi-add');
+        await page.tap('#myModal0 .kova-timer-multi-add');
         await page.waitForSelector('#myModal0 .kova-time-task-popup-text');
       }
       expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter start time');
@@ -146,10 +146,10 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     const stop = async () => {
       await tapTask(page, ids.multi, 'timeTasks');
       expect(await page.textContent('#myModal0 .kova-time-task-popup-text')).toBe('Please enter end time');
-      await page.click('#vorlan-bs-modal-0-submit');
+      await page.tap('#vorlan-bs-modal-0-submit');
       // After a stop the list opens again.
       await page.waitForSelector('#myModal0 .kova-timer-multi-row');
-      await page.click('#vorlan-bs-modal-0-dismiss');
+      await page.tap('#vorlan-bs-modal-0-dismiss');
       await page.waitForSelector('#myModal0', { state: 'detached' });
     };
     await goOffline(e, page);
@@ -159,15 +159,15 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
     await stop();
     // Delete the first server pair through its editor.
     await tapTask(page, ids.multi, 'timeTasks');
-    await page.click('#myModal0 .kova-timer-multi-row[data-index="0"] .kova-timer-multi-edit');
+    await page.tap('#myModal0 .kova-timer-multi-row[data-index="0"] .kova-timer-multi-edit');
     await page.waitForSelector(`#kovaTaskStartTime-${ids.multi}-date`);
-    await page.click('#myModal0 .vorlan-modal-header-icon-container');
+    await page.tap('#myModal0 .vorlan-modal-header-icon-container');
     await page.waitForSelector('#myModal0 .kova-timer-multi-row');
     const shownList = (await page.evaluate(`window.__kovaraTest.timeTasks.multiInfo(${JSON.stringify(ids.multi)})`)) as { times: Array<Record<string, unknown>> };
     expect(shownList.times).toHaveLength(4);
     expect(await page.$$eval('#myModal0 .kova-timer-multi-row', (rows) => rows.length)).toBe(4);
     await page.screenshot({ path: screenshotPath('time-multi-list') });
-    await page.click('#vorlan-bs-modal-0-dismiss');
+    await page.tap('#vorlan-bs-modal-0-dismiss');
 
     await backOnline(e, page);
     const task = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.multi)!;
@@ -180,7 +180,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
   });
 
   it('a timer started offline counts on from its stamps after the app is killed, and its stop arrives with the start', async () => {
-    const context = await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } });
+    const context = await e.newContext({ timezoneId: 'America/Los_Angeles' });
     const startedAt = Date.now();
     await context.clock.install({ time: startedAt });
     let page = await freshPage(context);

@@ -18,7 +18,7 @@ interface Rect {
 const api = (page: Page, expr: string) => page.evaluate(`window.__kovaraTest.${expr}`);
 
 async function openTimeline(page: Page): Promise<void> {
-  await page.click('#kova-tile-JOB-TIMELINE .kova-dashboard-card');
+  await page.tap('#kova-tile-JOB-TIMELINE .kova-dashboard-card');
   await page.waitForSelector('#kova-timeline-canvas');
   await page.waitForTimeout(100);
 }
@@ -50,7 +50,7 @@ async function tapRect(page: Page, r: Rect): Promise<boolean> {
     return { x: cx, y: cy, clear: top?.id === 'kova-timeline-canvas', job: first?.job };
   }, [px, py])) as { x: number; y: number; clear: boolean; job: unknown };
   if (!at.clear || JSON.stringify(at.job) !== JSON.stringify(r.job)) return false;
-  await page.mouse.click(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
   return true;
 }
 
@@ -60,12 +60,12 @@ describe('timelines on a phone', () => {
 
   beforeAll(async () => {
     e = await startE2E();
-    const ctx = await e.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+    const ctx = await e.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
     page = await ctx.newPage();
     watchPage(page, e.problems);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await signInAgain(page);
   });
   afterAll(async () => {
@@ -108,14 +108,14 @@ describe('timelines on a phone', () => {
   it('200 % keeps the centre; Gate and the zoom survive a reload', async () => {
     const before = (await page.evaluate(`document.getElementById('kova-timeline-inner').scrollLeft`)) as number;
     const half = ((await page.evaluate(`document.getElementById('kova-timeline-inner').clientWidth`)) as number) / 2;
-    await page.click('#kova-timeline-menu-button');
+    await page.tap('#kova-timeline-menu-button');
     await page.waitForSelector('#kova-timeline-menu-list', { state: 'visible' });
-    await page.click('#kova-timeline-zoom-2');
+    await page.tap('#kova-timeline-zoom-2');
     await waitForTrue(page, `window.__kovaraTest.dashboard.timeline.transform().scale === 2 && !!document.getElementById('kova-timeline-canvas')`);
     await page.waitForTimeout(200);
     const after = (await page.evaluate(`document.getElementById('kova-timeline-inner').scrollLeft`)) as number;
     expect(Math.abs(after - ((before + half) * 2 - half))).toBeLessThan(2);
-    await page.click('#kova-timeline-display-gate');
+    await page.tap('#kova-timeline-display-gate');
     await waitForTrue(page, `window.__kovaraTest.fetch.state.kovaJobsTimelineType === 'GATE' && !!document.getElementById('kova-timeline-canvas')`);
     expect(await page.getAttribute('#kova-timeline-zoom-2', 'vorlan-selected')).toBe('true');
     const labels = (await page.$$eval('#kova-timeline-left text', (els) => els.map((t) => t.textContent))) as string[];
@@ -171,7 +171,7 @@ describe('timelines on a phone', () => {
     const listed = await page.$$eval('.kova-timeline-job-row', (els) => els.map((el) => el.getAttribute('jobId')));
     expect(listed).toEqual([jobs[0]?.id, jobs[1]?.id]);
     await page.screenshot({ path: screenshotPath('flight-timeline-two-jobs') });
-    await page.click('.kova-timeline-job-row >> nth=1');
+    await page.tap('.kova-timeline-job-row >> nth=1');
     await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks'`);
     expect(await api(page, 'fetch.state.kovaCurrentJob')).toBe(jobs[1]?.id);
   });

@@ -22,7 +22,7 @@ describe('translations', () => {
     const page = await e.newPage(true);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
     await page.waitForSelector('#username', { state: 'visible' });
 
     await page.goto(`${e.baseUrl}/?browser=1&translations=1`);

@@ -17,12 +17,12 @@ async function signIn(page: Page, baseUrl: string, freshDomain: boolean): Promis
   await page.goto(`${baseUrl}/?browser=1`);
   if (freshDomain) {
     await page.fill('#domain', DOMAIN);
-    await page.click('#vorlan-login-domain-continue');
+    await page.tap('#vorlan-login-domain-continue');
   }
   await page.waitForSelector('#username', { state: 'visible' });
   await page.fill('#username', USER);
   await page.fill('#password', PASSWORD);
-  await page.click('#vorlan-login-button');
+  await page.tap('#vorlan-login-button');
   await page.waitForSelector('#kova-dashboard-container .kova-dashboard-tile', { timeout: 15000 });
 }
 
@@ -83,7 +83,7 @@ describe('two tabs of one user in Chromium', () => {
     expect(await save(a, t2.jobId, t2.task.id, first + 1000)).toBe(true);
     expect(await status(a)).toBe('restored');
 
-    await b.click('.modal-footer >> text=Use it here');
+    await b.tap('.modal-footer >> text=Use it here');
     await waitForTrue(b, `window.__kovaraTest.outbox.status() === 'restored'`);
     await waitForTrue(a, `window.__kovaraTest.outbox.status() === 'elsewhere'`);
     await a.waitForSelector('text=Kovara is open in another tab');

@@ -6,6 +6,7 @@ import { html } from '../core/markup.js';
 import { vorlanCreateFloatingActionButton } from './fab.js';
 import { SHELL_MARKUP } from './shell-markup.js';
 import {
+  ROOM_AFTER_TOUCH_MS,
   SNACKBAR_ROOM_PROPERTY,
   SNACKBAR_TIMEOUT_MS,
   vorlanCloseSnackbar,
@@ -79,8 +80,12 @@ describe('showing and closing', () => {
     expect(isUp()).toBe(true);
     touch(document.getElementById('mainpage') as HTMLElement);
     expect(isUp()).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
     expect(touchListeners.size).toBe(0);
+    // Only the wait for that touch's click is left.
+    document.dispatchEvent(new Event('touchend'));
+    document.getElementById('mainpage')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    vi.advanceTimersByTime(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('closing when no bar is up still puts everything down', () => {
@@ -171,6 +176,42 @@ describe('room for open dialogs', () => {
     expect(room()).toBe('96px');
     vi.advanceTimersByTime(1000);
     expect(room()).toBe('');
+  });
+
+  // The bar closes on the touch, but a dialog that re-centred before the click would move another control under the finger.
+  it.each([
+    ['its click', () => document.getElementById('mainpage')?.dispatchEvent(new MouseEvent('click', { bubbles: true })), 0],
+    ['its end, when no click follows', () => document.dispatchEvent(new Event('touchend')), ROOM_AFTER_TOUCH_MS],
+    ['a cancelled touch', () => document.dispatchEvent(new Event('touchcancel')), ROOM_AFTER_TOUCH_MS],
+  ])('stays after a touch closed the bar until %s has been handled', (_name, after, waitMs) => {
+    Object.defineProperty(bar(), 'offsetHeight', { configurable: true, get: () => 26 });
+    vorlanCreateSnackbar({ text: 'Please select a job.' });
+    const target = document.getElementById('mainpage') as HTMLElement;
+    let roomAtClick = '';
+    target.addEventListener('click', () => (roomAtClick = room()));
+    touch(target);
+    expect(isUp()).toBe(false);
+    expect(room()).toBe('26px');
+    after();
+    if (waitMs > 0) {
+      vi.advanceTimersByTime(waitMs - 1);
+      expect(room()).toBe('26px');
+      vi.advanceTimersByTime(1);
+    } else {
+      expect(roomAtClick).toBe('26px');
+      vi.advanceTimersByTime(0);
+    }
+    expect(room()).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a new bar after a touch-close keeps its own room, not the old wait', () => {
+    Object.defineProperty(bar(), 'offsetHeight', { configurable: true, get: () => 30 });
+    vorlanCreateSnackbar({ text: 'First' });
+    touch(document.getElementById('mainpage') as HTMLElement);
+    vorlanCreateSnackbar({ text: 'Second', static: true });
+    vi.advanceTimersByTime(10 * ROOM_AFTER_TOUCH_MS);
+    expect(room()).toBe('30px');
   });
 });
 

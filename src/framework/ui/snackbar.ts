@@ -21,9 +21,18 @@ export const SNACKBAR_UP_CLASS = 'vorlan-snackbar-up';
  */
 export const SNACKBAR_ROOM_PROPERTY = '--vorlan-snackbar-room';
 
+/**
+ * After a touch closed the bar, the room below dialogs stays until that touch's click has landed
+ * (or the touch ended without one): a dialog that re-centred between the touch and its click
+ * would put another control under the finger.
+ */
+export const ROOM_AFTER_TOUCH_MS = 700;
+
 let up = false;
 let isStatic = false;
 let barId = '';
+let roomTimer: ReturnType<ReturnType<typeof uiClock>['setTimeout']> | undefined;
+let roomDoc: Document | undefined;
 
 function bar(doc: Document = document): HTMLElement | null {
   return doc.querySelector<HTMLElement>('.vorlan-snackbar');
@@ -41,6 +50,45 @@ export function vorlanLiftFloatingButton(lift: boolean, doc: Document = document
   }
 }
 
+function stopRoomWatch(): void {
+  if (roomTimer !== undefined) uiClock().clearTimeout(roomTimer);
+  roomTimer = undefined;
+  if (roomDoc) {
+    roomDoc.removeEventListener('click', releaseRoomAfterClick, true);
+    roomDoc.removeEventListener('touchend', releaseRoomLater, true);
+    roomDoc.removeEventListener('touchcancel', releaseRoomLater, true);
+  }
+  roomDoc = undefined;
+}
+
+function releaseRoom(doc: Document): void {
+  stopRoomWatch();
+  if (!up) doc.documentElement.style.removeProperty(SNACKBAR_ROOM_PROPERTY);
+}
+
+function releaseRoomAfterClick(event: Event): void {
+  const doc = (event.currentTarget as Document | null) ?? document;
+  // The click is still being handled: let it finish where it landed.
+  if (roomTimer !== undefined) uiClock().clearTimeout(roomTimer);
+  roomTimer = uiClock().setTimeout(() => releaseRoom(doc), 0);
+}
+
+function releaseRoomLater(event: Event): void {
+  const doc = (event.currentTarget as Document | null) ?? document;
+  if (roomTimer !== undefined) uiClock().clearTimeout(roomTimer);
+  roomTimer = uiClock().setTimeout(() => releaseRoom(doc), ROOM_AFTER_TOUCH_MS);
+}
+
+/** Keeps the room below dialogs until the touch that closed the bar has had its click. */
+function holdRoomForTouch(doc: Document): void {
+  stopRoomWatch();
+  roomDoc = doc;
+  doc.addEventListener('click', releaseRoomAfterClick, true);
+  doc.addEventListener('touchend', releaseRoomLater, true);
+  doc.addEventListener('touchcancel', releaseRoomLater, true);
+  roomTimer = uiClock().setTimeout(() => releaseRoom(doc), ROOM_AFTER_TOUCH_MS * 4);
+}
+
 function clearTimer(): void {
   if (vorlan.vorlanSnackbarTimeout !== undefined) uiClock().clearTimeout(vorlan.vorlanSnackbarTimeout);
   vorlan.vorlanSnackbarTimeout = undefined;
@@ -55,6 +103,7 @@ export function vorlanCreateSnackbar(options: SnackbarOptions = { text: '' }): v
   if (!el) return;
   const doc = el.ownerDocument;
   clearTimer();
+  stopRoomWatch();
   doc.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
 
   const buttonText = vorlanValText(options.buttonText);
@@ -109,10 +158,14 @@ export function vorlanOnTouchCloseSnackbar(event: Event): void {
   const target = event.target;
   if (el && target instanceof Node && el.contains(target)) return;
   clearTimer();
-  vorlanCloseSnackbar();
+  closeBar(true);
 }
 
 export function vorlanCloseSnackbar(): void {
+  closeBar(false);
+}
+
+function closeBar(byTouch: boolean): void {
   const el = bar();
   const doc = el?.ownerDocument ?? document;
   doc.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
@@ -122,7 +175,11 @@ export function vorlanCloseSnackbar(): void {
     el.style.transition = slideTransition();
     el.style.transform = 'translateY(100%)';
     el.classList.remove(SNACKBAR_UP_CLASS);
-    doc.documentElement.style.removeProperty(SNACKBAR_ROOM_PROPERTY);
+    if (byTouch) holdRoomForTouch(doc);
+    else {
+      stopRoomWatch();
+      doc.documentElement.style.removeProperty(SNACKBAR_ROOM_PROPERTY);
+    }
     // A closed bar is no longer findable by its id.
     el.querySelector('.vorlan-snackbar-text')?.removeAttribute('id');
   }
@@ -148,6 +205,7 @@ export function vorlanHasSnackbar(id: string): boolean {
 
 /** Tests only. */
 export function resetSnackbar(): void {
+  stopRoomWatch();
   document.removeEventListener('touchstart', vorlanOnTouchCloseSnackbar);
   document.documentElement.style.removeProperty(SNACKBAR_ROOM_PROPERTY);
   clearTimer();

@@ -63,6 +63,8 @@ interface Picker {
   previous: string | string[];
   details: SelectChangeDetails | undefined;
   stopPlacing: (() => void) | undefined;
+  /** Scrolling room added below a dialog or page so its open list could come on screen. */
+  addedRoom: HTMLElement | undefined;
 }
 
 const pickers = new Map<HTMLSelectElement, Picker>();
@@ -183,6 +185,42 @@ function follow(p: Picker): () => void {
   };
 }
 
+const SCREEN_MARGIN_PX = 8;
+
+function scrollerOf(el: HTMLElement): HTMLElement | undefined {
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return at;
+  }
+  return undefined;
+}
+
+/**
+ * A list opened low on the screen would hang below it, out of a finger's reach: its dialog or page
+ * scrolls up until the whole list shows (still under its control), with room added at the end
+ * where the dialog is already scrolled to its end.
+ */
+function bringListOnScreen(p: Picker): void {
+  const list = p.ts.dropdown.getBoundingClientRect();
+  const control = p.ts.control.getBoundingClientRect();
+  const over = Math.min(list.bottom + SCREEN_MARGIN_PX - window.innerHeight, control.top - SCREEN_MARGIN_PX);
+  if (over <= 0) return;
+  const scroller = scrollerOf(p.ts.control);
+  if (!scroller) return;
+  const room = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  if (room < over) {
+    scroller.style.paddingBottom = `${Math.ceil(over - room)}px`;
+    p.addedRoom = scroller;
+  }
+  scroller.scrollTop += over;
+  place(p);
+}
+
+function removeAddedRoom(p: Picker): void {
+  if (p.addedRoom) p.addedRoom.style.paddingBottom = '';
+  p.addedRoom = undefined;
+}
+
 function noResultsMarkup(select: HTMLSelectElement, query: string): string {
   // The builder wrote this markup itself; only the typed text is outside input.
   const own = select.getAttribute('data-none-results-text') ?? '';
@@ -231,17 +269,19 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
   ts.wrapper.style.width = width !== '' && width !== 'auto' ? width : '100%';
   const style = select.getAttribute('data-style') ?? '';
   if (style !== '') ts.control.style.cssText += `;${style}`;
-  const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined };
+  const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined, addedRoom: undefined };
   ts.dropdown.classList.add('vorlan-select-placed');
   ts.on('dropdown_open', () => {
     p.previous = valueOf(select);
     vorlanFocusDatacaptureField(select.id, true);
     p.stopPlacing?.();
     p.stopPlacing = follow(p);
+    if (!p.dropUp) bringListOnScreen(p);
   });
   ts.on('dropdown_close', () => {
     p.stopPlacing?.();
     p.stopPlacing = undefined;
+    removeAddedRoom(p);
     vorlanFocusDatacaptureField(select.id, false);
   });
   ts.on('item_add', (value: string) => reportChoice(p, vorlanValText(value), true));
