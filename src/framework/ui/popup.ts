@@ -193,7 +193,7 @@ export function vorlanPopup(options: PopupOptions = {}): void {
   const first = submit ?? dismiss;
   if (first) {
     queueMicrotask(() => {
-      if (first.isConnected && !el.contains(doc.activeElement)) first.focus();
+      if (first.isConnected && !el.contains(doc.activeElement)) first.focus({ preventScroll: true });
     });
   }
 }

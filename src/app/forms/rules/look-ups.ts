@@ -118,6 +118,8 @@ export function kovaInitDatacaptureChainedInput(captureId: string, elementId: st
   const debouncer = new Debouncer(clock(), CHAINED_INPUT_DEBOUNCE_MS, lookUp);
   chained.set(elementId, debouncer);
   const trigger = (): void => debouncer.trigger();
+  // Pasted, suggested or spoken text sends `input` and no key-up.
+  input.addEventListener('input', trigger);
   input.addEventListener('keyup', trigger);
   input.addEventListener('blur', trigger);
 }

@@ -39,10 +39,8 @@ export function kovaInstallJobLists(clock: Clock = systemClock): void {
     kovaShowJobs: (type, isBack) => kovaShowJobs(type, isBack),
     kovaShowAllJobs: (type, isBack) => kovaShowAllJobs(type, isBack),
     kovaShowOverdueTasks: (isBack) => kovaShowOverdueTasks(isBack),
-    kovaJobListKeyUp: function (this: HTMLElement, ev) {
-      kovaJobListFilterSearch(false);
-      kovaJobListSearchEnter(ev as KeyboardEvent);
-    },
+    kovaJobListFilterInput: () => kovaJobListFilterSearch(false),
+    kovaJobListKeyUp: (ev) => kovaJobListSearchEnter(ev as KeyboardEvent),
     kovaClearJobListFilterSearch: () => kovaClearJobListFilterSearch(),
     kovaShowJobFilterMenu: () => kovaShowJobFilterMenu(),
     kovaJobFilterChanged: () => kovaJobListFilterSearch(true),

@@ -63,7 +63,8 @@ function filterIcon(): RawMarkup {
 function pageMarkup(page: string, type: string): RawMarkup {
   const term = searchTermOf(page);
   const searchId = page === ALL_JOBS_PAGE ? 'kova-all-jobs-search-container' : 'kova-jobs-search-container';
-  const keyup = raw(handlerAttrs('kovaJobListKeyUp', [], 'keyup'));
+  // Typed, pasted, suggested or spoken text all come as `input`; key-up is left for the Enter key.
+  const keyup = raw(`${handlerAttrs('kovaJobListFilterInput', [], 'input')} ${handlerAttrs('kovaJobListKeyUp', [], 'keyup')}`);
   const clearHidden = term === '' ? raw(' hidden') : raw('');
   const wide = page === ALL_JOBS_PAGE ? ' kova-job-filter-wide' : '';
   return html`<div class="kova-jobs-page"><div id="${searchId}" class="kova-jobs-search-container"><div class="kova-jobs-search-card vorlan-card"><i class="mdi mdi-magnify kova-jobs-search-icon"></i><input type="search" class="${FILTER_INPUT_CLASS}${wide}" placeholder="Search Flight, Job, Destination, Origin" selectedJobType="${type}" value="${term}" autocomplete="off" ${keyup}><i class="mdi mdi-close kova-search-clear-icon vorlan-highlight-active"${clearHidden} ${raw(handlerAttrs('kovaClearJobListFilterSearch'))}></i><span class="kova-jobs-filter-icon vorlan-highlight-active" ${raw(handlerAttrs('kovaShowJobFilterMenu'))}>${filterIcon()}</span></div></div><div id="${kovaJobsContainerId(type)}" class="kova-jobs-container"></div></div>`;

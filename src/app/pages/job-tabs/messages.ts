@@ -150,7 +150,7 @@ function pageMarkup(): RawMarkup {
       color !== '' ? html` style="color: ${color}"` : ''
     }></i></button>`;
   return html`<div id="${MESSAGES_PAGE}" class="kova-job-messages-page"><div id="${HEADER_ID}" class="kova-job-messages-search-container"><div class="vorlan-card kova-job-messages-search-card"><i class="mdi mdi-magnify kova-job-messages-search-magnifier"></i><input id="${SEARCH_INPUT}" class="kova-job-messages-search-input" type="text" placeholder="Search" autocomplete="off" ${raw(
-    handlerAttrs('kovaJobMessagesFilterSearch', [], 'keyup'),
+    handlerAttrs('kovaJobMessagesFilterSearch', [], 'input'),
   )}>${button('kova-search-clear-icon', 'kovaClearMessagesFilterSearch', 'close', '', true)}${button(
     'kova-job-messages-filter-icon',
     'kovaShowMessagesFilterMenu',
