@@ -58,6 +58,17 @@ describe('hide-on-scroll headers', () => {
     expect(upper().style.height).toBe(height);
   });
 
+  it('a quick scroll down and back to the top, before the bar has finished hiding, ends with the bar shown', () => {
+    setUp();
+    scrollTo(400);
+    vi.advanceTimersByTime(HEADROOM_MOVE_MS / 2);
+    expect(upper().style.height).not.toBe('60px');
+    scrollTo(0);
+    settle();
+    expect(upper().style.height).toBe('60px');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('moves nothing while paused, and on iOS sets nothing up', () => {
     setUp();
     kova.kovaPauseHeadroom = true;

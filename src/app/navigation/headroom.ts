@@ -25,6 +25,8 @@ interface Header {
   isNav: boolean;
   hidden: boolean;
   timer: unknown;
+  /** How much of it shows now, 1 in full. */
+  shown: number;
 }
 
 interface Watcher {
@@ -51,21 +53,27 @@ function refreshIndicator(offset: number): void {
 }
 
 function place(h: Header, fractionShown: number): void {
+  h.shown = fractionShown;
   if (h.isNav) h.el.style.height = `${Math.round(h.startHeight * fractionShown)}px`;
   else h.el.style.transform = fractionShown >= 1 ? '' : `translateY(${-Math.round(h.startHeight * (1 - fractionShown))}px)`;
 }
 
 function move(h: Header, show: boolean): void {
-  if (h.timer !== undefined || h.hidden === !show) return;
+  if (h.hidden === !show) return;
   h.hidden = !show;
-  if (h.isNav) refreshIndicator(show ? 0 : REFRESH_HIDDEN_OFFSET_PX);
+  // A move the other way while one is running turns it round from where it is: a quick scroll down
+  // and back to the top must end with the header shown.
   const clock = uiClock();
+  if (h.timer !== undefined) clock.clearTimeout(h.timer);
+  if (h.isNav) refreshIndicator(show ? 0 : REFRESH_HIDDEN_OFFSET_PX);
+  const from = h.shown;
+  const to = show ? 1 : 0;
   const start = clock.now();
   const listPage = LIST_PAGES.has(vorlan.appCurrentPage);
   const step = () => {
     const t = Math.min(1, (clock.now() - start) / HEADROOM_MOVE_MS);
     const k = ease(t);
-    place(h, show ? k : 1 - k);
+    place(h, from + (to - from) * k);
     // The virtual job list follows the changed viewport.
     if (listPage) kovaNeighbours.kovaJobsVirtualListRefresh();
     h.timer = t < 1 ? clock.setTimeout(step, FRAME_MS) : undefined;
@@ -124,7 +132,7 @@ export function kovaInitHeadroom(headerSelector: string, scrollerSelector: strin
     // The height before any hiding: remembered from an earlier set-up, else measured now.
     const startHeight = fullHeights.get(el) ?? el.offsetHeight;
     fullHeights.set(el, startHeight);
-    return { el, startHeight, isNav, hidden: false, timer: undefined };
+    return { el, startHeight, isNav, hidden: false, timer: undefined, shown: 1 };
   });
   const headersHeight = headers.reduce((sum, h) => sum + outerHeight(h.el, h.startHeight), 0);
   for (const h of headers) restore(h.el, h.startHeight, h.isNav);

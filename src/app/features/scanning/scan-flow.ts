@@ -16,6 +16,7 @@ import { kova, kovaClearBroadcastReceiveState, type JobRecord } from '../../stat
 import { kovaGetJobById } from '../../navigation/page-helpers.js';
 import { kovaPassFlightDate, kovaReadBoardingPass, passengerDisplayName, type PassLeg } from './boarding-pass.js';
 import { kovaFindMatchedJobs, type MatchField, type PassengerMatchRecord } from './job-match.js';
+import '../../../styles/scanning.css';
 
 // From a scanned boarding pass to the passenger's job: the pass is read, each
 // leg touching this airport is matched against the assistance jobs, and the

@@ -70,6 +70,13 @@ export function vorlanInstallScreenBehaviours(doc: Document = document): void {
     }, { signal });
   }
 
+  // A text area emptied by the keyboard keeps a lone line break, which would hide its placeholder.
+  doc.addEventListener('input', (ev) => {
+    const el = ev.target as HTMLElement | null;
+    if (!el?.isContentEditable || !el.hasAttribute('placeholder') || el.textContent !== '') return;
+    if (el.firstChild && [...el.childNodes].every((n) => n.nodeName === 'BR')) el.replaceChildren();
+  }, { signal });
+
   doc.addEventListener('paste', (ev) => {
     const el = ev.target as HTMLElement | null;
     if (!el?.closest?.('[contenteditable]')) return;

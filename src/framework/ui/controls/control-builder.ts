@@ -114,8 +114,13 @@ function input(o: ControlOptions): RawMarkup {
 }
 
 /** The text area's content is markup (its answer is read back as markup), so it is sanitised. */
+// What an editable block holds once its text is deleted: line breaks only, which read as empty.
+const ONLY_BREAKS = /^(?:\s|<br\s*\/?>)*$/i;
+
 function textareaContent(value: unknown): RawMarkup {
-  return isRaw(value) ? value : sanitizeHtml(vorlanValText(value));
+  const content = isRaw(value) ? value : sanitizeHtml(vorlanValText(value));
+  // Left empty, the block shows its placeholder.
+  return ONLY_BREAKS.test(content.text) ? raw('') : content;
 }
 
 function textarea(o: ControlOptions): RawMarkup {
