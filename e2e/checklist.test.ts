@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue } from './harness.js';
+import { expectScreen, startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue } from './harness.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
@@ -57,6 +57,15 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     const notes = `#${p}_DAMAGE .kova-checklist-question-notes`;
     await page.waitForSelector(notes, { state: 'visible' });
     expect(await page.getAttribute(notes, 'placeholder')).toBe('Type notes here (required)');
+    // The empty notes show their placeholder, also once the keyboard has left a lone line break.
+    const drawn = () => page.locator(notes).evaluate((el) => getComputedStyle(el, '::before').content);
+    expect(await drawn()).toBe('"Type notes here (required)"');
+    await expectScreen(page, 'checklist-fault-answer', ['#myModal0 .modal-title', `#${p}_DAMAGE`, notes, '#vorlan-bs-modal-0-submit']);
+    await page.locator(notes).evaluate((el) => {
+      el.innerHTML = '<br>';
+      el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    expect(await drawn()).toBe('"Type notes here (required)"');
     await page.tap(notes);
     await page.keyboard.type('Dent on door 2');
     await page.keyboard.press('Shift+Enter');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectTappable, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { RotationCodes } from '../server/creation.js';
 
@@ -254,6 +254,10 @@ describe('creating with the stand-in’s own flights', () => {
     // The registration brought its aircraft type.
     await waitForTrue(page, `document.getElementById('kova-create-datacapture-capture-line-5').value === ${JSON.stringify(rotation?.aircraftType)}`);
     await page.locator('.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control').tap();
+    // The last line's list opens downwards and the dialog brings all of it on screen, under its control.
+    for (const v of ['C', 'F', 'J', 'P', 'T']) await expectTappable(page, `.ts-dropdown:visible .option[data-value="${v}"]`);
+    await expectTappable(page, '.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control');
+    await page.screenshot({ path: screenshotPath('phone-create-flight-type-list') });
     await page.locator('.ts-dropdown:visible .option[data-value="J"]').first().tap();
     await page.screenshot({ path: screenshotPath('create-flight-form') });
     const from = e.server.state.log.length;

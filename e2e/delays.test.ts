@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, type E2E } from './harness.js';
+import { expectSpinnerShows, expectScreen, startE2E, screenshotPath, signIn, signInAgain, waitForTrue, type E2E } from './harness.js';
 import { changeJob, dayOf } from '../server/data.js';
 import { applyDelayVariants, type DelayVariant } from '../server/delays.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -79,6 +79,7 @@ describe('the delay editor in Chromium', () => {
     expect(await page.textContent('#kova-required-delay-output')).toBe('01:15');
     expect(await page.$eval('#kova-total-delay-output', (el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
     await page.screenshot({ path: screenshotPath('delay-editor-two-rows') });
+    await expectScreen(page, 'delay-editor', ['.modal.show .modal-title', '#kovaDelayGrid .kova-delay-cell >> nth=0', '.modal.show [id$="-submit"]', '.modal.show [id$="-dismiss"]']);
 
     // The send waits half a second after the submit; the network goes before it (a "No Connection"
     // bar raised first would lie over the dialog's buttons).
@@ -87,6 +88,8 @@ describe('the delay editor in Chromium', () => {
     e.socket.cutAll();
     await page.waitForSelector('#kovaDelayGrid', { state: 'detached' });
     await page.waitForSelector('#kova-update-delays-button .vorlan-loading-spinner');
+    // The pending update shows as a spinner inside the Update button, white on its blue.
+    await expectSpinnerShows(page, '#kova-update-delays-button .vorlan-loading-spinner', '#kova-update-delays-button');
     await page.waitForTimeout(1000);
     expect(received(jobId)).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, signInAgain, type E2E } from './harness.js';
+import { expectScreen, expectSpinnerShows, startE2E, screenshotPath, signIn, signInAgain, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { MESSAGE_JOBS } from '../server/message-jobs.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -62,6 +62,9 @@ describe('flight messages in Chromium', () => {
     await page.waitForSelector('.kova-etd-message-card', { state: 'detached' });
     await openFlights(page, jobId);
     await page.waitForSelector(spinner);
+    // The waiting card shows its spinner in its icon spot, white on the dark card.
+    await expectSpinnerShows(page, spinner, '.kova-etd-message-card');
+    await expectScreen(page, 'flights-pending-message', ['.kova-etd-message-card .kova-job-flight-message-card-title', '.kova-etd-message-card']);
     // A tap on a waiting kind offers Cancel, not a second form.
     await page.tap('.kova-etd-message-card');
     await expect.poll(() => page.locator('.vorlan-snackbar-text').last().textContent()).toBe('Sending message');

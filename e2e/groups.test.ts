@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, signInAgain, waitForTrue, type E2E } from './harness.js';
+import { expectScreen, startE2E, screenshotPath, signInAgain, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { groupLedger, OLD_GROUP_ID } from '../server/groups.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -326,6 +326,9 @@ describe('job groups in Chromium', () => {
     await api(page, `navigation.open('kovaShowJobResourcesTab', ${JSON.stringify(id)})`);
     await page.waitForSelector(`#allocate-user-SUPERVISOR1-${id}`);
     expect(await page.$(`#add-resource-button-${id}-current`)).not.toBeNull();
+    await expectScreen(page, 'resources-tab', ['.kova-resources-title', `#allocate-user-SUPERVISOR1-${id}`, `#add-resource-button-${id}-current`]);
+    // The rule between the staff and the actions spans the card.
+    expect(await page.$eval('#kova-job-resources-card hr', (hr) => hr.getBoundingClientRect().width)).toBeGreaterThan(300);
 
     // A dropped reply: the message, and the button back.
     e.server.faults.add({ kind: 'drop', match: 'ALLOCATE-JOBS', times: 1 });

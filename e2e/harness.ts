@@ -226,3 +226,40 @@ export async function expectTappable(page: Page, target: string | Locator, withi
   const v = await visibility(page, target, within);
   if (!v.ok) throw new Error(`not visible to a user: ${v.reasons.join('; ')}`);
 }
+
+/**
+ * A main screen as a handler meets it: each of `targets` (its title, first line and buttons) passes
+ * the visibility check, then the screen is photographed at the phone's size.
+ */
+export async function expectScreen(page: Page, name: string, targets: Array<string | Locator | [string | Locator, string]>): Promise<void> {
+  for (const t of targets) {
+    if (Array.isArray(t)) await expectTappable(page, t[0], t[1]);
+    else await expectTappable(page, t);
+  }
+  // Photographed as it opens: back at its first target (the title), however far the checks scrolled.
+  const first = targets[0];
+  if (first !== undefined) {
+    const loc = Array.isArray(first) ? first[0] : first;
+    await (typeof loc === 'string' ? page.locator(loc).first() : loc.first()).scrollIntoViewIfNeeded();
+  }
+  await page.screenshot({ path: screenshotPath(`phone-${name}`) });
+}
+
+/** Fails unless a spinner sits inside `within` and its colour differs from the background it is drawn on. */
+export async function expectSpinnerShows(page: Page, spinner: string, within: string): Promise<void> {
+  const v = await visibility(page, spinner, within);
+  const colours = await page.locator(spinner).first().evaluate((el: Element) => {
+    let bg = 'rgba(0, 0, 0, 0)';
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const c = getComputedStyle(at).backgroundColor;
+      if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') {
+        bg = c;
+        break;
+      }
+    }
+    return { ink: getComputedStyle(el).color, bg };
+  });
+  const reasons = [...v.reasons];
+  if (colours.ink === colours.bg) reasons.push(`spinner drawn in ${colours.ink} on ${colours.bg}`);
+  if (reasons.length) throw new Error(`spinner not seen: ${reasons.join('; ')}`);
+}

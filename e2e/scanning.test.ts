@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectScreen, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { appliedBoardingPasses, passForJob } from '../server/scanning.js';
 
@@ -43,7 +43,10 @@ describe('boarding-pass scanning in Chromium', () => {
     const opened = `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${JSON.stringify(job.record.id)}`;
     const row = `.kova-scan-results-option-row[incidentId="${job.record.id}"]`;
     await waitForTrue(page, `(${opened}) || document.querySelector(${JSON.stringify(row)}) !== null`);
-    if (await page.locator(row).count()) await page.tap(row);
+    if (await page.locator(row).count()) {
+      await expectScreen(page, 'scan-results', ['#myModal0 .modal-title', row, [`${row} .kova-scan-results-header`, row]]);
+      await page.tap(row);
+    }
     await waitForTrue(page, opened);
     const deadline = Date.now() + 10_000;
     while (appliedBoardingPasses(e.server.state).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
