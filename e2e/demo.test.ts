@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
+import { expectTappable, startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 import { demoLedger } from '../server/demo.js';
 
 // A prospect tries the demo from the login page, signs in with the account
@@ -19,6 +19,9 @@ describe('demo sign-up and enquiry in Chromium', () => {
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.tap('.vorlan-try-demo-container');
     await page.waitForSelector('#vorlan-demo-name', { state: 'visible' });
+    // The contact address ends the help sentence; the header picture is shipped (a missing one fails the harness).
+    expect(await page.textContent('.vorlan-demo-text')).toContain('please email demo-support@kovara.example');
+    await expectTappable(page, '.vorlan-demo-image');
     await page.fill('#vorlan-demo-name', 'Anna Prospect');
     await page.fill('#vorlan-demo-company', 'Ramp Co');
     await page.fill('#vorlan-demo-email', 'anna@example');
@@ -38,6 +41,8 @@ describe('demo sign-up and enquiry in Chromium', () => {
     await page.evaluate("window.__kovaraTest.navigation.open('vorlanShowEnquiryPopup')");
     await page.waitForSelector('#vorlan-enquiry-name', { state: 'visible' });
     expect(await page.inputValue('#vorlan-enquiry-name')).toBe('Anna Prospect');
+    expect(await page.innerText('#vorlan-enquiry-call-button')).toContain('+44 20 7946 0999');
+    await expectTappable(page, '#vorlan-enquiry-call-button');
     await page.tap('#vorlan-enquiry-button');
     await expect.poll(() => page.textContent('.vorlan-snackbar-text')).toBe('Please add phone number');
     await page.fill('#vorlan-enquiry-phone', '+44 20 7946 0000');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectTappable, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { AIRPORT_OFFSET_MS, DAY, dateTimeText } from '../server/fixtures/day-flights.js';
 import { FLIGHT_JOBS, addActivityRow } from '../server/flights.js';
@@ -90,6 +90,35 @@ describe('Flights tab in Chromium', () => {
     expect(await page.locator('.kova-job-flight-departure-section .kova-flight-delay-card').count()).toBe(1);
     await page.screenshot({ path: screenshotPath('flights-departure'), fullPage: true });
     expect(e.problems).toEqual([]);
+  });
+
+  it('a long unbroken leg header keeps both halves of the leg switch on screen: the departure can be chosen by touch', async () => {
+    const page = await e.newPage(true);
+    await signInAs(page, e.baseUrl, 'SUPERVISOR1', 'tower-2026');
+    const job = turnaround(e);
+    const summary = job.detail.flightSummary;
+    if (!summary?.arrival) throw new Error('no arrival leg');
+    const header = summary.arrival.header;
+    summary.arrival.header = 'XA1234567890LHRAMSXA1234567890LHRAMS';
+    dayOf(e.server.state).revision++;
+    try {
+      await open(page, 'kovaShowJobTasks', job.record.id);
+      await page.waitForSelector('#flight-tab');
+      await page.tap('#flight-tab');
+      await page.waitForSelector('.kova-flight-info-switch');
+      await page.tap('.kova-flight-info-type-arrival');
+      expect(await hidden(page, '.kova-job-flight-departure-section')).toBe(true);
+      await expectTappable(page, '.kova-flight-info-type-departure', '.kova-flight-info-switch');
+      await expectTappable(page, '.kova-flight-info-type-departure .kova-flight-info-header', '.kova-flight-info-type-departure');
+      await page.tap('.kova-flight-info-type-departure');
+      expect(await hidden(page, '.kova-job-flight-departure-section')).toBe(false);
+      await page.screenshot({ path: screenshotPath('phone-flights-long-leg-header') });
+      expect(e.problems).toEqual([]);
+    } finally {
+      summary.arrival.header = header;
+      dayOf(e.server.state).revision++;
+      await page.context().close();
+    }
   });
 
   it('HANDLER1 sees only the cards his rights and the legs allow; hostile text runs nothing', async () => {
