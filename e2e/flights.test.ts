@@ -99,7 +99,7 @@ describe('Flights tab in Chromium', () => {
     const summary = job.detail.flightSummary;
     if (!summary?.arrival) throw new Error('no arrival leg');
     const header = summary.arrival.header;
-    summary.arrival.header = 'XA1234567890LHRAMSXA1234567890LHRAMS';
+    summary.arrival.header = 'XA1234567890LHRAMSXA1234567890LHRAMSXA1234567890LHRAMSXA1234567890';
     dayOf(e.server.state).revision++;
     try {
       await open(page, 'kovaShowJobTasks', job.record.id);
@@ -108,6 +108,7 @@ describe('Flights tab in Chromium', () => {
       await page.waitForSelector('.kova-flight-info-switch');
       await page.tap('.kova-flight-info-type-arrival');
       expect(await hidden(page, '.kova-job-flight-departure-section')).toBe(true);
+      await expectTappable(page, '.kova-flight-info-type-arrival .kova-flight-info-header', '.kova-flight-info-type-arrival');
       await expectTappable(page, '.kova-flight-info-type-departure', '.kova-flight-info-switch');
       await expectTappable(page, '.kova-flight-info-type-departure .kova-flight-info-header', '.kova-flight-info-type-departure');
       await page.tap('.kova-flight-info-type-departure');
