@@ -42,11 +42,12 @@ describe('main screens on a phone', () => {
     await tapMenu(page, 'jobs');
     await page.waitForSelector(`[id="kova-jobs-container-"] ${CARDS}`);
     await expectScreen(page, 'job-list', ['#vorlan-nav-title', '.kova-job-filter-input[selectedjobtype=""]', `[id="kova-jobs-container-"] ${CARDS} >> nth=0`]);
-    const mine = jobsFor(dayOf(e.server.state), 'HANDLER1');
-    const target = mine[mine.length - 1];
-    if (!target) throw new Error('HANDLER1 has no jobs');
     const ids = () => page.$$eval(`[id="kova-jobs-container-"] ${CARDS}`, (els) => els.map((el) => el.getAttribute('incidentId')));
     const before = await ids();
+    // The last card the list shows, found by its header.
+    const lastId = before[before.length - 1] ?? '';
+    const target = { id: lastId, header: dayOf(e.server.state).jobs.get(lastId)?.record.header ?? '' };
+    if (target.header === '') throw new Error('the list shows no job the stand-in knows');
     // A paste: the text lands with one input event and no key at all.
     await page.locator('.kova-job-filter-input[selectedjobtype=""]').evaluate((el, text) => {
       (el as HTMLInputElement).value = text;
@@ -64,11 +65,16 @@ describe('main screens on a phone', () => {
     expect(e.problems).toEqual([]);
   });
 
-  it('the task page keeps its last tiles clear of the floating button', async () => {
+  /** HANDLER1's job with the most task tiles. */
+  const bigJob = () => {
     const day = dayOf(e.server.state);
     const job = [...jobsFor(day, 'HANDLER1')].map((j) => day.jobs.get(j.id)).filter((j) => j !== undefined).sort((a, b) => b.detail.tasks.length - a.detail.tasks.length)[0];
     if (!job) throw new Error('no job');
-    await openTaskJob(page, job.record.id);
+    return job.record.id;
+  };
+
+  it('the task page keeps its last tiles clear of the floating button', async () => {
+    await openTaskJob(page, bigJob());
     await page.waitForSelector('#kova-job-tasks .kova-task-square');
     await page.waitForTimeout(400);
     const last = '#kova-job-tasks .kova-task-square >> nth=-1';
@@ -81,6 +87,20 @@ describe('main screens on a phone', () => {
     await page.evaluate(`(() => { const c = document.getElementById('mainpage-container'); if (c) c.scrollTop = 0; })()`);
     await expectScreen(page, 'task-page', ['#vorlan-nav-title', '#kova-job-tasks .kova-task-square >> nth=0', '.vorlan-float-action-btn .mfb-component__button--main']);
     expect(e.problems).toEqual([]);
+  });
+
+  it('the top bar is back at the top of the page after a quick scroll down and up', async () => {
+    await openTaskJob(page, bigJob());
+    await page.waitForSelector('#kova-job-tasks .kova-task-square');
+    await page.waitForTimeout(600);
+    const scrollTo = (y: number) => page.evaluate(`(() => { const c = document.getElementById('mainpage-container'); c.scrollTop = ${y}; })()`);
+    await scrollTo(600);
+    await page.waitForTimeout(60);
+    await scrollTo(0);
+    await page.waitForTimeout(600);
+    expect(await page.$eval('#vorlan-nav-upper', (el) => el.getBoundingClientRect().height)).toBeGreaterThan(40);
+    await expectTappable(page, '#vorlan-nav-title');
+    await expectTappable(page, '#vorlan-main-menu');
   });
 
   it('a long data-capture popup opens at its title and first line, not scrolled to its buttons', async () => {
