@@ -24,11 +24,13 @@ const keystrokes = (runs: number) => `(async () => {
     input.value = words[i % words.length];
     await new Promise((r) => setTimeout(r, 120));
     const t0 = performance.now();
+    // A typed key sends input, then key-up; the list follows the input.
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'a' }));
     input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
     times.push(performance.now() - t0);
   }
   input.value = '';
-  input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
+  input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
   return times;
 })()`;
 

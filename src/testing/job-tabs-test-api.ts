@@ -14,6 +14,7 @@ export function jobTabsTestApi() {
       const input = document.getElementById('kova-job-messages-search-input') as HTMLInputElement | null;
       if (!input) return false;
       input.value = term;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
       input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
       return true;
     },
