@@ -5,7 +5,7 @@ import { isCaptureType, type CaptureType } from '../model/capture-types.js';
 import { SUM_CHANGED, VALUE_WRITTEN } from './change-listener.js';
 import { byId } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
-import { epochOf, formatAt, offsetOf } from '../support/picker-time.js';
+import { DRAWN_TIME_ATTR, epochOf, formatAt, offsetOf } from '../support/picker-time.js';
 import { loadGridRows } from '../grid/grid-registry.js';
 import { addDeferredOption } from './lazy-options.js';
 import { deferredSignature, setDeferredSignature } from './pickers-when-shown.js';
@@ -63,7 +63,9 @@ function setRadio(el: HTMLElement | null, value: unknown): void {
 
 function setTime(el: HTMLElement | null, value: unknown): void {
   const ms = epochOf(value);
-  if (el && ms !== undefined) setPickerText(el, formatAt(ms, offsetOf(el), 'HH:mm'));
+  if (!el || ms === undefined) return;
+  setPickerText(el, formatAt(ms, offsetOf(el), 'HH:mm'));
+  el.setAttribute(DRAWN_TIME_ATTR, vorlanValText(ms));
 }
 
 /**

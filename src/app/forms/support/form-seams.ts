@@ -3,6 +3,7 @@ import { vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework
 import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
 import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { callHandler, hasHandler } from '../../../framework/core/handlers.js';
 
 // What the engine asks of the pickers, the signature canvas, the photo
 // gallery and the screens above it. The framework's pickers and canvas serve
@@ -59,7 +60,11 @@ function base(): FormSeams {
         .map((p) => p.getAttribute('imageId') ?? '')
         .filter((id) => id !== '');
     },
-    create() {},
+    // Until the creation screen's code is in, its installer's opener loads it.
+    create(kind) {
+      const body = globalThis.document?.body;
+      if (body && hasHandler('kovaCreate')) callHandler('kovaCreate', body, [kind]);
+    },
     closeTopPopup: () => vorlanClosePopup(),
     openAddress(address) {
       globalThis.open?.(address, '_blank', 'noopener');
