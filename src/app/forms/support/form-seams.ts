@@ -1,5 +1,5 @@
 import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
-import { vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
+import { SELECT_HIDDEN_EVENT, SELECT_SHOWN_EVENT, vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
 import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
 import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
@@ -46,6 +46,9 @@ function base(): FormSeams {
     onSelectOpenClose(select, opened) {
       select.addEventListener('focus', () => opened(true));
       select.addEventListener('blur', () => opened(false));
+      // A picker's list opening and closing stand for the focus its select never takes.
+      select.addEventListener(SELECT_SHOWN_EVENT, () => opened(true));
+      select.addEventListener(SELECT_HIDDEN_EVENT, () => opened(false));
     },
     initCanvas: (id, answer) => vorlanInitCanvas(id, vorlanValText(answer)),
     setCanvas: (id, answer) => vorlanCanvasDrawImage(id, vorlanValText(answer)),
