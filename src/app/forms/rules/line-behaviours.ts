@@ -106,23 +106,15 @@ export function kovaInitDatacaptureNumericConvert(captureId: string, elementId: 
   const to = vorlanValText(target.line.unit);
   if (to === '') return;
   const targetId = lineElementId(captureId, target.index);
-  // What this conversion last wrote: emptying the source takes back only that, never a value of the target's own.
-  let wrote: string | undefined;
   // A target converting back is written while this one writes it: the loop ends there.
   const update = (): void => guarded(elementId, convertNow);
   const convertNow = (): void => {
     // The form may have been closed, or drawn again, while the converter came in.
-    if (byId(elementId) !== input) return;
-    if (input.value.trim() === '') {
-      if (wrote !== undefined && vorlanValText(kovaGetControlAnswer(targetId, target.line.type)) === wrote) kovaSetControlAnswer(targetId, target.line.type, '');
-      wrote = undefined;
-      return;
-    }
-    if (!NUMBER.test(input.value)) return;
+    if (byId(elementId) !== input || !NUMBER.test(input.value)) return;
     const out = convertUnits(Number(input.value), from, to, decimalsOf(target.line.decimals));
     if (out === undefined) return;
-    wrote = vorlanValText(out);
-    if (vorlanValText(kovaGetControlAnswer(targetId, target.line.type)) !== wrote) kovaSetControlAnswer(targetId, target.line.type, wrote);
+    const text = vorlanValText(out);
+    if (vorlanValText(kovaGetControlAnswer(targetId, target.line.type)) !== text) kovaSetControlAnswer(targetId, target.line.type, text);
   };
   // Typing, the tidy on leaving the field (it runs first: its listener captures
   // the blur), and values the engine writes (look-ups, restored answers).
