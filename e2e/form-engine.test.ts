@@ -98,6 +98,17 @@ describe('the Ramp Record on a phone', () => {
     await litres.scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath('form-engine-fuel-units') });
 
+    // A line its rule disables takes no typing and looks disabled.
+    const worn = control('RR_B_WORN');
+    await worn.scrollIntoViewIfNeeded();
+    await worn.tap({ force: true });
+    await page.keyboard.type('typed into a disabled line');
+    expect(await worn.inputValue()).toBe('');
+    const wornRow = page.locator('.modal-body [vorlan-value="RR_B_WORN"]');
+    expect(await wornRow.locator('.kova-capture-label').evaluate((l) => getComputedStyle(l).color)).toBe('rgb(158, 158, 158)');
+    expect(Number(await worn.evaluate((i) => getComputedStyle(i).opacity))).toBeLessThan(1);
+    await page.screenshot({ path: screenshotPath('form-engine-disabled-line') });
+
     // Tare: the ULD number's look-up writes the kilograms; the pounds follow.
     await control('RR_B_ULD_NO').tap();
     await page.keyboard.type('AKE12345KV');
@@ -128,7 +139,7 @@ describe('the Ramp Record on a phone', () => {
     expect(JSON.stringify(await page.evaluate('window.__kovaraTest.forms.lastResult()'))).toContain('queued');
     const got = await received(e, page, r.task.id);
     expect(got).toEqual(shown);
-    expect(got).toMatchObject({ RR_B_FUEL_L: '1001', RR_B_FUEL_GAL: '264.4', RR_B_ULD_TARE: '82', RR_B_ULD_TARE_LB: '180.8' });
+    expect(got).toMatchObject({ RR_B_FUEL_L: '1001', RR_B_FUEL_GAL: '264.4', RR_B_ULD_TARE: '82', RR_B_ULD_TARE_LB: '180.8', RR_B_WORN: '' });
     const positions = (got.RR_ULDS as Array<{ position: string }>).map((row) => row.position);
     expect(positions).toEqual(['11L', '11R']);
     expect(first).not.toBe(second);
@@ -147,6 +158,19 @@ describe('the Ramp Record on a phone', () => {
     await page.keyboard.type('Capt. Okafor');
     const flight = page.locator(`#myModal0 [vorlan-value="RR_FLIGHT_IN"] .ts-control`);
     await flight.tap();
+    // The list shows its first flights; its last row says how many more typing finds.
+    const more = page.locator('.ts-dropdown:visible .vorlan-select-more');
+    expect(await more.textContent()).toMatch(/^Type to find the other \d+$/);
+    await page.screenshot({ path: screenshotPath('form-engine-flight-list') });
+    // A flight's row keeps its words whole: no block of it is a word wide.
+    const narrowest = await page.locator('.ts-dropdown:visible .option').first().evaluate((row) =>
+      Math.min(...[...row.querySelectorAll('.kova-flight-codes-list-item-info > *')].map((b) => b.getBoundingClientRect().height)),
+    );
+    expect(narrowest).toBeLessThan(30);
+    const rowHeight = await page.locator('.ts-dropdown:visible .option').first().evaluate((row) => row.getBoundingClientRect().height);
+    expect(rowHeight).toBeLessThan(110);
+    await page.locator('.ts-dropdown:visible .ts-dropdown-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await visible(page, more)).toBe(true);
     await page.locator('.ts-dropdown:visible .dropdown-input').fill('ZZ9999');
     const link = page.locator('.ts-dropdown:visible .vorlan-no-results a');
     expect(await visible(page, link)).toBe(true);
