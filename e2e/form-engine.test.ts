@@ -36,7 +36,7 @@ async function phone(e: E2E): Promise<Page> {
 }
 
 /** Whether the element's middle is on screen and not covered by anything else. */
-async function visible(page: Page, target: Locator): Promise<boolean> {
+async function visible(target: Locator): Promise<boolean> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) return false;
@@ -84,7 +84,7 @@ describe('the Ramp Record on a phone', () => {
 
     // Fuel: typed with a minus sign and decimals, then the field is left.
     const litres = control('RR_B_FUEL_L');
-    expect(await visible(page, litres)).toBe(true);
+    expect(await visible(litres)).toBe(true);
     await litres.tap();
     await page.keyboard.type('-1000.6');
     await control('RR_B_FUEL_GAL').tap();
@@ -170,10 +170,10 @@ describe('the Ramp Record on a phone', () => {
     const rowHeight = await page.locator('.ts-dropdown:visible .option').first().evaluate((row) => row.getBoundingClientRect().height);
     expect(rowHeight).toBeLessThan(110);
     await page.locator('.ts-dropdown:visible .ts-dropdown-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    expect(await visible(page, more)).toBe(true);
+    expect(await visible(more)).toBe(true);
     await page.locator('.ts-dropdown:visible .dropdown-input').fill('ZZ9999');
     const link = page.locator('.ts-dropdown:visible .vorlan-no-results a');
-    expect(await visible(page, link)).toBe(true);
+    expect(await visible(link)).toBe(true);
     await link.tap();
     await waitForTrue(page, `document.querySelector('.modal.show:last-of-type .modal-title')?.textContent === 'Create Flight'`);
     expect(await page.evaluate('window.__kovaraTest.globals.vorlanLayer')).toBe(2);
@@ -181,7 +181,7 @@ describe('the Ramp Record on a phone', () => {
     await page.locator('#myModal1 [id$="-dismiss"]').tap();
     await page.waitForSelector('#myModal1', { state: 'detached' });
     expect(await page.locator(id('RR_CAPTAIN')).inputValue()).toBe('Capt. Okafor');
-    expect(await visible(page, page.locator(id('RR_CAPTAIN')))).toBe(true);
+    expect(await visible(page.locator(id('RR_CAPTAIN')))).toBe(true);
   });
 
   it('a queued answer survives a form whose line names the data wipe', async () => {
