@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHandler } from '../../../framework/core/handlers.js';
+import { initAjaxSelects, setAjaxSelectSend } from '../../../framework/ui/controls/ajax-select.js';
 import { kova, resetAppState } from '../../state.js';
 import type { CaptureLine } from '../model/capture-types.js';
 import { resetChainedInputs } from '../rules/look-ups.js';
@@ -83,10 +84,33 @@ describe.each(OUTSIDE)('a server line naming %s', (name) => {
     expect(sent[1]?.extraData).toEqual({ station: 'AMS', incidentId: 'J1', flight: 'KV1' });
     expect(reports.filter((r) => r.message === `ajaxSelectExtraData: ${name}`)).toHaveLength(1);
   });
+
+  it('as extra data of an autocomplete is never called when it looks up', async () => {
+    const asked: Array<Record<string, unknown>> = [];
+    setAjaxSelectSend((_a, data) => {
+      asked.push(data);
+      return Promise.resolve({});
+    });
+    try {
+      drawForm('f', [
+        { id: 'agent', type: 'AJAXSELECT', desc: 'Agent', query: 'STAFF', minLength: 2, ajaxSelectExtraData: [`${name}()`, 'kovaTestStation()'] },
+      ]);
+      initAjaxSelects(document);
+      const input = el('f-capture-line-0') as HTMLInputElement;
+      input.value = 'Jo';
+      input.dispatchEvent(new FocusEvent('focus'));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(wipe).not.toHaveBeenCalled();
+      expect(clearCache).not.toHaveBeenCalled();
+      expect(asked.at(-1)?.extraData).toEqual({ station: 'AMS' });
+    } finally {
+      setAjaxSelectSend(undefined);
+    }
+  });
 });
 
 describe('names of the form table', () => {
-  it('a button, a select change and a no-results link reach a form handler', () => {
+  it('a button and a select change reach a form handler', () => {
     const onForm = vi.fn();
     registerFormHandler('kovaTestOnForm', onForm);
     drawForm('f', [
