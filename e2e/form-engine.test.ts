@@ -158,6 +158,10 @@ describe('the Ramp Record on a phone', () => {
     await page.keyboard.type('Capt. Okafor');
     const flight = page.locator(`#myModal0 [vorlan-value="RR_FLIGHT_IN"] .ts-control`);
     await flight.tap();
+    // The open list's line label takes the focus colour, as a field's does.
+    const label = page.locator('#myModal0 [vorlan-value="RR_FLIGHT_IN"] .kova-capture-label');
+    await waitForTrue(page, `document.querySelector('#myModal0 [vorlan-value="RR_FLIGHT_IN"] .kova-capture-label').classList.contains('vorlan-input-label-focus')`);
+    expect(await label.evaluate((l) => getComputedStyle(l).color)).not.toBe('rgb(55, 71, 79)');
     // The list shows its first flights; its last row says how many more typing finds.
     const more = page.locator('.ts-dropdown:visible .vorlan-select-more');
     expect(await more.textContent()).toMatch(/^Type to find the other \d+$/);
@@ -180,8 +184,40 @@ describe('the Ramp Record on a phone', () => {
     await page.screenshot({ path: screenshotPath('form-engine-create-flight-above') });
     await page.locator('#myModal1 [id$="-dismiss"]').tap();
     await page.waitForSelector('#myModal1', { state: 'detached' });
+    expect(await label.evaluate((l) => l.classList.contains('vorlan-input-label-focus'))).toBe(false);
     expect(await page.locator(id('RR_CAPTAIN')).inputValue()).toBe('Capt. Okafor');
     expect(await visible(page.locator(id('RR_CAPTAIN')))).toBe(true);
+    await page.locator('#myModal0 [id$="-dismiss"]').dispatchEvent('click');
+    await page.waitForSelector('#myModal0', { state: 'detached' });
+  });
+
+  it('a finished record shows its answers read-only as they were given', async () => {
+    const r = records[4];
+    if (!r) throw new Error('too few ramp records');
+    const lines = r.task.captureList ?? [];
+    answered(e, lines);
+    const doors = lines.find((l) => l.id === 'RR_DOORS') as CaptureLine;
+    const offset = Number(doors.utcOffset);
+    // An hour that shows differently at the line's offset and at the user's.
+    doors.answer = Date.UTC(2026, 0, 15, 19, 9);
+    for (const l of lines) if (l.id === 'RR_REMARKS') l.answer = 'Line one<br>Line &lt;two&gt;';
+    r.task.state = 'completed';
+    dayOf(e.server.state).revision++;
+    await openTaskJob(page, r.jobId);
+    await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSON.tasks.some((t) => t.id === ${JSON.stringify(r.task.id)} && t.state === 'completed')`);
+    await tapTask(page, r.task.id);
+    const view = (id: string) => page.locator(`#kova-task-datacapture-${r.task.id}-capture-line-${lines.findIndex((l) => l.id === id)}`);
+    const wall = new Date(Date.UTC(2026, 0, 15, 19, 9) + offset * 60000);
+    const hhmm = `${String(wall.getUTCHours()).padStart(2, '0')}:${String(wall.getUTCMinutes()).padStart(2, '0')}`;
+    expect(await view('RR_DOORS').textContent()).toBe(hhmm);
+    expect(await view('RR_REMARKS').evaluate((v) => v.querySelectorAll('br').length)).toBe(1);
+    expect(await view('RR_REMARKS').innerText()).toBe('Line one\nLine <two>');
+    expect(await view('RR_FUEL').textContent()).toBe('');
+    expect(await page.locator('#myModal0 [vorlan-value="RR_B_LINK"]').evaluate((row) => getComputedStyle(row).display)).toBe('none');
+    await view('RR_REMARKS').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('form-engine-read-only') });
+    await page.locator('#myModal0 .modal-footer button', { hasText: 'Close' }).dispatchEvent('click');
+    await page.waitForSelector('#myModal0', { state: 'detached' });
   });
 
   it('a queued answer survives a form whose line names the data wipe', async () => {
