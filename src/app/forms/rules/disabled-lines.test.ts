@@ -82,6 +82,19 @@ describe('every part of a disabled line is off and it looks so', () => {
     expect(container().classList.contains('kova-capture-line-disabled')).toBe(false);
   });
 
+  it('a disabled signature takes no stroke, and takes one once the rule lets go', () => {
+    form({ type: 'SIGNATURE' });
+    const canvas = container().querySelector('canvas') as HTMLCanvasElement;
+    const press = () => {
+      const ev = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch', button: 0 });
+      canvas.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(press()).toBe(false);
+    allow();
+    expect(press()).toBe(true);
+  });
+
   it('a disabled picker field opens no dialog when tapped', () => {
     form({ type: 'DATE' });
     tap(el(ID));
