@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E } from './harness.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { CaptureLine, TaskRecord } from '../server/fixtures/day-records.js';
@@ -242,6 +242,10 @@ describe('the Ramp Record on a phone', () => {
     expect(await page.evaluate('window.__kovaraTest.outbox.hasPending()')).toBe(true);
     expect(await page.locator('#username').count()).toBe(0);
     await page.locator('.modal.show [id$="-dismiss"]').last().dispatchEvent('click');
+    // The store was left alone: after a reload the answer is still waiting.
+    await page.reload();
+    await signInAgain(page);
+    expect(await page.evaluate('window.__kovaraTest.outbox.hasPending()')).toBe(true);
 
     e.server.faults.clear();
     const got = await received(e, page, queued.task.id);
