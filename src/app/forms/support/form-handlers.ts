@@ -53,12 +53,15 @@ export function reportRefusedName(field: string, name: string, lineId: unknown):
   vorlanBugNotify({ name: 'kovaDrawControl unknown form handler', message: `${field}: ${name}` }, { field, name, lineId: vorlanValText(lineId) });
 }
 
-/** The name when the line may call it, else "" (and a report when a name was given). */
-export function formHandlerName(value: unknown, field: string, line: { id?: unknown } | undefined): string {
+/**
+ * The name when the line may call it, else "" (and a report when a name was
+ * given). `line` is the line record (its mark and id), or just its id.
+ */
+export function formHandlerName(value: unknown, field: string, line: unknown): string {
   const name = vorlanValText(value).trim();
   if (name === '') return '';
   if (isFormHandler(name, line)) return name;
-  reportRefusedName(field, name, line?.id);
+  reportRefusedName(field, name, typeof line === 'object' && line !== null ? (line as { id?: unknown }).id : line);
   return '';
 }
 
