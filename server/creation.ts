@@ -326,7 +326,7 @@ export function registerCreationActions(standIn: StandIn): void {
         continue;
       }
       let ack: Rec;
-      if (incidents.includes(e)) ack = createIncident(ctx.state, user, e, Date.now());
+      if (incidents.includes(e)) ack = createIncident(ctx.state, user, e, ctx.state.clock.now());
       else {
         const r = createFlight(ctx.state, user, e);
         ack = r.ack;
@@ -391,7 +391,7 @@ function registerCreationControl(app: FastifyInstance, state: ServerState): void
     const body = isRecord(req.body) ? req.body : {};
     const day = dayOf(state);
     const ahead = Math.max(-24 * 60, Math.min(24 * 60, Number(body.minutesAhead ?? 60) || 0));
-    const sta = Math.round((Date.now() + ahead * MINUTE) / (5 * MINUTE)) * 5 * MINUTE;
+    const sta = Math.round((state.clock.now() + ahead * MINUTE) / (5 * MINUTE)) * 5 * MINUTE;
     controlSeq += 1;
     const n = 9000 + controlSeq * 2;
     const r = addRotation(day, {

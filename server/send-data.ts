@@ -419,6 +419,6 @@ export function registerSendDataAction(standIn: StandIn): void {
     if (!ctx.session) throw new ActionError('1', 'Session expired, please log in again');
     const data = ctx.envelope.DataIn;
     const sentAt = typeof data.sentAt === 'number' && Number.isFinite(data.sentAt) ? data.sentAt : undefined;
-    response.received = applySendData(sendDataLedger(ctx.state), { user: ctx.session.username, sentAt, now: Date.now(), state: ctx.state }, data);
+    response.received = applySendData(sendDataLedger(ctx.state), { user: ctx.session.username, sentAt, now: ctx.state.clock.now(), state: ctx.state }, data);
   });
 }
