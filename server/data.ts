@@ -316,6 +316,37 @@ export function changeTask(state: ServerState, jobId: string, taskId: string, pa
   return true;
 }
 
+/**
+ * Releases the tasks of a job that wait for `taskId` once every task they
+ * depend on is done (completed, answered early or skipped), as the app does
+ * after an answer: "disabled" becomes "enabled", "disabled-done" becomes
+ * "completed". Without it the next job detail would lock them again.
+ * Returns the ids released.
+ */
+export function releaseDependents(state: ServerState, jobId: string, taskId: string): string[] {
+  const job = dayOf(state).jobs.get(jobId);
+  if (!job) return [];
+  const byId = new Map(job.detail.tasks.map((t) => [t.id, t]));
+  const released: string[] = [];
+  for (const t of job.detail.tasks) {
+    if ((t.state !== 'disabled' && t.state !== 'disabled-done') || !(t.dependencies ?? []).includes(taskId)) continue;
+    const met = (t.dependencies ?? []).every((d) => {
+      const dep = byId.get(d);
+      return dep === undefined || taskIsDone(dep);
+    });
+    if (!met) continue;
+    t.state = t.state === 'disabled' ? 'enabled' : 'completed';
+    delete t.disabledClickText;
+    released.push(t.id);
+  }
+  if (released.length > 0) {
+    job.record.status = statusOf(job.detail.tasks, job.record.state);
+    job.detail.ribbon.status = job.record.status;
+    touched(dayOf(state), job, false, state.clock.now());
+  }
+  return released;
+}
+
 /** Raises a new alert on a job; undefined for an unknown job. */
 export function addAlert(state: ServerState, jobId: string, alert: Partial<AlertRecord> & { header: string }): AlertRecord | undefined {
   const day = dayOf(state);
