@@ -19,11 +19,32 @@ function exceptionSlot(line: CaptureLine): RawMarkup {
 
 function label(line: CaptureLine, elementId: string): RawMarkup {
   const text = labelText(line.desc, line.mandatory);
+  const id = labelIdOf(elementId);
   if (line.type === 'SIGNATURE') {
-    return html`<div class="kova-capture-signature-label-container"><div class="kova-capture-label kova-capture-signature-label">${text}</div><i class="mdi mdi-eraser-variant kova-capture-signature-clear vorlan-highlight-active" data-click="${SIGNATURE_CLEAR_HANDLER}" data-args="${JSON.stringify([elementId])}"></i></div>`;
+    return html`<div class="kova-capture-signature-label-container"><div id="${id}" class="kova-capture-label kova-capture-signature-label">${text}</div><i class="mdi mdi-eraser-variant kova-capture-signature-clear vorlan-highlight-active" role="button" aria-label="Clear signature" data-click="${SIGNATURE_CLEAR_HANDLER}" data-args="${JSON.stringify([elementId])}"></i></div>`;
   }
   if (NO_LABEL.has(vorlanValText(line.type))) return raw('');
-  return html`<div class="kova-capture-label">${text}</div>`;
+  return html`<div id="${id}" class="kova-capture-label">${text}</div>`;
+}
+
+function labelIdOf(elementId: string): string {
+  return `${elementId}-label`;
+}
+
+// The tags of a drawn control a user types into, picks from or draws on: each
+// is named by its line's label, so a screen reader, voice control or an
+// assistive mode can tell the lines apart. Buttons keep their own names and
+// are described by the label.
+const NAMED_TAG = /<(input|select|canvas)\b(?![^>]*\btype="hidden")|<div\b(?=[^>]*(?:\bcontenteditable="true"|\brole="radiogroup"|\bvorlan-picker-input\b|\bclass="[^"]*\bkova-capture-(?:date|time|duration|datetime-date|datetime-time)\b))/g;
+const BUTTON_TAG = /<button\b/g;
+
+/** The control's markup with its parts tied to the line's label. */
+function namedBy(control: RawMarkup, labelId: string): RawMarkup {
+  const text = control.text;
+  if (text === '') return control;
+  const by = html` aria-labelledby="${labelId}"`.text;
+  const described = html`<button aria-describedby="${labelId}"`.text;
+  return raw(text.replace(NAMED_TAG, (tag) => tag + by).replace(BUTTON_TAG, described));
 }
 
 export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number, options?: CaptureOptions | ''): RawMarkup {
@@ -32,7 +53,9 @@ export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, li
     const prefix = isRecord(options) ? vorlanValText(options.imageIdPrefix) : '';
     line.imageIdPrefix = `${prefix !== '' ? prefix : vorlanGetUserName()}-${lineIndex}`;
   }
-  return html`${label(line, elementId)}${kovaDrawControl(line.type, elementId, line)}${exceptionSlot(line)}`;
+  const labelled = !NO_LABEL.has(vorlanValText(line.type));
+  const control = kovaDrawControl(line.type, elementId, line);
+  return html`${label(line, elementId)}${labelled ? namedBy(control, labelIdOf(elementId)) : control}${exceptionSlot(line)}`;
 }
 
 export function kovaDrawReadOnlyDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number): RawMarkup {
