@@ -6,6 +6,7 @@ import { kovaDrawReadOnlyControl } from '../controls/read-only-control.js';
 import type { CaptureLine, CaptureOptions } from '../model/capture-types.js';
 import { isRecord, lineElementId } from '../support/dom.js';
 import { labelText, lineMarkup } from '../support/line-text.js';
+import { kovaNameControls } from '../support/control-names.js';
 
 // One line of a form: its label, its control and the slot its message goes in.
 
@@ -27,24 +28,9 @@ function label(line: CaptureLine, elementId: string): RawMarkup {
   return html`<div id="${id}" class="kova-capture-label">${text}</div>`;
 }
 
+// Never the control's id with something after it: lines are found by their id's prefix.
 function labelIdOf(elementId: string): string {
-  return `${elementId}-label`;
-}
-
-// The tags of a drawn control a user types into, picks from or draws on: each
-// is named by its line's label, so a screen reader, voice control or an
-// assistive mode can tell the lines apart. Buttons keep their own names and
-// are described by the label.
-const NAMED_TAG = /<(input|select|canvas)\b(?![^>]*\btype="hidden")|<div\b(?=[^>]*(?:\bcontenteditable="true"|\brole="radiogroup"|\bvorlan-picker-input\b|\bclass="[^"]*\bkova-capture-(?:date|time|duration|datetime-date|datetime-time)\b))/g;
-const BUTTON_TAG = /<button\b/g;
-
-/** The control's markup with its parts tied to the line's label. */
-function namedBy(control: RawMarkup, labelId: string): RawMarkup {
-  const text = control.text;
-  if (text === '') return control;
-  const by = html` aria-labelledby="${labelId}"`.text;
-  const described = html`<button aria-describedby="${labelId}"`.text;
-  return raw(text.replace(NAMED_TAG, (tag) => tag + by).replace(BUTTON_TAG, described));
+  return `kova-label-of-${elementId}`;
 }
 
 export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number, options?: CaptureOptions | ''): RawMarkup {
@@ -55,7 +41,7 @@ export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, li
   }
   const labelled = !NO_LABEL.has(vorlanValText(line.type));
   const control = kovaDrawControl(line.type, elementId, line);
-  return html`${label(line, elementId)}${labelled ? namedBy(control, labelIdOf(elementId)) : control}${exceptionSlot(line)}`;
+  return html`${label(line, elementId)}${labelled ? kovaNameControls(control, labelIdOf(elementId)) : control}${exceptionSlot(line)}`;
 }
 
 export function kovaDrawReadOnlyDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number): RawMarkup {

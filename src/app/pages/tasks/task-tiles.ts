@@ -113,7 +113,8 @@ function tileOf(task: TaskRecord, grouped: boolean, newTasks: ReadonlySet<string
   if (task.type === 'BREAK') return html`<div class="vorlan-list-sub-heading-text kova-task-break">${kovaServerMarkup(task.text)}</div>`;
   const state = kovaGetTaskState(id);
   const background = kovaCssColour(kovaGetTaskSLAColor(id, state)) ?? '#4CAF50';
-  const faded = FADED.has(state) ? html` style="opacity:0.3"` : html``;
+  // A faded tile stands for a task that cannot be worked now (skipped, or its removal or addition pending).
+  const faded = FADED.has(state) ? html` style="opacity:0.3" aria-disabled="true"` : html``;
   const dim = DIMMED.has(state) ? ' kova-task-dimmed' : '';
   const link = grouped && vorlanValText(task.groupRef) !== '' ? html`<i class="mdi mdi-link-variant kova-task-group-icon"></i>` : html``;
   const badge = newTasks.has(id) ? html`<i class="mdi mdi-alert-octagram kova-new-task-icon"></i>` : html``;
