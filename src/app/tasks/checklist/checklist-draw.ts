@@ -158,7 +158,8 @@ function checklistNotes(c: Checklist, readOnly: boolean): RawMarkup {
     const shown = c.checklistNotesAnswer !== '' ? sanitizeHtml(c.checklistNotesAnswer) : html`${TEXT_NOT_ANSWERED}`;
     return html`<div class="kova-checklist-question kova-checklist-read-only"><div class="kova-checklist-question-header">${notesLabel(c)}</div><div class="kova-checklist-answer">${shown}</div></div>`;
   }
-  return html`<div class="kova-checklist-notes"><div class="kova-checklist-notes-header">${notesLabel(c)}${c.checklistNotes === 'M' ? html`<span class="kova-checklist-star">*</span>` : ''}</div>${vorlanGetControl({ type: 'textarea', id: c.checklistNotesId, class: 'kova-checklist-question-notes', placeholder: NOTES_PLACEHOLDER, value: c.checklistNotesAnswer })}</div>`;
+  const headId = `kova-label-of-${c.checklistNotesId}`;
+  return html`<div class="kova-checklist-notes"><div id="${headId}" class="kova-checklist-notes-header">${notesLabel(c)}${c.checklistNotes === 'M' ? html`<span class="kova-checklist-star">*</span>` : ''}</div>${kovaNameControls(vorlanGetControl({ type: 'textarea', id: c.checklistNotesId, class: 'kova-checklist-question-notes', placeholder: NOTES_PLACEHOLDER, value: c.checklistNotesAnswer }), headId)}</div>`;
 }
 
 /** The popup's body: the questions, the message types and the checklist notes. */
