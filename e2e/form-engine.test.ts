@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E } from './harness.js';
+import { installClock, startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E } from './harness.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { CaptureLine, TaskRecord } from '../server/fixtures/day-records.js';
@@ -15,7 +15,7 @@ const CAPTURE = 'kova-test-capture';
 
 /** A finished ramp record, without the ULD weight check (its grid weight is the stand-in's own). */
 function answered(e: E2E, lines: CaptureLine[]): void {
-  answerRampRecord(lines, Date.now(), String(dayOf(e.server.state).fixture.codes.flightCodes[0]?.value ?? ''));
+  answerRampRecord(lines, e.server.state.clock.now(), String(dayOf(e.server.state).fixture.codes.flightCodes[0]?.value ?? ''));
   for (const l of lines) if (l.id === 'RR_B_ULD_CHECK') l.answer = '';
   dayOf(e.server.state).revision++;
 }
@@ -30,6 +30,8 @@ function rampRecords(e: E2E): Array<{ jobId: string; task: TaskRecord }> {
 
 async function phone(e: E2E): Promise<Page> {
   const ctx = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+  // The page's clock runs with the stand-in's.
+  await installClock(ctx, e.server);
   const page = await ctx.newPage();
   watchPage(page, e.problems);
   return page;
