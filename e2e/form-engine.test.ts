@@ -104,17 +104,20 @@ describe('the Ramp Record on a phone', () => {
     const worn = control('RR_B_WORN');
     await worn.scrollIntoViewIfNeeded();
     await worn.tap({ force: true });
+    expect(await worn.evaluate((i) => document.activeElement === i)).toBe(false);
     await page.keyboard.type('typed into a disabled line');
     expect(await worn.inputValue()).toBe('');
     const wornRow = page.locator('.modal-body [vorlan-value="RR_B_WORN"]');
-    expect(await wornRow.locator('.kova-capture-label').evaluate((l) => getComputedStyle(l).color)).toBe('rgb(158, 158, 158)');
+    expect(await wornRow.locator('.kova-capture-label').evaluate((l) => [getComputedStyle(l).color, getComputedStyle(l).fontWeight])).toEqual(['rgb(112, 112, 112)', '400']);
     expect(Number(await worn.evaluate((i) => getComputedStyle(i).opacity))).toBeLessThan(1);
     await page.screenshot({ path: screenshotPath('form-engine-disabled-line') });
 
     // Tare: the ULD number's look-up writes the kilograms; the pounds follow.
     await control('RR_B_ULD_NO').tap();
+    await waitForTrue(page, `document.activeElement?.id === '${CAPTURE}-capture-line-${idx('RR_B_ULD_NO')}'`);
     await page.keyboard.type('AKE12345KV');
-    await waitForTrue(page, `document.getElementById('${CAPTURE}-capture-line-${idx('RR_B_ULD_TARE')}').value === '82'`);
+    expect(await control('RR_B_ULD_NO').inputValue()).toBe('AKE12345KV');
+    await waitForTrue(page, `document.getElementById('${CAPTURE}-capture-line-${idx('RR_B_ULD_TARE')}').value === '82'`, 30000);
     expect(await control('RR_B_ULD_TARE_LB').inputValue()).toBe('180.8');
 
     // ULDs: two rows in hold 1; the second is not offered the first one's position.
