@@ -1,7 +1,7 @@
 import { vorlan } from '../../core/globals.js';
 import { vorlanValNumber, vorlanValText } from '../../core/helpers.js';
 import { vorlanLangText as langText } from '../../core/lang.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
+import { html, isRaw, joinMarkup, raw, sanitizeMarkup, type RawMarkup } from '../../core/markup.js';
 import { ui } from '../../core/ui-bridge.js';
 import {
   CLEAR_FILE_INPUT_HANDLER,
@@ -113,9 +113,9 @@ function input(o: ControlOptions): RawMarkup {
   return html`<input${extraAttributes(o.pattern, 'pattern')} id="${id}" class="vorlan-input ${vorlanValText(o.class)}" style="${style}" chainedInputQuery="${vorlanValText(o.chainedInputQuery)}" chainedInputPrefix="${vorlanValText(o.chainedInputPrefix)}" chainedInputMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)} data-strip-tags${numberSteps}${relayEvent('blur', o.onBlurEvent, true)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} max="${max}" min="${min}"${given(o.maxLength) ? html` maxlength="${vorlanValText(o.maxLength)}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanValText(o.value)}" placeholder="${vorlanValText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>${unit !== '' ? html`<div class="vorlan-input-unit">${unit}</div>` : ''}${exceptionSlot(id)}`;
 }
 
-/** The text area's content is markup (its answer is read back as markup), so it is sanitised. */
+/** The text area's content is markup (its answer is read back as markup), so it is sanitised; the editable area is its box. */
 function textareaContent(value: unknown): RawMarkup {
-  return isRaw(value) ? value : sanitizeHtml(vorlanValText(value));
+  return isRaw(value) ? value : sanitizeMarkup(vorlanValText(value));
 }
 
 function textarea(o: ControlOptions): RawMarkup {

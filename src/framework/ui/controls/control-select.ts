@@ -1,5 +1,5 @@
 import { vorlanStripTags, vorlanValText } from '../../core/helpers.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
+import { html, isRaw, joinMarkup, raw, sanitizeMarkup, type RawMarkup } from '../../core/markup.js';
 import { onEvent, onEventRef } from './control-events.js';
 import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
 import { vorlanOptionsFilter } from './options-filter.js';
@@ -19,7 +19,7 @@ function plainText(v: unknown): string {
 }
 
 function serverMarkup(v: unknown): string {
-  return isRaw(v) ? v.text : sanitizeHtml(vorlanValText(v)).text;
+  return isRaw(v) ? v.text : sanitizeMarkup(vorlanValText(v)).text;
 }
 
 /**
@@ -37,7 +37,7 @@ export function serverMarkupOfAll(values: readonly unknown[]): string[] {
   const mark = `data-part-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
   const joined = texts.map((t, i) => (t === undefined || t === '' ? '' : `<div ${mark}="${i}">${t}</div>`)).join('');
   const tpl = doc.createElement('template');
-  tpl.innerHTML = sanitizeHtml(joined).text;
+  tpl.innerHTML = sanitizeMarkup(joined).text;
   const out = values.map((v) => (isRaw(v) ? v.text : ''));
   const seen = new Set<number>();
   for (const el of tpl.content.children) {
