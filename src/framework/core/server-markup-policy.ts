@@ -170,3 +170,10 @@ export function vorlanSourceOf(setting: unknown): { origin?: string; host?: stri
   const url = originOf(`https://${text}`);
   return url ? { host: url.host.toLowerCase() } : {};
 }
+
+/** A control's width: "auto" (the builder's own default), or a checked length; anything else becomes "auto". */
+export function vorlanControlWidth(width: unknown): string {
+  const text = vorlanValText(width).trim();
+  if (text === '' || text === 'auto') return 'auto';
+  return vorlanStyleLength(text, 'control width') || 'auto';
+}

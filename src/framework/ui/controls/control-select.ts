@@ -1,5 +1,6 @@
 import { vorlanStripTags, vorlanValText } from '../../core/helpers.js';
 import { html, isRaw, joinMarkup, raw, sanitizeMarkup, type RawMarkup } from '../../core/markup.js';
+import { vorlanControlWidth } from '../../core/server-markup-policy.js';
 import { onEvent, onEventRef } from './control-events.js';
 import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
 import { vorlanOptionsFilter } from './options-filter.js';
@@ -109,5 +110,5 @@ export function selectControl(o: ControlOptions): RawMarkup {
   const order = encodedJson(Array.isArray(o.searchDataOrder) ? o.searchDataOrder : []);
   const empty = o.hideEmptyOption === true ? '' : html`<option value="">${asMarkup(o.selectlistDefaultText)}</option>`;
   if (Array.isArray(o.optionsFilter)) o.options = vorlanOptionsFilter(o.options, o.optionsFilter);
-  return html`<select id="${id}" class="${cls}" style="${vorlanValText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanValText(o.width)}" data-style="${vorlanValText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
+  return html`<select id="${id}" class="${cls}" style="${vorlanValText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanControlWidth(o.width)}" data-style="${vorlanValText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
 }
