@@ -26,9 +26,9 @@ describe('directory pop-up sign-in', () => {
     localStorage.clear();
     // An earlier build's user left in the tab's storage goes too.
     sessionStorage.setItem('oidc.user:old:kovara', JSON.stringify({ id_token: 'old-token' }));
-    let used: UserManager | undefined;
+    const managers: UserManager[] = [];
     vi.spyOn(UserManager.prototype, 'signinPopup').mockImplementation(async function (this: UserManager) {
-      used = this;
+      managers.push(this);
       const user = new User({ id_token: TOKEN, access_token: 'access', token_type: 'Bearer', profile: { sub: 'h1', iss: SETTINGS.authority, aud: 'kovara', exp: 0, iat: 0 } });
       await this.storeUser(user);
       return user;
@@ -36,6 +36,7 @@ describe('directory pop-up sign-in', () => {
     const popup = browserDirectoryPopup();
     const result = await popup.signIn(SETTINGS);
     expect(result.idToken).toBe(TOKEN);
+    const [used] = managers;
     expect((await used?.getUser())?.id_token).toBe(TOKEN);
     expect(storageText()).not.toContain(TOKEN);
     expect(storageText()).not.toContain('old-token');
