@@ -76,7 +76,7 @@ describe('hostile server text on a phone', () => {
       { id: 'HOSTILE_UNIT', type: 'SELECT', desc: 'Unit', groupId: 'HOSTILE', width, options: [{ value: 'kg', desc: 'kg' }, { value: 'lb', desc: 'lb' }] },
       { id: 'HOSTILE_REG', type: 'AJAXSELECT', desc: 'Aircraft Reg', query: 'AIRCRAFT', width },
       { id: 'HOSTILE_NOTE', type: 'INPUT', desc: 'Note', width: '150px' },
-    ] as unknown as TaskRecord['captureList'];
+    ] as unknown as NonNullable<TaskRecord['captureList']>;
     day.revision++;
   });
   afterAll(async () => {
