@@ -9,8 +9,11 @@ import type { TaskRecord } from '../server/fixtures/day-records.js';
 // screen, widths that try to be styles, links that try to take the app away
 // and pictures that try to call home. Each stays inside its own box.
 
-/** Whether a tap at the centre of the element reaches it (in the viewport, not covered). */
-async function tappable(page: Page, selector: string): Promise<boolean> {
+/**
+ * What a tap at the centre of the element reaches: "ok" when the element
+ * itself (in the viewport, not covered), else what lies there.
+ */
+async function tapReaches(page: Page, selector: string): Promise<string> {
   const el = page.locator(selector).first();
   // Centred, clear of our own bars and the floating button.
   await el.evaluate((node) => node.scrollIntoView({ block: 'center' }));
@@ -18,10 +21,17 @@ async function tappable(page: Page, selector: string): Promise<boolean> {
     const r = node.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
-    if (r.width === 0 || r.height === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    if (r.width === 0 || r.height === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return 'outside the viewport';
     const hit = document.elementFromPoint(x, y);
-    return hit !== null && (hit === node || node.contains(hit));
+    if (hit !== null && (hit === node || node.contains(hit))) return 'ok';
+    return hit ? `${hit.tagName}.${hit.className}` : 'nothing';
   });
+}
+
+/** A server layer covers for good; our own passing bars (a snackbar, a page sliding in) are given a moment. */
+async function tappable(page: Page, selector: string): Promise<boolean> {
+  await expect.poll(() => tapReaches(page, selector), { timeout: 3000, message: selector }).toBe('ok');
+  return true;
 }
 
 async function tapCentre(page: Page, selector: string): Promise<void> {
