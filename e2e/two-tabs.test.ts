@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -70,7 +70,7 @@ describe('two tabs of one user in Chromium', () => {
     await signIn(a, e.baseUrl, true);
     await waitForTrue(a, `window.__kovaraTest.outbox.status() === 'restored'`);
     const sessionA = sessionsOf(e).at(-1) as string;
-    const first = Date.now() - 300000;
+    const first = e.server.state.clock.now() - 300000;
     expect(await save(a, t1.jobId, t1.task.id, first)).toBe(true);
 
     // A second tab of the same browser, the same user.
@@ -95,7 +95,7 @@ describe('two tabs of one user in Chromium', () => {
     expect(await b.evaluate(`window.__kovaraTest.outbox.pendingAnswer(${JSON.stringify(t1.task.id)})`)).toMatchObject({ answers: { time: first } });
     expect(await b.evaluate(`window.__kovaraTest.outbox.pendingAnswer(${JSON.stringify(t2.task.id)})`)).toMatchObject({ answers: { time: first + 1000 } });
     // The user goes on in the second tab: a newer answer, and another task.
-    const newer = Date.now();
+    const newer = e.server.state.clock.now();
     expect(await save(b, t1.jobId, t1.task.id, newer)).toBe(true);
     expect(await save(b, t3.jobId, t3.task.id, newer)).toBe(true);
     // The first tab writes and sends nothing any more.
@@ -120,6 +120,7 @@ describe('two tabs of one user in Chromium', () => {
     const [t1] = openTimeTasks(e, 1);
     if (!t1) throw new Error('fixture lacks an open TIME task');
     const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+    await installClock(context, e.server);
     const a = await context.newPage();
     watchPage(a, e.problems);
     await signIn(a, e.baseUrl, true);

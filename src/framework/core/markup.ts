@@ -171,6 +171,8 @@ function makePurifier(): Purifier | null {
     const el = node as Element;
     keepInItsBox(el, passSources);
     el.setAttribute(SERVER_MARKUP_ATTR, '');
+    // A server picture without a text says nothing to a screen reader rather than its address.
+    if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '');
   });
   return p;
 }
