@@ -238,6 +238,7 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
     if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) void kovaMessageRefused(entry);
     let message = vorlanValText(item.validationMsg);
     if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
+    if (item.validated === false && vorlanValText(item.type) === 'ANSWER') kovaNeighbours.kovaAnswerRefused(entry, message);
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);
   }
 }

@@ -19,6 +19,7 @@ import {
   kovaLookUpTask,
   kovaOpenTaskPopup,
   kovaTaskHeaderIcons,
+  kovaTaskPopupSessionOf,
   kovaTaskTitle,
   type PopupTask,
   type TaskPopupSession,
@@ -79,7 +80,7 @@ export function kovaTimerMultiTaskClick(taskId: unknown): void {
   kovaTimerMultiPopup(taskId, false);
 }
 
-export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
+export function kovaTimerMultiPopup(taskId: unknown, add: boolean, refusal = ''): void {
   const task = kovaLookUpTask(taskId);
   if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
@@ -90,14 +91,15 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   const canWrite = kovaHasCapability('CAN.WRITE.TASKS');
   const inProgress = times.length === 0 || kovaLastPairRuns(times);
 
-  if (!add && (!inProgress || state === 'unfulfilled' || state === 'completed')) {
+  // A refusal is told over the list, whatever step the task is back at.
+  if (!add && (refusal !== '' || !inProgress || state === 'unfulfilled' || state === 'completed')) {
     const actions = (!closed && canWrite) || editMode;
     const rows = times.length === 0 ? html`<div class="kova-timer-multi-empty">${TEXT_NO_TIMES}</div>` : joinMarkup(times.map((p, i) => pairRow(taskId, p, i, actions)));
     const plus = actions ? html`<div class="kova-timer-multi-add vorlan-highlight-active" ${raw(handlerAttrs('kovaTimerMultiAdd', [taskId]))}><i class="mdi mdi-plus"></i></div>` : '';
     const options: PopupOptions = {
       title: kovaTaskTitle(task),
       headerIcons: kovaTaskHeaderIcons(task, { readOnly: true, editHandler: '' }).filter((i) => i.icon !== 'pencil'),
-      html: html`<div class="kova-timer-multi-popup">${rows}${plus}</div>`,
+      html: html`<div class="kova-timer-multi-popup ${LIST_CLASS}">${refusal === '' ? '' : html`<div class="kova-timer-multi-refused">${refusal}</div>`}${rows}${plus}</div>`,
       dismissText: 'Close',
       smallDialog: true,
     };
@@ -134,6 +136,23 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   if (!session) return;
   kovaAttachChangeGuard(session, () => kovaGetTimeCaptureAnswer(id));
   kovaBindTaskPickerHold();
+}
+
+const LIST_CLASS = 'kova-timer-multi-list';
+
+/**
+ * The server refused a queued change of a multi-timer whose list is open:
+ * the list is drawn again without it, from the job detail of the same reply
+ * (taken after the acknowledgements), and says why.
+ */
+export function kovaTimerMultiAnswerRefused(taskId: unknown, message: string): void {
+  const session = kovaTaskPopupSessionOf(vorlanValText(taskId));
+  if (!session?.dialog.querySelector(`.${LIST_CLASS}`)) return;
+  uiClock().setTimeout(() => {
+    if (!session.alive() || !session.sameSignIn()) return;
+    session.close();
+    kovaTimerMultiPopup(taskId, false, message);
+  }, 0);
 }
 
 export function kovaTimerMultiAdd(taskId: unknown): void {

@@ -4,7 +4,7 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { clearHandlers, installDelegatedHandlers } from '../../../framework/core/handlers.js';
 import { kovaGetPendingAnswer, kovaSetOutboxSender, resetOutbox } from '../../outbox/outbox.js';
 import { resetOutboxSeam } from '../../outbox/outbox-seam.js';
-import { kovaInstallOutbox } from '../../outbox/outbox-sender.js';
+import { kovaInstallOutbox, kovaSendData, kovaSetOutboxSend } from '../../outbox/outbox-sender.js';
 import { fakeStore, signInOutbox, storedOutbox } from '../../outbox/outbox-test-support.js';
 import { kova, resetAppState } from '../../state.js';
 import { closeTaskPopupsForLogOff, resetTaskPopupSessions } from '../common/popup-session.js';
@@ -279,5 +279,27 @@ describe('a Submit after "Not saved" writes what the popup shows now', () => {
     expect(kova.kovaPendingData.answers).toHaveLength(1);
     expect(storedOutbox('ANNA')?.answers).toHaveLength(1);
     expect(JSON.stringify(storedOutbox('ANNA')?.answers?.[0])).toBe(JSON.stringify(kovaGetPendingAnswer('X')));
+  });
+});
+
+describe('a refused multi-timer change', () => {
+  it('redraws the open list without it, with the refusal, from the reply\'s job detail', async () => {
+    const running = { ansFromTime: at(9, 0), ansFromTimeBy: 'BEN', ansFromTimeOffset: 180 };
+    tasks({ id: 'M', type: 'TIMERMULTI', text: 'Cleaning', state: 'inprogress', times: [running] });
+    kovaTimerMultiTaskClick('M');
+    submit();
+    await settle();
+    // The stop is on disk: the list is open and shows it.
+    expect(dialog()?.querySelectorAll('.kova-timer-multi-row')).toHaveLength(1);
+    expect(dialog()?.querySelector('.kova-timer-multi-row .kova-timer-end .kova-time-block-time')?.textContent).toBe('13:00');
+    kovaSetOutboxSend(() => Promise.resolve({ received: [{ type: 'ANSWER', id: 'M', validated: false, validationMsg: 'Times overlap' }] }));
+    await kovaSendData();
+    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(kova.kovaPendingData.answers).toEqual([]);
+    expect(dialog()?.querySelector('.kova-timer-multi-refused')?.textContent).toBe('Times overlap');
+    expect(dialog()?.querySelectorAll('.kova-timer-multi-row')).toHaveLength(1);
+    expect(dialog()?.querySelector('.kova-timer-multi-row .kova-timer-end .kova-time-block-time')?.textContent ?? '').not.toBe('13:00');
+    expect(document.querySelectorAll('.modal')).toHaveLength(1);
   });
 });
