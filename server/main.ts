@@ -4,6 +4,7 @@ import { buildServer } from './app.js';
 import { registerActions } from './actions.js';
 import { attachSocketChannel } from './socket.js';
 import { embeddedLaunchAddress } from './embedded.js';
+import { attachTrainingDomain } from './domains.js';
 
 // Starts the stand-in organisation server: `npm start` and the browser tests.
 
@@ -15,6 +16,7 @@ const testControl = process.env.KOVARA_TEST_CONTROL === '1';
 
 const standIn = buildServer({ distDir, testControl });
 registerActions(standIn);
+attachTrainingDomain(standIn, registerActions);
 attachSocketChannel(standIn);
 await standIn.app.listen({ port, host });
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
