@@ -1,6 +1,6 @@
 import { vorlanBugNotify, VorlanError } from '../../framework/core/reports/bug-notify.js';
 import { vorlan } from '../../framework/core/globals.js';
-import { vorlanGetUserName } from '../../framework/core/signin/identity.js';
+import { vorlanGetDomain, vorlanGetUserName } from '../../framework/core/signin/identity.js';
 import { vorlanGetSecureValue, vorlanGetSecureValueIn, vorlanSetSecureValue, vorlanSetSecureValueIn } from '../../framework/core/stores/secure-store.js';
 import { services, hasServices } from '../../framework/core/services.js';
 import { systemClock } from '../../framework/core/clock.js';
@@ -99,7 +99,7 @@ export interface OutboxSession {
 
 /** The current outbox session: none before the first restore, after a log off, or once another user or domain is signed in. */
 export function kovaOutboxSession(): OutboxSession | undefined {
-  if (sessionEnded || !vorlan.vorlanLoggedIn || vorlanGetUserName() !== sessionUser || vorlan.vorlanDomain !== sessionDomain) return undefined;
+  if (sessionEnded || !vorlan.vorlanLoggedIn || vorlanGetUserName() !== sessionUser || vorlanGetDomain() !== sessionDomain) return undefined;
   return { generation, user: sessionUser, domain: sessionDomain, store: sessionStore };
 }
 
@@ -158,7 +158,7 @@ export function kovaBeginOutboxRestore(): void {
   generation += 1;
   noticeDue = false;
   sessionUser = vorlanGetUserName();
-  sessionDomain = vorlan.vorlanDomain;
+  sessionDomain = vorlanGetDomain();
   sessionStore = vorlan.vorlanUserStore;
   sessionEnded = false;
   otherDomains = {};
