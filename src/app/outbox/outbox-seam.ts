@@ -308,6 +308,8 @@ async function readStored(mine: number, done: () => void): Promise<void> {
     const text = await vorlanGetSecureValue(true, PENDING_DATA_KEY);
     const exists = text === '' ? await storedValueExists() : true;
     if (mine !== generation) return;
+    // What is on disk now says which other domains' work waits, nothing held from an earlier read.
+    otherDomains = {};
     if (!kovaHoldsOutbox(sessionUser)) {
       // Taken by another tab while this one was reading: what it read may already be stale.
       state = { status: 'elsewhere' };
