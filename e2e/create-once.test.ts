@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { RotationCodes } from '../server/creation.js';
 
@@ -14,7 +14,7 @@ const LOCAL_OFFSET_MS = 180 * MINUTE;
 
 /** A rotation of the test's own; its arrival on the airport's local day (the link search looks there). */
 async function ownRotation(e: E2E): Promise<RotationCodes> {
-  const local = (Date.now() + LOCAL_OFFSET_MS) % (24 * 60 * MINUTE);
+  const local = (e.server.state.clock.now() + LOCAL_OFFSET_MS) % (24 * 60 * MINUTE);
   const toMidnight = (24 * 60 * MINUTE - local) / MINUTE;
   const minutesAhead = toMidnight > 75 ? 60 : -60;
   const r = await fetch(`${e.baseUrl}/__control/creation/rotation`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ minutesAhead, linked: true }) });
@@ -42,6 +42,7 @@ describe('creating a job once', () => {
 
   it('acknowledged while another dialog is on top, then SUBMIT tapped again: the stand-in holds one job', async () => {
     const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+    await installClock(context, e.server);
     const page = await context.newPage();
     page.on('pageerror', (err) => e.problems.push(`page error: ${err.message}`));
     await page.goto(`${e.baseUrl}/?browser=1`);

@@ -11,6 +11,8 @@ export const TRAINING_ACCOUNT = 'kovara-training';
 /** Adds the training domain to `primary`: its own state, with the actions `register` installs. */
 export function attachTrainingDomain(primary: StandIn, register: (standIn: StandIn) => void): StandIn {
   const training = buildServer({});
+  // One stand-in, one present: both organisations live through the same day.
+  training.state.clock = primary.state.clock;
   register(training);
   primary.tenants.set(TRAINING_ACCOUNT, training);
   return training;
