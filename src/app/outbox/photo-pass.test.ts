@@ -192,4 +192,19 @@ describe('a send whose sign-in ends', () => {
     if (after === 'BOB signs in') expect(ids(storedOutbox('BOB')?.photos)).toEqual(['B-P1']);
     if (after === 'ANNA signs in again') expect(ids(kova.kovaPendingData.photos)).toEqual(kept);
   });
+
+  it('an upload under way when she signs in to her other domain: the photo leaves the outbox kept for the first one', async () => {
+    await queuePhotos('A-P1', 'A-P2');
+    void kovaSendData();
+    await flush();
+    await signOffOutbox();
+    await signInOutbox('ANNA', 'TRAINING');
+    await answerUpload(0, { status: 'success' });
+    await flush();
+    expect(uploads.map((u) => u.imageId)).toEqual(['A-P1']);
+    const stored = storedOutbox('ANNA') as unknown as { domain: string; photos: unknown[]; otherDomains: Record<string, { photos: unknown[] }> };
+    expect(stored.domain).toBe('TRAINING');
+    expect(ids(stored.photos)).toEqual([]);
+    expect(ids(stored.otherDomains.KOVARA?.photos)).toEqual(['A-P2']);
+  });
 });
