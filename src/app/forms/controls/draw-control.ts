@@ -7,6 +7,7 @@ import type { ControlOptions, SelectOption } from '../../../framework/ui/control
 import { isCaptureType, type CaptureLine, type CaptureType } from '../model/capture-types.js';
 import { formHandlerName } from '../support/form-handlers.js';
 import { labelText, lineMarkup } from '../support/line-text.js';
+import { kovaLineStyle, kovaLineWidthOption } from '../support/line-style.js';
 import { DRAWN_TIME_ATTR, dayOf, epochOf } from '../support/picker-time.js';
 import { kovaGetOptionsArray, kovaResolveOptions, optionMatching } from './options-array.js';
 import { deferOptions, LAZY_ATTR } from './lazy-options.js';
@@ -56,12 +57,13 @@ function select(type: 'SELECT' | 'SEARCHSELECT', id: string, line: CaptureLine):
   const o: ControlOptions = {
     type: 'select',
     id,
-    style: vorlanValText(line.style),
+    style: kovaLineStyle(line.style),
     class: cls('kova-capture-select', line),
     options,
     value: chosen ? chosen.value : '',
     selectSearchBox: search,
-    ...pick(line, ['width', 'optionsFilter', 'container', 'searchDataOrder', 'hideEmptyOption']),
+    ...pick(line, ['optionsFilter', 'container', 'searchDataOrder', 'hideEmptyOption']),
+    ...kovaLineWidthOption(line),
   };
   if (line.disabled === true) o.disabled = true;
   const onChange = formHandlerName(line.onChange, 'onChange', line);
@@ -127,11 +129,11 @@ function radioValue(line: CaptureLine): unknown {
 }
 
 function ownBlock(id: string, base: string, line: CaptureLine, content: RawMarkup): RawMarkup {
-  return html`<div id="${id}" class="${cls(base, line)}" style="${vorlanValText(line.style)}">${content}</div>`;
+  return html`<div id="${id}" class="${cls(base, line)}" style="${kovaLineStyle(line.style)}">${content}</div>`;
 }
 
 function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
-  const style = vorlanValText(line.style);
+  const style = kovaLineStyle(line.style);
   switch (type) {
     case 'SELECT':
     case 'SEARCHSELECT':
@@ -145,7 +147,8 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
         value: vorlanValText(line.answer),
         ajaxSelectPrefix: vorlanValText(line.selectPrefix),
         ajaxSelectQuery: vorlanValText(line.query),
-        ...pick(line, ['width', 'minLength']),
+        ...pick(line, ['minLength']),
+        ...kovaLineWidthOption(line),
         ...focus(id),
       });
     case 'TEXTAREA':

@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { kovaLineStyle } from '../support/line-style.js';
 import { html, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { ui } from '../../../framework/core/ui-bridge.js';
@@ -20,7 +21,7 @@ function cls(base: string, line: CaptureLine): string {
 }
 
 function textView(id: string, line: CaptureLine, content: RawMarkup | string, withStyle = true): RawMarkup {
-  return html`<div id="${id}" class="${cls('kova-control-readonly', line)}"${withStyle ? html` style="${vorlanValText(line.style)}"` : ''}>${content}</div>`;
+  return html`<div id="${id}" class="${cls('kova-control-readonly', line)}"${withStyle ? html` style="${kovaLineStyle(line.style)}"` : ''}>${content}</div>`;
 }
 
 export function selectText(line: CaptureLine, answer: unknown): string {
@@ -42,7 +43,7 @@ function offsetOfLine(line: CaptureLine): number {
 
 function checkboxView(id: string, line: CaptureLine): RawMarkup {
   const on = line.answer === 'Y' || line.answer === true;
-  return html`<div id="${id}" class="${cls('vorlan-checkbox-container', line)}" style="${vorlanValText(line.style)}"${on ? html` selected="selected"` : ''}><i class="mdi mdi-${on ? 'checkbox-marked' : 'checkbox-blank-outline'} vorlan-checkbox-icon" style="color: #b0b0b0;"></i><div class="vorlan-checkbox-text">${lineMarkup(line.desc)}</div></div>`;
+  return html`<div id="${id}" class="${cls('vorlan-checkbox-container', line)}" style="${kovaLineStyle(line.style)}"${on ? html` selected="selected"` : ''}><i class="mdi mdi-${on ? 'checkbox-marked' : 'checkbox-blank-outline'} vorlan-checkbox-icon" style="color: #b0b0b0;"></i><div class="vorlan-checkbox-text">${lineMarkup(line.desc)}</div></div>`;
 }
 
 function photoView(id: string, line: CaptureLine): RawMarkup {
@@ -51,7 +52,7 @@ function photoView(id: string, line: CaptureLine): RawMarkup {
     (p) =>
       html`<div id="${p}" imageId="${p}" class="vorlan-multiphoto-preview"><div class="vorlan-multiphoto-preview-inner" data-click="vorlanOpenPhotoViewer">${ui.loadingSpinner('vorlan-multiphoto-preview-spinner')}</div></div>`,
   );
-  return html`<div id="${id}" class="${cls('kova-capture-multiphoto', line)}" style="${vorlanValText(line.style)}"><div class="vorlan-multiphoto-gallery">${previews}</div></div>`;
+  return html`<div id="${id}" class="${cls('kova-capture-multiphoto', line)}" style="${kovaLineStyle(line.style)}"><div class="vorlan-multiphoto-gallery">${previews}</div></div>`;
 }
 
 function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
@@ -97,7 +98,7 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
         type: 'radio',
         id,
         class: cls('kova-capture-radio', line),
-        style: vorlanValText(line.style),
+        style: kovaLineStyle(line.style),
         value: optionMatching(Array.isArray(line.options) ? line.options : [], answer)?.value ?? '',
         options: Array.isArray(line.options) ? line.options : [],
         name: vorlanValText(line.name),
@@ -105,13 +106,13 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
       });
     case 'SIGNATURE': {
       const data = vorlanValText(answer);
-      return html`<img id="${id}" class="${cls('kova-control-readonly', line)}" style="${vorlanValText(line.style)}"${data !== '' ? html` src="data:image/png;base64,${data}"` : ''}>`;
+      return html`<img id="${id}" class="${cls('kova-control-readonly', line)}" style="${kovaLineStyle(line.style)}"${data !== '' ? html` src="data:image/png;base64,${data}"` : ''}>`;
     }
     case 'LABEL':
     case 'LINK':
       return textView(id, line, lineMarkup(line.desc));
     case 'JSON2HTML':
-      return html`<div id="${id}" class="kova-capture-json2html" style="${vorlanValText(line.style)}"></div>`;
+      return html`<div id="${id}" class="kova-capture-json2html" style="${kovaLineStyle(line.style)}"></div>`;
     case 'PHOTO':
       return photoView(id, line);
     case 'APPENDGRID':

@@ -1,5 +1,5 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { sanitizeHtml } from '../../../framework/core/markup.js';
+import { sanitizeHtml, sanitizeMarkup } from '../../../framework/core/markup.js';
 import { CHECK_COLOR } from '../../../framework/ui/controls/control-builder.js';
 import { isCaptureType, type CaptureType } from '../model/capture-types.js';
 import { SUM_CHANGED, VALUE_WRITTEN } from './change-listener.js';
@@ -105,7 +105,8 @@ function write(elementId: string, type: CaptureType, answer: unknown): void {
     case 'OUTPUT': {
       // Restored outputs are written too; all of these are markup, so sanitised.
       const el = byId(elementId);
-      if (el) el.innerHTML = sanitizeHtml(vorlanValText(answer)).text;
+      // A text block is edited where it stands: the editable area is its box.
+      if (el) el.innerHTML = (type === 'TEXTAREA' ? sanitizeMarkup : sanitizeHtml)(vorlanValText(answer)).text;
       return;
     }
     case 'DATE':
