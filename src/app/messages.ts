@@ -195,6 +195,7 @@ export const kovaLang = {
           .text,
 
   noConnection: 'No Connection',
+  lazyCodeOffline: 'This screen is not available offline yet; try again with coverage.',
   loginErrorContactAdmin: 'Unable to log in, please contact system administrator.',
   unableToConnectSockets: 'Unable to connect to Sockets, check your connection.',
   timerMultiNoTimes: 'No times have been recorded',
