@@ -79,6 +79,16 @@ export function vorlanShowCodeUnavailable(): void {
   ui.createSnackbar({ text, id: LAZY_OFFLINE_ID });
 }
 
+// What the chrome changed for a tap before its screen's code was asked for
+// (a tab shown as selected); it is put back when the code cannot be had, so
+// that the same tap works again later.
+let takeUndo: () => (() => void) | undefined = () => undefined;
+
+/** The chrome tells the loader how to put back what the tap under way has changed. */
+export function vorlanSetLazyUndo(take: () => (() => void) | undefined): void {
+  takeUndo = take;
+}
+
 interface Registered {
   rank: number;
   name: string;
@@ -133,12 +143,14 @@ export function vorlanLazyModule<M>(name: string, importer: () => Promise<M>, op
     current: () => module,
     open(failName, run) {
       const serial = vorlanSignInSerial();
+      const undo = module === undefined ? takeUndo() : undefined;
       void load().then(
         (m) => {
           if (vorlanSignInSerial() === serial) run(m);
         },
         (err: unknown) => {
           if (vorlanSignInSerial() !== serial) return;
+          undo?.();
           if (vorlanIsUnreachableCode(err)) vorlanShowCodeUnavailable();
           else vorlanBugNotify(err, { failMsg: `Failed in ${failName}()` });
         },
