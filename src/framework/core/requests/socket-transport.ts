@@ -625,7 +625,6 @@ export async function vorlanJSONSendSocket(
         if (entry.channel === current && entry.serial === vorlanSignInSerial()) {
           vorlanAddFailedActions(list);
           vorlan.vorlanLastSocketRequestFailed = true;
-          if (list.includes('LOGIN')) ui.createSnackbar({ text: langText('loginErrorContactAdmin') });
         }
         settle(vorlanNoData('noAnswer'));
       },

@@ -37,15 +37,17 @@ function links(canUse: boolean, socketLoginWorks: boolean, reply: () => unknown 
 }
 
 const CANNOT_CONNECT = 'Unable to connect to Sockets, check your connection.';
+const NO_CONNECTION = 'Login failed, check your connection';
 
 describe('the socket login before LOGIN', () => {
   it.each([
-    ['sockets allowed, a socket server, login works', true, true, true, true, ['socket-login', 'LOGIN HANDLER1 30000'], []],
-    ['sockets allowed, a socket server, login fails', true, true, false, true, ['socket-login', 'retry', 'LOGIN HANDLER1 30000'], []],
-    ['login fails and plain requests are not allowed', true, true, false, false, ['socket-login', 'retry', 'LOGIN HANDLER1 30000'], [CANNOT_CONNECT]],
-    ['sockets allowed but no socket server address', true, false, true, true, ['LOGIN HANDLER1 30000'], []],
-    ['no socket server address, plain requests not allowed', true, false, true, false, ['LOGIN HANDLER1 30000'], [CANNOT_CONNECT]],
-    ['sockets not allowed', false, true, true, true, ['LOGIN HANDLER1 30000'], []],
+    // The LOGIN itself goes unanswered in each case.
+    ['sockets allowed, a socket server, login works', true, true, true, true, ['socket-login', 'LOGIN HANDLER1 30000'], [NO_CONNECTION]],
+    ['sockets allowed, a socket server, login fails', true, true, false, true, ['socket-login', 'retry', 'LOGIN HANDLER1 30000'], [NO_CONNECTION]],
+    ['login fails and plain requests are not allowed', true, true, false, false, ['socket-login', 'retry', 'LOGIN HANDLER1 30000'], [CANNOT_CONNECT, NO_CONNECTION]],
+    ['sockets allowed but no socket server address', true, false, true, true, ['LOGIN HANDLER1 30000'], [NO_CONNECTION]],
+    ['no socket server address, plain requests not allowed', true, false, true, false, ['LOGIN HANDLER1 30000'], [CANNOT_CONNECT, NO_CONNECTION]],
+    ['sockets not allowed', false, true, true, true, ['LOGIN HANDLER1 30000'], [NO_CONNECTION]],
   ])('%s', async (_name, useSockets, canUse, works, xhrAllowed, expectedCalls, expectedBars) => {
     Object.assign(vorlan, { vorlanUseSockets: useSockets, vorlanXHRAllowed: xhrAllowed });
     links(canUse, works);
@@ -79,9 +81,11 @@ describe('an unusable LOGIN reply', () => {
     ['a login that is a list', () => ({ login: [1] }), [INVALID]],
     ['an empty login record', () => ({ login: {} }), [INVALID]],
     ['a login that is a text', () => ({ login: 'yes' }), [INVALID]],
+    // Nobody answered, though the request carried the last address found.
+    ['no answer', () => vorlanNoData('noAnswer'), [NO_CONNECTION]],
     // The transport has said why already.
-    ['no answer', () => vorlanNoData('noAnswer'), []],
     ['an error answer', () => vorlanNoData('serverError'), []],
+    ['an error status', () => vorlanNoData('errorStatus'), []],
   ])('%s: says so, and the buttons are idle again', async (_name, reply, expectedBars) => {
     links(false, false, reply);
     await vorlanLogIn();

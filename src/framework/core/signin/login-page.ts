@@ -194,9 +194,10 @@ export async function vorlanLogIn(event?: Event): Promise<void> {
   const reason = vorlanNoDataReason(reply);
   // The server answered, but with nothing a sign-in can use: the user must not be left waiting without a word.
   if (reason === undefined) ui.createSnackbar({ text: TEXT_INVALID_RESPONSE });
-  // Without an address and without an answer the device is most likely
-  // offline: say so rather than sending the user to an administrator.
-  else if (reason === 'noAnswer' && vorlan.vorlanDeviceIPAddress === '') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
+  // Nobody answered (no network, a time-out): the connection, not an
+  // administrator, is what the user can see to. The request may have gone
+  // with the last address known, so that address says nothing about this attempt.
+  else if (reason === 'noAnswer') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
   vorlanEnableLoginButton(true);
 }
 
