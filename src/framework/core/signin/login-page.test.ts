@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { callHandler } from '../handlers.js';
 import { vorlan } from '../globals.js';
 import { vorlanEnableLoginButton, vorlanLogIn, vorlanSetLoginLinks } from './login-page.js';
 import { vorlanSetUiBridge } from '../ui-bridge.js';
@@ -94,5 +95,40 @@ describe('an unusable LOGIN reply', () => {
     expect(button.disabled).toBe(false);
     expect(button.textContent).toBe('LOG IN');
     expect(vorlan.vorlanLoggedIn).toBe(false);
+  });
+});
+
+describe('TRY DEMO while a sign-in runs', () => {
+  it('takes no tap until the sign-in has ended, and then opens the demo', async () => {
+    const demo = await import('./demo.js');
+    const shown: string[] = [];
+    const spy = vi.spyOn(demo, 'vorlanShowLoginDemo').mockImplementation(() => {
+      shown.push('demo');
+      return Promise.resolve();
+    });
+    document.body.insertAdjacentHTML('beforeend', '<div class="vorlan-try-demo-container vorlan-highlight-active" data-click="vorlanShowLoginDemo"><i class="vorlan-demo-icon"></i><span class="vorlan-try-demo-text">TRY DEMO</span></div>');
+    const block = document.querySelector('.vorlan-try-demo-container') as HTMLElement;
+    const text = document.querySelector('.vorlan-try-demo-text') as HTMLElement;
+    let answer!: (r: Record<string, unknown>) => void;
+    Object.assign(vorlan, { vorlanUseSockets: false, vorlanXHRAllowed: true });
+    vorlanSetLoginLinks({
+      canUseSockets: () => false,
+      socketLogin: () => Promise.resolve(false),
+      startSocketRetry: () => {},
+      ipAddress: () => Promise.resolve('203.0.113.7'),
+      sendLogin: () => new Promise((r) => (answer = r)),
+    });
+    const signIn = vorlanLogIn();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(block.getAttribute('aria-disabled')).toBe('true');
+    callHandler('vorlanShowLoginDemo', text);
+    await Promise.resolve();
+    expect(shown).toEqual([]);
+    answer(vorlanNoData('noAnswer'));
+    await signIn;
+    expect(block.hasAttribute('aria-disabled')).toBe(false);
+    callHandler('vorlanShowLoginDemo', text);
+    await vi.waitFor(() => expect(shown).toEqual(['demo']));
+    spy.mockRestore();
   });
 });

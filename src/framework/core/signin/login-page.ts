@@ -140,6 +140,11 @@ export function vorlanEnableLoginButton(enable: boolean, buttonId?: string): voi
     if (el) el.innerHTML = ui.loadingSpinner().text;
   }
   for (const el of doc.querySelectorAll<HTMLInputElement>('.btn-login, .vorlan-login-input, .vorlan-demo-icon')) el.disabled = !enable;
+  // The icon is no control: the block around it is what the user taps, and it takes no tap while a sign-in runs.
+  for (const el of doc.querySelectorAll('.vorlan-try-demo-container')) {
+    if (enable) el.removeAttribute('aria-disabled');
+    else el.setAttribute('aria-disabled', 'true');
+  }
   const edit = doc.getElementById('domain-edit') as HTMLButtonElement | null;
   if (edit) edit.disabled = !enable;
 }
@@ -282,7 +287,10 @@ registerHandlers({
   },
   vorlanOpenLink: (address) => vorlanOpenLink(vorlanValText(address)),
   // The demo's code loads when it is first asked for.
-  vorlanShowLoginDemo: () => void loadDemo().then((m) => m.vorlanShowLoginDemo()),
+  vorlanShowLoginDemo: function (this: HTMLElement) {
+    if (this?.closest?.('[aria-disabled="true"]')) return;
+    void loadDemo().then((m) => m.vorlanShowLoginDemo());
+  },
   vorlanShowEnquiryPopup: () => void loadDemo().then((m) => m.vorlanShowEnquiryPopup()),
 });
 
