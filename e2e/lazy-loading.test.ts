@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { passForJob } from '../server/scanning.js';
 
@@ -14,6 +14,7 @@ const api = (page: Page, expr: string) => page.evaluate(`window.__kovaraTest.${e
 
 async function phone(e: E2E): Promise<{ context: BrowserContext; page: Page }> {
   const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+  await installClock(context, e.server);
   const page = await context.newPage();
   watchPage(page, e.problems);
   return { context, page };
