@@ -195,7 +195,6 @@ export const kovaLang = {
           .text,
 
   noConnection: 'No Connection',
-  lazyCodeOffline: 'This screen is not available offline yet; try again with coverage.',
   loginErrorContactAdmin: 'Unable to log in, please contact system administrator.',
   unableToConnectSockets: 'Unable to connect to Sockets, check your connection.',
   timerMultiNoTimes: 'No times have been recorded',
@@ -211,6 +210,8 @@ export const kovaLang = {
   // table above has no text for them.
   vorlanStringClear: 'Clear',
   vorlanInfoMessage34: 'All application data will be removed from this device. Do you wish to continue?',
+  // Shown when a screen's code has not loaded yet and cannot be had now.
+  lazyCodeOffline: 'This screen is not available offline yet; try again with coverage.',
 } satisfies LangTable;
 
 export type KovaLangKey = keyof typeof kovaLang;
