@@ -195,7 +195,7 @@ describe('a tab whose page has no code yet', () => {
     // The browser keeps the chunk's failed fetch; with coverage back its fresh address loads.
     const page = vorlanLazyModule<{ open(): void }>('test page', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://h/assets/c-1.js')));
     setLazyImportForTests(() => Promise.resolve({ open: () => void shown.push('c') }));
-    vorlanCreateTabBar({ items: threeTabs(() => page.open('kovaTestOpen', (m) => m.open())) });
+    vorlanCreateTabBar({ items: threeTabs(vi.fn(() => page.open('kovaTestOpen', (m) => m.open()))) });
     tab('c-tab').click();
     await vi.advanceTimersByTimeAsync(40);
     expect(shown).toEqual([]);
