@@ -1,6 +1,6 @@
 import { vorlan } from '../globals.js';
+import { vorlanLazyModule } from '../lazy/lazy-module.js';
 import { registerHandlers } from '../handlers.js';
-import { vorlanBugNotify } from '../reports/bug-notify.js';
 import type * as Demo from './demo.js';
 import { vorlanHashCode, vorlanValText } from '../helpers.js';
 import { vorlanGetInstallationId, vorlanGetUserName } from './identity.js';
@@ -254,22 +254,8 @@ export function vorlanOpenLink(address: string): void {
   if (safe !== '') globalThis.open?.(safe, '_blank', 'noopener');
 }
 
-let demo: Promise<typeof Demo> | undefined;
-
-function loadDemo(): Promise<typeof Demo> {
-  demo ??= import('./demo.js').then(
-    (m) => {
-      m.vorlanInstallDemo();
-      return m;
-    },
-    (err: unknown) => {
-      demo = undefined;
-      vorlanBugNotify(err, { failMsg: 'Failed to load the demo' });
-      throw err;
-    },
-  );
-  return demo;
-}
+// The demo's screens load when first asked for; without coverage the user is told so.
+const demoCode = vorlanLazyModule<typeof Demo>('demo', () => import('./demo.js'), { install: (m) => m.vorlanInstallDemo() });
 
 registerHandlers({
   vorlanLogIn: (...args) => void vorlanLogIn(args.at(-1) as Event),
@@ -289,9 +275,9 @@ registerHandlers({
   // The demo's code loads when it is first asked for.
   vorlanShowLoginDemo: function (this: HTMLElement) {
     if (this?.closest?.('[aria-disabled="true"]')) return;
-    void loadDemo().then((m) => m.vorlanShowLoginDemo());
+    demoCode.open('vorlanShowLoginDemo', (m) => m.vorlanShowLoginDemo());
   },
-  vorlanShowEnquiryPopup: () => void loadDemo().then((m) => m.vorlanShowEnquiryPopup()),
+  vorlanShowEnquiryPopup: () => demoCode.open('vorlanShowEnquiryPopup', (m) => m.vorlanShowEnquiryPopup()),
 });
 
 export { vorlanEnableDomainButton };
