@@ -126,7 +126,9 @@ function trackScrolling(d: Document): void {
   if (!container) return;
   const signal = startListeners.signal;
   container.addEventListener('scroll', () => (kova.kovaIsScrolling = true), { passive: true, signal });
-  for (const ev of ['touchstart', 'touchend', 'scrollend']) {
+  // A scroll the page makes itself (content growing or shrinking under it)
+  // has no scroll end: a new press, by finger or by mouse, ends it too.
+  for (const ev of ['touchstart', 'touchend', 'scrollend', 'pointerdown']) {
     container.addEventListener(ev, () => (kova.kovaIsScrolling = false), { passive: true, signal });
   }
 }
