@@ -120,7 +120,11 @@ async function sendOne(
   const result = kovaDirectRequestResult(reply, vorlanValText(data.id), TEXT_UNABLE_TO_SUBMIT);
   const id = data.id;
   void kovaRemovePendingMarkers(RESOURCE_MARKERS, result.ok ? (m) => m.id === id : (m) => m.id === id || m.buttonId === buttonId);
-  if (result.ok && kovaTakeReplyDetail(reply, jobId)) kovaUpdateJobResourcesTab();
+  if (result.ok) {
+    kovaTakeReplyDetail(reply, jobId);
+    // At once, from the reply's detail or else the held one: the pressed button gets its label back either way.
+    if (kova.kovaCurrentJob === jobId) kovaUpdateJobResourcesTab();
+  }
   return { ...result, reply };
 }
 
