@@ -11,7 +11,7 @@ import { mRefresh, mRefreshIsBoundTo, REFRESH_ELEMENT_ID } from '../framework/ui
 import { kovaDeepEqual } from './deep-equal.js';
 import { kovaWithGroupDetails } from './groups/group-cache.js';
 import { kovaNeighbours } from './neighbours.js';
-import { kovaOrderApplied, kovaOrderMayApply, kovaOrderOvertaken, kovaOrderTicket, kovaResetReplyOrder, type HeldKind, type OrderTicket } from './order/reply-order.js';
+import { kovaOrderApplied, kovaOrderMayApply, kovaOrderOvertaken, kovaOrderTicket, kovaResetReplyOrder, type HeldKind, type OrderPlace, type OrderTicket } from './order/reply-order.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaSendInProgress, type OutboxSession } from './outbox/outbox-seam.js';
 import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
 
@@ -532,7 +532,7 @@ export function kovaFetchSequence(): OrderTicket {
  * place `ticket` in the reply order: dropped when something later has been
  * applied to the detail. The group details held for the same group stay on it.
  */
-export function kovaTakeOrderedDetail(ticket: OrderTicket, job: string, detail: JobDetail): { taken: boolean; changed: boolean } {
+export function kovaTakeOrderedDetail(ticket: OrderPlace, job: string, detail: JobDetail): { taken: boolean; changed: boolean } {
   if (job === '' || !kovaOrderMayApply(ticket, 'detail', job)) return { taken: false, changed: false };
   kovaOrderApplied(ticket, 'detail', job);
   const held = kova.kovaJobDataJSON;

@@ -1,11 +1,16 @@
 // One order for everything that writes the server state the app holds (the
 // job list, the open job's detail, the dashboard, alerts, bulletins and the
 // timelines). A request takes its number when it is sent; an acknowledgement
-// of queued work or a direct success takes its number when it is applied, so
-// it counts as later than every request sent before the server's answer was
-// in. A reply is applied to a kind of held state only while nothing numbered
-// later has been applied to that kind: a reply computed before the server
-// took an answer can never undo what the answer's acknowledgement showed.
+// of queued work or a direct success takes a second number when it is
+// applied, and counts as later than every request sent before that. A reply
+// is applied to a kind of held state only while nothing numbered later has
+// been applied to that kind: a fetch computed before the server took an
+// answer never undoes what the answer's acknowledgement showed.
+//
+// What an acknowledgement or a direct success brings back (the job's detail)
+// beats every fetch sent before it was applied; between two of them the one
+// sent later wins, since the server took it after the other and its reply
+// holds both changes.
 //
 // The job detail is held for one job at a time. Any later detail applied
 // (whichever job) blocks an older detail reply, as between fetch replies; an
@@ -20,49 +25,81 @@ export type HeldKind = 'jobs' | 'jobTimeline' | 'flightTimeline' | 'dashboard' |
 
 export const KOVA_HELD_KINDS: readonly HeldKind[] = ['jobs', 'jobTimeline', 'flightTimeline', 'dashboard', 'alerts', 'bulletins', 'detail'];
 
-/** A place in the order: the number and the sign-in era it was taken in. */
+/** A request's place in the order: the number it took when sent, and the sign-in era. */
 export interface OrderTicket {
   readonly n: number;
   readonly era: number;
 }
 
+/** An acknowledgement or direct success: when its request was sent, and when it was applied. */
+export interface OrderEventTicket {
+  readonly sent: OrderTicket;
+  readonly at: OrderTicket;
+}
+
+export type OrderPlace = OrderTicket | OrderEventTicket;
+
+interface KindState {
+  /** The latest number applied: replies to requests sent before it are too old. */
+  applied: number;
+  /** The latest send number of an acknowledgement's or success's reply applied. */
+  eventSent: number;
+}
+
 let era = 0;
 let last = 0;
-const applied = new Map<HeldKind, number>();
-/** Per job: the latest number applied to its detail by an acknowledgement or a direct success. */
+const kinds = new Map<HeldKind, KindState>();
+/** Per job: the latest number an acknowledgement or a direct success applied to its detail. */
 const detailOfJob = new Map<string, number>();
+
+function stateOf(kind: HeldKind): KindState {
+  let st = kinds.get(kind);
+  if (!st) kinds.set(kind, (st = { applied: 0, eventSent: 0 }));
+  return st;
+}
+
+function isEvent(p: OrderPlace): p is OrderEventTicket {
+  return 'at' in p;
+}
+
+function current(p: OrderPlace): boolean {
+  return isEvent(p) ? p.at.era === era && p.sent.era === era : p.era === era;
+}
 
 /** A request takes its number as it is sent. */
 export function kovaOrderTicket(): OrderTicket {
   return { n: ++last, era };
 }
 
-function current(t: OrderTicket): boolean {
-  return t.era === era;
-}
-
 /**
- * Whether a reply numbered `t` may still be applied to `kind` (for the detail,
- * the detail of `job`): nothing numbered later has been applied to it.
+ * Whether a reply at `p` may still be applied to `kind` (for the detail, the
+ * detail of `job`): a request's reply while nothing numbered later has been
+ * applied to it; an acknowledgement's or success's reply while no such reply
+ * to a request sent later has been.
  */
-export function kovaOrderMayApply(t: OrderTicket, kind: HeldKind, job?: string): boolean {
-  if (!current(t)) return false;
-  if ((applied.get(kind) ?? 0) > t.n) return false;
-  if (kind === 'detail' && job !== undefined && (detailOfJob.get(job) ?? 0) > t.n) return false;
+export function kovaOrderMayApply(p: OrderPlace, kind: HeldKind, job?: string): boolean {
+  if (!current(p)) return false;
+  const st = stateOf(kind);
+  if (isEvent(p)) return st.eventSent <= p.sent.n;
+  if (st.applied > p.n) return false;
+  if (kind === 'detail' && job !== undefined && (detailOfJob.get(job) ?? 0) > p.n) return false;
   return true;
 }
 
-/** Records that the reply numbered `t` has been applied to `kind`. */
-export function kovaOrderApplied(t: OrderTicket, kind: HeldKind, job?: string): void {
-  if (!current(t)) return;
-  if ((applied.get(kind) ?? 0) < t.n) applied.set(kind, t.n);
-  if (kind === 'detail' && job !== undefined && (detailOfJob.get(job) ?? 0) < t.n) detailOfJob.set(job, t.n);
+/** Records that the reply at `p` has been applied to `kind`. */
+export function kovaOrderApplied(p: OrderPlace, kind: HeldKind, job?: string): void {
+  if (!current(p)) return;
+  const st = stateOf(kind);
+  const n = isEvent(p) ? p.at.n : p.n;
+  if (st.applied < n) st.applied = n;
+  if (isEvent(p) && st.eventSent < p.sent.n) st.eventSent = p.sent.n;
+  if (kind === 'detail' && job !== undefined && (detailOfJob.get(job) ?? 0) < n) detailOfJob.set(job, n);
 }
 
-/** Whether anything numbered after `t` has been applied to any of `kinds`. */
-export function kovaOrderOvertaken(t: OrderTicket, kinds: readonly HeldKind[]): boolean {
+/** Whether anything numbered after the request `t` has been applied to any of `of`. */
+export function kovaOrderOvertaken(t: OrderTicket, of: readonly HeldKind[]): boolean {
   if (!current(t)) return true;
-  return kinds.some((k) => (applied.get(k) ?? 0) > t.n);
+  return of.some((k) => stateOf(k).applied > t.n);
 }
 
 /** What an acknowledgement or a direct success changed on the server. */
@@ -74,22 +111,25 @@ export interface OrderEvent {
 }
 
 /**
- * An acknowledgement or a direct success being applied: it takes the next
- * number and marks what it changed, so every reply to a request sent before
- * now is dropped for that state. The ticket serves to apply what the same
- * reply brings (a detail it returns).
+ * An acknowledgement or a direct success of the request sent at `sent`, being
+ * applied now: it takes the next number and marks what it changed, so every
+ * reply to a request sent before now is dropped for that state. The ticket
+ * then applies what its reply brings.
  */
-export function kovaOrderEvent(event: OrderEvent): OrderTicket {
-  const t = kovaOrderTicket();
-  for (const k of event.kinds ?? []) kovaOrderApplied(t, k);
-  for (const job of event.jobs ?? []) if (job !== '') detailOfJob.set(job, t.n);
-  return t;
+export function kovaOrderEvent(event: OrderEvent, sent?: OrderTicket): OrderEventTicket {
+  const at = kovaOrderTicket();
+  for (const k of event.kinds ?? []) {
+    const st = stateOf(k);
+    if (st.applied < at.n) st.applied = at.n;
+  }
+  for (const job of event.jobs ?? []) if (job !== '') detailOfJob.set(job, at.n);
+  return { sent: sent && sent.era === era ? sent : at, at };
 }
 
 /** Log off: the sign-in's numbers end with it. */
 export function kovaResetReplyOrder(): void {
   era += 1;
   last = 0;
-  applied.clear();
+  kinds.clear();
   detailOfJob.clear();
 }

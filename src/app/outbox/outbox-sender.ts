@@ -8,7 +8,7 @@ import { hasServices, services } from '../../framework/core/services.js';
 import { ui } from '../../framework/core/ui-bridge.js';
 import { kovaFetchData, kovaRedrawPage, kovaTakeOrderedDetail } from '../fetch-loop.js';
 import { kovaNeighbours } from '../neighbours.js';
-import { KOVA_HELD_KINDS, kovaOrderEvent, kovaOrderTicket, type HeldKind, type OrderTicket } from '../order/reply-order.js';
+import { KOVA_HELD_KINDS, kovaOrderEvent, kovaOrderTicket, type HeldKind, type OrderEventTicket, type OrderPlace, type OrderTicket } from '../order/reply-order.js';
 import {
   ACTION_UPDATE_DELAYS,
   isPlainRecord,
@@ -258,7 +258,7 @@ const ALL_LIST_KINDS: readonly HeldKind[] = KOVA_HELD_KINDS.filter((k) => k !== 
  * were in never shows that state as it was before. The jobs whose answers or
  * job updates left the outbox are returned.
  */
-function orderAcknowledged(acked: readonly Acked[]): { ticket: OrderTicket; jobs: string[] } | undefined {
+function orderAcknowledged(acked: readonly Acked[], sentAt: OrderTicket): { ticket: OrderEventTicket; jobs: string[] } | undefined {
   if (acked.length === 0) return undefined;
   const jobs = new Set<string>();
   const kinds = new Set<HeldKind>();
@@ -267,7 +267,7 @@ function orderAcknowledged(acked: readonly Acked[]): { ticket: OrderTicket; jobs
     else if (list === 'settingsUpdates' && vorlanValText(entry.action) === 'UPDATE.AIRPORT') for (const k of ALL_LIST_KINDS) kinds.add(k);
   }
   jobs.delete('');
-  const ticket = kovaOrderEvent({ kinds: [...kinds], jobs: [...jobs] });
+  const ticket = kovaOrderEvent({ kinds: [...kinds], jobs: [...jobs] }, sentAt);
   return { ticket, jobs: [...jobs] };
 }
 
@@ -290,7 +290,7 @@ function detailOf(reply: Record<string, unknown>): JobDetail | undefined {
  * answers left the outbox and that the reply did not renew no longer stands
  * for the server's: it is drawn again only once a fetch has brought it back.
  */
-function takeDetail(reply: Record<string, unknown>, built: BuiltSend, ticket: OrderTicket, ackedJobs: readonly string[]): { taken: boolean; changed: boolean } {
+function takeDetail(reply: Record<string, unknown>, built: BuiltSend, ticket: OrderPlace, ackedJobs: readonly string[]): { taken: boolean; changed: boolean } {
   const detail = built.askedDetail ? detailOf(reply) : undefined;
   const open = kova.kovaCurrentJob;
   const got = detail && (open === built.job || open === '') ? kovaTakeOrderedDetail(ticket, built.job, detail) : { taken: false, changed: false };
@@ -300,7 +300,7 @@ function takeDetail(reply: Record<string, unknown>, built: BuiltSend, ticket: Or
 }
 
 /** What the page on screen takes from the reply. */
-function followUp(reply: Record<string, unknown>, built: BuiltSend, ticket: OrderTicket, ackedJobs: readonly string[]): void {
+function followUp(reply: Record<string, unknown>, built: BuiltSend, ticket: OrderPlace, ackedJobs: readonly string[]): void {
   const { taken, changed } = takeDetail(reply, built, ticket, ackedJobs);
   const onJob = taken && built.job === kova.kovaCurrentJob;
   const page = vorlan.appCurrentPage;
@@ -343,7 +343,7 @@ async function sendEntries(session: OutboxSession): Promise<void> {
   const r = isPlainRecord(reply) ? reply : {};
   const acked = takeReceived(r, built);
   settleGroupFlag(acked);
-  const ordered = orderAcknowledged(acked);
+  const ordered = orderAcknowledged(acked, sentAt);
   followUp(r, built, ordered?.ticket ?? sentAt, ordered?.jobs ?? []);
   void kovaStoreOutbox();
 }

@@ -18,6 +18,7 @@ import { kovaGroupOwnerWarning, kovaUngroupWarning } from './group-requests.js';
 import { kovaBuildGroupActionsHtml, kovaUpdateJobGroupTab } from './group-tab.js';
 import { kovaBuildResourceActionsHtml, kovaUpdateJobResourcesTab } from './resources-tab.js';
 import { vorlanCheckboxClick } from '../../../framework/ui/controls/checkbox-radio.js';
+import { kovaOrderTicket } from '../../order/reply-order.js';
 
 vi.mock('../../../framework/core/requests/json-send.js', () => ({ vorlanJSONSend: vi.fn(() => Promise.resolve({})) }));
 
@@ -208,7 +209,7 @@ describe('a direct reply`s job detail', () => {
   ])('%s', (_case, sentFor, openNow, reply, header) => {
     kova.kovaJobDataJSON = { id: 'J1', header: 'held' };
     kova.kovaCurrentJob = openNow;
-    kovaTakeReplyDetail(reply, sentFor);
+    kovaTakeReplyDetail(reply, sentFor, kovaOrderTicket());
     expect(kova.kovaJobDataJSON.header).toBe(header);
   });
 });
