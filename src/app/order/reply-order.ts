@@ -44,6 +44,8 @@ interface KindState {
   applied: number;
   /** The latest send number of an acknowledgement's or success's reply applied. */
   eventSent: number;
+  /** The latest send number of any reply applied: what the held data were computed after. */
+  contentSent: number;
 }
 
 let era = 0;
@@ -54,7 +56,7 @@ const detailOfJob = new Map<string, number>();
 
 function stateOf(kind: HeldKind): KindState {
   let st = kinds.get(kind);
-  if (!st) kinds.set(kind, (st = { applied: 0, eventSent: 0 }));
+  if (!st) kinds.set(kind, (st = { applied: 0, eventSent: 0, contentSent: 0 }));
   return st;
 }
 
@@ -93,7 +95,14 @@ export function kovaOrderApplied(p: OrderPlace, kind: HeldKind, job?: string): v
   const n = isEvent(p) ? p.at.n : p.n;
   if (st.applied < n) st.applied = n;
   if (isEvent(p) && st.eventSent < p.sent.n) st.eventSent = p.sent.n;
+  const sent = isEvent(p) ? p.sent.n : p.n;
+  if (st.contentSent < sent) st.contentSent = sent;
   if (kind === 'detail' && job !== undefined && (detailOfJob.get(job) ?? 0) < n) detailOfJob.set(job, n);
+}
+
+/** Whether the held `kind` comes from a reply to a request sent no earlier than `t`: it saw what `t` did. */
+export function kovaOrderHeldSince(t: OrderTicket, kind: HeldKind): boolean {
+  return current(t) && stateOf(kind).contentSent >= t.n;
 }
 
 /** Whether anything numbered after the request `t` has been applied to any of `of`. */

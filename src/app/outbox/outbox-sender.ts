@@ -8,7 +8,7 @@ import { hasServices, services } from '../../framework/core/services.js';
 import { ui } from '../../framework/core/ui-bridge.js';
 import { kovaFetchData, kovaRedrawPage, kovaTakeOrderedDetail } from '../fetch-loop.js';
 import { kovaNeighbours } from '../neighbours.js';
-import { KOVA_HELD_KINDS, kovaOrderEvent, kovaOrderTicket, type HeldKind, type OrderEventTicket, type OrderPlace, type OrderTicket } from '../order/reply-order.js';
+import { KOVA_HELD_KINDS, kovaOrderEvent, kovaOrderHeldSince, kovaOrderTicket, type HeldKind, type OrderEventTicket, type OrderPlace, type OrderTicket } from '../order/reply-order.js';
 import {
   ACTION_UPDATE_DELAYS,
   isPlainRecord,
@@ -290,18 +290,24 @@ function detailOf(reply: Record<string, unknown>): JobDetail | undefined {
  * answers left the outbox and that the reply did not renew no longer stands
  * for the server's: it is drawn again only once a fetch has brought it back.
  */
-function takeDetail(reply: Record<string, unknown>, built: BuiltSend, ticket: OrderPlace, ackedJobs: readonly string[]): { taken: boolean; changed: boolean } {
+function takeDetail(
+  reply: Record<string, unknown>,
+  built: BuiltSend,
+  sentAt: OrderTicket,
+  ticket: OrderPlace,
+  ackedJobs: readonly string[],
+): { taken: boolean; changed: boolean } {
   const detail = built.askedDetail ? detailOf(reply) : undefined;
   const open = kova.kovaCurrentJob;
   const got = detail && (open === built.job || open === '') ? kovaTakeOrderedDetail(ticket, built.job, detail) : { taken: false, changed: false };
-  const held = kova.kovaJobDataJSONJob;
-  if (!(got.taken && held === built.job) && ackedJobs.includes(held)) kova.kovaJobDataJSONJob = '';
+  // A detail asked for after this send went out has seen what it carried.
+  if (!got.taken && ackedJobs.includes(kova.kovaJobDataJSONJob) && !kovaOrderHeldSince(sentAt, 'detail')) kova.kovaJobDataJSONJob = '';
   return got;
 }
 
 /** What the page on screen takes from the reply. */
-function followUp(reply: Record<string, unknown>, built: BuiltSend, ticket: OrderPlace, ackedJobs: readonly string[]): void {
-  const { taken, changed } = takeDetail(reply, built, ticket, ackedJobs);
+function followUp(reply: Record<string, unknown>, built: BuiltSend, sentAt: OrderTicket, ticket: OrderPlace, ackedJobs: readonly string[]): void {
+  const { taken, changed } = takeDetail(reply, built, sentAt, ticket, ackedJobs);
   const onJob = taken && built.job === kova.kovaCurrentJob;
   const page = vorlan.appCurrentPage;
   switch (page) {
@@ -344,7 +350,7 @@ async function sendEntries(session: OutboxSession): Promise<void> {
   const acked = takeReceived(r, built);
   settleGroupFlag(acked);
   const ordered = orderAcknowledged(acked, sentAt);
-  followUp(r, built, ordered?.ticket ?? sentAt, ordered?.jobs ?? []);
+  followUp(r, built, sentAt, ordered?.ticket ?? sentAt, ordered?.jobs ?? []);
   void kovaStoreOutbox();
 }
 
