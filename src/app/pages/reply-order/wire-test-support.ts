@@ -127,7 +127,7 @@ export async function openWire(wire: Wire, board: Board, arrived: Arrived[]): Pr
     vorlanDeviceIPAddress: '203.0.113.7',
   });
   vorlanSetFetch((_url, init) => {
-    const { actions, data } = decode(String(init.body));
+    const { actions, data } = decode(typeof init.body === 'string' ? init.body : '');
     return new Promise<Response>((resolve, reject) => {
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       take(actions, data, (text) => resolve(new Response(text)));
