@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshotPath, signInAgain, startE2E, waitForTrue, watchPage, type E2E } from './harness.js';
+import { openTaskJob, sentAnswers } from './task-steps.js';
+import { changeJob, dayOf, jobsFor } from '../server/data.js';
+import { addTimerFixtureTasks } from '../server/timer-fixtures.js';
+
+// A fetch of the open job's detail that the stand-in answers late, with what
+// it held when it took the request, lands after the acknowledgement of an
+// answer given meanwhile. The answer stays shown as the server accepted it.
+
+/** How long the stand-in holds the fetch's reply: well past the send's acknowledgement. */
+const HOLD_MS = 4000;
+const PASSWORDS: Record<string, string> = { HANDLER1: 'apron-2026', SUPERVISOR1: 'tower-2026' };
+
+const tile = (taskId: string) => `.kova-task-square[taskId="${taskId}"]`;
+
+async function phone(e: E2E): Promise<Page> {
+  const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  watchPage(page, e.problems);
+  return page;
+}
+
+async function signIn(page: Page, baseUrl: string, user: string): Promise<void> {
+  await page.goto(`${baseUrl}/?browser=1`);
+  await page.fill('#domain', 'KOVARA-DEMO');
+  await page.tap('#vorlan-login-domain-continue');
+  await signInAgain(page, user, PASSWORDS[user]);
+}
+
+/** Scrolled to as a user would, then in the viewport and not covered at its centre: what a thumb can reach. */
+async function reachable(page: Page, selector: string): Promise<boolean> {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  // The page's slide-in ends first.
+  await page.waitForTimeout(400);
+  return page.$eval(selector, (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && (top === el || el.contains(top));
+  });
+}
+
+async function popupText(page: Page): Promise<string> {
+  await page.waitForSelector('#myModal0', { state: 'visible' });
+  return (await page.textContent('#myModal0 .modal-body')) ?? '';
+}
+
+async function tapAndClose(page: Page, button: 'submit' | 'dismiss'): Promise<void> {
+  await page.tap(`#vorlan-bs-modal-0-${button}`);
+  await page.waitForSelector('#myModal0', { state: 'detached' });
+}
+
+/**
+ * Makes the stand-in hold the reply of the next request that asks for a job's
+ * detail, and runs `ask` to send it; resolves when the stand-in has taken it.
+ */
+async function holdNextDetail(e: E2E, ask: () => Promise<unknown>): Promise<number> {
+  const seen = e.server.state.log.length;
+  e.server.faults.add({ kind: 'hold', ms: HOLD_MS, match: 'JOB-DETAIL', times: 1 });
+  await ask();
+  await expect.poll(() => e.server.state.log.slice(seen).some((l) => l.actions[0] === 'JOB-DETAIL'), { timeout: 10000 }).toBe(true);
+  return Date.now();
+}
+
+/** Waits until the held reply has landed, but not until the next cycle of the task page. */
+async function pastTheHold(page: Page, heldAt: number): Promise<void> {
+  await page.waitForTimeout(Math.max(0, heldAt + HOLD_MS + 600 - Date.now()));
+}
+
+describe('replies in the order their requests were sent, on a phone', () => {
+  let e: E2E;
+  beforeAll(async () => {
+    e = await startE2E();
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+
+  it('a timer started while an older fetch is out keeps running and cannot be started again; a TIME task stays answered', async () => {
+    const day = dayOf(e.server.state);
+    const jobId = (jobsFor(day, 'HANDLER1').find((j) => j.plannedToCurrentUser === true) ?? jobsFor(day, 'HANDLER1')[0])!.id;
+    const ids = addTimerFixtureTasks(e.server.state, jobId);
+    const timeId = `${jobId}-TIMEORD`;
+    const job = day.jobs.get(jobId)!;
+    changeJob(e.server.state, jobId, {}, { tasks: [...job.detail.tasks, { id: timeId, type: 'TIME', text: 'On Blocks', state: 'enabled', tileLines: [] }] });
+
+    const page = await phone(e);
+    await signIn(page, e.baseUrl, 'HANDLER1');
+    await openTaskJob(page, jobId, 'timeTasks');
+    await page.waitForSelector(tile(ids.timer));
+    await page.waitForSelector(tile(timeId));
+
+    // The loop's next cycle: the stand-in takes it now and answers in 4 s with the tasks unanswered.
+    const heldAt = await holdNextDetail(e, () => page.evaluate('window.__kovaraTest.fetch.kovaFetchData()'));
+    await page.tap(tile(ids.timer));
+    expect(await popupText(page)).toContain('Please enter start time');
+    await tapAndClose(page, 'submit');
+    await page.tap(tile(timeId));
+    expect(await popupText(page)).toContain('Please enter time');
+    await tapAndClose(page, 'submit');
+    await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 10000 }).toBe(false);
+    // Acknowledged while the older reply was still held.
+    expect(Date.now() - heldAt).toBeLessThan(HOLD_MS);
+    await pastTheHold(page, heldAt);
+
+    expect(await page.evaluate('window.__kovaraTest.timeTasks.inProgress().map((t) => t.taskId)')).toContain(ids.timer);
+    expect(await page.textContent(`${tile(ids.timer)} .kova-task-timer-word`)).toBe('In Progress');
+    expect(await page.$(`${tile(timeId)} .kova-task-status-icon.mdi-check`)).not.toBeNull();
+    expect(await page.$(`${tile(timeId)} .kova-task-status-spinner`)).toBeNull();
+    await page.screenshot({ path: screenshotPath('reply-order-timer-running') });
+
+    // A second tap on the running timer offers its end, never a second start.
+    expect(await reachable(page, tile(ids.timer))).toBe(true);
+    await page.tap(tile(ids.timer));
+    expect(await popupText(page)).toContain('Please enter end time');
+    await tapAndClose(page, 'dismiss');
+
+    // The stand-in got one start, and holds it.
+    const starts = sentAnswers(e, ids.timer);
+    expect(starts).toHaveLength(1);
+    const start = (starts[0]!.answers as { fromTime: number }).fromTime;
+    expect(typeof start).toBe('number');
+    const held = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timer)!;
+    expect(held.ansFromTime).toBe(start);
+    expect(sentAnswers(e, timeId)).toHaveLength(1);
+    expect(dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === timeId)!.state).toBe('completed');
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('"Add me" stays "Remove me", the user\'s card first, when the Resources tab\'s fetch is answered after it', async () => {
+    const found = dayOf(e.server.state).fixture.jobs.find((j) => j.record.state === 'Open' && !j.record.isGroupJob && !j.staff.includes('SUPERVISOR1'));
+    if (!found) throw new Error('no job without SUPERVISOR1');
+    const id = found.record.id;
+    const page = await phone(e);
+    await signIn(page, e.baseUrl, 'SUPERVISOR1');
+    await page.evaluate(`window.__kovaraTest.navigation.open('kovaShowJobTasks', ${JSON.stringify(id)})`);
+    await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSONJob === ${JSON.stringify(id)}`);
+
+    // The tab's forced fetch is taken now and answered in 4 s, without the user.
+    const heldAt = await holdNextDetail(e, () => page.tap('#job-resource-tab'));
+    const addMe = `#allocate-user-SUPERVISOR1-${id}`;
+    const removeMe = `#deallocate-user-SUPERVISOR1-current-${id}`;
+    await page.waitForSelector(addMe);
+    expect(await reachable(page, addMe)).toBe(true);
+    await page.tap(addMe);
+    await page.waitForSelector(removeMe, { timeout: 10000 });
+    expect(Date.now() - heldAt).toBeLessThan(HOLD_MS);
+    await pastTheHold(page, heldAt);
+
+    expect(await page.$(addMe)).toBeNull();
+    expect(await page.textContent(removeMe)).toBe('Remove me');
+    expect(await page.isDisabled(removeMe)).toBe(false);
+    const order = await page.$$eval('.kova-resource-info-card', (els) => els.map((el) => el.id));
+    expect(order[0]).toBe('kova-resource-info-card-SUPERVISOR1');
+    expect(await reachable(page, removeMe)).toBe(true);
+    await page.screenshot({ path: screenshotPath('reply-order-remove-me') });
+
+    const asked = e.server.state.log.filter((l) => l.actions.includes('ALLOCATE-JOBS'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.actions).toEqual(['ALLOCATE-JOBS', 'JOB-DETAIL']);
+    expect(asked[0]?.data).toMatchObject({ [`ALLOCATEJOBSCONTROL!JOBID!${id}!CHECKBOX`]: true, 'ALLOCATEJOBSCONTROL!ADD_USERS!APPENDGRID': [{ user: 'SUPERVISOR1' }], 'JOB-DETAIL': id });
+    expect(dayOf(e.server.state).jobs.get(id)?.staff).toContain('SUPERVISOR1');
+    expect(e.problems).toEqual([]);
+    await page.context().close();
+  });
+});
