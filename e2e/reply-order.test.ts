@@ -52,21 +52,46 @@ async function tapAndClose(page: Page, button: 'submit' | 'dismiss'): Promise<vo
   await page.waitForSelector('#myModal0', { state: 'detached' });
 }
 
-/**
- * Makes the stand-in hold the reply of the next request that asks for a job's
- * detail, and runs `ask` to send it; resolves when the stand-in has taken it.
- */
-async function holdNextDetail(e: E2E, ask: () => Promise<unknown>): Promise<number> {
-  const seen = e.server.state.log.length;
-  e.server.faults.add({ kind: 'hold', ms: HOLD_MS, match: 'JOB-DETAIL', times: 1 });
-  await ask();
-  await expect.poll(() => e.server.state.log.slice(seen).some((l) => l.actions[0] === 'JOB-DETAIL'), { timeout: 10000 }).toBe(true);
-  return Date.now();
+interface Held {
+  /** When the stand-in took the first fetch it holds. */
+  firstAt: number;
+  /** Ends the holding; resolves when the last held reply has landed (and not yet the next cycle). */
+  release(page: Page): Promise<void>;
 }
 
-/** Waits until the held reply has landed, but not until the next cycle of the task page. */
-async function pastTheHold(page: Page, heldAt: number): Promise<void> {
-  await page.waitForTimeout(Math.max(0, heldAt + HOLD_MS + 600 - Date.now()));
+/**
+ * Makes the stand-in hold the replies of the page's fetches (the requests
+ * that ask for bulletins: no send or direct request does) and runs `ask`.
+ * Resolves once the stand-in has taken one, its reply written and waiting.
+ */
+async function holdFetches(e: E2E, ask: () => Promise<unknown>): Promise<Held> {
+  // What opening the page asked for has been answered first.
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = e.server.state.log.length;
+        const still = n === last;
+        last = n;
+        if (!still) await new Promise((r) => setTimeout(r, 700));
+        return still;
+      },
+      { timeout: 15000, interval: 0 },
+    )
+    .toBe(true);
+  const seen = e.server.state.log.length;
+  const fetches = () => e.server.state.log.slice(seen).filter((l) => l.actions.includes('GET-BULLETINS'));
+  e.server.faults.add({ kind: 'hold', ms: HOLD_MS, match: 'GET-BULLETINS' });
+  await ask();
+  await expect.poll(() => fetches().length > 0, { timeout: 10000 }).toBe(true);
+  return {
+    firstAt: fetches()[0]!.at,
+    async release(page) {
+      e.server.faults.clear();
+      const lastAt = Math.max(...fetches().map((l) => l.at));
+      await page.waitForTimeout(Math.max(0, lastAt + HOLD_MS + 600 - Date.now()));
+    },
+  };
 }
 
 describe('replies in the order their requests were sent, on a phone', () => {
@@ -93,7 +118,7 @@ describe('replies in the order their requests were sent, on a phone', () => {
     await page.waitForSelector(tile(timeId));
 
     // The loop's next cycle: the stand-in takes it now and answers in 4 s with the tasks unanswered.
-    const heldAt = await holdNextDetail(e, () => page.evaluate('window.__kovaraTest.fetch.kovaFetchData()'));
+    const held = await holdFetches(e, () => page.evaluate('void window.__kovaraTest.fetch.kovaFetchData()'));
     await page.tap(tile(ids.timer));
     expect(await popupText(page)).toContain('Please enter start time');
     await tapAndClose(page, 'submit');
@@ -102,8 +127,8 @@ describe('replies in the order their requests were sent, on a phone', () => {
     await tapAndClose(page, 'submit');
     await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 10000 }).toBe(false);
     // Acknowledged while the older reply was still held.
-    expect(Date.now() - heldAt).toBeLessThan(HOLD_MS);
-    await pastTheHold(page, heldAt);
+    expect(Date.now() - held.firstAt).toBeLessThan(HOLD_MS);
+    await held.release(page);
 
     expect(await page.evaluate('window.__kovaraTest.timeTasks.inProgress().map((t) => t.taskId)')).toContain(ids.timer);
     expect(await page.textContent(`${tile(ids.timer)} .kova-task-timer-word`)).toBe('In Progress');
@@ -122,8 +147,8 @@ describe('replies in the order their requests were sent, on a phone', () => {
     expect(starts).toHaveLength(1);
     const start = (starts[0]!.answers as { fromTime: number }).fromTime;
     expect(typeof start).toBe('number');
-    const held = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timer)!;
-    expect(held.ansFromTime).toBe(start);
+    const onServer = dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === ids.timer)!;
+    expect(onServer.ansFromTime).toBe(start);
     expect(sentAnswers(e, timeId)).toHaveLength(1);
     expect(dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === timeId)!.state).toBe('completed');
     expect(e.problems).toEqual([]);
@@ -140,15 +165,15 @@ describe('replies in the order their requests were sent, on a phone', () => {
     await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobDataJSONJob === ${JSON.stringify(id)}`);
 
     // The tab's forced fetch is taken now and answered in 4 s, without the user.
-    const heldAt = await holdNextDetail(e, () => page.tap('#job-resource-tab'));
+    const held = await holdFetches(e, () => page.tap('#job-resource-tab'));
     const addMe = `#allocate-user-SUPERVISOR1-${id}`;
     const removeMe = `#deallocate-user-SUPERVISOR1-current-${id}`;
     await page.waitForSelector(addMe);
     expect(await reachable(page, addMe)).toBe(true);
     await page.tap(addMe);
     await page.waitForSelector(removeMe, { timeout: 10000 });
-    expect(Date.now() - heldAt).toBeLessThan(HOLD_MS);
-    await pastTheHold(page, heldAt);
+    expect(Date.now() - held.firstAt).toBeLessThan(HOLD_MS);
+    await held.release(page);
 
     expect(await page.$(addMe)).toBeNull();
     expect(await page.textContent(removeMe)).toBe('Remove me');
