@@ -31,8 +31,9 @@ async function signIn(page: Page, baseUrl: string, user: string): Promise<void> 
 
 /** Scrolled to as a user would, then in the viewport and not covered at its centre: what a thumb can reach. */
 async function reachable(page: Page, selector: string): Promise<boolean> {
-  await page.locator(selector).scrollIntoViewIfNeeded();
-  // The page's slide-in ends first.
+  // Brought to the middle of the screen, clear of the bars and the floating button.
+  await page.$eval(selector, (el) => el.scrollIntoView({ block: 'center' }));
+  // The page's slide-in (or the scroll) ends first.
   await page.waitForTimeout(400);
   return page.$eval(selector, (el) => {
     const r = el.getBoundingClientRect();
@@ -42,14 +43,21 @@ async function reachable(page: Page, selector: string): Promise<boolean> {
   });
 }
 
+/** The dialog on top: its number, once it shows. */
+async function topDialog(page: Page): Promise<number> {
+  await page.waitForSelector('[id^="myModal"]', { state: 'visible' });
+  return page.$$eval('[id^="myModal"]', (els) => Math.max(...els.map((el) => Number(el.id.slice('myModal'.length)))));
+}
+
 async function popupText(page: Page): Promise<string> {
-  await page.waitForSelector('#myModal0', { state: 'visible' });
-  return (await page.textContent('#myModal0 .modal-body')) ?? '';
+  const n = await topDialog(page);
+  return (await page.textContent(`#myModal${n} .modal-body`)) ?? '';
 }
 
 async function tapAndClose(page: Page, button: 'submit' | 'dismiss'): Promise<void> {
-  await page.tap(`#vorlan-bs-modal-0-${button}`);
-  await page.waitForSelector('#myModal0', { state: 'detached' });
+  const n = await topDialog(page);
+  await page.tap(`#vorlan-bs-modal-${n}-${button}`);
+  await page.waitForSelector(`#myModal${n}`, { state: 'detached' });
 }
 
 interface Held {
@@ -94,10 +102,15 @@ async function holdFetches(e: E2E, ask: () => Promise<unknown>): Promise<Held> {
   };
 }
 
-describe('replies in the order their requests were sent, on a phone', () => {
+describe.each([
+  ['the channel', true, 0],
+  ['HTTP', false, 1],
+])('replies in the order their requests were sent, on a phone, over %s', (_name, channel, run) => {
   let e: E2E;
   beforeAll(async () => {
     e = await startE2E();
+    // Without the channel's pool the app speaks HTTP.
+    e.socket.setPoolAvailable(channel);
   });
   afterAll(async () => {
     await e?.close();
@@ -105,7 +118,7 @@ describe('replies in the order their requests were sent, on a phone', () => {
 
   it('a timer started while an older fetch is out keeps running and cannot be started again; a TIME task stays answered', async () => {
     const day = dayOf(e.server.state);
-    const jobId = (jobsFor(day, 'HANDLER1').find((j) => j.plannedToCurrentUser === true) ?? jobsFor(day, 'HANDLER1')[0])!.id;
+    const jobId = (jobsFor(day, 'HANDLER1').filter((j) => j.plannedToCurrentUser === true)[run] ?? jobsFor(day, 'HANDLER1')[run])!.id;
     const ids = addTimerFixtureTasks(e.server.state, jobId);
     const timeId = `${jobId}-TIMEORD`;
     const job = day.jobs.get(jobId)!;
@@ -119,9 +132,11 @@ describe('replies in the order their requests were sent, on a phone', () => {
 
     // The loop's next cycle: the stand-in takes it now and answers in 4 s with the tasks unanswered.
     const held = await holdFetches(e, () => page.evaluate('void window.__kovaraTest.fetch.kovaFetchData()'));
+    expect(await reachable(page, tile(ids.timer))).toBe(true);
     await page.tap(tile(ids.timer));
     expect(await popupText(page)).toContain('Please enter start time');
     await tapAndClose(page, 'submit');
+    expect(await reachable(page, tile(timeId))).toBe(true);
     await page.tap(tile(timeId));
     expect(await popupText(page)).toContain('Please enter time');
     await tapAndClose(page, 'submit');
@@ -151,6 +166,7 @@ describe('replies in the order their requests were sent, on a phone', () => {
     expect(onServer.ansFromTime).toBe(start);
     expect(sentAnswers(e, timeId)).toHaveLength(1);
     expect(dayOf(e.server.state).jobs.get(jobId)!.detail.tasks.find((t) => t.id === timeId)!.state).toBe('completed');
+    expect(e.server.state.log.filter((l) => l.actions.includes('SEND-DATA')).every((l) => l.transport === (channel ? 'socket' : 'http'))).toBe(true);
     expect(e.problems).toEqual([]);
     await page.context().close();
   });
