@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaTaskData } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../../framework/core/ui-bridge.js';
-import { kovaSetFetchSend, resetFetchLoop } from '../fetch-loop.js';
+import { kovaFetchData, kovaSetFetchSend, resetFetchLoop } from '../fetch-loop.js';
 import { kovaSetNeighbours, resetNeighbours } from '../neighbours.js';
 import { kovaSaveAlertUpdateToOutbox, kovaSaveAnswerToOutbox, kovaSaveIncidentUpdateToOutbox, resetOutbox } from './outbox.js';
 import { kovaSendInProgress, kovaStopSendTimer, resetOutboxSeam } from './outbox-seam.js';
@@ -381,6 +381,25 @@ describe('what the page takes from the reply', () => {
     await reply(await sendOpen(), [ack('ANSWER', 'T1')]);
     expect(kova.kovaPendingData.answers).toEqual([]);
     expect(kova.kovaJobDataJSONJob).toBe('');
+  });
+
+  it.each([
+    ['accepted', true, 'ACKNOWLEDGED'],
+    ['refused', false, 'UNACKNOWLEDGED'],
+  ])('an %s alert change is held as the server holds it, whatever an older fetch brings after', async (_name, validated, status) => {
+    vorlan.appCurrentPage = 'kova-alerts';
+    vorlan.vorlanLoggedIn = true;
+    kova.kovaCurrentJob = '';
+    kova.kovaAlertsJSON = { J1: [{ id: 'A1', status: 'UNACKNOWLEDGED' }] };
+    let answerFetch: (reply: unknown) => void = () => {};
+    kovaSetFetchSend(() => new Promise((r) => (answerFetch = r)));
+    const older = kovaFetchData(true);
+    await kovaSaveAlertUpdateToOutbox({ id: 'A1', incidentId: 'J1', statusUpdate: 'ACKNOWLEDGED' });
+    await reply(await sendOpen(), [ack('ALERTUPDATE', 'A1', { validated })]);
+    answerFetch({ alerts: { J1: [{ id: 'A1', status: 'UNACKNOWLEDGED' }] }, bulletins: [], jobs: [] });
+    await older;
+    expect(kova.kovaPendingData.alertUpdates).toEqual([]);
+    expect((kova.kovaAlertsJSON.J1 as Array<{ status: string }>)[0]?.status).toBe(status);
   });
 
   it('fetches the dashboard after settings were sent from it', async () => {

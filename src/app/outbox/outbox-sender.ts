@@ -230,6 +230,8 @@ function acknowledge(item: Record<string, unknown>, built: BuiltSend): Record<st
 interface Acked {
   list: PendingListName;
   entry: Record<string, unknown>;
+  /** The server took the entry (a refusal leaves what it holds as it was). */
+  accepted: boolean;
 }
 
 function takeReceived(reply: Record<string, unknown>, built: BuiltSend): Acked[] {
@@ -240,7 +242,7 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): Acked[]
     if (!isPlainRecord(item)) continue;
     const entry = acknowledge(item, built);
     if (!entry) continue;
-    acked.push({ list: ACK_LISTS[vorlanValText(item.type)] as PendingListName, entry });
+    acked.push({ list: ACK_LISTS[vorlanValText(item.type)] as PendingListName, entry, accepted: item.validated !== false });
     if (item.validated === false && entry.action === ACTION_UPDATE_DELAYS) kovaDelayUpdateRefused(entry);
     if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) void kovaMessageRefused(entry);
     let message = vorlanValText(item.validationMsg);
@@ -263,13 +265,31 @@ function orderAcknowledged(acked: readonly Acked[], sentAt: OrderTicket): { tick
   if (acked.length === 0) return undefined;
   const jobs = new Set<string>();
   const kinds = new Set<HeldKind>();
-  for (const { list, entry } of acked) {
+  for (const { list, entry, accepted } of acked) {
     if (list === 'answers' || list === 'incidentUpdates') jobs.add(vorlanValText(entry.incidentId));
     else if (list === 'settingsUpdates' && vorlanValText(entry.action) === 'UPDATE.AIRPORT') for (const k of ALL_LIST_KINDS) kinds.add(k);
+    else if (list === 'alertUpdates' && accepted && takeAlertStatus(entry)) kinds.add('alerts');
   }
   jobs.delete('');
   const ticket = kovaOrderEvent({ kinds: [...kinds], jobs: [...jobs] }, sentAt);
   return { ticket, jobs: [...jobs] };
+}
+
+/**
+ * An accepted status change of an alert becomes the held alert's status: the
+ * queued change that showed it has left the outbox, and the alert must not
+ * show its old status until a fetch brings the new one. Resolves whether an
+ * alert was held.
+ */
+function takeAlertStatus(entry: Record<string, unknown>): boolean {
+  const list = kova.kovaAlertsJSON[vorlanValText(entry.incidentId)];
+  if (!Array.isArray(list)) return false;
+  const id = vorlanValText(entry.id);
+  const alert = list.find((a): a is Record<string, unknown> => isPlainRecord(a) && vorlanValText(a.id) === id);
+  const status = vorlanValText(entry.statusUpdate);
+  if (!alert || status === '') return false;
+  alert.status = status;
+  return true;
 }
 
 /** Group answers still queued (not carried, or changed since) keep the long wait for the next send. */
