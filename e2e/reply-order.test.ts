@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath, signInAgain, startE2E, waitForTrue, watchPage, type E2E } from './harness.js';
+import { installClock, screenshotPath, signInAgain, startE2E, waitForTrue, watchPage, type E2E } from './harness.js';
 import { openTaskJob, sentAnswers } from './task-steps.js';
 import { changeJob, dayOf, jobsFor } from '../server/data.js';
 import { addTimerFixtureTasks } from '../server/timer-fixtures.js';
@@ -17,6 +17,7 @@ const tile = (taskId: string) => `.kova-task-square[taskId="${taskId}"]`;
 
 async function phone(e: E2E): Promise<Page> {
   const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+  await installClock(context, e.server);
   const page = await context.newPage();
   watchPage(page, e.problems);
   return page;
@@ -97,7 +98,7 @@ async function holdFetches(e: E2E, ask: () => Promise<unknown>): Promise<Held> {
     async release(page) {
       e.server.faults.clear();
       const lastAt = Math.max(...fetches().map((l) => l.at));
-      await page.waitForTimeout(Math.max(0, lastAt + HOLD_MS + 600 - Date.now()));
+      await page.waitForTimeout(Math.max(0, lastAt + HOLD_MS + 600 - e.server.state.clock.now()));
     },
   };
 }
@@ -142,7 +143,7 @@ describe.each([
     await tapAndClose(page, 'submit');
     await expect.poll(() => page.evaluate('window.__kovaraTest.outbox.hasPending()'), { timeout: 10000 }).toBe(false);
     // Acknowledged while the older reply was still held.
-    expect(Date.now() - held.firstAt).toBeLessThan(HOLD_MS);
+    expect(e.server.state.clock.now() - held.firstAt).toBeLessThan(HOLD_MS);
     await held.release(page);
 
     expect(await page.evaluate('window.__kovaraTest.timeTasks.inProgress().map((t) => t.taskId)')).toContain(ids.timer);
@@ -188,7 +189,7 @@ describe.each([
     expect(await reachable(page, addMe)).toBe(true);
     await page.tap(addMe);
     await page.waitForSelector(removeMe, { timeout: 10000 });
-    expect(Date.now() - held.firstAt).toBeLessThan(HOLD_MS);
+    expect(e.server.state.clock.now() - held.firstAt).toBeLessThan(HOLD_MS);
     await held.release(page);
 
     expect(await page.$(addMe)).toBeNull();
