@@ -1,4 +1,5 @@
 import { vorlanSetAppHooks } from '../framework/core/app-hooks.js';
+import { vorlanResumePreloads } from '../framework/core/lazy/lazy-module.js';
 import { vorlanClosePhotoViewer } from '../framework/ui/photos/viewer.js';
 import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
@@ -352,6 +353,8 @@ export function vorlanAppOnOnline(): void {
         if (type === '' || type === 'none') return;
       }
       kovaCheckOutbox();
+      // Code that failed to preload offline comes now.
+      void vorlanResumePreloads();
     } catch (err) {
       vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppOnOnline()' });
     }
