@@ -11,6 +11,7 @@ import { mRefresh } from '../framework/ui/pull-to-refresh.js';
 import { browserNetworkInfo, type NetworkInfo } from '../platform/network.js';
 import { browserScannerServices, type ScannerServices } from '../platform/scanner.js';
 import { KOVA_FETCH_ACTIONS, kovaFetchData, kovaStopFetchTimer } from './fetch-loop.js';
+import { kovaResetReplyOrder } from './order/reply-order.js';
 import { vorlanAppLogin } from './login-intake.js';
 import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
@@ -333,6 +334,8 @@ export function vorlanAppLogOff(): void {
   kova.kovaSettings = {};
 
   kovaClearJobGlobals();
+  // Replies still on their way belong to the sign-in that ends here.
+  kovaResetReplyOrder();
   kovaForgetRefusedDelayUpdates();
   kovaForgetRefusedMessages();
   kovaNeighbours.kovaResetTaskPage();
