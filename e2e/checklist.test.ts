@@ -88,7 +88,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     await page.screenshot({ path: screenshotPath('task-checklist-input') });
 
     // The airport is at UTC+3: the date shown is the airport's day, not Los Angeles'.
-    const airportNow = new Date(Date.now() + 3 * 3600000);
+    const airportNow = new Date(e.server.state.clock.now() + 3 * 3600000);
     const airportDay = `${String(airportNow.getUTCDate()).padStart(2, '0')}/${String(airportNow.getUTCMonth() + 1).padStart(2, '0')}/${airportNow.getUTCFullYear()}`;
     expect(dateShown).toBe(airportDay);
 

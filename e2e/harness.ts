@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, type StandIn } from '../server/app.js';
 import { registerActions } from '../server/actions.js';
 import { attachSocketChannel } from '../server/socket.js';
+import { attachTrainingDomain } from '../server/domains.js';
+import { TEST_DEFAULT_NOW, TEST_NOW } from './instant.js';
 
 // Each browser-test file gets its own stand-in server (own state) and browser.
 
@@ -20,6 +22,19 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The instant every browser test starts at (10:00 at the stand-in airport), and the run's own (`KOVARA_STANDIN_NOW`). */
+export const E2E_DEFAULT_NOW = TEST_DEFAULT_NOW;
+export const E2E_NOW = TEST_NOW;
+
+/**
+ * Starts a context's (or page's) clock at the stand-in's present and lets it
+ * run: what the page reads as now is what the stand-in reads. Install it
+ * before the first navigation.
+ */
+export async function installClock(target: BrowserContext | Page, server: StandIn): Promise<void> {
+  await target.clock.install({ time: server.state.clock.now() });
+}
 
 /** A handler's phone: the size the app is laid out for, a touch screen and the mobile viewport rules. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true };
@@ -37,6 +52,8 @@ export interface E2EOptions {
   desktop?: boolean;
   /** Paths on the stand-in a test makes missing on purpose. */
   allowMissing?: RegExp[];
+  /** The instant the stand-in's clock (and the pages') starts at. */
+  now?: number;
 }
 
 export interface E2E {
@@ -71,15 +88,39 @@ export function watchPage(page: Page, problems: string[]): void {
   });
 }
 
+/**
+ * Every request of every page of the browser, pop-ups included, goes to the
+ * stand-in: a page that asks any other host (a picture, a link, a style
+ * from server data) is a fault. Returns the outside addresses seen so far.
+ */
+export function watchOutsideRequests(browser: Browser, standInHosts: readonly string[]): string[] {
+  const outside: string[] = [];
+  const watch = (ctx: BrowserContext) =>
+    ctx.on('request', (r) => {
+      const url = r.url();
+      if (!/^(?:https?|wss?):/i.test(url)) return;
+      if (!standInHosts.includes(new URL(url).host)) outside.push(url);
+    });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const ctx = await newContext(...args);
+    watch(ctx);
+    return ctx;
+  };
+  return outside;
+}
+
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
-  const server = buildServer({ distDir: inject('distDir'), testControl: true });
+  const server = buildServer({ distDir: inject('distDir'), testControl: true, startsAt: options.now ?? E2E_NOW });
   registerActions(server);
+  attachTrainingDomain(server, registerActions);
   const socket = attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser = await launchBrowser();
+  const outside = watchOutsideRequests(browser, [`127.0.0.1:${port}`, `localhost:${port}`]);
   const device = options.desktop ? DESKTOP : PHONE;
   const viewport = options.viewport ?? device.viewport ?? null;
   const problems: string[] = [];
@@ -98,6 +139,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const newContext = async (extra: BrowserContextOptions = {}): Promise<BrowserContext> => {
     const ctx = await browser.newContext({ ...device, viewport, ...extra });
     watchContext(ctx);
+    // Every page of the run reads the stand-in's present.
+    await installClock(ctx, server);
     return ctx;
   };
   const context = await newContext();
@@ -127,6 +170,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     async close() {
       await browser.close();
       await server.app.close();
+      if (outside.length > 0) throw new Error(`requests left the stand-in: ${[...new Set(outside)].slice(0, 10).join(', ')}`);
       // A built file the app asked for and the build does not hold fails the file even where no test looked.
       if (missing.length) throw new Error(`the app asked for built files that are missing: ${[...new Set(missing)].join(', ')}`);
     },

@@ -148,7 +148,7 @@ describe('timelines on a phone', () => {
 
   it('a flight bar with two jobs lists both', async () => {
     const jobs = ((await api(page, 'fetch.state.kovaJobs')) as Array<{ id: string; header: string }>).slice(0, 2);
-    const now = Date.now();
+    const now = e.server.state.clock.now();
     await fetch(`${e.baseUrl}/__control/day/dashboard`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

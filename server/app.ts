@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { Faults, faultedReplyText, sleep, type FaultKind } from './faults.js';
 import { createState, type ServerState } from './state.js';
+import { standInClock } from './clock.js';
 import { registerErrorReports } from './error-reports.js';
 import type { SocketChannel } from './socket.js';
 
@@ -59,6 +60,8 @@ export interface ServerOptions {
   /** Adds the /__control routes that tests use to inject faults and read state. */
   testControl?: boolean;
   logger?: boolean;
+  /** The instant the stand-in's clock starts from (then runs at real speed); the real time when absent. */
+  startsAt?: number | undefined;
 }
 
 export interface StandIn {
@@ -68,6 +71,8 @@ export interface StandIn {
   actions: Map<string, ActionHandler>;
   /** The event channel, once attached (socket.ts). */
   socket?: SocketChannel;
+  /** Other organisations served here, by account, each with its own state (domains.ts). */
+  tenants: Map<string, StandIn>;
   /** Runs one decoded request; both transports call it. */
   handleEnvelope(body: string, transport: 'http' | 'socket', clientAddress: string): Promise<ReplyEnvelope | undefined>;
 }
@@ -97,9 +102,10 @@ export function fail(errcode: string, errmsg: string): ReplyEnvelope {
 
 export function buildServer(options: ServerOptions = {}): StandIn {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
-  const state = createState();
+  const state = createState(standInClock(options.startsAt));
   const faults = new Faults();
   const actions = new Map<string, ActionHandler>();
+  const tenants = new Map<string, StandIn>();
 
   // The app posts its Base64 envelope with a form content type: keep bodies
   // as text and parse forms where they are forms.
@@ -111,7 +117,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (!envelope) return fail('2', 'Malformed request');
     const names = envelope.ActionsIn;
     const sessionID = String(envelope.ParamsIn.sessionID ?? '');
-    state.log.push({ at: Date.now(), transport, actions: names, sessionID, data: envelope.DataIn, params: loggedHeader(envelope.ParamsIn) });
+    state.log.push({ at: state.clock.now(), transport, actions: names, sessionID, data: envelope.DataIn, params: loggedHeader(envelope.ParamsIn) });
     const applied = faults.take(names, ['errcode', 'expire-session']);
     const err = applied.find((f): f is Extract<FaultKind, { kind: 'errcode' }> => f.kind === 'errcode');
     if (err) {
@@ -175,13 +181,17 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     const body = typeof req.body === 'string' ? req.body : '';
     const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold', 'patch', 'body', 'drop-reply']);
     const garble = late.some((f) => f.kind === 'malformed');
-    const result = await handleEnvelope(body, 'http', clientAddress(req));
+    // Another organisation's account: its own state answers.
+    const tenant = tenants.get(account);
+    const result = await (tenant ? tenant.handleEnvelope : handleEnvelope)(body, 'http', clientAddress(req));
     if (!result || late.some((f) => f.kind === 'drop-reply')) {
       reply.raw.destroy();
       return reply;
     }
+    // Written now: a held reply tells what the server held when it handled the request, as a slow network would.
+    const text = garble ? GARBLED_REPLY : (faultedReplyText(result, late) ?? JSON.stringify(result));
     for (const f of late) if (f.kind === 'hold') await sleep(f.ms);
-    return reply.type('application/json').send(garble ? GARBLED_REPLY : (faultedReplyText(result, late) ?? JSON.stringify(result)));
+    return reply.type('application/json').send(text);
   });
 
   app.post('/login/domain.aspx', async (req, reply) => {
@@ -248,7 +258,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     app.register(fastifyStatic, { root: options.distDir, prefix: '/', cacheControl: false, etag: false });
   }
 
-  return { app, state, faults, actions, handleEnvelope };
+  return { app, state, faults, actions, tenants, handleEnvelope };
 }
 
 /** The request header as received, its secrets masked: the log keeps no password. */

@@ -14,7 +14,8 @@ import { byId, isRecord, lineRowById } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
 import { kovaAppendGridButton } from './grid-button.js';
 import { kovaAppendGridSumColumn } from './grid-sum.js';
-import { AppendGridTable, type TableColumn } from './grid-table.js';
+import { AppendGridTable, kovaGridHeadId, type TableColumn } from './grid-table.js';
+import { kovaNameControls } from '../support/control-names.js';
 
 // An APPENDGRID line: a table of rows whose cells are form controls, with
 // selects chained within a row, codes that fill other cells, options chosen
@@ -117,6 +118,9 @@ function bindRow(g: Grid, u: number): void {
       const parentCol = columnIndexById(g, vorlanValText(p.chainTo));
       const parent = parentCol >= 0 ? byId(cellId(g.gridId, parentCol, u)) : selectIn(lineRowById(vorlanValText(p.chainTo)), lineSelectId(vorlanValText(p.chainTo)));
       chainSelect(el instanceof HTMLSelectElement ? el : null, parent instanceof HTMLSelectElement ? parent : null);
+      // The parent's change refills this cell's options from the full list (its
+      // listener runs first): the values other rows hold are taken again.
+      if (p.allowOptionOnce === true && parent instanceof HTMLSelectElement && !g.readOnly) parent.addEventListener('change', () => syncOnce(g, c));
     }
     if (!el || g.readOnly) return;
     if (type === 'SEARCHSELECT' && Array.isArray(p.set)) {
@@ -167,7 +171,7 @@ function tableColumn(g: Grid, col: GridColumn, c: number): TableColumn {
     build(u): RawMarkup {
       const line: CaptureLine = { ...p, answer: undefined };
       if (SELECTS.has(type) && p.allowOptionOnce === true) line.disabledOptions = columnValues(g, c);
-      return g.readOnly ? kovaDrawReadOnlyControl(type, cellId(g.gridId, c, u), line) : kovaDrawControl(type, cellId(g.gridId, c, u), line);
+      return g.readOnly ? kovaDrawReadOnlyControl(type, cellId(g.gridId, c, u), line) : kovaNameControls(kovaDrawControl(type, cellId(g.gridId, c, u), line), kovaGridHeadId(g.gridId, c));
     },
     get: (u) => kovaGetControlAnswer(cellId(g.gridId, c, u), type),
     set(u, value): void {
