@@ -16,7 +16,9 @@ import { kova, kovaClearBroadcastReceiveState, type JobRecord } from '../../stat
 import { kovaGetJobById } from '../../navigation/page-helpers.js';
 import { kovaPassFlightDate, kovaReadBoardingPass, passengerDisplayName, type PassLeg } from './boarding-pass.js';
 import { kovaFindMatchedJobs, type MatchField, type PassengerMatchRecord } from './job-match.js';
-import '../../../styles/scanning.css';
+// The popups' looks travel inside this code: a style sheet of its own would be one more file to
+// fetch, and a scan opened after a lost fetch would come up without it.
+import scanStyles from '../../../styles/scanning.css?inline';
 
 // From a scanned boarding pass to the passenger's job: the pass is read, each
 // leg touching this airport is matched against the assistance jobs, and the
@@ -64,8 +66,19 @@ function closeOwnDialog(): void {
   ownDialog = null;
 }
 
+const STYLES_ID = 'kova-scan-styles';
+
+function addStyles(): void {
+  if (document.getElementById(STYLES_ID)) return;
+  const el = document.createElement('style');
+  el.id = STYLES_ID;
+  el.textContent = scanStyles;
+  document.head.append(el);
+}
+
 function openOwn(options: Parameters<typeof vorlanPopup>[0]): void {
   const o = options ?? {};
+  addStyles();
   vorlanPopup(o);
   ownDialog = document.getElementById(`myModal${vorlanValText(o.modalNumber ?? '')}`);
 }
