@@ -58,11 +58,12 @@ function place(h: Header, fractionShown: number): void {
   else h.el.style.transform = fractionShown >= 1 ? '' : `translateY(${-Math.round(h.startHeight * (1 - fractionShown))}px)`;
 }
 
-function move(h: Header, show: boolean): void {
+function move(h: Header, show: boolean, atTop = false): void {
   if (h.hidden === !show) return;
+  // A move runs to its end, so the content does not shake under a finger; only the top of the page
+  // turns a hiding header round (a quick scroll down and back must end with the header shown).
+  if (h.timer !== undefined && !atTop) return;
   h.hidden = !show;
-  // A move the other way while one is running turns it round from where it is: a quick scroll down
-  // and back to the top must end with the header shown.
   const clock = uiClock();
   if (h.timer !== undefined) clock.clearTimeout(h.timer);
   if (h.isNav) refreshIndicator(show ? 0 : REFRESH_HIDDEN_OFFSET_PX);
@@ -81,9 +82,9 @@ function move(h: Header, show: boolean): void {
   h.timer = clock.setTimeout(step, 0);
 }
 
-function moveAll(w: Watcher, show: boolean): void {
+function moveAll(w: Watcher, show: boolean, atTop = false): void {
   if (kova.kovaPauseHeadroom) return;
-  for (const h of w.headers) move(h, show);
+  for (const h of w.headers) move(h, show, atTop);
 }
 
 function stop(w: Watcher): void {
@@ -158,7 +159,7 @@ function onScroll(w: Watcher): void {
   w.atBottom = atBottom;
   if (y <= HEADROOM_OFFSET_PX) {
     w.lastY = y;
-    moveAll(w, true);
+    moveAll(w, true, true);
     return;
   }
   if (Math.abs(delta) <= HEADROOM_TOLERANCE_PX) {
