@@ -78,6 +78,8 @@ interface Picker {
   stopPlacing: (() => void) | undefined;
   /** Scrolling room added below a dialog or page so its open list could come on screen. */
   addedRoom: HTMLElement | undefined;
+  /** Where the control's bottom was when the list was last placed under it. */
+  controlBottom: number;
 }
 
 const pickers = new Map<HTMLSelectElement, Picker>();
@@ -174,6 +176,7 @@ function placeBelow(p: Picker): void {
   const rect = p.ts.control.getBoundingClientRect();
   const base = parent === document.body || parent === document.documentElement ? { left: -window.scrollX, top: -window.scrollY } : parent.getBoundingClientRect();
   const scroll = parent === document.body || parent === document.documentElement ? { left: 0, top: 0 } : { left: parent.scrollLeft, top: parent.scrollTop };
+  p.controlBottom = rect.bottom;
   dropdown.style.width = `${rect.width}px`;
   dropdown.style.left = `${rect.left - base.left + scroll.left}px`;
   dropdown.style.top = `${rect.bottom - base.top + scroll.top}px`;
@@ -214,6 +217,8 @@ function scrollerOf(el: HTMLElement): HTMLElement | undefined {
  * where the dialog is already scrolled to its end.
  */
 function bringListOnScreen(p: Picker): void {
+  // A list at its tallest (with its search line) fits below the control: nothing to measure.
+  if (p.controlBottom + (VISIBLE_ROWS + 1) * ROW_PX + SCREEN_MARGIN_PX <= window.innerHeight) return;
   const list = p.ts.dropdown.getBoundingClientRect();
   const control = p.ts.control.getBoundingClientRect();
   const over = Math.min(list.bottom + SCREEN_MARGIN_PX - window.innerHeight, control.top - SCREEN_MARGIN_PX);
@@ -310,7 +315,7 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
   const style = select.getAttribute('data-style') ?? '';
   if (style !== '') ts.control.style.cssText += `;${style}`;
   nameLike(select, ts);
-  const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined, addedRoom: undefined };
+  const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined, addedRoom: undefined, controlBottom: 0 };
   ts.dropdown.classList.add('vorlan-select-placed');
   if (live) {
     const refresh = ts.refreshOptions.bind(ts);
