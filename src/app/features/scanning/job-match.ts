@@ -142,16 +142,19 @@ export function kovaPassNameKeys(name: unknown): string[] {
   return bare ? [key, bare] : [key];
 }
 
-// The legs of one pass are matched one after the other under the same name.
-let lastName: string | undefined;
-let lastNameKeys: string[] = [];
+// The legs of one pass are matched one after the other under the same name,
+// and a passenger's pass is often read again (selection mode, a second try):
+// the keys of the names read lately are kept.
+const NAME_KEYS_HELD = 256;
+const heldNameKeys = new Map<string, string[]>();
 
 function nameKeys(name: string): string[] {
-  if (name !== lastName) {
-    lastNameKeys = kovaPassNameKeys(name);
-    lastName = name;
-  }
-  return lastNameKeys;
+  const held = heldNameKeys.get(name);
+  if (held) return held;
+  if (heldNameKeys.size >= NAME_KEYS_HELD) heldNameKeys.clear();
+  const made = kovaPassNameKeys(name);
+  heldNameKeys.set(name, made);
+  return made;
 }
 
 const NONE: readonly number[] = [];
