@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { registerActions } from './actions.js';
 import { attachSocketChannel } from './socket.js';
-import { embeddedLaunchAddress } from './embedded.js';
+import { embeddedLaunchOfDay } from './embedded.js';
 
 // Starts the stand-in organisation server: `npm start` and the browser tests.
 
@@ -21,4 +21,4 @@ const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
 console.log(`Kovara stand-in server listening on ${address}`);
 console.log(`Open ${address}/?browser=1`);
 console.log('Sign in with domain KOVARA-DEMO, user HANDLER1, password apron-2026 (see README for more users).');
-console.log(`Embedded launch as HANDLER1: ${embeddedLaunchAddress(standIn.state, address, 'KOVARA-DEMO', 'HANDLER1')}`);
+console.log(`Embedded launch as HANDLER1: ${embeddedLaunchOfDay(standIn.state, address, 'KOVARA-DEMO', 'HANDLER1')}`);

@@ -12,6 +12,9 @@ import { kovaGetTimerInfo, kovaGetTimerMultiInfo } from './timer-info.js';
 // of one tile when work is queued, and the release of dependent tasks.
 
 export const DISABLED_TASK_CLASS = 'kova-disabled-task';
+/** The grey name and comment count of a tile that waits on other tasks. */
+export const DIMMED_TASK_CLASS = 'kova-task-dimmed';
+const DIMMED_STATES = new Set(['disabled', 'disabled-done']);
 /** Fade of a tile whose deletion is queued. */
 export const TASK_FADE_MS = 400;
 export const TASK_FADE_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -136,6 +139,10 @@ export function kovaUpdateTaskState(taskId: unknown, newState: string): void {
       break;
     default:
       break;
+  }
+  if (tile) {
+    const dimmed = DIMMED_STATES.has(newState);
+    for (const el of tile.querySelectorAll('.kova-task-square-text, .kova-task-square-comments-count')) el.classList.toggle(DIMMED_TASK_CLASS, dimmed);
   }
   const inner = tile?.getElementsByClassName(TASK_INNER_CLASS)[0] as HTMLElement | undefined;
   // Set through the style object: a value that is not a colour is dropped.

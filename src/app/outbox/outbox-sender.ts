@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { TEXT_ENTRY_REFUSED } from './refusal-text.js';
 import { vorlanValNumber, vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
@@ -59,7 +60,7 @@ export const KOVA_SEND_INTERVAL_BACKGROUND_MS = 300000;
 /** Time-out of the first send after group answer copies were queued. */
 export const KOVA_GROUP_ANSWERS_TIMEOUT_MS = 60000;
 /** Told when the server refused an entry without saying why. */
-export const TEXT_ENTRY_REFUSED = 'A change was not accepted by the server';
+export { TEXT_ENTRY_REFUSED };
 export const TEXT_PHOTO_FAILED = 'Failed to upload photo';
 
 /** SEND-DATA fields of the sendable lists, in the order they are sent. */

@@ -54,6 +54,9 @@ describe('airport choice', () => {
     ['a known code', 'IST', [IST, LHR], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: 10_800_000 }],
     ['an unknown code', 'XXX', [IST, LHR], { desc: '', timeZone: '', offset: 0 }],
     ['a code listed twice', 'IST', [IST, { ...IST, longDesc: 'Other' }], { desc: '', timeZone: '', offset: 0 }],
+    ['an offset sent as text', 'IST', [{ ...IST, tzOffset: '10800000' }], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: 10_800_000 }],
+    ['a negative offset sent as text', 'IST', [{ ...IST, tzOffset: ' -18000000 ' }], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: -18_000_000 }],
+    ['an empty offset', 'IST', [{ ...IST, tzOffset: '' }], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: 0 }],
     ['a hostile entry', 'IST', [{ value: 'IST', longDesc: { toString: 1 }, tzOffset: 'x' }], { desc: '{"toString":1}', timeZone: '', offset: 0 }],
     ['no list', 'IST', { IST }, undefined],
   ])('%s', (_n, code, codes, expected) => {

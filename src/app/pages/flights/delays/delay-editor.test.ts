@@ -249,7 +249,9 @@ describe('opening', () => {
 
   it.each([
     ['a fraction', 2.5, 0],
-    ['text', '6', 0],
+    ['digits sent as text', '6', 6],
+    ['digits with blanks', ' 4 ', 4],
+    ['text that is no number', 'six', 0],
     ['a negative', -3, 0],
     ['a whole number', 6, 6],
   ])('reads a row count of %s (%s) as %s rows', async (_n, noRows, rows) => {
