@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ActionError, type ActionHandler, type StandIn } from './app.js';
 import { addRotation } from './creation.js';
-import { dayOf, type DayState } from './data.js';
+import { addDaySeeder, dayOf, type DayState } from './data.js';
 import { DAY, HOUR, MINUTE } from './fixtures/day-flights.js';
 import type { DayJob } from './fixtures/day.js';
 import { buildBoardingPass, julianDayAt, type PassLegSpec } from './fixtures/day-passes.js';
@@ -272,6 +272,8 @@ export function appliedBoardingPasses(state: ServerState): Rec[] {
 
 export function registerScanningActions(standIn: StandIn): void {
   const { actions } = standIn;
+  // At the day's making, so that the renamed passengers' headers are the day's from the start.
+  addDaySeeder(standIn.state, ensurePassengerFields);
   for (const name of ['GET-JOBS', 'LOGIN']) {
     const base = actions.get(name);
     if (!base) continue;
