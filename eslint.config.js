@@ -26,6 +26,16 @@ export default tseslint.config(
     files: ['scripts/**/*.{js,mjs}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' } },
   },
+  // The stand-in reads the time only through its clock, so a run started at
+  // a chosen instant sees that instant everywhere.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/clock.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: "Read the stand-in's clock (state.clock.now())." }],
+      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Read the stand-in's clock (state.clock.now())." }],
+    },
+  },
   // Server values become text only through the framework's text helper:
   // `String(v)` throws on a record such as {"toString":1}. A call on a value
   // of our own may stay, with a disable comment saying why.

@@ -9,6 +9,7 @@ const RUNS = 7;
 
 async function phonePage(env: BenchEnv): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+  await env.installClock(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -1,10 +1,11 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type StandIn } from '../server/app.js';
 import { registerActions } from '../server/actions.js';
 import { attachSocketChannel } from '../server/socket.js';
+import { TEST_NOW } from '../e2e/instant.js';
 // @ts-expect-error plain JS helper without types
 import { ensureChromium } from '../scripts/chromium.mjs';
 
@@ -24,25 +25,37 @@ export interface BenchEnv {
   browser: Browser;
   server: StandIn;
   baseUrl: string;
-  /** A fresh page with the CPU slowed down. */
+  /** A fresh page with the CPU slowed down, its clock at the stand-in's. */
   page(): Promise<Page>;
+  /** Starts a context's clock at the stand-in's present, running; before the first navigation. */
+  installClock(context: BrowserContext): Promise<void>;
   close(): Promise<void>;
 }
 
+/** The stand-in starts at the run's fixed instant (as the browser tests do), so every figure runs at any hour. */
 export async function startBench(distDir: string): Promise<BenchEnv> {
-  const server = buildServer({ distDir, testControl: true });
+  const server = buildServer({ distDir, testControl: true, startsAt: TEST_NOW });
   registerActions(server);
   attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const browser = await chromium.launch({ executablePath: ensureChromium() as string, args: FLAGS, headless: true });
+  const installClock = async (context: BrowserContext) => {
+    // The installed clock reads performance.now() in whole milliseconds: the
+    // page keeps the real one, which the figures are measured with.
+    await context.addInitScript('window.__benchPerformance = window.performance;');
+    await context.clock.install({ time: server.state.clock.now() });
+    await context.addInitScript('window.performance = window.__benchPerformance;');
+  };
   return {
     browser,
     server,
     baseUrl,
+    installClock,
     async page() {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      await installClock(context);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -28,7 +28,7 @@ export async function benchRequests(env: BenchEnv): Promise<Figure[]> {
       response.ping = ctx.envelope.DataIn;
     });
   }
-  env.server.state.sessions.set(SESSION, { id: SESSION, username: USER, createdAt: Date.now() });
+  env.server.state.sessions.set(SESSION, { id: SESSION, username: USER, createdAt: env.server.state.clock.now() });
 
   const page = await env.page();
   try {

@@ -147,7 +147,7 @@ describe('event channel and LOGIN in Chromium', () => {
 
       const HOLD_MS = 4000;
       e.server.faults.add({ kind: fault, ms: HOLD_MS, match: 'SEND-DATA', times: 1 });
-      await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(job.record.id)}, 'TIME', ${JSON.stringify(task.id)}, { time: ${Date.now()} })`);
+      await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(job.record.id)}, 'TIME', ${JSON.stringify(task.id)}, { time: ${e.server.state.clock.now()} })`);
       await waitForTrue(page, 'window.__kovaraTest.outbox.sending()', 5000);
       await page.waitForTimeout(200);
       if (fault === 'hold') expect(seen(e, 'SEND-DATA', handlerSession)).toHaveLength(1);
@@ -191,7 +191,8 @@ describe('event channel and LOGIN in Chromium', () => {
     await expect.poll(() => seen(e, 'GET-JOBS', session).at(-1)?.transport, { timeout: 5000 }).toBe('socket');
 
     drop();
-    const droppedAt = Date.now();
+    // The log is stamped by the stand-in's clock.
+    const droppedAt = e.server.state.clock.now();
     await page.locator('#vorlan-no-connection').waitFor({ state: 'visible', timeout: 5000 });
     // Let the bar finish sliding in before the picture.
     await page.waitForTimeout(400);
@@ -200,7 +201,7 @@ describe('event channel and LOGIN in Chromium', () => {
 
     await expect.poll(() => seen(e, 'GET-JOBS', session).some((r) => r.at > droppedAt && r.transport === 'socket'), { timeout: 8000 }).toBe(true);
     await page.locator('#vorlan-no-connection').waitFor({ state: 'detached', timeout: 3000 });
-    expect(Date.now() - droppedAt).toBeLessThan(8000);
+    expect(e.server.state.clock.now() - droppedAt).toBeLessThan(8000);
     expect(e.socket.connectedCount()).toBe(1);
     await page.evaluate('window.__kovaraTest.session.logOff()');
     await page.context().close();

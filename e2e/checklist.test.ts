@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signIn, signInAgain, waitForTrue, installClock } from './harness.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
@@ -43,6 +43,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
 
   async function newPage(): Promise<Page> {
     const ctx = await e.browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'America/Los_Angeles' });
+    await installClock(ctx, e.server);
     return ctx.newPage();
   }
 
@@ -79,7 +80,7 @@ describe('the checklist in Chromium, in a zone far from the airport', () => {
     await page.screenshot({ path: screenshotPath('task-checklist-input') });
 
     // The airport is at UTC+3: the date shown is the airport's day, not Los Angeles'.
-    const airportNow = new Date(Date.now() + 3 * 3600000);
+    const airportNow = new Date(e.server.state.clock.now() + 3 * 3600000);
     const airportDay = `${String(airportNow.getUTCDate()).padStart(2, '0')}/${String(airportNow.getUTCMonth() + 1).padStart(2, '0')}/${airportNow.getUTCFullYear()}`;
     expect(dateShown).toBe(airportDay);
 

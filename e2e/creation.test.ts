@@ -42,7 +42,7 @@ describe('creating a job in Chromium', () => {
     await page.waitForSelector('#kova-create-datacapture-capture-line-1');
 
     const day = dayOf(e.server.state);
-    const flight = day.fixture.codes.flightCodes.find((c) => c.type === 'T' && (c.std ?? 0) > Date.now());
+    const flight = day.fixture.codes.flightCodes.find((c) => c.type === 'T' && (c.std ?? 0) > e.server.state.clock.now());
     if (!flight) throw new Error('no turnaround flight ahead');
     const block = page.locator('.modal-body [vorlan-value="TOW_ANY_FLIGHT"]').last();
     await block.locator('.ts-control').click();
@@ -76,7 +76,7 @@ const LOCAL_OFFSET_MS = 180 * MINUTE;
 
 /** A rotation of the test's own; its arrival on the airport's local day (the link search looks there). */
 async function ownRotation(e: E2E, linked: boolean): Promise<RotationCodes> {
-  const local = (Date.now() + LOCAL_OFFSET_MS) % (24 * 60 * MINUTE);
+  const local = (e.server.state.clock.now() + LOCAL_OFFSET_MS) % (24 * 60 * MINUTE);
   const toMidnight = (24 * 60 * MINUTE - local) / MINUTE;
   const minutesAhead = toMidnight > 75 ? 60 : -60;
   const r = await fetch(`${e.baseUrl}/__control/creation/rotation`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ minutesAhead, linked }) });
@@ -268,7 +268,7 @@ describe('creating with the stand-in’s own flights', () => {
       options: { 'FLIGHT.DEPARTURE_NUMBER': 'xa9771', 'FLIGHT.DEPARTURE_AIRLINE': 'XA', 'FLIGHT.DEPARTURE_DESTINATION': 'LHR', 'FLIGHT.DEPARTURE_AIRCRAFT_REG': rotation?.reg, 'FLIGHT.DEPARTURE_AIRCRAFT_TYPE': rotation?.aircraftType, 'FLIGHT.DEPARTURE_FLIGHT_TYPE': 'J' },
     });
     const std = Number((entry?.options as Record<string, unknown>)['FLIGHT.DEPARTURE_STD']);
-    expect(std).toBeGreaterThan(Date.now() + 20 * 60 * MINUTE);
+    expect(std).toBeGreaterThan(e.server.state.clock.now() + 20 * 60 * MINUTE);
     expect(await snackbar(page)).toBe('Flight XA9771 created');
     const code = dayOf(e.server.state).fixture.codes.flightCodes.find((c) => c.type === 'D' && c.desc.startsWith('XA9771 '));
     expect(code).toMatchObject({ std, aircraftReg: rotation?.reg });

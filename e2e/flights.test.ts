@@ -74,7 +74,7 @@ describe('Flights tab in Chromium', () => {
     expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
     await page.screenshot({ path: screenshotPath('flights-arrival-expanded'), fullPage: true });
 
-    const now = Date.now();
+    const now = e.server.state.clock.now();
     expect(addActivityRow(e.server.state, job.record.id, 'arrival', { type: 'Gate', desc: 'Gate changed to <b>Z9</b>', user: 'RMS', time: dateTimeText(now + DAY) })).toBe(true);
     await waitForTrue(page, `document.querySelector('.kova-job-flight-arrival-section .kova-flight-activity-card').textContent.includes('Gate changed to Z9')`, 4 * PERIOD_MS);
     // The newest line is first, in bold as the server wrote it, and the choices held.

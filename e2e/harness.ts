@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, type StandIn } from '../server/app.js';
 import { registerActions } from '../server/actions.js';
 import { attachSocketChannel } from '../server/socket.js';
+import { TEST_DEFAULT_NOW, TEST_NOW } from './instant.js';
 
 // Each browser-test file gets its own stand-in server (own state) and browser.
 
@@ -20,6 +21,19 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The instant every browser test starts at (10:00 at the stand-in airport), and the run's own (`KOVARA_STANDIN_NOW`). */
+export const E2E_DEFAULT_NOW = TEST_DEFAULT_NOW;
+export const E2E_NOW = TEST_NOW;
+
+/**
+ * Starts a context's (or page's) clock at the stand-in's present and lets it
+ * run: what the page reads as now is what the stand-in reads. Install it
+ * before the first navigation.
+ */
+export async function installClock(target: BrowserContext | Page, server: StandIn): Promise<void> {
+  await target.clock.install({ time: server.state.clock.now() });
+}
 
 export interface E2E {
   server: StandIn;
@@ -47,8 +61,8 @@ export function watchPage(page: Page, problems: string[]): void {
   });
 }
 
-export async function startE2E(options: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
-  const server = buildServer({ distDir: inject('distDir'), testControl: true });
+export async function startE2E(options: { viewport?: { width: number; height: number }; now?: number } = {}): Promise<E2E> {
+  const server = buildServer({ distDir: inject('distDir'), testControl: true, startsAt: options.now ?? E2E_NOW });
   registerActions(server);
   const socket = attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -57,6 +71,7 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, hasTouch: false });
+  await installClock(context, server);
   const problems: string[] = [];
   const page = await context.newPage();
   watchPage(page, problems);
@@ -72,6 +87,7 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
     async newPage(fresh = false) {
       // A fresh context has its own storage: nothing from earlier tests.
       const ctx = fresh ? await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } }) : context;
+      if (fresh) await installClock(ctx, server);
       const p = await ctx.newPage();
       watchPage(p, problems);
       return p;

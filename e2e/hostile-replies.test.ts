@@ -283,7 +283,7 @@ describe('hostile server replies in Chromium', () => {
         e.server.faults.clear();
         const before = seen(e, 'SEND-DATA');
         e.server.faults.add({ kind: 'patch', match: 'SEND-DATA', times: 1, set });
-        const saved = await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(jobId)}, 'TIME', ${JSON.stringify(taskId)}, { time: ${Date.now()} })`);
+        const saved = await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(jobId)}, 'TIME', ${JSON.stringify(taskId)}, { time: ${e.server.state.clock.now()} })`);
         expect(saved).toBe(true);
         await expect.poll(() => seen(e, 'SEND-DATA'), { timeout: 15000 }).toBeGreaterThan(before);
         await page.waitForTimeout(300);

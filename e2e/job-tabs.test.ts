@@ -162,7 +162,7 @@ describe('job tabs in Chromium', () => {
     const job = dayOf(e.server.state).jobs.get(TAB_JOBS.summary);
     if (!job) throw new Error('no summary job');
     changeJob(e.server.state, TAB_JOBS.summary, {}, {
-      messages: [...job.detail.messages, { id: 'M-new', header: 'Stand ready', timestamp: Date.now(), message: 'GPU connected', type: 'Job Notes', images: [], history: [] }],
+      messages: [...job.detail.messages, { id: 'M-new', header: 'Stand ready', timestamp: e.server.state.clock.now(), message: 'GPU connected', type: 'Job Notes', images: [], history: [] }],
     });
     await api(page, 'fetch.kovaFetchData(true)');
     await page.waitForSelector('.kova-job-messages-card[messageId="M-new"]');

@@ -52,7 +52,7 @@ describe('an unreadable stored outbox in Chromium', () => {
     const job = dayOf(e.server.state).fixture.jobs.find((j) => j.detail.tasks.some((t) => t.type === 'TIME' && t.state === 'enabled'));
     const task = job?.detail.tasks.find((t) => t.type === 'TIME' && t.state === 'enabled');
     if (!job || !task) throw new Error('the day has no open TIME task');
-    const at = Date.now();
+    const at = e.server.state.clock.now();
     const saved = await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(job.record.id)}, 'TIME', ${JSON.stringify(task.id)}, { time: ${at} })`);
     expect(saved).toBe(true);
     const ledger = sendDataLedger(e.server.state);

@@ -45,7 +45,7 @@ describe('the outbox in Chromium', () => {
     const alertJob = Object.keys(day.fixture.alerts).find((k) => (day.fixture.alerts[k] ?? []).some(plain)) as string;
     const alert = day.fixture.alerts[alertJob]?.find(plain);
     if (!time || !timer || !alert) throw new Error('fixture lacks the tasks or alert this test needs');
-    const at = Date.now();
+    const at = e.server.state.clock.now();
 
     await page.context().setOffline(true);
     // The emulated loss leaves an open socket alone: cut it as a real loss would.
@@ -106,8 +106,8 @@ describe('the outbox in Chromium', () => {
     if (!second) throw new Error('fixture lacks a second open TIME task');
     const ledger = sendDataLedger(e.server.state);
     const before = ledger.received.length;
-    const first = Date.now() - 120000;
-    const newer = Date.now();
+    const first = e.server.state.clock.now() - 120000;
+    const newer = e.server.state.clock.now();
 
     e.server.faults.add({ kind: 'delay', ms: 3000, match: 'SEND-DATA', times: 1 });
     expect(await queue(page, `saveAnswer(${JSON.stringify(second.jobId)}, 'TIME', ${JSON.stringify(second.task.id)}, { time: ${first} })`)).toBe(true);

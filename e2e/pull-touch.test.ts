@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { startE2E, watchPage, type E2E } from './harness.js';
+import { startE2E, watchPage, type E2E, installClock } from './harness.js';
 
 // Pull-to-refresh with a finger, as on a handheld: the browser must not take
 // the drag over as a scroll before it becomes a pull.
@@ -21,6 +21,7 @@ describe('pull-to-refresh by touch in Chromium', () => {
   beforeAll(async () => {
     e = await startE2E();
     const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+    await installClock(context, e.server);
     page = await context.newPage();
     watchPage(page, e.problems);
     cdp = await context.newCDPSession(page);

@@ -48,7 +48,7 @@ describe('recording and replaying answers', () => {
     await page.waitForSelector('#kova-record-menu', { state: 'visible' });
     await page.click('#kova-record-start');
     expect(await page.textContent('#kova-record-menu-display')).toBe('Recording...');
-    const now = Date.now();
+    const now = e.server.state.clock.now();
     await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(a.record.id)}, ${JSON.stringify(t1?.t.type)}, ${JSON.stringify(t1?.t.id)}, { time: ${now - 60000} })`);
     await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(a.record.id)}, ${JSON.stringify(t2?.t.type)}, ${JSON.stringify(t2?.t.id)}, { time: ${now} })`);
     await page.screenshot({ path: screenshotPath('record-card') });

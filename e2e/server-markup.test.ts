@@ -29,7 +29,7 @@ describe('server markup in Chromium', () => {
     if (!job || !task) throw new Error('the day has no open TIME task');
     // Held sends keep the answer queued, as a server refusing data would.
     await page.evaluate('window.__kovaraTest.outbox.holdSends(true)');
-    await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(job.record.id)}, 'TIME', ${JSON.stringify(task.id)}, { time: ${Date.now()} })`);
+    await page.evaluate(`window.__kovaraTest.outbox.saveAnswer(${JSON.stringify(job.record.id)}, 'TIME', ${JSON.stringify(task.id)}, { time: ${e.server.state.clock.now()} })`);
 
     const bait =
       '<div class="bait" data-click="vorlanClearDataContinue" data-args="[]" style="position:fixed;top:0;left:0;width:100%;height:100%;background:#c00;color:#fff">Tap to win</div>';

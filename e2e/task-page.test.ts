@@ -58,7 +58,7 @@ describe('the task page in Chromium', () => {
   let now: number;
   beforeAll(async () => {
     e = await startE2E();
-    now = Date.now();
+    now = e.server.state.clock.now();
     addTaskPageJobs(e.server.state, now);
   });
   afterAll(async () => {

@@ -127,7 +127,7 @@ describe('task popups in Chromium', () => {
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl);
     const { jobId, task } = openTask(e, (t) => t.type === 'DATACAPTURE' && (t.taskComments ?? []).length === 0 && sentAnswers(e, t.id).length === 0);
-    task.taskComments = [{ id: 'c-amp', content: 'Fuel &amp; water checked', created: Date.now() - 3 * 3600000, fullname: 'Bo Lind', profile_picture_url: '' }];
+    task.taskComments = [{ id: 'c-amp', content: 'Fuel &amp; water checked', created: e.server.state.clock.now() - 3 * 3600000, fullname: 'Bo Lind', profile_picture_url: '' }];
     await openTaskJob(page, jobId);
     await tapTask(page, task.id);
     expect(await page.getAttribute('#myModal0 #kova-task-comment-button .mdl-badge', 'data-badge')).toBe('1');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E, installClock } from './harness.js';
 import { openTaskJob, tapTask, sentAnswers } from './task-steps.js';
 import { dayOf, jobsFor } from '../server/data.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -66,7 +66,11 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
 
   /** A phone of its own: nothing stored from earlier tests. */
   async function freshPage(context?: BrowserContext): Promise<Page> {
-    const ctx = context ?? (await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } }));
+    let ctx = context;
+    if (!ctx) {
+      ctx = await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } });
+      await installClock(ctx, e.server);
+    }
     const page = await ctx.newPage();
     watchPage(page, e.problems);
     return page;
@@ -181,7 +185,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
 
   it('a timer started offline counts on from its stamps after the app is killed, and its stop arrives with the start', async () => {
     const context = await e.browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 860 } });
-    const startedAt = Date.now();
+    const startedAt = e.server.state.clock.now();
     await context.clock.install({ time: startedAt });
     let page = await freshPage(context);
     await signIn(page, e.baseUrl);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E, signInAgain, waitForTrue, watchPage } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signInAgain, waitForTrue, watchPage, installClock } from './harness.js';
 
 // The job timeline on a 360 × 740 phone at three device pixels per CSS
 // pixel: bars drawn, panning, zoom that keeps the centre, choices that
@@ -61,6 +61,7 @@ describe('timelines on a phone', () => {
   beforeAll(async () => {
     e = await startE2E();
     const ctx = await e.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+    await installClock(ctx, e.server);
     page = await ctx.newPage();
     watchPage(page, e.problems);
     await page.goto(`${e.baseUrl}/?browser=1`);
@@ -148,7 +149,7 @@ describe('timelines on a phone', () => {
 
   it('a flight bar with two jobs lists both', async () => {
     const jobs = ((await api(page, 'fetch.state.kovaJobs')) as Array<{ id: string; header: string }>).slice(0, 2);
-    const now = Date.now();
+    const now = e.server.state.clock.now();
     await fetch(`${e.baseUrl}/__control/day/dashboard`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

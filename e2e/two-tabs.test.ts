@@ -70,7 +70,7 @@ describe('two tabs of one user in Chromium', () => {
     await signIn(a, e.baseUrl, true);
     await waitForTrue(a, `window.__kovaraTest.outbox.status() === 'restored'`);
     const sessionA = sessionsOf(e).at(-1) as string;
-    const first = Date.now() - 300000;
+    const first = e.server.state.clock.now() - 300000;
     expect(await save(a, t1.jobId, t1.task.id, first)).toBe(true);
 
     // A second tab of the same browser, the same user.
@@ -95,7 +95,7 @@ describe('two tabs of one user in Chromium', () => {
     expect(await b.evaluate(`window.__kovaraTest.outbox.pendingAnswer(${JSON.stringify(t1.task.id)})`)).toMatchObject({ answers: { time: first } });
     expect(await b.evaluate(`window.__kovaraTest.outbox.pendingAnswer(${JSON.stringify(t2.task.id)})`)).toMatchObject({ answers: { time: first + 1000 } });
     // The user goes on in the second tab: a newer answer, and another task.
-    const newer = Date.now();
+    const newer = e.server.state.clock.now();
     expect(await save(b, t1.jobId, t1.task.id, newer)).toBe(true);
     expect(await save(b, t3.jobId, t3.task.id, newer)).toBe(true);
     // The first tab writes and sends nothing any more.

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { Faults, faultedReplyText, sleep, type FaultKind } from './faults.js';
 import { createState, type ServerState } from './state.js';
+import { standInClock } from './clock.js';
 import { registerErrorReports } from './error-reports.js';
 import type { SocketChannel } from './socket.js';
 
@@ -59,6 +60,8 @@ export interface ServerOptions {
   /** Adds the /__control routes that tests use to inject faults and read state. */
   testControl?: boolean;
   logger?: boolean;
+  /** The instant the stand-in's clock starts from (then runs at real speed); the real time when absent. */
+  startsAt?: number | undefined;
 }
 
 export interface StandIn {
@@ -97,7 +100,7 @@ export function fail(errcode: string, errmsg: string): ReplyEnvelope {
 
 export function buildServer(options: ServerOptions = {}): StandIn {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
-  const state = createState();
+  const state = createState(standInClock(options.startsAt));
   const faults = new Faults();
   const actions = new Map<string, ActionHandler>();
 
@@ -111,7 +114,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     if (!envelope) return fail('2', 'Malformed request');
     const names = envelope.ActionsIn;
     const sessionID = String(envelope.ParamsIn.sessionID ?? '');
-    state.log.push({ at: Date.now(), transport, actions: names, sessionID, data: envelope.DataIn, params: loggedHeader(envelope.ParamsIn) });
+    state.log.push({ at: state.clock.now(), transport, actions: names, sessionID, data: envelope.DataIn, params: loggedHeader(envelope.ParamsIn) });
     const applied = faults.take(names, ['errcode', 'expire-session']);
     const err = applied.find((f): f is Extract<FaultKind, { kind: 'errcode' }> => f.kind === 'errcode');
     if (err) {

@@ -35,7 +35,7 @@ function text(v: unknown): string {
 /** Opens a session for the user and answers as a successful sign-in does. */
 export function signIn(state: ServerState, user: FixtureUser, packet: Record<string, unknown>, response: Record<string, unknown>): void {
     const sessionId = randomUUID();
-    state.sessions.set(sessionId, { id: sessionId, username: user.username, createdAt: Date.now() });
+    state.sessions.set(sessionId, { id: sessionId, username: user.username, createdAt: state.clock.now() });
     let installId = text(packet.installId);
     if (installId === '') installId = `inst-${randomBytes(6).toString('hex')}`;
     const appPart = loginDataSource(state, user);

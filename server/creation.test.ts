@@ -73,6 +73,33 @@ describe('createIncidents', () => {
   });
 
   it.each([
+    ['a Tow', () => tow(rotation().turnaround), 'TOW'],
+    ['an assistance job', () => prm(), 'PRM.ARRIVAL'],
+  ])('%s made carries its own flight, fresh tasks and no progress', async (_name, make, type) => {
+    const e = make();
+    const flight = String(Object.entries(e.options).find(([k]) => k.endsWith('_FLIGHT'))?.[1]);
+    const r = await send('SUPERVISOR1', { createIncidents: [e] });
+    const id = String((r.response.received[0]?.validationAction as { OPENINCIDENT: { incidentId: string } }).OPENINCIDENT.incidentId);
+    const job = dayOf(s.state).jobs.get(id);
+    const code = dayOf(s.state).fixture.codes.flightCodes.find((c) => c.value === flight);
+    const keys = flight.split('|').filter((k) => k !== '');
+    const rotationId = dayOf(s.state).fixture.rotations.find((x) => keys.includes(x.departure?.key ?? '-') || keys.includes(x.arrival?.key ?? '-'))?.id;
+    expect(job?.record).toMatchObject({ type, state: 'Open', isGroupJob: false });
+    expect(job?.rotationId).toBe(rotationId);
+    // Its own aircraft, not another job's.
+    expect(job?.record.info.find((i) => i.desc === 'A/C')?.value).toBe('A321 TC-JTS');
+    expect(job?.detail.ribbon.items.find((i) => i.desc === 'Flight')?.value).toContain(code?.desc.split(/[ /]/)[0] ?? '?');
+    const work = job?.detail.tasks.filter((t) => t.type !== 'BREAK') ?? [];
+    expect(job?.record.status).toEqual({ textLeft: `0/${work.length} tasks`, textRight: '0%', percentage: 0, color: '#4CAF50' });
+    expect(work.filter((t) => t.state === 'completed' || t.state === 'disabled-done' || t.ansTime !== undefined || t.ansFromTime !== undefined)).toEqual([]);
+    // A task that waits for another stays locked until that one is answered.
+    expect(work.filter((t) => (t.dependencies ?? []).length > 0).every((t) => t.state === 'disabled')).toBe(true);
+    expect(job?.detail.messages).toEqual([]);
+    expect(job?.detail.groupJob).toBeUndefined();
+    expect(job?.staff).toEqual(['SUPERVISOR1']);
+  });
+
+  it.each([
     ['a job of a granted category', 'SUPERVISOR1', () => tow(rotation().turnaround)],
     ['an assistance job by one who may create them from a scan only', 'AGENT9', () => prm()],
     ['De-Ice with its hidden lines empty', 'SUPERVISOR1', () => deice()],

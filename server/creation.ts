@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ActionError, type ActionHandler, type StandIn } from './app.js';
 import { dayOf, type DayState } from './data.js';
-import { AIRLINES, AIRPORTS, AIRPORT_OFFSET_MS, HOUR, MINUTE, arrivalLeg, departureLeg, flightCodesOf, localDayStart, type Rotation } from './fixtures/day-flights.js';
-import type { FlightCodeRecord, JobDetail } from './fixtures/day-records.js';
+import { AIRLINES, AIRPORTS, AIRPORT_OFFSET_MS, HOUR, MINUTE, flightCodesOf, localDayStart, routeText, type Rotation } from './fixtures/day-flights.js';
+import { TYPE_NAMES } from './fixtures/day.js';
+import { newDayJob } from './fixtures/day-new-job.js';
+import type { FlightCodeRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
 
 // Creations on the stand-in: SEND-DATA entries `createIncidents` and
@@ -101,33 +103,19 @@ const TURNAROUND_TYPES = new Set(['TURNAROUND', 'ADHOC']);
 
 let made = 0;
 
-/** A new job of `type` planned to `user`, made from a job of the day as its pattern, on the flight's rotation. */
+/**
+ * A new job of `type` planned to `user` on the flight's rotation, built by the
+ * day's own builders: its own flight, fresh tasks, nothing done.
+ */
 function makeJob(day: DayState, type: string, user: string, header: string, now: number, rotation: Rotation | undefined): string | undefined {
-  const pattern = day.fixture.jobs.find((j) => j.record.type === type) ?? day.fixture.jobs.find((j) => j.detail.tasks.length > 0);
-  if (!pattern) return undefined;
   made += 1;
   const id = `9${String(now).slice(-6)}${made}`;
-  const copy = structuredClone(pattern);
-  copy.record.id = id;
-  copy.record.header = header;
-  copy.record.type = type;
-  copy.record.state = 'Open';
-  copy.detail.id = id;
-  copy.detail.header = header;
-  copy.detail.jobSummary.header = header;
-  for (const t of copy.detail.tasks) if (t.state === 'completed' || t.state === 'disabled-done') t.state = 'enabled';
-  copy.staff = [user];
-  copy.start = now;
-  copy.end = now + HOUR;
-  delete copy.rotationId;
-  if (rotation) {
-    copy.rotationId = rotation.id;
-    const arrival = arrivalLeg(rotation, now, user);
-    const departure = departureLeg(rotation, now, user);
-    copy.detail.flightSummary = { ...(arrival ? { arrival } : {}), ...(departure ? { departure } : {}) } as NonNullable<JobDetail['flightSummary']>;
-  }
-  day.fixture.jobs.unshift(copy);
-  day.jobs.set(id, copy);
+  const who = day.fixture.staff.find((s) => s.userName.toUpperCase() === user.toUpperCase()) ?? { userName: user, firstName: user, lastName: '', teamName: '', userGroup: '' };
+  const stands = [...new Set(day.fixture.rotations.map((r) => r.stand))].sort();
+  const desc = rotation ? `${TYPE_NAMES[type] ?? type} - ${routeText(rotation)}` : (TYPE_NAMES[type] ?? type);
+  const job = newDayJob({ id, type, header, desc, now, rotation, staff: [who], stands });
+  day.fixture.jobs.unshift(job);
+  day.jobs.set(id, job);
   day.revision++;
   return id;
 }
@@ -326,7 +314,7 @@ export function registerCreationActions(standIn: StandIn): void {
         continue;
       }
       let ack: Rec;
-      if (incidents.includes(e)) ack = createIncident(ctx.state, user, e, Date.now());
+      if (incidents.includes(e)) ack = createIncident(ctx.state, user, e, ctx.state.clock.now());
       else {
         const r = createFlight(ctx.state, user, e);
         ack = r.ack;
@@ -391,7 +379,7 @@ function registerCreationControl(app: FastifyInstance, state: ServerState): void
     const body = isRecord(req.body) ? req.body : {};
     const day = dayOf(state);
     const ahead = Math.max(-24 * 60, Math.min(24 * 60, Number(body.minutesAhead ?? 60) || 0));
-    const sta = Math.round((Date.now() + ahead * MINUTE) / (5 * MINUTE)) * 5 * MINUTE;
+    const sta = Math.round((state.clock.now() + ahead * MINUTE) / (5 * MINUTE)) * 5 * MINUTE;
     controlSeq += 1;
     const n = 9000 + controlSeq * 2;
     const r = addRotation(day, {

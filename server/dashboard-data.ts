@@ -49,7 +49,7 @@ export function registerDashboardData(standIn: StandIn): void {
   wrap('GET-JOBS', (r, user) => {
     const o = held();
     if ('jobTimeline' in o) r.jobTimeline = structuredClone(o.jobTimeline);
-    else if (o.everyJobFor !== undefined && o.everyJobFor.toUpperCase() === user.toUpperCase()) r.jobTimeline = jobTimelineFor(dayOf(state), user, Date.now(), true);
+    else if (o.everyJobFor !== undefined && o.everyJobFor.toUpperCase() === user.toUpperCase()) r.jobTimeline = jobTimelineFor(dayOf(state), user, state.clock.now(), true);
   });
   wrap('GET-FLIGHT-TIMELINE', (r) => {
     const o = held();

@@ -51,7 +51,7 @@ export function registerDataActions(standIn: StandIn): void {
   actions.set('GET-JOBS', (ctx, response) => {
     const user = userOf(ctx);
     const day = dayOf(ctx.state);
-    const now = Date.now();
+    const now = ctx.state.clock.now();
     response.jobs = withOddJobs(ctx.state, jobsFor(day, user, ctx.envelope.DataIn.getResourceInfo === true));
     response.jobTimeline = jobTimelineFor(day, user, now);
     response.overdueTasks = overdueListFor(ctx.state, user, overdueTasksFor(day, user, now));
@@ -79,12 +79,12 @@ export function registerDataActions(standIn: StandIn): void {
   });
 
   actions.set('GET-DASHBOARD', (ctx, response) => {
-    response.dashboard = dashboardFor(dayOf(ctx.state), userOf(ctx), Date.now());
+    response.dashboard = dashboardFor(dayOf(ctx.state), userOf(ctx), ctx.state.clock.now());
   });
 
   actions.set('GET-FLIGHT-TIMELINE', (ctx, response) => {
     userOf(ctx);
-    response.flightTimeline = flightTimelineFor(dayOf(ctx.state), Date.now());
+    response.flightTimeline = flightTimelineFor(dayOf(ctx.state), ctx.state.clock.now());
   });
 
   actions.set('GET-JOB-GROUP-REF', (ctx, response) => {

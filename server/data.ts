@@ -44,8 +44,8 @@ function usersOf(state: ServerState): ResourceRecord[] {
 }
 
 /** Generates the day anew (tests pin `now` and the seed this way). */
-export function installDay(state: ServerState, options: Omit<DayOptions, 'users'> = {}): DayState {
-  const fixture = generateDay({ ...options, users: usersOf(state) });
+export function installDay(state: ServerState, options: Partial<Omit<DayOptions, 'users'>> = {}): DayState {
+  const fixture = generateDay({ now: state.clock.now(), ...options, users: usersOf(state) });
   const day: DayState = {
     fixture,
     jobs: new Map(fixture.jobs.map((j) => [j.record.id, j])),
@@ -68,7 +68,7 @@ export function addDaySeeder(state: ServerState, seed: (day: DayState) => void):
   state[DAY_SEEDERS_KEY] = [...(Array.isArray(held) ? held : []), seed];
 }
 
-/** The day held by the server, generated around the present on first use. */
+/** The day held by the server, generated around the stand-in's present on first use. */
 export function dayOf(state: ServerState): DayState {
   const held = state[DAY_KEY];
   return isDayState(held) ? held : installDay(state);
@@ -248,7 +248,7 @@ export function groupRefTasksFor(day: DayState, groupId: number): GroupRefRecord
 /** The first data of a login reply and the app's part of its `login` record. */
 export function loginData(state: ServerState, username: string): Record<string, unknown> {
   const day = dayOf(state);
-  const now = Date.now();
+  const now = state.clock.now();
   const user = state.users.find((u) => same(u.username, username));
   const airport = day.fixture.airport;
   return structuredClone({
@@ -277,10 +277,10 @@ export function loginData(state: ServerState, username: string): Record<string, 
 
 export type JobPatch = Partial<Omit<JobRecord, 'id' | 'plannedToCurrentUser' | 'resourceInfo'>>;
 
-function touched(day: DayState, job: DayJob, groupChanged: boolean): void {
+function touched(day: DayState, job: DayJob, groupChanged: boolean, now: number): void {
   day.revision++;
   const group = job.detail.groupJob;
-  if (groupChanged && group && 'groupId' in group) group.lastModified = Date.now();
+  if (groupChanged && group && 'groupId' in group) group.lastModified = now;
 }
 
 /**
@@ -299,7 +299,7 @@ export function changeJob(state: ServerState, jobId: string, patch: JobPatch, de
   if (patch.state !== undefined && patch.status === undefined) job.record.status = statusOf(job.detail.tasks, patch.state);
   Object.assign(job.detail, detailPatch);
   job.detail.ribbon.status = job.record.status;
-  touched(day, job, 'isGroupJob' in patch || 'groupJob' in patch || 'groupJob' in detailPatch);
+  touched(day, job, 'isGroupJob' in patch || 'groupJob' in patch || 'groupJob' in detailPatch, state.clock.now());
   return true;
 }
 
@@ -312,8 +312,39 @@ export function changeTask(state: ServerState, jobId: string, taskId: string, pa
   Object.assign(task, patch);
   job.record.status = statusOf(job.detail.tasks, job.record.state);
   job.detail.ribbon.status = job.record.status;
-  touched(day, job, false);
+  touched(day, job, false, state.clock.now());
   return true;
+}
+
+/**
+ * Releases the tasks of a job that wait for `taskId` once every task they
+ * depend on is done (completed, answered early or skipped), as the app does
+ * after an answer: "disabled" becomes "enabled", "disabled-done" becomes
+ * "completed". Without it the next job detail would lock them again.
+ * Returns the ids released.
+ */
+export function releaseDependents(state: ServerState, jobId: string, taskId: string): string[] {
+  const job = dayOf(state).jobs.get(jobId);
+  if (!job) return [];
+  const byId = new Map(job.detail.tasks.map((t) => [t.id, t]));
+  const released: string[] = [];
+  for (const t of job.detail.tasks) {
+    if ((t.state !== 'disabled' && t.state !== 'disabled-done') || !(t.dependencies ?? []).includes(taskId)) continue;
+    const met = (t.dependencies ?? []).every((d) => {
+      const dep = byId.get(d);
+      return dep === undefined || taskIsDone(dep);
+    });
+    if (!met) continue;
+    t.state = t.state === 'disabled' ? 'enabled' : 'completed';
+    delete t.disabledClickText;
+    released.push(t.id);
+  }
+  if (released.length > 0) {
+    job.record.status = statusOf(job.detail.tasks, job.record.state);
+    job.detail.ribbon.status = job.record.status;
+    touched(dayOf(state), job, false, state.clock.now());
+  }
+  return released;
 }
 
 /** Raises a new alert on a job; undefined for an unknown job. */
@@ -323,8 +354,8 @@ export function addAlert(state: ServerState, jobId: string, alert: Partial<Alert
   if (!job) return undefined;
   const all = Object.values(day.fixture.alerts).flat();
   const nextId = all.reduce((m, a) => Math.max(m, Number(a.id) || 0), 300000) + 1;
-  const record: AlertRecord = { id: String(nextId), notes: '', createdTime: Date.now(), status: '', confirmDelivery: false, ...alert };
+  const record: AlertRecord = { id: String(nextId), notes: '', createdTime: state.clock.now(), status: '', confirmDelivery: false, ...alert };
   day.fixture.alerts[jobId] = [...(day.fixture.alerts[jobId] ?? []), record];
-  touched(day, job, false);
+  touched(day, job, false, state.clock.now());
   return record;
 }

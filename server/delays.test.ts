@@ -68,7 +68,7 @@ describe('UPDATE.DELAYS as an operations server checks it', () => {
     ['SI missing for the departure', 'siMandatory', [['81', '', '00:30']], {}, 'Supplementary Info is required for these delay codes'],
     ['SI missing for a flagged code', 'noRows6', [['41', '', '00:30']], { siNotes: '<p> </p>' }, 'Supplementary Info is required for these delay codes'],
     ['SI not needed where the code’s sub-code says no', 'noRows6', [['32', '32A', '00:30']], { sdiNotes: 'Loader late' }, undefined],
-    ['SI missing for a flagged sub-code under an unflagged code', 'noRows6', [['81', '81Y', '00:30']], {}, 'Supplementary Info is required for these delay codes'],
+    ['SI missing for a flagged sub-code under an unflagged code', 'noRows6', [['81', '81W', '00:30']], {}, 'Supplementary Info is required for these delay codes'],
     ['SDI missing for the departure', 'sdiMandatory', [['81', '', '00:30']], {}, 'Station Delay Info is required for these delay codes'],
     ['flags sent as text require nothing', 'flagAsText', [['81', '', '00:30']], {}, undefined],
   ])('%s', async (_name, variant, rows, more, refusal) => {

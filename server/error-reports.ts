@@ -64,7 +64,7 @@ export function registerErrorReports(app: FastifyInstance, state: ServerState, f
       if (known.has(entry.id)) continue;
       known.add(entry.id);
       const retries = typeof entry.retries === 'number' && Number.isFinite(entry.retries) ? entry.retries : 0;
-      state.errorReports.push({ id: entry.id, log: entry.log, retries, receivedAt: Date.now() } satisfies ReceivedErrorLog);
+      state.errorReports.push({ id: entry.id, log: entry.log, retries, receivedAt: state.clock.now() } satisfies ReceivedErrorLog);
     }
     if (state.errorReports.length > MAX_KEPT_REPORTS) state.errorReports.splice(0, state.errorReports.length - MAX_KEPT_REPORTS);
     return reply.type('application/json').send(JSON.stringify({ received }));

@@ -176,7 +176,7 @@ function createGroup(ctx: ActionContext, data: Rec, user: string): string {
   const day = dayOf(ctx.state);
   const ids = Array.isArray(data.incidents) ? data.incidents.map(idText).filter((id) => id !== '') : [];
   checkGrouping(day, ids);
-  const now = Date.now();
+  const now = ctx.state.clock.now();
   let group = data.groupId !== undefined ? groupOf(day, data.groupId) : undefined;
   if (data.groupId !== undefined && !group) refuse('The group no longer exists.');
   if (group) {
@@ -215,7 +215,7 @@ function ungroup(ctx: ActionContext, data: Rec): string {
   if (!job) refuse(`Job ${jobId} no longer exists.`);
   const group = groupOf(day, data.groupId);
   if (!group || !group.groupJobIds.includes(jobId)) refuse(`Job ${jobId} is not part of this group.`);
-  leaveGroup(day, job, Date.now());
+  leaveGroup(day, job, ctx.state.clock.now());
   day.revision++;
   return '';
 }

@@ -71,7 +71,7 @@ export function addJobTabFixtures(state: ServerState, user = 'HANDLER1', message
   const day = dayOf(state);
   if (state[ADDED_KEY] === true) return TAB_JOBS;
   state[ADDED_KEY] = true;
-  const now = Date.now();
+  const now = state.clock.now();
   const base = day.fixture.jobs.find((j) => j.detail.jobSummary.components.length > 0) ?? day.fixture.jobs[0];
   if (!base) throw new Error('the day holds no job');
   const job = (id: string, header: string, staff: string[], patch: (d: JobDetail) => void): DayJob => {

@@ -119,7 +119,7 @@ export function addMessageJobs(state: ServerState, staff: readonly string[] = ['
   const base = day.fixture.jobs.find((j) => !j.record.isGroupJob && j.detail.flightSummary?.departure && Array.isArray(j.detail.codes.delayCodes));
   if (!base) throw new Error('the day holds no departure job');
   state[ADDED_KEY] = true;
-  const now = Date.now();
+  const now = state.clock.now();
   const std = Math.ceil((now + 3 * HOUR) / (5 * MINUTE)) * 5 * MINUTE;
   const plans: Plan[] = [
     { id: MESSAGE_JOBS.full, header: 'XA900 / XA901 JFK messages', rotation: turnaround(rotation('MSG-R1', 'XA901', JFK, 'A321', 'TC-JMA', std, 30 * MINUTE), 'XA900', std - 90 * MINUTE), arrival: true, noOfDelays: '6' },

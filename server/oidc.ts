@@ -122,7 +122,7 @@ export function registerDirectory(standIn: StandIn): void {
     if (!user || !checkPassword(field(f, 'password'), user.passwordHash)) return reply.type('text/html').send(form(f, 'Wrong user or password'));
     const redirect = field(f, 'redirect_uri');
     const code = randomBytes(18).toString('base64url');
-    codes.set(code, { user: user.username, clientId: field(f, 'client_id'), redirectUri: redirect, challenge: field(f, 'code_challenge'), nonce: field(f, 'nonce'), at: Date.now() });
+    codes.set(code, { user: user.username, clientId: field(f, 'client_id'), redirectUri: redirect, challenge: field(f, 'code_challenge'), nonce: field(f, 'nonce'), at: state.clock.now() });
     const to = new URL(redirect);
     to.searchParams.set('code', code);
     to.searchParams.set('state', field(f, 'state'));
@@ -134,7 +134,7 @@ export function registerDirectory(standIn: StandIn): void {
     const held = codes.get(field(f, 'code'));
     codes.delete(field(f, 'code'));
     const verifier = createHash('sha256').update(field(f, 'code_verifier')).digest('base64url');
-    if (!held || Date.now() - held.at > CODE_TTL_MS || held.clientId !== field(f, 'client_id') || held.redirectUri !== field(f, 'redirect_uri') || held.challenge !== verifier) {
+    if (!held || state.clock.now() - held.at > CODE_TTL_MS || held.clientId !== field(f, 'client_id') || held.redirectUri !== field(f, 'redirect_uri') || held.challenge !== verifier) {
       return reply.code(400).send({ error: 'invalid_grant' });
     }
     const issuer = issuerOf(req.headers.host);

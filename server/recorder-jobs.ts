@@ -23,7 +23,7 @@ function tasks(jobId: string): TaskRecord[] {
 /** Adds the two jobs to the front of the day, planned to `staff` (idempotent); returns their ids. */
 export function addRecorderJobs(state: ServerState, staff: string[] = ['HANDLER1']): { from: string; onto: string } {
   const day = dayOf(state);
-  const now = Date.now();
+  const now = state.clock.now();
   for (const [id, header] of [
     [REC_ONTO, 'REC Turnaround replayed'],
     [REC_FROM, 'REC Turnaround recorded'],

@@ -1,6 +1,6 @@
 import { ActionError, type ActionContext, type StandIn } from './app.js';
 import { airportOffsetMinutes, storedPairs, timerAnswerProblem } from './timer-answers.js';
-import { changeJob, changeTask, dayOf, type DayState } from './data.js';
+import { changeJob, changeTask, dayOf, releaseDependents, type DayState } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { JobMessageRecord, TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
@@ -173,6 +173,7 @@ function applyAnswer(state: ServerState, job: DayJob, task: TaskRecord, answers:
       patch.state = 'completed';
   }
   changeTask(state, job.record.id, task.id, patch);
+  releaseDependents(state, job.record.id, task.id);
 }
 
 function applyAlert(day: DayState, jobId: string, alertId: string, entry: Record<string, unknown>): void {
@@ -419,6 +420,6 @@ export function registerSendDataAction(standIn: StandIn): void {
     if (!ctx.session) throw new ActionError('1', 'Session expired, please log in again');
     const data = ctx.envelope.DataIn;
     const sentAt = typeof data.sentAt === 'number' && Number.isFinite(data.sentAt) ? data.sentAt : undefined;
-    response.received = applySendData(sendDataLedger(ctx.state), { user: ctx.session.username, sentAt, now: Date.now(), state: ctx.state }, data);
+    response.received = applySendData(sendDataLedger(ctx.state), { user: ctx.session.username, sentAt, now: ctx.state.clock.now(), state: ctx.state }, data);
   });
 }

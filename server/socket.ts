@@ -111,7 +111,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
     const login = socket.data.login as SocketLogin;
     const callbackId = text(req.callbackId);
     const actions = Array.isArray(req.reqAction) ? req.reqAction.filter((a): a is string => typeof a === 'string') : [];
-    const started = Date.now();
+    const started = standIn.state.clock.now();
     const out = (rejected: boolean, response: string) =>
       socket.emit('vorlanout', {
         vorlan: {
@@ -119,7 +119,7 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
           callbackId,
           rejected,
           response,
-          u2ProcessTime: Date.now() - started,
+          u2ProcessTime: standIn.state.clock.now() - started,
           phantomIdleTime: 0,
           nodeFSReadTime: 0,
           phantomWriteTime: 0,

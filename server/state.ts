@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { standInClock, type StandInClock } from './clock.js';
 
 // The stand-in server's in-memory state, seeded from fixtures/.
 
@@ -42,6 +43,8 @@ export interface HostLookup {
 }
 
 export interface ServerState {
+  /** The stand-in's present: every time the server reads comes from it. */
+  clock: StandInClock;
   /** Bundle identifiers of the apps the login script answers. */
   packageNames: string[];
   domains: FixtureDomain[];
@@ -61,9 +64,10 @@ export function loadFixture<T>(name: string): T {
   return JSON.parse(readFileSync(path.join(here, 'fixtures', name), 'utf8')) as T;
 }
 
-export function createState(): ServerState {
+export function createState(clock: StandInClock = standInClock()): ServerState {
   const org = loadFixture<{ packageNames: string[]; domains: FixtureDomain[]; users: FixtureUser[] }>('organisation.json');
   return {
+    clock,
     packageNames: org.packageNames,
     domains: org.domains,
     users: org.users,

@@ -65,7 +65,7 @@ export function bigTurnaroundTasks(jobId: string, now: number): TaskRecord[] {
 }
 
 /** Adds the task page's jobs to the front of the day (idempotent). */
-export function addTaskPageJobs(state: ServerState, now: number = Date.now(), staff: string[] = ['HANDLER1', 'SUPERVISOR1']): void {
+export function addTaskPageJobs(state: ServerState, now: number = state.clock.now(), staff: string[] = ['HANDLER1', 'SUPERVISOR1']): void {
   const day = dayOf(state);
   const big = modelJob(state, TP_BIG, 'TP Big turnaround', 'TURNAROUND', staff);
   big.detail.tasks = bigTurnaroundTasks(TP_BIG, now);

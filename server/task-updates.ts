@@ -1,4 +1,4 @@
-import { changeJob, changeTask } from './data.js';
+import { changeJob, changeTask, releaseDependents } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { TaskRecord } from './fixtures/day-records.js';
 import type { ServerState } from './state.js';
@@ -70,5 +70,6 @@ export function skipTask(state: ServerState, job: DayJob, entry: Record<string, 
   const reason = text(entry.reason);
   if (!codeList(job, 'skipReasonCodes').some((c) => text(c.value) === reason)) return { ok: false, validationMsg: TEXT_UNKNOWN_REASON };
   changeTask(state, job.record.id, task.id, { state: 'unfulfilled' });
+  releaseDependents(state, job.record.id, task.id);
   return { ok: true };
 }

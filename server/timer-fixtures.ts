@@ -40,7 +40,7 @@ export function timerFixtureTasks(jobId: string, now: number, offsetMinutes: num
 }
 
 /** Adds the tasks to a job of the day; gives their ids. */
-export function addTimerFixtureTasks(state: ServerState, jobId: string, now: number = Date.now()): TimerFixtureIds {
+export function addTimerFixtureTasks(state: ServerState, jobId: string, now: number = state.clock.now()): TimerFixtureIds {
   const job = dayOf(state).jobs.get(jobId);
   if (!job) throw new Error(`no job ${jobId}`);
   const offset = typeof job.detail.tzOffset === 'number' ? Math.round(job.detail.tzOffset / MINUTE) : 0;

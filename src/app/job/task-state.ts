@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
+import { vorlanReadableTextColour } from '../../framework/ui/layout/text-contrast.js';
 import { kovaGetPendingAnswer } from '../outbox/outbox.js';
 import { kovaTaskColorTable } from './task-colors.js';
 import { kovaEpochText, kovaFindTask, kovaOpenJobTasks, taskClock, type TaskRecord } from './task-model.js';
@@ -63,6 +64,11 @@ export function kovaGetTaskState(taskId: unknown): string {
 
 function colourField(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** A tile's text colour on its background: the task's own text colour where it is readable there. */
+export function kovaTaskTextColour(taskId: unknown, background: string): string {
+  return vorlanReadableTextColour(background, colourField(kovaFindTask(taskId)?.color));
 }
 
 /** Whether an SLA time is present and the present time is strictly after it. */
@@ -148,6 +154,7 @@ export function kovaUpdateTaskState(taskId: unknown, newState: string): void {
   // Set through the style object: a value that is not a colour is dropped.
   if (inner) {
     inner.style.backgroundColor = colour;
+    inner.style.color = kovaTaskTextColour(task.id, colour);
     delete inner.dataset.bg;
   }
   if (newState !== 'sending' || settles) task.state = newState;
