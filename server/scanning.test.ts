@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { registerActions } from './actions.js';
-import { dayOf, installDay, jobsFor } from './data.js';
+import { dayOf, jobsFor } from './data.js';
 import { AIRPORT_OFFSET_MS, DAY } from './fixtures/day-flights.js';
 import { julianDayAt } from './fixtures/day-passes.js';
 import { PASS_SEAT, passForJob, scanCases, storedPassengers } from './scanning.js';
@@ -9,21 +9,20 @@ import { kovaReadBoardingPass } from '../src/app/features/scanning/boarding-pass
 import { kovaFindMatchedJobs, type MatchField } from '../src/app/features/scanning/job-match.js';
 import type { JobRecord as HeldJob } from '../src/app/state.js';
 
-// The stand-in's boarding passes at several times of day (one just before
-// midnight at the airport, one just after): each case is there, the app's
+// The stand-in's boarding passes at the instants the day is checked at
+// (midnight at the airport among them): each case is there, the app's
 // reader takes every pass, and each finds its own passenger's job and no
 // other passenger's.
 
-const TIMES = [Date.UTC(2027, 2, 10, 6, 15), Date.UTC(2027, 2, 10, 20, 50), Date.UTC(2027, 2, 10, 21, 10)];
+const TIMES = ['2026-06-10T06:00:00+03:00', '2026-06-10T10:00:00+03:00', '2026-06-10T14:00:00+03:00', '2026-06-10T23:50:00+03:00', '2026-06-11T00:20:00+03:00', '2027-01-01T00:20:00+03:00'].map((t) => Date.parse(t));
 
 function dayAt(now: number) {
-  const s = buildServer();
+  const s = buildServer({ startsAt: now });
   registerActions(s);
-  installDay(s.state, { now });
   return s.state;
 }
 
-describe.each(TIMES.map((t) => [new Date(t + AIRPORT_OFFSET_MS).toISOString().slice(11, 16), t] as const))('the scanning cases at %s at the airport', (_, now) => {
+describe.each(TIMES.map((t) => [new Date(t + AIRPORT_OFFSET_MS).toISOString().slice(0, 16), t] as const))('the scanning cases at %s at the airport', (_, now) => {
   const state = dayAt(now);
   const cases = scanCases(state);
   const day = dayOf(state);
