@@ -4,6 +4,7 @@ import { buildServer } from './app.js';
 import { registerActions } from './actions.js';
 import { attachSocketChannel } from './socket.js';
 import { embeddedLaunchOfDay } from './embedded.js';
+import { attachTrainingDomain } from './domains.js';
 import { standInStartFromEnv, STANDIN_NOW_ENV } from './clock.js';
 
 // Starts the stand-in organisation server: `npm start` and the browser tests.
@@ -18,6 +19,7 @@ const startsAt = standInStartFromEnv();
 
 const standIn = buildServer({ distDir, testControl, startsAt });
 registerActions(standIn);
+attachTrainingDomain(standIn, registerActions);
 attachSocketChannel(standIn);
 await standIn.app.listen({ port, host });
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;

@@ -106,14 +106,19 @@ export function kovaInitDatacaptureNumericConvert(captureId: string, elementId: 
   const to = vorlanValText(target.line.unit);
   if (to === '') return;
   const targetId = lineElementId(captureId, target.index);
-  const update = (): void => {
+  // A target converting back is written while this one writes it: the loop ends there.
+  const update = (): void => guarded(elementId, convertNow);
+  const convertNow = (): void => {
     // The form may have been closed, or drawn again, while the converter came in.
     if (byId(elementId) !== input || !NUMBER.test(input.value)) return;
     const out = convertUnits(Number(input.value), from, to, decimalsOf(target.line.decimals));
-    if (out !== undefined) kovaSetControlAnswer(targetId, target.line.type, vorlanValText(out));
+    if (out === undefined) return;
+    const text = vorlanValText(out);
+    if (vorlanValText(kovaGetControlAnswer(targetId, target.line.type)) !== text) kovaSetControlAnswer(targetId, target.line.type, text);
   };
-  input.addEventListener('input', update);
-  input.addEventListener('keyup', update);
+  // Typing, the tidy on leaving the field (it runs first: its listener captures
+  // the blur), and values the engine writes (look-ups, restored answers).
+  for (const name of ['input', 'keyup', 'blur', VALUE_WRITTEN]) input.addEventListener(name, update);
   if (converter) update();
   else void loadUnitConverter().then(update);
 }

@@ -41,6 +41,9 @@ export const EMPTY_CLICKED_EVENT = 'vorlan.empty.clicked.bs.select';
 export const SELECT_CHANGED_EVENT = 'vorlan-select-changed';
 /** Options shown at once in a searchable list; typing narrows the rest down. */
 export const SEARCH_MAX_OPTIONS = 20;
+/** Raised on a select when its picker's list opens and closes. */
+export const SELECT_SHOWN_EVENT = 'vorlan.shown.bs.select';
+export const SELECT_HIDDEN_EVENT = 'vorlan.hidden.bs.select';
 const ROW_PX = 48;
 const VISIBLE_ROWS = 10;
 const MIN_DROP_PX = 3 * ROW_PX;
@@ -190,6 +193,26 @@ function noResultsMarkup(select: HTMLSelectElement, query: string): string {
   return `<div class="no-results vorlan-no-results">${template.split('{0}').join(escapeHtml(query))}</div>`;
 }
 
+export const MORE_ROW_CLASS = 'vorlan-select-more';
+
+/** The text of a searchable list's last row when more matches than it shows. */
+export function moreMatchesText(hidden: number): string {
+  return `Type to find the other ${hidden}`;
+}
+
+/** A searchable list shows its first rows only: its last row tells how many more typing finds. */
+function showMoreRow(ts: TomSelect): void {
+  const content = ts.dropdown_content;
+  content.querySelector(`.${MORE_ROW_CLASS}`)?.remove();
+  const matches = ts.currentResults?.items.length ?? 0;
+  const hidden = matches - SEARCH_MAX_OPTIONS;
+  if (hidden <= 0) return;
+  const row = document.createElement('div');
+  row.className = `no-results ${MORE_ROW_CLASS}`;
+  row.textContent = moreMatchesText(hidden);
+  content.append(row);
+}
+
 function reportChoice(p: Picker, value: string, isSelected: boolean): void {
   if (p.quiet) return;
   p.details = { clickedIndex: optionIndex(p.select, value), isSelected, previousValue: p.previous };
@@ -241,9 +264,18 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
   nameLike(select, ts);
   const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined };
   ts.dropdown.classList.add('vorlan-select-placed');
+  if (live) {
+    const refresh = ts.refreshOptions.bind(ts);
+    ts.refreshOptions = (triggerDropdown?: boolean) => {
+      refresh(triggerDropdown);
+      showMoreRow(ts);
+    };
+  }
   ts.on('dropdown_open', () => {
     p.previous = valueOf(select);
     vorlanFocusDatacaptureField(select.id, true);
+    // The select itself never takes the focus: its owners hear the list open and close.
+    select.dispatchEvent(new CustomEvent(SELECT_SHOWN_EVENT));
     p.stopPlacing?.();
     p.stopPlacing = follow(p);
   });
@@ -251,6 +283,7 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
     p.stopPlacing?.();
     p.stopPlacing = undefined;
     vorlanFocusDatacaptureField(select.id, false);
+    select.dispatchEvent(new CustomEvent(SELECT_HIDDEN_EVENT));
   });
   ts.on('item_add', (value: string) => reportChoice(p, vorlanValText(value), true));
   ts.on('item_remove', (value: string) => reportChoice(p, vorlanValText(value), false));
