@@ -104,6 +104,8 @@ describe('boarding passes of the day’s cases, scanned by a PRM agent on a phon
     // Long enough for the outbox to have sent anything queued.
     await page.waitForTimeout(3000);
     expect(appliedBoardingPasses(e.server.state)).toEqual([]);
+    // Nor is anything waiting in the outbox to be sent later.
+    expect(await page.evaluate(`JSON.stringify(window.__kovaraTest.outbox.pending())`)).not.toContain('UPDATE.BOARDING.PASS');
     expect(storedPassengers(e.server.state)[c.jobId]).toEqual(before[c.jobId]);
   });
 
