@@ -1,4 +1,5 @@
 import type convert from 'convert-units';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { DATE_CHANGED, SUM_CHANGED, TIME_CHANGED, VALUE_WRITTEN, kovaAddControlChangeListener } from '../controls/change-listener.js';
 import { kovaGetControlAnswer } from '../controls/read-control.js';
@@ -72,9 +73,10 @@ function decimalsOf(v: unknown): number {
 // The units converter is fetched when a form first needs it, not with the first page.
 let converter: typeof convert | undefined;
 let loading: Promise<void> | undefined;
+const units = vorlanLazyModule('units converter', () => import('convert-units'), { rank: PRELOAD_RANK.rest });
 
 export function loadUnitConverter(): Promise<void> {
-  loading ??= import('convert-units').then(
+  loading ??= units.load().then(
     (m) => {
       converter = ((m as { default?: typeof convert }).default ?? m) as typeof convert;
     },

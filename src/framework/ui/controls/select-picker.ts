@@ -1,6 +1,7 @@
 import type TomSelect from 'tom-select/base';
 import type * as FloatingUi from '@floating-ui/dom';
 import { vorlanValText } from '../../core/helpers.js';
+import { PRELOAD_RANK, vorlanLazyModule, vorlanRegisterPreload } from '../../core/lazy/lazy-module.js';
 import { escapeHtml, type RawMarkup } from '../../core/markup.js';
 import { vorlanFocusDatacaptureField } from './control-answers.js';
 import { NO_RESULTS_TEXT } from './control-select.js';
@@ -19,9 +20,16 @@ let library: typeof TomSelect | undefined;
 let floating: typeof FloatingUi | undefined;
 let loading: Promise<void> | undefined;
 
+// Each part through the lazy loader, so a part that failed offline loads under a fresh address later.
+const parts = [
+  vorlanLazyModule('select library', () => import('tom-select/base')),
+  vorlanLazyModule('select search', () => import('tom-select/plugins/dropdown_input/plugin.js')),
+  vorlanLazyModule('select placement', () => import('@floating-ui/dom')),
+] as const;
+
 /** Loads the select library once; resolves when pickers can be made. */
 export function vorlanLoadSelectLibrary(): Promise<void> {
-  loading ??= Promise.all([import('tom-select/base'), import('tom-select/plugins/dropdown_input/plugin.js'), import('@floating-ui/dom')]).then(
+  loading ??= Promise.all([parts[0].load(), parts[1].load(), parts[2].load()]).then(
     ([base, input, placement]) => {
       base.default.define('dropdown_input', input.default);
       floating = placement;
@@ -35,6 +43,8 @@ export function vorlanLoadSelectLibrary(): Promise<void> {
   );
   return loading;
 }
+
+vorlanRegisterPreload('select library', PRELOAD_RANK.controls, vorlanLoadSelectLibrary);
 
 export const EMPTY_CLICKED = 'vorlan-empty-clicked';
 export const EMPTY_CLICKED_EVENT = 'vorlan.empty.clicked.bs.select';
