@@ -77,7 +77,7 @@ describe('the delay editor in Chromium', () => {
     await duration(page, 1, 0, 15);
     expect(await page.textContent('#kova-total-delay-output')).toBe('01:15');
     expect(await page.textContent('#kova-required-delay-output')).toBe('01:15');
-    expect(await page.$eval('#kova-total-delay-output', (el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
+    expect(await page.$eval('#kova-total-delay-output', (el) => getComputedStyle(el).backgroundColor)).toBe('rgb(76, 175, 80)');
     await page.screenshot({ path: screenshotPath('delay-editor-two-rows') });
 
     // The send waits half a second after the submit; the network goes before it (a "No Connection"

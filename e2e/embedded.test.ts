@@ -42,6 +42,11 @@ describe('embedded launch', () => {
     await page.goto(address(e.baseUrl));
     await waitForTrue(page, `document.querySelector('.vorlan-snackbar')?.innerText.includes('not valid')`);
     await page.waitForTimeout(500);
+    // The refusal shows over the loading page, inside the screen.
+    const bar = page.locator('.vorlan-snackbar');
+    expect(await bar.isVisible()).toBe(true);
+    const box = await bar.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 860 && box.height > 0).toBe(true);
     expect(await page.locator('#kova-home, #kova-job-tasks').count()).toBe(0);
     await page.close();
   });

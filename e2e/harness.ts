@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, type StandIn } from '../server/app.js';
 import { registerActions } from '../server/actions.js';
 import { attachSocketChannel } from '../server/socket.js';
+import { attachTrainingDomain } from '../server/domains.js';
 import { TEST_DEFAULT_NOW, TEST_NOW } from './instant.js';
 
 // Each browser-test file gets its own stand-in server (own state) and browser.
@@ -64,6 +65,7 @@ export function watchPage(page: Page, problems: string[]): void {
 export async function startE2E(options: { viewport?: { width: number; height: number }; now?: number } = {}): Promise<E2E> {
   const server = buildServer({ distDir: inject('distDir'), testControl: true, startsAt: options.now ?? E2E_NOW });
   registerActions(server);
+  attachTrainingDomain(server, registerActions);
   const socket = attachSocketChannel(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();

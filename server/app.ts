@@ -71,6 +71,8 @@ export interface StandIn {
   actions: Map<string, ActionHandler>;
   /** The event channel, once attached (socket.ts). */
   socket?: SocketChannel;
+  /** Other organisations served here, by account, each with its own state (domains.ts). */
+  tenants: Map<string, StandIn>;
   /** Runs one decoded request; both transports call it. */
   handleEnvelope(body: string, transport: 'http' | 'socket', clientAddress: string): Promise<ReplyEnvelope | undefined>;
 }
@@ -103,6 +105,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
   const state = createState(standInClock(options.startsAt));
   const faults = new Faults();
   const actions = new Map<string, ActionHandler>();
+  const tenants = new Map<string, StandIn>();
 
   // The app posts its Base64 envelope with a form content type: keep bodies
   // as text and parse forms where they are forms.
@@ -178,7 +181,9 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     const body = typeof req.body === 'string' ? req.body : '';
     const late = faults.take(['json.aspx', ...actionKeys], ['malformed', 'hold', 'patch', 'body', 'drop-reply']);
     const garble = late.some((f) => f.kind === 'malformed');
-    const result = await handleEnvelope(body, 'http', clientAddress(req));
+    // Another organisation's account: its own state answers.
+    const tenant = tenants.get(account);
+    const result = await (tenant ? tenant.handleEnvelope : handleEnvelope)(body, 'http', clientAddress(req));
     if (!result || late.some((f) => f.kind === 'drop-reply')) {
       reply.raw.destroy();
       return reply;
@@ -251,7 +256,7 @@ export function buildServer(options: ServerOptions = {}): StandIn {
     app.register(fastifyStatic, { root: options.distDir, prefix: '/', cacheControl: false, etag: false });
   }
 
-  return { app, state, faults, actions, handleEnvelope };
+  return { app, state, faults, actions, tenants, handleEnvelope };
 }
 
 /** The request header as received, its secrets masked: the log keeps no password. */

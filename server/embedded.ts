@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { StandIn } from './app.js';
 import { signIn } from './auth.js';
+import { dayOf, jobsFor } from './data.js';
 import type { ServerState } from './state.js';
 
 // EMBEDDED-LOGIN: a host page of the organisation opened a session for its
@@ -30,6 +31,12 @@ export function embeddedLaunchAddress(state: ServerState, base: string, domain: 
   const q = new URLSearchParams({ browser: '1', embedded: '1', sessionId: issueEmbeddedLaunch(state, username), domain, username });
   if (jobId !== '') q.set('jobId', jobId);
   return `${base}/?${q.toString()}`;
+}
+
+/** The launch address that opens one of the user's planned jobs of the day: a launch without a job stays on the loading page. */
+export function embeddedLaunchOfDay(state: ServerState, base: string, domain: string, username: string): string {
+  const job = jobsFor(dayOf(state), username).find((j) => j.plannedToCurrentUser) ?? jobsFor(dayOf(state), username)[0];
+  return embeddedLaunchAddress(state, base, domain, username, job?.id ?? '');
 }
 
 export function registerEmbeddedAction(standIn: StandIn): void {

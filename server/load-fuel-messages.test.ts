@@ -170,12 +170,12 @@ describe('the load message composed', () => {
     ['cargo-only: TW the whole kilograms of each compartment', cargoLoad(), ['XH902/30.TCMCA.F'], true, false, ['LDM', 'XH902/30.TCMCA.F.2/0', '-KTM.1/12.5.2/7.9.TW19', 'SI', 'KTM B/0.C/20.4.M/0']],
     ['cargo-only without compartment rows', cargoLoad({ [LDM.compartments]: [], [LDM.bag]: '', [LDM.cargo]: '', [LDM.mail]: '' }), [], true, false, ['LDM', '.2/0', '-KTM.NIL']],
     [
-      'an empty message keeps only the notes, as plain lines',
+      'an empty message keeps the bag, cargo and mail line and the notes, as plain lines',
       fullLoad({ [LDM.nulled]: true, [LDM.suppInfo]: '<p>Hold 3 <b>closed</b></p><p>Crew &amp; bags</p>' }),
       'H1',
       false,
       false,
-      ['LDM', 'H1.2/5', '-DST.NIL', 'SI', 'Hold 3 closed', 'Crew & bags'],
+      ['LDM', 'H1.2/5', '-DST.NIL', 'SI', 'DST B/900.C/600.M/0', 'Hold 3 closed', 'Crew & bags'],
     ],
     ['male and female crew, no cabin total', fullLoad({ [LDM.cabin]: '', [LDM.maleCabin]: '3', [LDM.femaleCabin]: '2' }), ['H'], false, false, ['LDM', 'H.2/3/2', '-DST.120/3/1.40.T1500.1/700.4/800.PAX/20/103', 'SI', 'DST B/900.C/600.M/0']],
   ])('%s', (_n, answers, header, cargoOnly, deadload, lines) => {

@@ -264,8 +264,8 @@ export function composeLoadMessage(answers: Rec, header: unknown, cargoOnly: boo
   const destination = v(LDM.destination);
   const lines = ['LDM', ...head, `-${destination}${load}`];
   const notes = plainLines(text(answers[LDM.suppInfo]));
-  // An empty message carries no loads, so its SI block holds the notes alone.
-  const loads = !empty && (v(LDM.bag) !== '' || v(LDM.cargo) !== '' || v(LDM.mail) !== '');
+  // The bag, cargo and mail line stands whenever any of them is filled, an empty message too.
+  const loads = v(LDM.bag) !== '' || v(LDM.cargo) !== '' || v(LDM.mail) !== '';
   if (loads || notes.length > 0) {
     lines.push('SI');
     if (loads) lines.push(`${destination} B/${v(LDM.bag)}.C/${v(LDM.cargo)}.M/${v(LDM.mail)}`);

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { registerActions } from './actions.js';
 import { attachSocketChannel } from './socket.js';
-import { embeddedLaunchAddress } from './embedded.js';
+import { embeddedLaunchOfDay } from './embedded.js';
+import { attachTrainingDomain } from './domains.js';
 import { standInStartFromEnv, STANDIN_NOW_ENV } from './clock.js';
 
 // Starts the stand-in organisation server: `npm start` and the browser tests.
@@ -18,6 +19,7 @@ const startsAt = standInStartFromEnv();
 
 const standIn = buildServer({ distDir, testControl, startsAt });
 registerActions(standIn);
+attachTrainingDomain(standIn, registerActions);
 attachSocketChannel(standIn);
 await standIn.app.listen({ port, host });
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
@@ -25,4 +27,4 @@ console.log(`Kovara stand-in server listening on ${address}`);
 if (startsAt !== undefined) console.log(`The stand-in's clock starts at ${new Date(startsAt).toISOString()} (${STANDIN_NOW_ENV}).`);
 console.log(`Open ${address}/?browser=1`);
 console.log('Sign in with domain KOVARA-DEMO, user HANDLER1, password apron-2026 (see README for more users).');
-console.log(`Embedded launch as HANDLER1: ${embeddedLaunchAddress(standIn.state, address, 'KOVARA-DEMO', 'HANDLER1')}`);
+console.log(`Embedded launch as HANDLER1: ${embeddedLaunchOfDay(standIn.state, address, 'KOVARA-DEMO', 'HANDLER1')}`);

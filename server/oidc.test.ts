@@ -3,7 +3,8 @@ import { generateKeyPair, SignJWT } from 'jose';
 import { buildServer, type StandIn } from './app.js';
 import { registerActions } from './actions.js';
 import { DIRECTORY_CLIENT_ID, signIdToken, TEXT_DIRECTORY_REFUSED } from './oidc.js';
-import { issueEmbeddedLaunch, TEXT_EMBEDDED_REFUSED } from './embedded.js';
+import { embeddedLaunchOfDay, issueEmbeddedLaunch, TEXT_EMBEDDED_REFUSED } from './embedded.js';
+import { dayOf, jobsFor } from './data.js';
 
 // The stand-in's directory sign-in and embedded launch: only what a real
 // server would take signs anybody in.
@@ -61,5 +62,12 @@ describe('EMBEDDED-LOGIN', () => {
     const login = await call('EMBEDDED-LOGIN', { embeddedSessionId: id }, { username: named });
     if (ok) expect(login.sessionId).toEqual(expect.any(String));
     else expect(login).toEqual({ error: TEXT_EMBEDDED_REFUSED });
+  });
+
+  it('the printed launch address opens a planned job of the day: without one the app stays on its loading page', () => {
+    const q = new URL(embeddedLaunchOfDay(s.state, 'http://127.0.0.1:8080', 'KOVARA-DEMO', 'HANDLER1')).searchParams;
+    const job = jobsFor(dayOf(s.state), 'HANDLER1').find((j) => j.id === q.get('jobId'));
+    expect(job?.plannedToCurrentUser).toBe(true);
+    expect(q.get('sessionId')).toMatch(/^emb-/);
   });
 });

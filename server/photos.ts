@@ -111,10 +111,13 @@ export function registerPhotoScripts(standIn: StandIn): void {
   const { app, state } = standIn;
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES * 2 }, (_req, body, done) => done(null, body));
 
+  /** The state of the organisation an address's account names. */
+  const stateOf = (req: { params: unknown }): typeof state => standIn.tenants.get((req.params as { account?: string }).account ?? '')?.state ?? state;
+
   app.post(`/:account/${UPLOAD_PATH}`, async (req, reply) => {
     const fault = await pathFaults(standIn, 'uploadmobile.php', reply);
     if (fault === 'done') return reply;
-    const ledger = photoLedger(state);
+    const ledger = photoLedger(stateOf(req));
     const answer = (status: 'success' | 'error', msg: string) => reply.type('application/json').send(JSON.stringify({ status, msg }));
     if (fault?.kind === 'errcode') return answer('error', fault.errmsg ?? 'Upload refused');
     const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -139,7 +142,7 @@ export function registerPhotoScripts(standIn: StandIn): void {
   app.get(`/:account/${THUMB_PATH}`, async (req, reply) => {
     if ((await pathFaults(standIn, 'thumb.php', reply)) === 'done') return reply;
     const query = req.query as Record<string, string | undefined>;
-    const photo = photoLedger(state).files.get(String(query.file ?? ''));
+    const photo = photoLedger(stateOf(req)).files.get(String(query.file ?? ''));
     if (!photo) return reply.code(404).send('Not found');
     try {
       const out = query.h !== undefined || query.w !== undefined ? thumbnailOf(photo, Number(query.h), Number(query.w)) : photo;

@@ -1,6 +1,7 @@
 import { vorlanBugNotify, VorlanError } from '../framework/core/reports/bug-notify.js';
 import { vorlanValText } from '../framework/core/helpers.js';
 import { vorlan } from '../framework/core/globals.js';
+import { hasServices, services } from '../framework/core/services.js';
 import { vorlanGetUserName } from '../framework/core/signin/identity.js';
 import { plainKey, vorlanGetValue } from '../framework/core/stores/plain-store.js';
 import { vorlanGetSecureValue } from '../framework/core/stores/secure-store.js';
@@ -231,7 +232,26 @@ export async function vorlanAppLogin(loginReply: unknown): Promise<void> {
   });
   kovaLogin();
   // After the home page is drawn, which closes any snackbar up before it.
-  kovaShowOutboxNotice();
+  afterHomeDrawn(run, kovaShowOutboxNotice);
+}
+
+/** How often, and how many times, the intake looks for the drawn home page (it loads on first use). */
+const HOME_DRAWN_POLL_MS = 100;
+const HOME_DRAWN_POLLS = 100;
+
+/** Runs `fn` once the login page has given way (the home page loads on first use), for this sign-in only. */
+function afterHomeDrawn(run: number, fn: () => void): void {
+  let polls = 0;
+  const check = (): void => {
+    if (run !== intakeRun || !vorlan.vorlanLoggedIn) return;
+    if (vorlan.appCurrentPage !== 'LOGIN' || polls >= HOME_DRAWN_POLLS || !hasServices()) {
+      guard('outbox notice', fn);
+      return;
+    }
+    polls += 1;
+    services().clock.setTimeout(check, HOME_DRAWN_POLL_MS);
+  };
+  check();
 }
 
 /** The end of the intake: the navigation chrome, the home page, and the signed-in event. */

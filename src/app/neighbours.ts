@@ -74,6 +74,8 @@ export interface KovaNeighbours {
 
   // Scanning
   kovaScannedBarcode(text: string): void;
+  /** The server refused a queued task answer (it has left the outbox); `message` is what the user is told. */
+  kovaAnswerRefused(entry: Record<string, unknown>, message: string): void;
 }
 
 function noop(): void {}
@@ -134,6 +136,7 @@ function base(): KovaNeighbours {
     kovaEmptyPage: emptyPage,
     kovaRelayoutMasonry: noop,
     kovaScannedBarcode: noop,
+    kovaAnswerRefused: noop,
   };
 }
 

@@ -23,11 +23,13 @@ export class FakeCodePush implements CodePushService {
   readyError: unknown = undefined;
   checkError: unknown = undefined;
   checkHangs = false;
+  readyHangs = false;
   installs: InstallMode[] = [];
   restarts = 0;
 
   notifyApplicationReady(): Promise<void> {
     this.calls.push('ready');
+    if (this.readyHangs) return new Promise(() => {});
     return this.readyError === undefined ? Promise.resolve() : Promise.reject(this.readyError);
   }
 

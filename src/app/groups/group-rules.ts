@@ -1,6 +1,7 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
 import { html, type RawMarkup } from '../../framework/core/markup.js';
 import { kova, type JobRecord } from '../state.js';
+import { TEXT_ENTRY_REFUSED } from '../outbox/refusal-text.js';
 
 // Which jobs may form a group, how a group's job is found, and how a direct
 // request's reply tells success: the rules the grouping and allocation
@@ -87,6 +88,8 @@ export function kovaDirectRequestResult(reply: unknown, requestId: string, conne
       if (!isRecord(item) || vorlanValText(item.id) !== requestId) continue;
       message = vorlanValText(item.validationMsg);
       if (item.validated === true) return { ok: true, message };
+      // The server answered: a refusal without a text is no connection fault.
+      if (message === '') message = TEXT_ENTRY_REFUSED;
     }
   }
   return { ok: false, message: message ?? connectionMessage };

@@ -109,6 +109,7 @@ describe('the success rule of direct requests', () => {
     ['received is no list', { received: { id: 'U-1', validated: true } }, false, C],
     ['another request is acknowledged', { received: [{ id: 'U-2', validated: true, validationMsg: 'other' }] }, false, C],
     ['a refusal', { received: [{ id: 'U-1', validated: false, validationMsg: 'No' }] }, false, 'No'],
+    ['a refusal without a text: the server answered, so not the connection text', { received: [{ id: 'U-1', validated: false, validationMsg: '' }] }, false, 'A change was not accepted by the server'],
     ['validated as text', { received: [{ id: 'U-1', validated: 'true', validationMsg: 'hm' }] }, false, 'hm'],
     ['a refusal then a success', { received: [{ id: 'U-1', validated: false, validationMsg: 'a' }, { id: 'U-1', validated: true, validationMsg: 'b' }] }, true, 'b'],
     ['an id as a number compares as text', { received: [{ id: 17, validated: true, validationMsg: 'ok' }] }, true, 'ok'],

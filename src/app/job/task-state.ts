@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
+import { vorlanReadableTextColour } from '../../framework/ui/layout/text-contrast.js';
 import { kovaGetPendingAnswer } from '../outbox/outbox.js';
 import { kovaTaskColorTable } from './task-colors.js';
 import { kovaEpochText, kovaFindTask, kovaOpenJobTasks, taskClock, type TaskRecord } from './task-model.js';
@@ -12,6 +13,9 @@ import { kovaGetTimerInfo, kovaGetTimerMultiInfo } from './timer-info.js';
 // of one tile when work is queued, and the release of dependent tasks.
 
 export const DISABLED_TASK_CLASS = 'kova-disabled-task';
+/** The grey name and comment count of a tile that waits on other tasks. */
+export const DIMMED_TASK_CLASS = 'kova-task-dimmed';
+const DIMMED_STATES = new Set(['disabled', 'disabled-done']);
 /** Fade of a tile whose deletion is queued. */
 export const TASK_FADE_MS = 400;
 export const TASK_FADE_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -60,6 +64,11 @@ export function kovaGetTaskState(taskId: unknown): string {
 
 function colourField(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** A tile's text colour on its background: the task's own text colour where it is readable there. */
+export function kovaTaskTextColour(taskId: unknown, background: string): string {
+  return vorlanReadableTextColour(background, colourField(kovaFindTask(taskId)?.color));
 }
 
 /** Whether an SLA time is present and the present time is strictly after it. */
@@ -137,10 +146,15 @@ export function kovaUpdateTaskState(taskId: unknown, newState: string): void {
     default:
       break;
   }
+  if (tile) {
+    const dimmed = DIMMED_STATES.has(newState);
+    for (const el of tile.querySelectorAll('.kova-task-square-text, .kova-task-square-comments-count')) el.classList.toggle(DIMMED_TASK_CLASS, dimmed);
+  }
   const inner = tile?.getElementsByClassName(TASK_INNER_CLASS)[0] as HTMLElement | undefined;
   // Set through the style object: a value that is not a colour is dropped.
   if (inner) {
     inner.style.backgroundColor = colour;
+    inner.style.color = kovaTaskTextColour(task.id, colour);
     delete inner.dataset.bg;
   }
   if (newState !== 'sending' || settles) task.state = newState;

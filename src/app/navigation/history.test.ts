@@ -33,6 +33,7 @@ describe('the back step', () => {
     ['the RESOURCES tab reopens with the back flag', [entry('kova-job-resources', 'J7')], [['kovaShowJobResourcesTab', ['J7', true]]], 0],
     ['the Settings page reopens', [entry('kova-settings')], [['kovaShowSettings', [true]]], 0],
     ['the Feedback page reopens', [entry('feedback-page')], [['kovaShowFeedback', [true]]], 0],
+    ['a job page whose entry holds no job opens nothing: spent, the step goes on', [entry('kova-home'), entry('kova-job-tasks', '')], [['kovaShowHome', [true]]], 0],
     ['an unknown page is dropped and the step goes on', [entry('kova-home'), entry('kova-mystery')], [['kovaShowHome', [true]]], 0],
   ])('%s', (_name, stack, expected, left) => {
     const calls = spyOpeners(...OPENERS);

@@ -77,6 +77,8 @@ export function kovaPreviousPage(): void {
       vorlanBugNotify({ name: 'kovaPreviousPage', message: 'no opener for a page of the back stack' }, { page: entry.page });
       continue;
     }
+    // A job page without its job opens nothing: that entry is spent.
+    if (rule.withJob && entry.job === '') continue;
     const args: unknown[] = rule.withJob ? [entry.job, true] : rule.withType ? ['', true] : [true];
     const host = globalThis.document?.body ?? null;
     callHandler(rule.opener, host as HTMLElement, args);

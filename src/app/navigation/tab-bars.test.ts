@@ -90,6 +90,14 @@ describe('job-list tab order', () => {
     expect(items.find((t) => t.selected)?.id).toBe('job-group-tab');
     expect(items.every((t) => t.clickParams === '42')).toBe(true);
   });
+
+  it('a group member known only from the open group, not from the job list, gets its GROUP tab', () => {
+    grant('CAN.VIEW.GROUP.TAB');
+    kova.kovaCurrentJob = '43';
+    kova.kovaJobs = [{ id: 42, isGroupJob: true }];
+    kova.kovaJobDataJSON = { id: '42', groupJob: { groupJobArrJobs: [{ id: 43, isGroupJob: true }] } } as typeof kova.kovaJobDataJSON;
+    expect(kovaTabItems('kova-job-tasks').map((t) => t.id)).toContain('job-group-tab');
+  });
 });
 
 describe('job-list tab counts', () => {

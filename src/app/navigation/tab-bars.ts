@@ -4,7 +4,7 @@ import { html, type RawMarkup } from '../../framework/core/markup.js';
 import { vorlanCreateTabBar, vorlanTabItemClick, type TabItem } from '../../framework/ui/chrome/tabbar.js';
 import { kovaHasCapability } from '../capabilities.js';
 import { kova, type JobTab } from '../state.js';
-import { kovaGetJobById } from './page-helpers.js';
+import { kovaGetGroupJob } from '../groups/group-rules.js';
 import { kovaJobsContainerSelector, kovaServerTabIds } from './tab-ids.js';
 
 // The tabs of each page and the job counts of the job-list tabs.
@@ -70,7 +70,7 @@ function jobTabs(page: string): TabItem[] {
     currentTabScrollTop: scroll,
   });
   const items = [tab('tasks-tab', 'TASKS', 'kovaShowJobTasks', 'kova-job-tasks'), tab('overview-tab', 'OVERVIEW', 'kovaShowJobOverview', 'kova-job-overview')];
-  if (kovaHasCapability('CAN.VIEW.GROUP.TAB') && kovaGetJobById(job).isGroupJob === true) {
+  if (kovaHasCapability('CAN.VIEW.GROUP.TAB') && kovaGetGroupJob(job)?.isGroupJob === true) {
     items.push(tab('job-group-tab', 'GROUP', 'kovaShowJobGroupTab', 'kova-job-group'));
   }
   items.push(tab('flight-tab', 'FLIGHTS', 'kovaShowJobFlights', 'kova-job-flights'));

@@ -1,7 +1,7 @@
 import { vorlanBugNotify, VorlanError } from '../../framework/core/reports/bug-notify.js';
 import { vorlan } from '../../framework/core/globals.js';
-import { vorlanGetUserName } from '../../framework/core/signin/identity.js';
-import { vorlanGetSecureValue, vorlanSetSecureValue } from '../../framework/core/stores/secure-store.js';
+import { vorlanGetDomain, vorlanGetUserName } from '../../framework/core/signin/identity.js';
+import { vorlanGetSecureValue, vorlanGetSecureValueIn, vorlanSetSecureValue, vorlanSetSecureValueIn } from '../../framework/core/stores/secure-store.js';
 import { services, hasServices } from '../../framework/core/services.js';
 import { systemClock } from '../../framework/core/clock.js';
 import { ui } from '../../framework/core/ui-bridge.js';
@@ -26,6 +26,11 @@ export { kovaOutboxEntryText, kovaOutboxJson } from './outbox-json.js';
 // Work belongs to the sign-in that made it: each restore opens an outbox
 // session, log off ends it, and a write, send or timer started under one
 // session does nothing once another (or none) is current.
+//
+// One user name may work for several organisations (a training domain and
+// the live one) and has one store for all of them. The stored record names
+// the domain that wrote it, and the outboxes of the user's other domains
+// ride along in it untouched: queued work only ever goes to its own server.
 
 export const PENDING_DATA_KEY = 'pendingData';
 
@@ -38,6 +43,15 @@ export const PENDING_DATA_SET_ASIDE_KEY = 'pendingDataUnreadable';
 
 /** Told to the user once the home page is up, after an outbox was set aside. */
 export const TEXT_OUTBOX_SET_ASIDE = 'Some earlier queued work could not be read and has not been sent';
+
+/** Told at sign-in while work queued on another domain of this user waits for that domain. */
+export function kovaTextOutboxOtherDomain(domains: readonly string[]): string {
+  return `Work queued for another organisation (${domains.join(', ')}) waits until you sign in there`;
+}
+
+/** Fields of the stored record: the domain that wrote it, and the other domains' outboxes. */
+export const STORED_DOMAIN_FIELD = 'domain';
+export const STORED_OTHER_DOMAINS_FIELD = 'otherDomains';
 
 /** The request group the outbox sender's SEND-DATA requests travel in. */
 export const SEND_DATA_GROUP = 'sendData';
@@ -65,26 +79,34 @@ let markReady: () => void = () => {};
 let merge: OutboxMerge = appendEarlyEntries;
 /** Counts restores begun, so that a restore overtaken by a newer sign-in changes nothing. */
 let generation = 0;
-/** The user whose outbox the record in memory is, and whether their session has ended. */
+/** The user and domain whose outbox the record in memory is, and whether their session has ended. */
 let sessionUser = '';
+let sessionDomain = '';
+/** The user's store as it was at sign-in: what a send still settles after log off goes there. */
+let sessionStore: unknown;
 let sessionEnded = true;
+/** The user's outboxes of other domains, as the store held them: written back untouched. */
+let otherDomains: Record<string, unknown> = {};
 
 /** One sign-in's hold on the outbox. */
 export interface OutboxSession {
   readonly generation: number;
   readonly user: string;
+  readonly domain: string;
+  /** The user's store, for what settles after the session ended. */
+  readonly store: unknown;
 }
 
-/** The current outbox session: none before the first restore, after a log off, or once another user is signed in. */
+/** The current outbox session: none before the first restore, after a log off, or once another user or domain is signed in. */
 export function kovaOutboxSession(): OutboxSession | undefined {
-  if (sessionEnded || !vorlan.vorlanLoggedIn || vorlanGetUserName() !== sessionUser) return undefined;
-  return { generation, user: sessionUser };
+  if (sessionEnded || !vorlan.vorlanLoggedIn || vorlanGetUserName() !== sessionUser || vorlanGetDomain() !== sessionDomain) return undefined;
+  return { generation, user: sessionUser, domain: sessionDomain, store: sessionStore };
 }
 
 /** Whether work started under `session` may still touch the outbox. */
 export function kovaOutboxSessionIsCurrent(session: OutboxSession | undefined): boolean {
   const now = kovaOutboxSession();
-  return session !== undefined && now !== undefined && now.generation === session.generation && now.user === session.user;
+  return session !== undefined && now !== undefined && now.generation === session.generation && now.user === session.user && now.domain === session.domain;
 }
 
 export function kovaEmptyPendingData(): PendingData {
@@ -136,7 +158,11 @@ export function kovaBeginOutboxRestore(): void {
   generation += 1;
   noticeDue = false;
   sessionUser = vorlanGetUserName();
+  sessionDomain = vorlanGetDomain();
+  sessionStore = vorlan.vorlanUserStore;
   sessionEnded = false;
+  otherDomains = {};
+  otherDomainsNoticeDue = [];
   state = { status: 'restoring' };
   kova.kovaPendingData = kovaEmptyPendingData();
   // Waiters on an overtaken restore move on to this one (and then find their session gone).
@@ -153,10 +179,71 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** The stored record with each missing list added empty; stored lists and the flag stay. */
 function completed(record: Record<string, unknown>): PendingData {
   const out: PendingData = { ...record };
+  delete out[STORED_DOMAIN_FIELD];
+  delete out[STORED_OTHER_DOMAINS_FIELD];
   for (const name of KOVA_PENDING_LISTS) {
     if (!Array.isArray(out[name])) out[name] = [];
   }
   return out;
+}
+
+/** The domain a stored record was written under: recorded, or (written before domains were) the start's domain. */
+function domainOfStored(record: Record<string, unknown>, reader: string = sessionDomain): string {
+  const d = record[STORED_DOMAIN_FIELD];
+  if (typeof d === 'string') return d;
+  return vorlan.vorlanStartDomain !== '' ? vorlan.vorlanStartDomain : reader;
+}
+
+/** One domain's outbox as the stored record holds it: the record without its domain fields. */
+function ownPart(record: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...record };
+  delete out[STORED_DOMAIN_FIELD];
+  delete out[STORED_OTHER_DOMAINS_FIELD];
+  return out;
+}
+
+function holdsWork(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  return ['answers', 'photos', 'alertUpdates', 'incidentUpdates', 'settingsUpdates'].some((n) => Array.isArray(record[n]) && record[n].length > 0);
+}
+
+/**
+ * Splits a stored record into this domain's outbox and the other domains'
+ * ones (kept as they are). What another domain wrote is never this one's.
+ */
+function splitByDomain(record: Record<string, unknown>, domain: string): { own: Record<string, unknown>; others: Record<string, unknown> } {
+  const others: Record<string, unknown> = {};
+  const held = record[STORED_OTHER_DOMAINS_FIELD];
+  if (isRecord(held)) for (const [d, r] of Object.entries(held)) if (isRecord(r)) others[d] = r;
+  const writer = domainOfStored(record);
+  if (writer === domain) return { own: ownPart(record), others };
+  others[writer] = ownPart(record);
+  const mine = others[domain];
+  delete others[domain];
+  return { own: isRecord(mine) ? mine : {}, others };
+}
+
+/** The whole stored record: this domain's outbox, its domain, and the other domains' outboxes. */
+function storedRecord(): PendingData {
+  const out: PendingData = { ...kova.kovaPendingData, [STORED_DOMAIN_FIELD]: sessionDomain };
+  if (Object.keys(otherDomains).length > 0) out[STORED_OTHER_DOMAINS_FIELD] = otherDomains;
+  return out;
+}
+
+/** Domains other than this one whose queued work waits in the user's store. */
+export function kovaOutboxOtherDomains(): string[] {
+  return Object.keys(otherDomains).filter((d) => holdsWork(otherDomains[d]));
+}
+
+/** Photo ids queued on the user's other domains (their files must stay). */
+export function kovaOtherDomainPhotoIds(): string[] {
+  const ids: string[] = [];
+  for (const r of Object.values(otherDomains)) {
+    const photos = isRecord(r) ? r.photos : undefined;
+    if (!Array.isArray(photos)) continue;
+    for (const p of photos) if (isRecord(p) && typeof p.imageId === 'string') ids.push(p.imageId);
+  }
+  return ids;
 }
 
 /** Whether the per-user store holds something under the outbox key (readable or not). */
@@ -221,6 +308,8 @@ async function readStored(mine: number, done: () => void): Promise<void> {
     const text = await vorlanGetSecureValue(true, PENDING_DATA_KEY);
     const exists = text === '' ? await storedValueExists() : true;
     if (mine !== generation) return;
+    // What is on disk now says which other domains' work waits, nothing held from an earlier read.
+    otherDomains = {};
     if (!kovaHoldsOutbox(sessionUser)) {
       // Taken by another tab while this one was reading: what it read may already be stale.
       state = { status: 'elsewhere' };
@@ -260,7 +349,10 @@ async function readStored(mine: number, done: () => void): Promise<void> {
       return;
     }
     state = { status: 'restored' };
-    kova.kovaPendingData = merge(completed(parsed), early);
+    const { own, others } = splitByDomain(parsed, sessionDomain);
+    otherDomains = others;
+    otherDomainsNoticeDue = kovaOutboxOtherDomains();
+    kova.kovaPendingData = merge(completed(own), early);
   } catch (err) {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaRestoreOutbox()' });
     if (mine === generation) state = { status: 'unreadable', text: '' };
@@ -300,12 +392,19 @@ async function setAside(text: string): Promise<boolean> {
 
 /** Whether this sign-in set an unreadable outbox aside and the user has not been told yet. */
 let noticeDue = false;
+/** Other domains with queued work that the user has not been told of at this sign-in. */
+let otherDomainsNoticeDue: string[] = [];
 
 /** Tells the user, once, that earlier queued work was set aside unread; or that another tab owns the outbox. */
 export function kovaShowOutboxNotice(): void {
   if (elsewhereNoticeDue) {
     elsewhereNoticeDue = false;
     showElsewhereNotice();
+  }
+  if (otherDomainsNoticeDue.length > 0) {
+    const domains = otherDomainsNoticeDue;
+    otherDomainsNoticeDue = [];
+    ui.createSnackbar({ text: kovaTextOutboxOtherDomain(domains) });
   }
   if (!noticeDue) return;
   noticeDue = false;
@@ -463,7 +562,7 @@ async function storeWhenReady(mine: { session: OutboxSession }): Promise<boolean
     return false;
   }
   // The image is taken here, synchronously: it holds every change made so far.
-  return vorlanSetSecureValue(true, PENDING_DATA_KEY, kovaOutboxJson(kova.kovaPendingData)).catch((err: unknown) => {
+  return vorlanSetSecureValue(true, PENDING_DATA_KEY, kovaOutboxJson(storedRecord())).catch((err: unknown) => {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaStoreOutbox()' });
     return false;
   });
@@ -488,6 +587,57 @@ export function kovaStoreOutbox(): Promise<boolean> {
   writesInFlight.add(done);
   void done.finally(() => writesInFlight.delete(done));
   return done;
+}
+
+function isPhoto(p: unknown, imageId: string): boolean {
+  return isRecord(p) && (typeof p.imageId === 'string' || typeof p.imageId === 'number') && `${p.imageId}` === imageId;
+}
+
+function withoutPhoto(record: unknown, imageId: string): unknown {
+  if (!isRecord(record) || !Array.isArray(record.photos)) return record;
+  return { ...record, photos: record.photos.filter((p) => !isPhoto(p, imageId)) };
+}
+
+/**
+ * An upload that was under way when its session ended took the photo: the
+ * photo leaves the outbox of the user and domain it was queued for. While
+ * that user is signed in again (on this domain or another), the record in
+ * memory holds that outbox and is changed and written; else the user's
+ * stored record is read and written back without the photo.
+ */
+export async function kovaPhotoLeftAfterSession(session: OutboxSession, imageId: string): Promise<boolean> {
+  await ready;
+  const now = kovaOutboxSession();
+  // One user name, one store (whichever domain): the record in memory is the one to change.
+  if (now && now.user === session.user) {
+    if (now.domain === session.domain) {
+      const photos = kova.kovaPendingData.photos;
+      kova.kovaPendingData.photos = Array.isArray(photos) ? photos.filter((p) => !isPhoto(p, imageId)) : [];
+    } else if (otherDomains[session.domain] !== undefined) {
+      otherDomains = { ...otherDomains, [session.domain]: withoutPhoto(otherDomains[session.domain], imageId) };
+    } else return false;
+    return kovaStoreOutbox();
+  }
+  try {
+    const text = await vorlanGetSecureValueIn(session.store, PENDING_DATA_KEY);
+    if (text === '') return false;
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed)) return false;
+    let next: Record<string, unknown>;
+    const writer = domainOfStored(parsed, session.domain);
+    if (writer === session.domain) next = withoutPhoto(parsed, imageId) as Record<string, unknown>;
+    else {
+      const held = parsed[STORED_OTHER_DOMAINS_FIELD];
+      if (!isRecord(held) || !isRecord(held[session.domain])) return false;
+      next = { ...parsed, [STORED_OTHER_DOMAINS_FIELD]: { ...held, [session.domain]: withoutPhoto(held[session.domain], imageId) } };
+    }
+    // Written before outboxes named their domain: it names it now, so that it never changes hands.
+    if (typeof next[STORED_DOMAIN_FIELD] !== 'string') next[STORED_DOMAIN_FIELD] = writer;
+    return await vorlanSetSecureValueIn(session.store, PENDING_DATA_KEY, JSON.stringify(next));
+  } catch (err) {
+    vorlanBugNotify(err, { failMsg: 'Failed in kovaPhotoLeftAfterSession()' });
+    return false;
+  }
 }
 
 /** Resolves once no outbox write is left unsettled (what the record holds is then on disk, if the store works). */
@@ -575,6 +725,10 @@ export function resetOutboxSeam(): void {
   running = undefined;
   restored = () => {};
   sessionUser = '';
+  sessionDomain = '';
+  sessionStore = undefined;
+  otherDomains = {};
+  otherDomainsNoticeDue = [];
   sessionEnded = true;
   writesInFlight.clear();
   waitingWrite = undefined;

@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { TEXT_ENTRY_REFUSED } from './refusal-text.js';
 import { vorlanValNumber, vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { vorlanUniqueTimeStamp } from '../../framework/core/requests/envelopes.js';
@@ -29,6 +30,7 @@ import {
   kovaOutboxSession,
   kovaOutboxSessionIsCurrent,
   kovaOutboxWritesSettled,
+  kovaPhotoLeftAfterSession,
   kovaSetCheckOutbox,
   kovaSetOutboxMerge,
   kovaSetOutboxRestored,
@@ -59,7 +61,7 @@ export const KOVA_SEND_INTERVAL_BACKGROUND_MS = 300000;
 /** Time-out of the first send after group answer copies were queued. */
 export const KOVA_GROUP_ANSWERS_TIMEOUT_MS = 60000;
 /** Told when the server refused an entry without saying why. */
-export const TEXT_ENTRY_REFUSED = 'A change was not accepted by the server';
+export { TEXT_ENTRY_REFUSED };
 export const TEXT_PHOTO_FAILED = 'Failed to upload photo';
 
 /** SEND-DATA fields of the sendable lists, in the order they are sent. */
@@ -237,6 +239,7 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
     if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) void kovaMessageRefused(entry);
     let message = vorlanValText(item.validationMsg);
     if (message === '' && item.validated === false) message = TEXT_ENTRY_REFUSED;
+    if (item.validated === false && vorlanValText(item.type) === 'ANSWER') kovaNeighbours.kovaAnswerRefused(entry, message);
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);
   }
 }
@@ -297,31 +300,39 @@ async function sendEntries(session: OutboxSession): Promise<void> {
   void kovaStoreOutbox();
 }
 
+/**
+ * Uploads the queued photos one at a time. Each upload starts only while the
+ * sign-in that began the send is current, and each decision is on disk
+ * before the next upload starts: a reload in mid-pass, or a log off, never
+ * uploads a photo the server already took.
+ */
 async function uploadPhotos(session: OutboxSession): Promise<void> {
   const up = uploader;
-  const queued = kova.kovaPendingData.photos;
-  if (!up || !Array.isArray(queued) || queued.length === 0) return;
+  if (!up) return;
   const decided = new Set<unknown>();
-  let changed = false;
   for (;;) {
+    if (!kovaOutboxSessionIsCurrent(session) || !kovaOutboxOwnedHere()) return;
     // Photos queued while the uploads run go in the same pass.
     const p = kova.kovaPendingData;
     const photos: unknown[] = Array.isArray(p.photos) ? p.photos : [];
     const next = photos.find((ph) => !decided.has(ph));
-    if (!isPlainRecord(next)) break;
+    if (!isPlainRecord(next)) return;
     decided.add(next);
     const reply = await up.upload(next);
-    if (!kovaOutboxSessionIsCurrent(session)) return;
     const verdict = kovaPhotoDecision(reply);
+    if (!kovaOutboxSessionIsCurrent(session)) {
+      // Settled for the user whose photo it was; nothing of it reaches the screen of whoever is on now.
+      if (verdict.leaves) await kovaPhotoLeftAfterSession(session, vorlanValText(next.imageId));
+      return;
+    }
     up.progress(next, verdict.mark);
     if (verdict.message !== '') ui.createSnackbar({ text: verdict.message });
     if (verdict.leaves) {
       const now = kova.kovaPendingData;
       now.photos = (Array.isArray(now.photos) ? now.photos : []).filter((ph) => ph !== next);
-      changed = true;
+      await kovaStoreOutbox();
     }
   }
-  if (changed) void kovaStoreOutbox();
 }
 
 let openSend: OutboxSession | undefined;

@@ -180,12 +180,23 @@ export const fakeSecureStoreModule = {
     if (fakeStore.latencyMs !== undefined) await new Promise((r) => setTimeout(r, fakeStore.latencyMs));
     return db.read(key);
   },
+  vorlanSetSecureValueIn: (db: unknown, key: string, value: unknown): Promise<boolean> => {
+    if (vorlan.vorlanPreventWrites || !(db instanceof FakeDb)) return Promise.resolve(false);
+    return fakeStore.db(db.name).write(key, typeof value === 'string' ? value : JSON.stringify(value));
+  },
+  vorlanGetSecureValueIn: async (db: unknown, key: string): Promise<string> => {
+    if (!(db instanceof FakeDb)) return '';
+    const live = fakeStore.db(db.name);
+    await live.idle(key);
+    return live.read(key);
+  },
   flush: () => Promise.resolve(),
 };
 
-/** Signs `user` in as far as the outbox goes: their store, and the restore of their outbox. */
-export async function signInOutbox(user: string): Promise<void> {
+/** Signs `user` of `domain` in as far as the outbox goes: their store, and the restore of their outbox. */
+export async function signInOutbox(user: string, domain = 'KOVARA'): Promise<void> {
   vorlan.vorlanUsername = user;
+  vorlan.vorlanDomain = domain;
   vorlan.vorlanLoggedIn = true;
   vorlan.vorlanUserStore = fakeStore.db(user);
   const seam = await import('./outbox-seam.js');
@@ -197,4 +208,11 @@ export async function signInOutbox(user: string): Promise<void> {
 export function storedOutbox(user: string): Record<string, unknown[]> | undefined {
   const t = fakeStore.db(user).read('pendingData');
   return t === '' ? undefined : (JSON.parse(t) as Record<string, unknown[]>);
+}
+
+/** Log off as far as the outbox goes: its session ends, the user is signed out. */
+export async function signOffOutbox(): Promise<void> {
+  const seam = await import('./outbox-seam.js');
+  seam.kovaStopSendTimer();
+  vorlan.vorlanLoggedIn = false;
 }

@@ -327,7 +327,7 @@ export function kovaDropStagedIncidentUpdates(jobId: unknown): Promise<boolean> 
 /** Merges one early entry into a restored list by the writers' own rules. */
 function mergeEarly(name: PendingListName, list: OutboxEntry[], e: OutboxEntry): void {
   let at = -1;
-  if (name === 'answers') at = lastIndexOf(list, (x) => x.id === e.id);
+  if (name === 'answers') at = lastIndexOf(list, (x) => sameId(x.id, e.id));
   else if (name === 'alertUpdates') at = lastIndexOf(list, (x) => x.id === e.id && x.incidentId === e.incidentId);
   else if (name === 'settingsUpdates') at = lastIndexOf(list, (x) => x.action === e.action);
   else if (name === 'incidentUpdates' && e.action === ACTION_UPDATE_DELAYS) {

@@ -3,7 +3,7 @@ import { vorlanBugNotify, VorlanError } from '../../framework/core/reports/bug-n
 import { vorlanSetPhotoQueue, type PendingPhoto } from '../../framework/ui/photos/photo-queue.js';
 import { vorlanUpdatePhotoUploadProgress, vorlanUploadPhoto } from '../../framework/ui/photos/upload.js';
 import { kovaOutboxList, kovaSendDataThrottled } from './outbox.js';
-import { kovaOutboxSession, kovaStoreOutbox } from './outbox-seam.js';
+import { kovaOtherDomainPhotoIds, kovaOutboxSession, kovaStoreOutbox } from './outbox-seam.js';
 import { kovaSetPhotoUploader } from './outbox-sender.js';
 
 // Photos in the outbox: the capture queues a `PendingPhoto` naming the local
@@ -30,8 +30,9 @@ export function kovaSavePhotoToOutbox(photo: PendingPhoto): Promise<boolean> {
   return done;
 }
 
+/** Ids of the signed-in user's photos waiting for upload, on this domain and on the user's others. */
 export function kovaQueuedPhotoIds(): string[] {
-  return kovaOutboxList('photos').map((p) => text(p.imageId));
+  return [...kovaOutboxList('photos').map((p) => text(p.imageId)), ...kovaOtherDomainPhotoIds()];
 }
 
 export function kovaInstallPhotoOutbox(): void {

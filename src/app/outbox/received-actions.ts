@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../framework/core/reports/bug-notify.js';
+import { vorlan } from '../../framework/core/globals.js';
 import { vorlanValText } from '../../framework/core/helpers.js';
 import { systemClock, type Clock } from '../../framework/core/clock.js';
 import { html } from '../../framework/core/markup.js';
@@ -159,6 +160,25 @@ function goToTasks(value: unknown, snack: Snack): void {
   };
 }
 
+let pendingHighlight: { selector: string; job: string; session: string } | undefined;
+
+/** Scrolls to the first tile the selector finds and badges it; false when it is not on the page. */
+function highlightNewTile(selector: string): boolean {
+  const el = selectAll(selector)[0];
+  if (!el) return false;
+  withPausedHeaders(doc()?.getElementById(SCROLL_CONTAINER) ?? null, el, TASK_SCROLL_MS);
+  markNewTask(el);
+  return true;
+}
+
+/** After a redraw of the task page: a new task that was not on the page yet is scrolled to once, in its own job only. */
+export function kovaTakePendingNewTaskHighlight(): void {
+  const held = pendingHighlight;
+  if (!held) return;
+  pendingHighlight = undefined;
+  if (held.job === kova.kovaCurrentJob && held.session === vorlan.vorlanSessionID) highlightNewTile(held.selector);
+}
+
 function updateUi(value: unknown, snack: Snack): void {
   if (!isPlainRecord(value)) return;
   const selected = selectAll(vorlanValText(value.jqselector));
@@ -171,13 +191,14 @@ function updateUi(value: unknown, snack: Snack): void {
       return;
     case 'highlightNewTask': {
       const tasks = taskList(value.tasks);
+      // The new tile does not exist yet: the reply's own redraw draws it
+      // badged from the list, and the scroll looks for it once that is done.
+      if (tasks) kova.kovaNewTasks = tasks;
+      const selector = vorlanValText(value.jqselector);
+      const job = kova.kovaCurrentJob;
+      const session = vorlan.vorlanSessionID;
       clock().setTimeout(() => {
-        const el = selected[0];
-        if (el) {
-          withPausedHeaders(doc()?.getElementById(SCROLL_CONTAINER) ?? null, el, TASK_SCROLL_MS);
-          markNewTask(el);
-        }
-        if (tasks) kova.kovaNewTasks = tasks;
+        if (!highlightNewTile(selector)) pendingHighlight = { selector, job, session };
       }, 0);
       return;
     }

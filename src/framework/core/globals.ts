@@ -115,6 +115,8 @@ function defaults() {
 
     // Domain server
     vorlanDomain: '',
+    /** The domain restored from the stored previous domain when the app started ('' when none was). */
+    vorlanStartDomain: '',
     vorlanHostProtocol: 'http://',
     vorlanHostAddress: '',
     vorlanHostAccount: '',

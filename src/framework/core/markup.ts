@@ -127,6 +127,8 @@ function makePurifier(): Purifier | null {
       if (el.getAttribute('style')?.trim() === '') el.removeAttribute('style');
     }
     el.setAttribute(SERVER_MARKUP_ATTR, '');
+    // A server picture without a text says nothing to a screen reader rather than its address.
+    if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '');
   });
   return p;
 }

@@ -5,6 +5,7 @@ import { FakeFileSystem, fileAddress } from '../../platform/file-system.js';
 import { FakeFileTransfer } from '../../platform/file-transfer.js';
 import { vorlan } from './globals.js';
 import { vorlanSetFileServices } from './file-services.js';
+import { vorlanReleaseLocalFileUrls } from './local-file-url.js';
 import { vorlanSetBugSink, type VorlanError } from './reports/bug-notify.js';
 import { vorlanSetFetch } from './requests/http-client.js';
 import { plainKey, vorlanGetValue, vorlanOpenPlainStore, vorlanSetValue } from './stores/plain-store.js';
@@ -30,6 +31,7 @@ const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: '
 beforeEach(() => {
   fs = new FakeFileSystem();
   transfer = new FakeFileTransfer();
+  vorlanReleaseLocalFileUrls();
   vorlanSetFileServices({ fileSystem: fs, transfer });
   vorlanOpenPlainStore(new MemoryKeyValueStorage());
   vorlan.appName = 'KOVARA';
@@ -152,6 +154,24 @@ describe('markup of a resource', () => {
     ['toString', 'x', /^$/],
   ])('%s with class %s', (name, cls, expected) => {
     expect(vorlanGetResource(name, cls).text).toMatch(expected);
+  });
+
+  it('a downloaded picture is drawn by an address the web view can load, never by its local file address', async () => {
+    const path = await fs.write('data', 'resources', 'tug.png', png());
+    vorlanSetValue(plainKey('KOVARA', 'resourceList'), JSON.stringify({ 'tug.png': { type: 'image', path } }));
+    vorlanLoadResources();
+    await new Promise((r) => setTimeout(r, 0));
+    const drawn = vorlanGetResource('tug.png', 'pic').text;
+    expect(drawn).toMatch(/^<img class="pic" src="blob:[^"]+"><\/img>$/);
+    expect(drawn).not.toContain('vorlanfs:');
+  });
+
+  it('a picture whose loadable address is not made yet draws nothing, then its picture', async () => {
+    const path = await fs.write('data', 'resources', 'gpu.png', png());
+    (vorlan.vorlanResources as Record<string, unknown>)['gpu.png'] = { type: 'image', path };
+    expect(vorlanGetResource('gpu.png', 'pic').text).toBe('');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(vorlanGetResource('gpu.png', 'pic').text).toMatch(/src="blob:/);
   });
 
   it('draws a changed entry anew', () => {

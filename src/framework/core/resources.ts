@@ -8,6 +8,7 @@ import { vorlanTrackDataUsage } from './requests/http-transport.js';
 import { vorlanDownloadRequest } from './requests/transfer-request.js';
 import { fileServices } from './file-services.js';
 import { isFileAddress } from '../../platform/file-system.js';
+import { vorlanForgetLocalFileUrl, vorlanLocalFileUrl, vorlanLocalFileUrlHeld } from './local-file-url.js';
 
 // The server's icons and pictures, known by file name. Vector icons arrive
 // inline and are kept as text, sanitised once when taken; pictures are
@@ -68,6 +69,15 @@ export function vorlanLoadResources(): void {
     }
   }
   vorlan.vorlanResources = out as Record<string, unknown>;
+  preparePictures(out);
+}
+
+/** Makes the loadable addresses of downloaded pictures ahead of the screens that draw them. */
+function preparePictures(all: Record<string, ResourceEntry>): void {
+  for (const e of Object.values(all)) {
+    const path = vorlanValText(e.path);
+    if (e.type === 'image' && isFileAddress(path)) void vorlanLocalFileUrl(path).catch(() => '');
+  }
 }
 
 function storeResources(): void {
@@ -135,6 +145,7 @@ export async function vorlanDownloadResourceList(reply: unknown): Promise<void> 
     try {
       if (vorlan.vorlanBridgeReady) {
         const path = await vorlanDownloadFile(`${base}/${name}`, RESOURCE_FOLDER, name);
+        vorlanForgetLocalFileUrl(path);
         if (!current()) return;
         entries()[name] = { type: 'image', path, lastDownloadStamp: item.lastModStamp };
       } else {
@@ -149,6 +160,7 @@ export async function vorlanDownloadResourceList(reply: unknown): Promise<void> 
   }
   if (!current()) return;
   storeResources();
+  preparePictures(entries());
   if (failed.length > 0) vorlanBugNotify(new VorlanError('vorlanDownloadResourceList failed', RESOURCE_FAILED_TEXT + failed.join(',')), {});
 }
 
@@ -183,8 +195,19 @@ export function vorlanGetResource(name: unknown, className?: unknown): RawMarkup
   if (entry.type === 'svg') out = raw(svgMarkup(vorlanValText(entry.content), cls));
   else if (entry.type === 'image') {
     const path = vorlanValText(entry.path);
-    const src = isFileAddress(path) ? path : safeUrl(path);
-    out = src === '' ? raw('') : html`<img class="${cls}" src="${src}"></img>`;
+    if (isFileAddress(path)) {
+      // A downloaded picture is drawn by the address the web view can load;
+      // until that is made, nothing stands in its place (and nothing is cached).
+      const local = vorlanLocalFileUrlHeld(path);
+      if (local === '') {
+        void vorlanLocalFileUrl(path).catch(() => '');
+        return raw('');
+      }
+      out = html`<img class="${cls}" src="${local}"></img>`;
+    } else {
+      const src = safeUrl(path);
+      out = src === '' ? raw('') : html`<img class="${cls}" src="${src}"></img>`;
+    }
   } else out = raw('');
   if (!byClass) markupCache.set(entry, (byClass = new Map()));
   byClass.set(cls, out);

@@ -175,6 +175,25 @@ function closeDialog(dialog: HTMLElement | null): void {
   if (dialog && dialog.isConnected && byId(`myModal${vorlan.vorlanLayer - 1}`) === dialog) vorlanClosePopup();
 }
 
+/** Create popups whose entry the server has made: never submitted again. */
+const createdDialogs = new WeakSet<HTMLElement>();
+
+/**
+ * The server made the entry: the popup closes wherever it stands, with the
+ * dialogs opened over it (a link popup writing into its form). Until it is
+ * gone it is locked, so that no tap sends it again under a new id.
+ */
+function closeCreated(dialog: HTMLElement): void {
+  createdDialogs.add(dialog);
+  setBusy(dialog, true);
+  for (let guard = 0; dialog.isConnected && guard < 20; guard++) {
+    const top = byId(`myModal${vorlan.vorlanLayer - 1}`);
+    if (!top) break;
+    vorlanClosePopup();
+    if (top === dialog) break;
+  }
+}
+
 interface CheckedForm {
   options: CaptureAnswers;
   invalid: InvalidField[];
@@ -243,6 +262,7 @@ export function kovaCreateSubmit(kind: unknown): Promise<void> {
 }
 
 async function createSubmit(kind: CreationKind, dialog: HTMLElement | null): Promise<void> {
+  if (dialog && createdDialogs.has(dialog)) return;
   const select = byId<HTMLSelectElement>(TYPE_SELECT_ID);
   const type = select?.value ?? '';
   if (type === '') {
@@ -276,13 +296,12 @@ async function createSubmit(kind: CreationKind, dialog: HTMLElement | null): Pro
   const answeredAtAll = Array.isArray((reply as Record<string, unknown> | undefined)?.received);
   if (answeredAtAll) sent.answered = true;
   const open = dialog !== null && dialog.isConnected;
-  setBusy(dialog, false);
+  if (!outcome.created) setBusy(dialog, false);
   const rec = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
   // A new flight is pickable at once.
   if (typeof rec.codes === 'object' && rec.codes !== null && !Array.isArray(rec.codes)) kova.kovaCodes = { ...kova.kovaCodes, ...(rec.codes as Record<string, unknown>) };
   if (outcome.created) {
-    // Only this popup closes, and only while it is the one on top.
-    if (open) closeDialog(dialog);
+    if (open && dialog) closeCreated(dialog);
     const page = vorlan.appCurrentPage;
     if ((page === 'kova-jobs' || page === 'kova-all-jobs') && kind === 'Job' && Array.isArray(rec.jobs)) {
       kova.kovaJobs = rec.jobs as JobRecord[];

@@ -354,6 +354,28 @@ describe('replies', () => {
     expect(document.getElementById('myModal0')?.textContent).toContain('under');
   });
 
+  it('acknowledged while a dialog is open over it: both close, and nothing can send it again', async () => {
+    kovaCreate('Job');
+    choose('TOW');
+    TOW_ANSWERS();
+    submit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const form = document.getElementById('myModal0');
+    const formSubmit = document.getElementById('vorlan-bs-modal-0-submit');
+    // The flight link popup, opened over the form while the request is out.
+    vorlanPopup({ title: 'Link flight', text: 'link', submitText: 'OK' });
+    expect(vorlan.vorlanLayer).toBe(2);
+    sent[0]?.resolve({ received: [ackOf({ validated: true, validationMsg: 'Done' })] });
+    await vi.waitFor(() => expect(vorlan.vorlanLayer).toBe(0));
+    expect(form?.isConnected).toBe(false);
+    expect(bar()).toBe('Done');
+    formSubmit?.click();
+    const { kovaCreateSubmit } = await import('./create-popup.js');
+    await kovaCreateSubmit('Job');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(1);
+  });
+
   it('takes the reply\'s flight codes, so a new flight is offered at once', async () => {
     kovaCreate('Job');
     choose('TOW');

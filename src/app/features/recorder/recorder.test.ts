@@ -217,6 +217,23 @@ describe('saving', () => {
     return o?.submitEvent as () => void;
   }
 
+  it('the back key on "Save recording?" discards the capture', async () => {
+    const { vorlanPopup, vorlanClosePopup } = await import('../../../framework/ui/popup.js');
+    const { vorlanAppBackButton } = await import('../../navigation/history.js');
+    vi.mocked(ui.popup).mockImplementation((o) => vorlanPopup(o));
+    vi.mocked(ui.closePopup).mockImplementation(() => vorlanClosePopup());
+    vorlan.vorlanLayer = 0;
+    r.kovaShowRecordMenu();
+    r.kovaRecordButtonPress('start');
+    kova.kovaRecordedActions = [action(0)];
+    r.kovaRecordButtonPress('stop');
+    expect(document.querySelector('#myModal0 .modal-title')?.textContent).toBe('Save recording?');
+    vorlanAppBackButton();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.getElementById('myModal0')).toBeNull();
+    expect(kova.kovaRecordedActions).toEqual([]);
+  });
+
   it('names may repeat; a full store keeps the popup and says so; log off drops a capture', () => {
     r.kovaShowRecordMenu();
     r.kovaRecordButtonPress('start');

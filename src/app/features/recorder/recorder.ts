@@ -190,6 +190,17 @@ function offerSave(): void {
     },
     preventClickOut: true,
   });
+  // Gone without Save (the back key closes it too): the capture goes with it.
+  const captured = kova.kovaRecordedActions;
+  const dialog = doc()?.getElementById(`myModal${vorlan.vorlanLayer - 1}`);
+  const parent = dialog?.parentNode;
+  if (!dialog || !parent) return;
+  const watch = new MutationObserver(() => {
+    if (dialog.isConnected) return;
+    watch.disconnect();
+    if (kova.kovaRecordedActions === captured) kova.kovaRecordedActions = [];
+  });
+  watch.observe(parent, { childList: true });
 }
 
 /** Saves the captured answers under the name typed; kept only when the store really holds them. */

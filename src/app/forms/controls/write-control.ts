@@ -47,6 +47,7 @@ function setCheckbox(el: HTMLElement | null, value: unknown): void {
   const on = value === true;
   if (on) el.setAttribute('selected', 'selected');
   else el.removeAttribute('selected');
+  if (el.hasAttribute('aria-checked')) el.setAttribute('aria-checked', on ? 'true' : 'false');
   setIcon(el.querySelector('.vorlan-checkbox-icon'), on ? 'checkbox-marked' : 'checkbox-blank-outline', on ? CHECK_COLOR : '');
 }
 
@@ -57,6 +58,7 @@ function setRadio(el: HTMLElement | null, value: unknown): void {
     const on = option.getAttribute('data-value') === text;
     if (on) option.setAttribute('selected', 'selected');
     else option.removeAttribute('selected');
+    if (option.hasAttribute('aria-checked')) option.setAttribute('aria-checked', on ? 'true' : 'false');
     setIcon(option.querySelector('.vorlan-radio-icon'), on ? 'radiobox-marked' : 'radiobox-blank', on ? CHECK_COLOR : '');
   }
 }

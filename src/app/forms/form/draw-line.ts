@@ -6,6 +6,7 @@ import { kovaDrawReadOnlyControl } from '../controls/read-only-control.js';
 import type { CaptureLine, CaptureOptions } from '../model/capture-types.js';
 import { isRecord, lineElementId } from '../support/dom.js';
 import { labelText, lineMarkup } from '../support/line-text.js';
+import { kovaNameControls } from '../support/control-names.js';
 
 // One line of a form: its label, its control and the slot its message goes in.
 
@@ -19,11 +20,17 @@ function exceptionSlot(line: CaptureLine): RawMarkup {
 
 function label(line: CaptureLine, elementId: string): RawMarkup {
   const text = labelText(line.desc, line.mandatory);
+  const id = labelIdOf(elementId);
   if (line.type === 'SIGNATURE') {
-    return html`<div class="kova-capture-signature-label-container"><div class="kova-capture-label kova-capture-signature-label">${text}</div><i class="mdi mdi-eraser-variant kova-capture-signature-clear vorlan-highlight-active" data-click="${SIGNATURE_CLEAR_HANDLER}" data-args="${JSON.stringify([elementId])}"></i></div>`;
+    return html`<div class="kova-capture-signature-label-container"><div id="${id}" class="kova-capture-label kova-capture-signature-label">${text}</div><i class="mdi mdi-eraser-variant kova-capture-signature-clear vorlan-highlight-active" role="button" aria-label="Clear signature" data-click="${SIGNATURE_CLEAR_HANDLER}" data-args="${JSON.stringify([elementId])}"></i></div>`;
   }
   if (NO_LABEL.has(vorlanValText(line.type))) return raw('');
-  return html`<div class="kova-capture-label">${text}</div>`;
+  return html`<div id="${id}" class="kova-capture-label">${text}</div>`;
+}
+
+// Never the control's id with something after it: lines are found by their id's prefix.
+function labelIdOf(elementId: string): string {
+  return `kova-label-of-${elementId}`;
 }
 
 export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number, options?: CaptureOptions | ''): RawMarkup {
@@ -32,7 +39,9 @@ export function kovaDrawDataCaptureLine(captureId: string, line: CaptureLine, li
     const prefix = isRecord(options) ? vorlanValText(options.imageIdPrefix) : '';
     line.imageIdPrefix = `${prefix !== '' ? prefix : vorlanGetUserName()}-${lineIndex}`;
   }
-  return html`${label(line, elementId)}${kovaDrawControl(line.type, elementId, line)}${exceptionSlot(line)}`;
+  const labelled = !NO_LABEL.has(vorlanValText(line.type));
+  const control = kovaDrawControl(line.type, elementId, line);
+  return html`${label(line, elementId)}${labelled ? kovaNameControls(control, labelIdOf(elementId)) : control}${exceptionSlot(line)}`;
 }
 
 export function kovaDrawReadOnlyDataCaptureLine(captureId: string, line: CaptureLine, lineIndex: number): RawMarkup {

@@ -14,7 +14,8 @@ import { byId, isRecord, lineRowById } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
 import { kovaAppendGridButton } from './grid-button.js';
 import { kovaAppendGridSumColumn } from './grid-sum.js';
-import { AppendGridTable, type TableColumn } from './grid-table.js';
+import { AppendGridTable, kovaGridHeadId, type TableColumn } from './grid-table.js';
+import { kovaNameControls } from '../support/control-names.js';
 
 // An APPENDGRID line: a table of rows whose cells are form controls, with
 // selects chained within a row, codes that fill other cells, options chosen
@@ -167,7 +168,7 @@ function tableColumn(g: Grid, col: GridColumn, c: number): TableColumn {
     build(u): RawMarkup {
       const line: CaptureLine = { ...p, answer: undefined };
       if (SELECTS.has(type) && p.allowOptionOnce === true) line.disabledOptions = columnValues(g, c);
-      return g.readOnly ? kovaDrawReadOnlyControl(type, cellId(g.gridId, c, u), line) : kovaDrawControl(type, cellId(g.gridId, c, u), line);
+      return g.readOnly ? kovaDrawReadOnlyControl(type, cellId(g.gridId, c, u), line) : kovaNameControls(kovaDrawControl(type, cellId(g.gridId, c, u), line), kovaGridHeadId(g.gridId, c));
     },
     get: (u) => kovaGetControlAnswer(cellId(g.gridId, c, u), type),
     set(u, value): void {

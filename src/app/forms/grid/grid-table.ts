@@ -37,6 +37,11 @@ type Action = 'append' | 'remove' | 'up' | 'down';
 
 const tables = new Map<string, AppendGridTable>();
 
+/** The id of a grid's column head. */
+export function kovaGridHeadId(gridId: string, column: number): string {
+  return `kova-head-of-${gridId}-${column}`;
+}
+
 export class AppendGridTable {
   private readonly rows: number[] = [];
   private nextIndex = 0;
@@ -55,7 +60,8 @@ export class AppendGridTable {
   }
 
   private skeleton(): RawMarkup {
-    const heads = this.settings.columns.map((c) => html`<th>${c.display}</th>`);
+    // Each head names the controls of its column (their own labels are not drawn).
+    const heads = this.settings.columns.map((c, i) => html`<th id="${kovaGridHeadId(this.table.id, i)}">${c.display}</th>`);
     const append = this.settings.hideAppendRemove
       ? raw('')
       : html`<span class="kova-appendgrid-append" ${raw(handlerAttrs(GRID_ACTION, [this.table.id, 'append', -1]))}>${this.settings.button('plus')}</span>`;

@@ -43,14 +43,17 @@ export function kovaShowBulletins(isBack?: unknown): void {
     void kovaFetchData();
     return;
   }
-  kovaClearJobGlobals();
+  // The page being left goes onto the back stack with its job; only then is the job left.
   kovaOpenPage({
     page: BULLETINS_PAGE,
     title: 'Bulletins',
     menuId: 'bulletins',
     html: html`<div id="kova-bulletins-page" class="kova-bulletins-page vorlan-masonry"></div>`,
     isBack: isBack === true,
+    noFetch: true,
   });
+  kovaClearJobGlobals();
   kovaUpdateBulletins();
+  void kovaFetchData();
 }
 

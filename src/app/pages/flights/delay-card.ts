@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { vorlanReadableTextColour } from '../../../framework/ui/layout/text-contrast.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { isFlightRecord, type DelaysState, type FlightLeg } from '../../flights/flight-records.js';
@@ -15,6 +16,7 @@ import { DELAY_CARD_HIGHLIGHT_CLASS } from './flight-activity.js';
 
 /** The Update button: opens the delay editor with no task. */
 export const DELAY_UPDATE_TAP = 'kovaFlightDelayUpdateTap';
+// The Total's state colour is its badge's: green or red text on white is too faint to read.
 export const TOTAL_OK_COLOUR = '#4caf50';
 export const TOTAL_WRONG_COLOUR = '#f44336';
 
@@ -86,5 +88,5 @@ export function kovaBuildDelayCard(flight: FlightLeg, delayState: DelaysState): 
   ];
   const highlighted = kova.kovaFlightSectionHighlighted.delayCard ? ` ${DELAY_CARD_HIGHLIGHT_CLASS}` : '';
   // A tap anywhere in the card clears the highlight; the button's tap passes on to the card.
-  return html`<div class="kova-card kova-flight-delay-card${highlighted}" ${raw(handlerAttrs('kovaClearFlightSectionHighlight'))}><div class="kova-card-header">${vorlanValText(flight.header)} - Delays</div>${joinMarkup(rows)}${rows.length > 0 ? html`<hr class="kova-flight-delay-divider">` : ''}<div class="kova-flight-delay-total-row"><span>Total</span><span class="kova-flight-delay-total" style="color:${colour}">${total}</span></div><div class="kova-flight-delay-total-row"><span>Required</span><span class="kova-flight-delay-required">${required}</span></div>${joinMarkup(extras)}<button type="button" id="kova-update-delays-button" class="kova-flight-delay-update vorlan-highlight-active" data-bubble ${raw(handlerAttrs(DELAY_UPDATE_TAP))}>Update</button></div>`;
+  return html`<div class="kova-card kova-flight-delay-card${highlighted}" ${raw(handlerAttrs('kovaClearFlightSectionHighlight'))}><div class="kova-card-header">${vorlanValText(flight.header)} - Delays</div>${joinMarkup(rows)}${rows.length > 0 ? html`<hr class="kova-flight-delay-divider">` : ''}<div class="kova-flight-delay-total-row"><span>Total</span><span class="kova-flight-delay-total" style="background-color:${colour};color:${vorlanReadableTextColour(colour)}">${total}</span></div><div class="kova-flight-delay-total-row"><span>Required</span><span class="kova-flight-delay-required">${required}</span></div>${joinMarkup(extras)}<button type="button" id="kova-update-delays-button" class="kova-flight-delay-update vorlan-highlight-active" data-bubble ${raw(handlerAttrs(DELAY_UPDATE_TAP))}>Update</button></div>`;
 }

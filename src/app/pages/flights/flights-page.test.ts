@@ -99,7 +99,8 @@ describe('delay card', () => {
     expect(el.querySelector('.kova-flight-delay-subcode')?.textContent).toBe('Sub A');
     const total = el.querySelector<HTMLElement>('.kova-flight-delay-total');
     expect(total?.textContent).toBe('00:30');
-    expect(total?.style.color).toMatch(/f44336|244, 67, 54/);
+    expect(total?.style.backgroundColor).toMatch(/f44336|244, 67, 54/);
+    expect(total?.style.color).toMatch(/#000000|0, 0, 0/);
     expect(el.querySelector('hr')).not.toBeNull();
   });
 
@@ -109,7 +110,7 @@ describe('delay card', () => {
     const el = card(kovaDelayStateToShow(undefined));
     expect(el.querySelector('.kova-flight-delay-total')?.textContent).toBe('00:00');
     expect(el.querySelector('.kova-flight-delay-required')?.textContent).toBe('00:00');
-    expect(el.querySelector<HTMLElement>('.kova-flight-delay-total')?.style.color).toMatch(/4caf50|76, 175, 80/);
+    expect(el.querySelector<HTMLElement>('.kova-flight-delay-total')?.style.backgroundColor).toMatch(/4caf50|76, 175, 80/);
     expect(el.querySelector('.kova-flight-delay-extra')).toBeNull();
     expect(el.querySelector('hr')).toBeNull();
   });

@@ -4,6 +4,7 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { clearHandlers, registerHandler } from '../../../framework/core/handlers.js';
 import { html, raw } from '../../../framework/core/markup.js';
 import { vorlanPopup } from '../../../framework/ui/popup.js';
+import { vorlanDatePickerClick, vorlanShowDatePicker } from '../../../framework/ui/controls/picker-date.js';
 import { setUpPage, tearDownPage } from '../../forms/support/form-test-support.js';
 import { kovaBuildDataCapture, kovaGetControlAnswer, kovaInitDataCapture, kovaSetControlAnswer, type CaptureLine } from '../../forms/index.js';
 import { kova, resetAppState } from '../../state.js';
@@ -102,9 +103,13 @@ describe('the link form', () => {
   it('a date change empties the hidden key and the search, so the arrival is required again', () => {
     openLink();
     chooseArrival('A1');
-    const date = document.getElementById(line(2)) as HTMLInputElement;
-    date.value = '05/01/2027';
-    date.dispatchEvent(new Event('change', { bubbles: true }));
+    // The date picker as a user works it: open, one day on, OK.
+    vorlanShowDatePicker(line(2));
+    const dialog = document.querySelector(`.modal[data-picker-for="${line(2)}"]`);
+    vorlanDatePickerClick('day', false, dialog);
+    const before = document.querySelector(`#${line(2)} .vorlan-picker-value`)?.textContent;
+    (dialog?.querySelector('[id$="-submit"]') as HTMLElement | null)?.click();
+    expect(document.querySelector(`#${line(2)} .vorlan-picker-value`)?.textContent).not.toBe(before);
     expect(kovaGetControlAnswer(line(3), 'INPUT')).toBe('');
     expect((document.getElementById(line(4)) as HTMLInputElement).value).toBe('');
     expect(kovaGetControlAnswer(line(1), 'INPUT')).toBe('TC-ABC');

@@ -10,6 +10,7 @@ import { signInMark } from '../../../framework/ui/photos/photo-store.js';
 import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
 import type { PopupOptions } from '../../../framework/core/ui-bridge.js';
 import { vorlanCloseSnackbar, vorlanCreateSnackbar } from '../../../framework/ui/snackbar.js';
+import { DATE_CHANGED_EVENT as DATE_CHANGED } from '../../../framework/ui/controls/picker-support.js';
 import {
   kovaBuildDataCapture,
   kovaClearAllDatacaptureExceptions,
@@ -99,7 +100,7 @@ export interface CreateFormRef {
 
 /** Empties the search texts and the hidden key when a date changes: a new date needs a new search. */
 function clearOnDateChange(form: HTMLElement): void {
-  form.addEventListener('change', (ev) => {
+  const clear = (ev: Event) => {
     const target = ev.target;
     if (!(target instanceof HTMLElement) || !target.closest(`[vorlan-value^="${LINE_DATE}"]`)) return;
     for (const line of form.querySelectorAll<HTMLElement>('[vorlan-value]')) {
@@ -107,7 +108,10 @@ function clearOnDateChange(form: HTMLElement): void {
       if (id.startsWith(LINE_DATE) || id.startsWith(LINE_REG)) continue;
       for (const input of line.querySelectorAll<HTMLInputElement>('input[type="text"], input:not([type])')) input.value = '';
     }
-  });
+  };
+  // The date picker tells its change by its own event; a typed date by `change`.
+  form.addEventListener(DATE_CHANGED, clear);
+  form.addEventListener('change', clear);
 }
 
 /** Opens the link popup over the create form. */

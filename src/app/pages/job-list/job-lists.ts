@@ -131,6 +131,11 @@ function drawRows(fromSearch: boolean): void {
   const type = vorlanValText(kova.kovaSelectedJobType);
   const container = d.getElementById(kovaJobsContainerId(type));
   if (!container) return;
+  // The list scrolls: a keyboard or switch user reaches it as a finger does.
+  if (container.tabIndex !== 0) {
+    container.tabIndex = 0;
+    container.setAttribute('aria-label', 'Jobs');
+  }
   const term = searchInput()?.value ?? searchTermOf(page);
   const { rows, count } = kovaFilteredRows(
     kova.kovaJobsMapped,

@@ -6,6 +6,7 @@ import { vorlanBytesToHumanReadable } from '../../../framework/core/signin/ident
 import { vorlanSetSecureValue } from '../../../framework/core/stores/secure-store.js';
 import { PHOTOS_FOLDER, PHOTOS_KEY, THUMBNAILS_FOLDER, THUMBNAILS_KEY } from '../../../framework/ui/photos/photo-store.js';
 import { IMAGE_CACHE_ROW } from './settings-table.js';
+import { kovaQueuedPhotoIds } from '../../outbox/photo-outbox.js';
 
 // The cached photos in the app's data directory: their size and their removal.
 
@@ -54,13 +55,21 @@ function message(err: unknown): string {
   return err instanceof Error ? err.message : 'unknown';
 }
 
+/** The index entries of photos still waiting for upload: their own copies lie elsewhere and must stay findable. */
+function queuedOnly(index: Record<string, unknown>, queued: ReadonlySet<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [id, address] of Object.entries(index)) if (queued.has(id)) out[id] = address;
+  return out;
+}
+
 export async function kovaSettingsClearImageCache(): Promise<void> {
+  const queued = new Set(kovaQueuedPhotoIds());
   try {
     await kovaRemoveFolder(PHOTOS_FOLDER);
-    vorlan.vorlanPhotos = {};
+    vorlan.vorlanPhotos = queuedOnly(vorlan.vorlanPhotos, queued);
     await vorlanSetSecureValue(false, PHOTOS_KEY, JSON.stringify(vorlan.vorlanPhotos));
     await kovaRemoveFolder(THUMBNAILS_FOLDER);
-    vorlan.vorlanPhotoThumbnails = {};
+    vorlan.vorlanPhotoThumbnails = queuedOnly(vorlan.vorlanPhotoThumbnails, queued);
     await vorlanSetSecureValue(false, THUMBNAILS_KEY, JSON.stringify(vorlan.vorlanPhotoThumbnails));
   } catch (err) {
     ui.createSnackbar({ text: `Clear data failed: ${message(err)}` });

@@ -58,7 +58,7 @@ function storedRows(): SettingRow[] {
 }
 
 export function kovaShowSettings(isBack?: boolean): void {
-  kovaClearJobGlobals();
+  // The page being left goes onto the back stack with its job; only then is the job left.
   kovaOpenPage({
     page: SETTINGS_PAGE,
     title: 'Settings',
@@ -69,6 +69,7 @@ export function kovaShowSettings(isBack?: boolean): void {
     // The page has nothing to refresh.
     afterAnimation: () => kovaInitPullToRefresh(),
   });
+  kovaClearJobGlobals();
   vorlanInitSelect();
   kovaInitSettings();
 }
@@ -119,7 +120,10 @@ export function kovaAirportDetails(code: string, codes: unknown): { desc: string
   const matches = codes.filter((c: unknown) => isPlainRecord(c) && vorlanValText(c.value) === code) as Array<Record<string, unknown>>;
   const only = matches.length === 1 ? matches[0] : undefined;
   if (!only) return { desc: '', timeZone: '', offset: 0 };
-  const offset = typeof only.tzOffset === 'number' && Number.isFinite(only.tzOffset) ? only.tzOffset : 0;
+  // Read as the login reads the user's offset: a number, or a number written as text.
+  const rawOffset = vorlanValText(only.tzOffset).trim();
+  const n = Number(rawOffset);
+  const offset = rawOffset !== '' && Number.isFinite(n) ? n : 0;
   return { desc: vorlanValText(only.longDesc), timeZone: vorlanValText(only.timezone), offset };
 }
 

@@ -54,6 +54,9 @@ describe('airport choice', () => {
     ['a known code', 'IST', [IST, LHR], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: 10_800_000 }],
     ['an unknown code', 'XXX', [IST, LHR], { desc: '', timeZone: '', offset: 0 }],
     ['a code listed twice', 'IST', [IST, { ...IST, longDesc: 'Other' }], { desc: '', timeZone: '', offset: 0 }],
+    ['an offset sent as text', 'IST', [{ ...IST, tzOffset: '10800000' }], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: 10_800_000 }],
+    ['a negative offset sent as text', 'IST', [{ ...IST, tzOffset: ' -18000000 ' }], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: -18_000_000 }],
+    ['an empty offset', 'IST', [{ ...IST, tzOffset: '' }], { desc: 'Istanbul Airport', timeZone: 'Europe/Istanbul', offset: 0 }],
     ['a hostile entry', 'IST', [{ value: 'IST', longDesc: { toString: 1 }, tzOffset: 'x' }], { desc: '{"toString":1}', timeZone: '', offset: 0 }],
     ['no list', 'IST', { IST }, undefined],
   ])('%s', (_n, code, codes, expected) => {
@@ -134,5 +137,35 @@ describe('outbox clearing', () => {
     await vi.waitFor(() => expect(storedOutbox('ANNA')?.answers).toEqual([]));
     expect(kova.kovaPendingData.sendingGroupAnswers).toBeUndefined();
     expect(Object.values(kova.kovaPendingData).every((l) => Array.isArray(l) && l.length === 0)).toBe(true);
+  });
+});
+
+describe('image clear', () => {
+  it("keeps the entries of photos still queued, on this domain and on the user's other one", async () => {
+    const { FakeFileSystem } = await import('../../../platform/file-system.js');
+    const { vorlanSetFileServices, resetFileServices } = await import('../../../framework/core/file-services.js');
+    const { kovaStoreOutbox } = await import('../../outbox/outbox-seam.js');
+    const { signOffOutbox } = await import('../../outbox/outbox-test-support.js');
+    const { kovaSettingsClearImageCache } = await import('./settings-files.js');
+    const fs = new FakeFileSystem();
+    vorlanSetFileServices({ fileSystem: fs });
+    const photo = (imageId: string) => ({ imageId, imageURI: `own/${imageId}`, containerDiv: 'g', fileName: imageId });
+    // Queued on the training domain, left there at log off.
+    await signInOutbox('ANNA', 'TRAINING');
+    kova.kovaPendingData.photos = [photo('q-train.jpg')];
+    await kovaStoreOutbox();
+    await signOffOutbox();
+    await signInOutbox('ANNA', 'KOVARA');
+    kova.kovaPendingData.photos = [photo('q-1.jpg')];
+    const downloaded = await fs.write('data', 'photos', 'old-1.jpg', new Blob(['x']));
+    vorlan.vorlanPhotos = { 'q-1.jpg': 'own/q-1.jpg', 'q-train.jpg': 'own/q-train.jpg', 'old-1.jpg': downloaded };
+    vorlan.vorlanPhotoThumbnails = { 'q-1.jpg': 'own/t-q-1.jpg', 'old-1.jpg': 'data/t-old-1.jpg' };
+    await kovaSettingsClearImageCache();
+    expect(vorlan.vorlanPhotos).toEqual({ 'q-1.jpg': 'own/q-1.jpg', 'q-train.jpg': 'own/q-train.jpg' });
+    expect(vorlan.vorlanPhotoThumbnails).toEqual({ 'q-1.jpg': 'own/t-q-1.jpg' });
+    expect(JSON.parse(fakeStore.device.read('photos'))).toEqual(vorlan.vorlanPhotos);
+    expect(await fs.exists(downloaded)).toBe(false);
+    expect(snackbars).toEqual([]);
+    resetFileServices();
   });
 });

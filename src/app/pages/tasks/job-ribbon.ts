@@ -21,7 +21,7 @@ export function kovaBuildJobInfoRibbon(): RawMarkup {
   const ribbon = kova.kovaJobDataJSON.ribbon;
   if (!isRecord(ribbon) || Object.keys(ribbon).length === 0) return html``;
   const items = Array.isArray(ribbon.items)
-    ? html`<div class="kova-ribbon-items">${joinMarkup(
+    ? html`<div class="kova-ribbon-items" tabindex="0" role="group" aria-label="Job details">${joinMarkup(
         ribbon.items.map((i) => {
           const r = isRecord(i) ? i : {};
           return html`<div class="kova-ribbon-item"><div class="kova-ribbon-item-desc">${cell(r.desc)}</div><div class="kova-ribbon-item-value">${cell(r.value)}</div></div>`;

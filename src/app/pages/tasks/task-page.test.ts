@@ -4,10 +4,13 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { kova, resetAppState } from '../../state.js';
 import { openJob, T0 } from '../../job/task-fixtures.js';
 import { kovaStopTaskTicker } from '../../job/task-ticker.js';
+import { kovaUpdateDependentTasks } from '../../job/task-state.js';
+import { queueAnswer } from '../../job/task-fixtures.js';
 import { kovaGetTaskHTML } from './task-tiles.js';
 import { kovaUpdateJobTasks } from './task-page.js';
 import { kovaBuildJobInfoRibbon } from './job-ribbon.js';
 import { kovaNotesAreBlank } from './job-notes.js';
+import { kovaPerformReceivedValidationActions } from '../../outbox/received-actions.js';
 
 vi.mock('../../../styles/tasks.css', () => ({}));
 
@@ -129,5 +132,54 @@ describe('notes', () => {
     ['<div>Door 2</div>', false],
   ])('%j blank: %s', (markup, blank) => {
     expect(kovaNotesAreBlank(markup)).toBe(blank);
+  });
+});
+
+describe('a task added while the task page is on screen', () => {
+  const added = { UPDATEUI: { action: 'highlightNewTask', jqselector: '.kova-task-square[taskId="T9"]', tasks: ['T9'] } };
+  const badged = (id: string) => tileOf(id)?.querySelector('.kova-new-task-icon') !== null;
+
+  function page(): void {
+    document.body.innerHTML = '<div id="mainpage-container" style="overflow:auto"><div id="kova-job-tasks-ribbon-container"></div><div id="kova-job-tasks-container"></div></div>';
+    kovaUpdateJobTasks();
+  }
+
+  it.each<[string, 'before' | 'after']>([
+    ['the reply redraws the page right after the acknowledgement', 'before'],
+    ['a later redraw brings the new tile', 'after'],
+  ])('gets its new-task badge when %s', async (_n, when) => {
+    openJob([{ id: 'T1', type: 'TIME', state: 'enabled' }]);
+    page();
+    kovaPerformReceivedValidationActions(added, '');
+    const withNew = () => openJob([{ id: 'T1', type: 'TIME', state: 'enabled' }, { id: 'T9', type: 'TIME', state: 'enabled', text: 'GPU' }]);
+    if (when === 'before') {
+      withNew();
+      kovaUpdateJobTasks();
+      await vi.advanceTimersByTimeAsync(0);
+    } else {
+      await vi.advanceTimersByTimeAsync(0);
+      withNew();
+      kovaUpdateJobTasks();
+    }
+    expect(badged('T9')).toBe(true);
+    expect(badged('T1')).toBe(false);
+  });
+});
+
+describe('a released dependent', () => {
+  it('loses its grey name and comment count at once, as a redraw would draw it', () => {
+    openJob([
+      { id: 'A', type: 'TIME', state: 'enabled' },
+      { id: 'C', type: 'TIME', state: 'disabled', dependencies: ['A'], taskComments: [{}] },
+    ]);
+    draw();
+    const dimmed = () => [...tileOf('C').querySelectorAll('.kova-task-dimmed')].length;
+    expect(dimmed()).toBe(2);
+    queueAnswer('A', {}, 'TIME');
+    kovaUpdateDependentTasks('A');
+    expect(dimmed()).toBe(0);
+    expect(tileOf('C').classList.contains('kova-disabled-task')).toBe(false);
+    const redrawn = new DOMParser().parseFromString(kovaGetTaskHTML().text, 'text/html');
+    expect(redrawn.querySelectorAll('.kova-task-square[taskId="C"] .kova-task-dimmed')).toHaveLength(0);
   });
 });

@@ -8,6 +8,7 @@ import { kovaOpenJobTab } from '../../navigation/job-tab-opener.js';
 import { kovaEmptyPage, kovaUpdateTitle } from '../../navigation/page-helpers.js';
 import { kovaNeighbours } from '../../neighbours.js';
 import { kova } from '../../state.js';
+import { kovaTakePendingNewTaskHighlight } from '../../outbox/received-actions.js';
 import { kovaToggleSelectedJob } from '../job-list/select-mode.js';
 import { kovaBuildJobInfoRibbon } from './job-ribbon.js';
 import { kovaGetTaskHTML } from './task-tiles.js';
@@ -76,4 +77,5 @@ export function kovaUpdateJobTasks(): void {
   }
   kovaNeighbours.kovaUpdateRecordingSelect();
   kovaRestartTaskTicker();
+  kovaTakePendingNewTaskHighlight();
 }

@@ -13,6 +13,7 @@ import {
   kovaMarkTaskCountdown,
   kovaMarkTaskInProgress,
   kovaOpenJobTasks,
+  kovaTaskTextColour,
   kovaWithTicksHeld,
   type TaskRecord,
 } from '../../job/index.js';
@@ -24,7 +25,8 @@ import { kovaCssColour, kovaServerMarkup } from '../job-list/job-cards.js';
 // sub-heading for each BREAK. Building them registers every running timer
 // and every countdown with the ticker.
 
-// The foreground (#FFF) and the line size (12px) by default come from the style sheet.
+// The line size (12px) by default comes from the style sheet; the text
+// colour is the one readable on the tile's colour.
 const TILE_LINES = 3;
 const FADED = new Set(['deleting', 'adding', 'unfulfilled']);
 const DIMMED = new Set(['disabled', 'disabled-done']);
@@ -111,14 +113,14 @@ function tileOf(task: TaskRecord, grouped: boolean, newTasks: ReadonlySet<string
   if (task.type === 'BREAK') return html`<div class="vorlan-list-sub-heading-text kova-task-break">${kovaServerMarkup(task.text)}</div>`;
   const state = kovaGetTaskState(id);
   const background = kovaCssColour(kovaGetTaskSLAColor(id, state)) ?? '#4CAF50';
-  const foreground = kovaCssColour(task.color);
-  const faded = FADED.has(state) ? html` style="opacity:0.3"` : html``;
+  // A faded tile stands for a task that cannot be worked now (skipped, or its removal or addition pending).
+  const faded = FADED.has(state) ? html` style="opacity:0.3" aria-disabled="true"` : html``;
   const dim = DIMMED.has(state) ? ' kova-task-dimmed' : '';
   const link = grouped && vorlanValText(task.groupRef) !== '' ? html`<i class="mdi mdi-link-variant kova-task-group-icon"></i>` : html``;
   const badge = newTasks.has(id) ? html`<i class="mdi mdi-alert-octagram kova-new-task-icon"></i>` : html``;
   const comments = Array.isArray(task.taskComments) && task.taskComments.length > 0 ? html`<span class="kova-task-square-comments-count${dim}">${task.taskComments.length}</span>` : html``;
   const disabled = state === 'disabled' ? ' kova-disabled-task' : '';
-  return html`<div class="kova-task-square vorlan-highlight-active${disabled}" taskId="${id}"${faded} ${raw(handlerAttrs('kovaTaskClick', [id]))}><div class="kova-task-square-inner" style="background-color:${background}${foreground !== undefined ? `;color:${foreground}` : ''}"><div class="kova-task-square-header"><span class="kova-task-icon">${vorlanGetResource(task.icon, 'kova-task-icon-image')}</span>${link}<span class="kova-task-status">${statusOf(task, id, state)}</span></div><div class="kova-task-lines">${linesOf(task)}</div></div><div class="kova-task-square-footer">${badge}<span class="kova-task-square-text${dim}">${kovaServerMarkup(task.text)}</span>${comments}</div></div>`;
+  return html`<div class="kova-task-square vorlan-highlight-active${disabled}" taskId="${id}"${faded} ${raw(handlerAttrs('kovaTaskClick', [id]))}><div class="kova-task-square-inner" style="background-color:${background};color:${kovaTaskTextColour(id, background)}"><div class="kova-task-square-header"><span class="kova-task-icon">${vorlanGetResource(task.icon, 'kova-task-icon-image')}</span>${link}<span class="kova-task-status">${statusOf(task, id, state)}</span></div><div class="kova-task-lines">${linesOf(task)}</div></div><div class="kova-task-square-footer">${badge}<span class="kova-task-square-text${dim}">${kovaServerMarkup(task.text)}</span>${comments}</div></div>`;
 }
 
 /** The markup of all tiles of the open job. */

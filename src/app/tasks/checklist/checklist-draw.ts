@@ -1,4 +1,5 @@
 import { vorlan } from '../../../framework/core/globals.js';
+import { kovaNameControls } from '../../forms/support/control-names.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { vorlanEscapeHtmlNoAmpSlash, vorlanValText } from '../../../framework/core/helpers.js';
 import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
@@ -121,9 +122,11 @@ function editableQuestion(q: ChecklistQuestion, taskId: string): RawMarkup {
   const hasPhoto = NOTE_FLAGS.has(q.photo);
   const icons = html`${hasNotes ? html`<button type="button" class="kova-checklist-header-button" aria-label="Notes" ${raw(handlerAttrs(FOOTER_TOGGLE_HANDLER, [q.id, 'notes']))}><i class="mdi mdi-pencil-box-outline"></i></button>` : ''}${hasPhoto ? html`<button type="button" class="kova-checklist-header-button" aria-label="Photos" ${raw(handlerAttrs(FOOTER_TOGGLE_HANDLER, [q.id, 'photo']))}><i class="mdi mdi-camera"></i></button>` : ''}`;
   const rows = ROW_TYPES.has(q.type) ? joinMarkup(q.options.map((o) => optionRow(q, taskId, o))) : raw('');
-  const notes = hasNotes ? footer('notes', q.answer.notes !== '', kovaBuildChecklistQuestionNotes(q.answer.notes)) : raw('');
+  const notes = hasNotes ? footer('notes', q.answer.notes !== '', kovaNameControls(kovaBuildChecklistQuestionNotes(q.answer.notes), `${q.id}-text`)) : raw('');
   const photo = hasPhoto ? footer('photo', q.answer.photo.length > 0, kovaBuildChecklistQuestionPhoto(taskId, q.id, q.answer.photo)) : raw('');
-  return html`<div id="${q.id}" class="kova-checklist-question" data-type="${q.type}"><div class="kova-checklist-question-header"><div class="kova-checklist-question-text">${sanitizeHtml(q.desc)}${star(q)}</div><div class="kova-checklist-header-icons">${icons}</div></div>${rows}${kovaChecklistBuildListItem(q)}${notes}${photo}</div>`;
+  const textId = `${q.id}-text`;
+  // The question's own text names its answer controls.
+  return html`<div id="${q.id}" class="kova-checklist-question" data-type="${q.type}"><div class="kova-checklist-question-header"><div id="${textId}" class="kova-checklist-question-text">${sanitizeHtml(q.desc)}${star(q)}</div><div class="kova-checklist-header-icons">${icons}</div></div>${rows}${kovaNameControls(kovaChecklistBuildListItem(q), textId)}${notes}${photo}</div>`;
 }
 
 /** The grid lines of the message types (one form, read by index). */
@@ -155,7 +158,8 @@ function checklistNotes(c: Checklist, readOnly: boolean): RawMarkup {
     const shown = c.checklistNotesAnswer !== '' ? sanitizeHtml(c.checklistNotesAnswer) : html`${TEXT_NOT_ANSWERED}`;
     return html`<div class="kova-checklist-question kova-checklist-read-only"><div class="kova-checklist-question-header">${notesLabel(c)}</div><div class="kova-checklist-answer">${shown}</div></div>`;
   }
-  return html`<div class="kova-checklist-notes"><div class="kova-checklist-notes-header">${notesLabel(c)}${c.checklistNotes === 'M' ? html`<span class="kova-checklist-star">*</span>` : ''}</div>${vorlanGetControl({ type: 'textarea', id: c.checklistNotesId, class: 'kova-checklist-question-notes', placeholder: NOTES_PLACEHOLDER, value: c.checklistNotesAnswer })}</div>`;
+  const headId = `kova-label-of-${c.checklistNotesId}`;
+  return html`<div class="kova-checklist-notes"><div id="${headId}" class="kova-checklist-notes-header">${notesLabel(c)}${c.checklistNotes === 'M' ? html`<span class="kova-checklist-star">*</span>` : ''}</div>${kovaNameControls(vorlanGetControl({ type: 'textarea', id: c.checklistNotesId, class: 'kova-checklist-question-notes', placeholder: NOTES_PLACEHOLDER, value: c.checklistNotesAnswer }), headId)}</div>`;
 }
 
 /** The popup's body: the questions, the message types and the checklist notes. */

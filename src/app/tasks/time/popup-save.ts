@@ -8,18 +8,31 @@ import { openTaskPopupSession } from '../common/popup-session.js';
 // The time and timer popups' submits on top of the common task submit: a
 // popup closes once its answer is on disk, and what follows (a timer that
 // starts ticking, the multi-timer's list) happens only then, in the same
-// sign-in and job. After a failed write a further Submit sends the same
-// answer again, whatever the task shows meanwhile: it is already queued.
+// sign-in and job. After a failed write a further Submit builds the answer
+// again from what the popup shows now, against the task as it stood at the
+// first Submit (the failed answer is queued in memory already and would make
+// the task look a step further on); the outbox merges it into the queued
+// one, so a retry never adds a second entry.
 
 export interface SaveSteps {
   /** After a durable write in the same sign-in and job; false when the popup was cancelled meanwhile. */
   then?: (popupWasOpen: boolean) => void;
 }
 
+/** An answer built from what a popup shows, with what follows its write. */
+export interface BuiltAnswer {
+  answers: unknown;
+  steps?: SaveSteps;
+}
+
+/** Reads the popup's controls and builds its answer; undefined when they fail their checks (the user was told). */
+export type AnswerBuilder = () => BuiltAnswer | undefined;
+
 interface Write {
   taskType: string;
   answers: unknown;
   steps: SaveSteps;
+  rebuild?: AnswerBuilder;
 }
 
 const failed = new WeakMap<TaskPopupSession, Write>();
@@ -54,15 +67,27 @@ async function run(session: TaskPopupSession, taskId: unknown, w: Write): Promis
 
 /**
  * A Submit while this popup's write runs, or after it failed: the former is
- * the same submit, the latter sends the queued answer again. True when the
- * call was one of these and the caller must do nothing more.
+ * the same submit, the latter writes the answer the popup shows now. True
+ * when the call was one of these and the caller must do nothing more.
  */
 export function kovaRetryPendingWrite(session: TaskPopupSession, taskId: unknown): boolean {
   if (kovaTaskSubmitRunning(session)) return true;
   const w = failed.get(session);
   if (!w) return false;
-  void run(session, taskId, w);
+  if (!w.rebuild) {
+    void run(session, taskId, w);
+    return true;
+  }
+  const next = w.rebuild();
+  if (next) void run(session, taskId, { ...w, answers: next.answers, steps: next.steps ?? {} });
   return true;
+}
+
+/** Builds the popup's answer from its controls and queues it; a retry after a failed write builds it again. */
+export function kovaSaveBuiltAnswer(session: TaskPopupSession, taskId: unknown, taskType: string, build: AnswerBuilder): Promise<void> {
+  const first = build();
+  if (!first) return Promise.resolve();
+  return run(session, taskId, { taskType, answers: first.answers, steps: first.steps ?? {}, rebuild: build });
 }
 
 /** Queues the popup's answer; resolves once all that follows it is done. */

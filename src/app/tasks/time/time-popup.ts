@@ -15,7 +15,7 @@ import {
   kovaTaskOpensReadOnly,
   kovaTaskPendingAnswers,
 } from '../common/index.js';
-import { kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer, kovaSessionFrom } from './popup-save.js';
+import { kovaParam, kovaRetryPendingWrite, kovaSaveBuiltAnswer, kovaSessionFrom } from './popup-save.js';
 
 // The TIME task: one date and time, typed at the offset the task was
 // answered at (the user's when it has none) and queued as epoch ms.
@@ -68,11 +68,13 @@ export function kovaTimeTaskSubmit(this: unknown, params: unknown): void {
   const task = kovaLookUpTask(taskId);
   if (!task) return;
   const id = kovaParam(params, 'id');
-  const time = kovaGetTimeCaptureAnswer(id);
-  if (!Number.isFinite(time)) {
-    vorlanCreateSnackbar({ text: TEXT_ENTER_TIME });
-    return;
-  }
-  if (!kovaValidateTime(time, task.minTime, task.maxTime, id)) return;
-  void kovaSaveTaskAnswer(session, taskId, 'TIME', { time });
+  void kovaSaveBuiltAnswer(session, taskId, 'TIME', () => {
+    const time = kovaGetTimeCaptureAnswer(id);
+    if (!Number.isFinite(time)) {
+      vorlanCreateSnackbar({ text: TEXT_ENTER_TIME });
+      return undefined;
+    }
+    if (!kovaValidateTime(time, task.minTime, task.maxTime, id)) return undefined;
+    return { answers: { time } };
+  });
 }

@@ -1,6 +1,7 @@
 import { registerHandlers, type Handler } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { kovaInstallTimeCapture } from '../../task-time/time-capture.js';
+import { kovaSetNeighbours } from '../../neighbours.js';
 import * as multi from '../timers/timer-multi-popup.js';
 import * as timer from '../timers/timer-popup.js';
 import * as time from './time-popup.js';
@@ -11,6 +12,11 @@ import '../../../styles/time-tasks.css';
 
 export function kovaInstallTimeTaskHandlers(): void {
   kovaInstallTimeCapture();
+  kovaSetNeighbours({
+    kovaAnswerRefused: (entry, message) => {
+      if (entry.taskType === 'TIMERMULTI') multi.kovaTimerMultiAnswerRefused(entry.id, message);
+    },
+  });
   registerHandlers({
     kovaTimeTaskClick: (id) => time.kovaTimeTaskClick(id),
     kovaTimeEdit: (id) => time.kovaTimeEdit(id),

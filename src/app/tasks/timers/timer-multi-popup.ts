@@ -11,7 +11,7 @@ import { kovaHasCapability } from '../../capabilities.js';
 import { kovaGetTimerMultiInfo, kovaMarkTaskInProgress } from '../../job/index.js';
 import { kovaLastPairRuns, kovaServerPairs, kovaTimeOf, type TimerMultiInfo, type TimerPair } from '../../task-time/timer-info.js';
 import { kovaGetTimeCaptureAnswer, kovaGetTimestampFromControl, kovaOffsetOr, kovaValidateTime } from '../../task-time/time-capture.js';
-import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer, kovaSessionFrom, type SaveSteps } from '../time/popup-save.js';
+import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveBuiltAnswer, kovaSessionFrom, type SaveSteps } from '../time/popup-save.js';
 import { kovaTimeBlock } from '../time/time-popup.js';
 import {
   kovaAttachChangeGuard,
@@ -19,6 +19,7 @@ import {
   kovaLookUpTask,
   kovaOpenTaskPopup,
   kovaTaskHeaderIcons,
+  kovaTaskPopupSessionOf,
   kovaTaskTitle,
   type PopupTask,
   type TaskPopupSession,
@@ -79,7 +80,7 @@ export function kovaTimerMultiTaskClick(taskId: unknown): void {
   kovaTimerMultiPopup(taskId, false);
 }
 
-export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
+export function kovaTimerMultiPopup(taskId: unknown, add: boolean, refusal = ''): void {
   const task = kovaLookUpTask(taskId);
   if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
@@ -90,14 +91,15 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   const canWrite = kovaHasCapability('CAN.WRITE.TASKS');
   const inProgress = times.length === 0 || kovaLastPairRuns(times);
 
-  if (!add && (!inProgress || state === 'unfulfilled' || state === 'completed')) {
+  // A refusal is told over the list, whatever step the task is back at.
+  if (!add && (refusal !== '' || !inProgress || state === 'unfulfilled' || state === 'completed')) {
     const actions = (!closed && canWrite) || editMode;
     const rows = times.length === 0 ? html`<div class="kova-timer-multi-empty">${TEXT_NO_TIMES}</div>` : joinMarkup(times.map((p, i) => pairRow(taskId, p, i, actions)));
     const plus = actions ? html`<div class="kova-timer-multi-add vorlan-highlight-active" ${raw(handlerAttrs('kovaTimerMultiAdd', [taskId]))}><i class="mdi mdi-plus"></i></div>` : '';
     const options: PopupOptions = {
       title: kovaTaskTitle(task),
       headerIcons: kovaTaskHeaderIcons(task, { readOnly: true, editHandler: '' }).filter((i) => i.icon !== 'pencil'),
-      html: html`<div class="kova-timer-multi-popup">${rows}${plus}</div>`,
+      html: html`<div class="kova-timer-multi-popup ${LIST_CLASS}">${refusal === '' ? '' : html`<div class="kova-timer-multi-refused">${refusal}</div>`}${rows}${plus}</div>`,
       dismissText: 'Close',
       smallDialog: true,
     };
@@ -136,13 +138,34 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   kovaBindTaskPickerHold();
 }
 
+const LIST_CLASS = 'kova-timer-multi-list';
+
+/**
+ * The server refused a queued change of a multi-timer whose list is open:
+ * the list is drawn again without it, from the job detail of the same reply
+ * (taken after the acknowledgements), and says why.
+ */
+export function kovaTimerMultiAnswerRefused(taskId: unknown, message: string): void {
+  const session = kovaTaskPopupSessionOf(vorlanValText(taskId));
+  if (!session?.dialog.querySelector(`.${LIST_CLASS}`)) return;
+  uiClock().setTimeout(() => {
+    if (!session.alive() || !session.sameSignIn()) return;
+    session.close();
+    kovaTimerMultiPopup(taskId, false, message);
+  }, 0);
+}
+
 export function kovaTimerMultiAdd(taskId: unknown): void {
   vorlanClosePopup();
   kovaTimerMultiPopup(taskId, true);
 }
 
-function save(session: TaskPopupSession, taskId: unknown, answer: TimerMultiInfo, steps?: SaveSteps): void {
-  void kovaSaveTaskAnswer(session, taskId, 'TIMERMULTI', answer, steps);
+/** Queues the answer `build` makes from the popup's controls; a retry after a failed write builds it again. */
+function save(session: TaskPopupSession, taskId: unknown, build: () => { answer: TimerMultiInfo; steps?: SaveSteps } | undefined): void {
+  void kovaSaveBuiltAnswer(session, taskId, 'TIMERMULTI', () => {
+    const b = build();
+    return b ? { answers: b.answer, ...(b.steps ? { steps: b.steps } : {}) } : undefined;
+  });
 }
 
 function reopenSteps(taskId: unknown): SaveSteps {
@@ -164,11 +187,12 @@ export function kovaTimerMultiTaskSubmit(this: unknown, params: unknown): void {
     return;
   }
   const id = kovaParam(params, 'id');
-  const change = kovaMultiStartStop(info.times, kovaGetTimeCaptureAnswer(id), uiClock().now(), kovaTaskBounds(task), userName(), id, validate);
-  if (!change.ok) return;
-  const answer = kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed');
-  if (change.started) save(session, taskId, answer, { then: () => kovaMarkTaskInProgress(taskId, change.at) });
-  else save(session, taskId, answer, reopenSteps(taskId));
+  save(session, taskId, () => {
+    const change = kovaMultiStartStop(info.times, kovaGetTimeCaptureAnswer(id), uiClock().now(), kovaTaskBounds(task), userName(), id, validate);
+    if (!change.ok) return undefined;
+    const answer = kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed');
+    return { answer, steps: change.started ? { then: () => kovaMarkTaskInProgress(taskId, change.at) } : reopenSteps(taskId) };
+  });
 }
 
 export function kovaTimerMultiEdit(taskId: unknown, index: unknown): void {
@@ -214,25 +238,27 @@ export function kovaTimerMultiTaskEditSubmit(this: unknown, params: unknown): vo
   if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const index = kovaEditIndex(kovaParam(params, 'index'), info.times);
-  const { fromTime, toTime } = kovaGetEditTimerMultiAnswers(taskId);
-  const change = kovaMultiEdit(info.times, index, fromTime, toTime, kovaTaskBounds(task), userName(), editIds(taskId), validate);
-  if (!change.ok) {
-    if (change.message) vorlanCreateSnackbar({ text: change.message });
-    return;
-  }
-  save(session, taskId, kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed'), reopenSteps(taskId));
+  save(session, taskId, () => {
+    const { fromTime, toTime } = kovaGetEditTimerMultiAnswers(taskId);
+    const change = kovaMultiEdit(info.times, index, fromTime, toTime, kovaTaskBounds(task), userName(), editIds(taskId), validate);
+    if (!change.ok) {
+      if (change.message) vorlanCreateSnackbar({ text: change.message });
+      return undefined;
+    }
+    return { answer: kovaMultiAnswer(info, change.times, vorlanValText(task.state) === 'completed'), steps: reopenSteps(taskId) };
+  });
 }
 
 export function kovaTimerMultiDelete(this: unknown, taskId: unknown, index: unknown): void {
   const session = kovaSessionFrom(this, taskId);
-  // A second tap after a failed write only writes again: the index now names another pair.
+  // A second tap after a failed write deletes the same pair of the list as it stood at the first tap.
   if (!session || kovaRetryPendingWrite(session, taskId)) return;
   const task = kovaLookUpTask(taskId);
   if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const at = kovaEditIndex(index, info.times);
   if (at >= info.times.length) return;
-  save(session, taskId, kovaMultiAnswer(info, kovaMultiDelete(info.times, at), vorlanValText(task.state) === 'completed'), reopenSteps(taskId));
+  save(session, taskId, () => ({ answer: kovaMultiAnswer(info, kovaMultiDelete(info.times, at), vorlanValText(task.state) === 'completed'), steps: reopenSteps(taskId) }));
 }
 
 export function kovaTimerMultiTaskClose(this: unknown, taskId: unknown): void {
@@ -240,5 +266,6 @@ export function kovaTimerMultiTaskClose(this: unknown, taskId: unknown): void {
   if (!session || kovaRetryPendingWrite(session, taskId)) return;
   const task = kovaLookUpTask(taskId);
   if (!task) return;
-  save(session, taskId, kovaMultiClose(kovaGetTimerMultiInfo(taskId)));
+  const info = kovaGetTimerMultiInfo(taskId);
+  save(session, taskId, () => ({ answer: kovaMultiClose(info) }));
 }

@@ -17,7 +17,7 @@ import {
   kovaTaskPendingAnswers,
   kovaTaskTitle,
 } from '../common/index.js';
-import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveTaskAnswer, kovaSessionFrom } from '../time/popup-save.js';
+import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveBuiltAnswer, kovaSessionFrom } from '../time/popup-save.js';
 import { kovaTimeBlock } from '../time/time-popup.js';
 import { TEXT_ADD_END, TEXT_ADD_START, TEXT_END_BEFORE_START, floorMinute, kovaSentTime } from './timer-multi-model.js';
 
@@ -91,22 +91,21 @@ export function kovaTimerTaskSubmit(this: unknown, params: unknown): void {
     return;
   }
   const id = kovaParam(params, 'id');
-  const shown = kovaGetTimeCaptureAnswer(id);
-  if (!Number.isFinite(shown)) {
-    vorlanCreateSnackbar({ text: askedStop ? TEXT_ADD_END : TEXT_ADD_START });
-    return;
-  }
   const start = kovaTimeOf(info.startTime);
-  const min = kovaTimeOf(task.minTime);
-  const lower = start === undefined ? task.minTime : Math.max(min ?? 0, floorMinute(start));
-  if (!kovaValidateTime(shown, lower, task.maxTime, id)) return;
-  // The check works on the shown minute; the sent time carries the current second, never before the start.
-  const at = kovaSentTime(shown, uiClock().now(), askedStop ? start : undefined);
-  if (askedStop) {
-    void kovaSaveTaskAnswer(session, taskId, 'TIMER', { toTime: at });
-    return;
-  }
-  void kovaSaveTaskAnswer(session, taskId, 'TIMER', { fromTime: at }, { then: () => kovaMarkTaskInProgress(taskId, at) });
+  void kovaSaveBuiltAnswer(session, taskId, 'TIMER', () => {
+    const shown = kovaGetTimeCaptureAnswer(id);
+    if (!Number.isFinite(shown)) {
+      vorlanCreateSnackbar({ text: askedStop ? TEXT_ADD_END : TEXT_ADD_START });
+      return undefined;
+    }
+    const min = kovaTimeOf(task.minTime);
+    const lower = start === undefined ? task.minTime : Math.max(min ?? 0, floorMinute(start));
+    if (!kovaValidateTime(shown, lower, task.maxTime, id)) return undefined;
+    // The check works on the shown minute; the sent time carries the current second, never before the start.
+    const at = kovaSentTime(shown, uiClock().now(), askedStop ? start : undefined);
+    if (askedStop) return { answers: { toTime: at } };
+    return { answers: { fromTime: at }, steps: { then: () => kovaMarkTaskInProgress(taskId, at) } };
+  });
 }
 
 export function kovaTimerEdit(taskId: unknown): void {
@@ -147,14 +146,16 @@ export function kovaTimerTaskEditSubmit(this: unknown, params: unknown): void {
   const task = kovaLookUpTask(taskId);
   if (!task) return;
   const ids = editIds(taskId);
-  const { startTime, endTime } = kovaGetEditTimerAnswers(taskId);
-  // An empty start or end would erase the server's time.
-  const problem = startTime === '' ? TEXT_ADD_START : endTime === '' ? TEXT_ADD_END : Number(startTime) > Number(endTime) ? TEXT_END_BEFORE_START : '';
-  if (problem !== '') {
-    vorlanCreateSnackbar({ text: problem });
-    return;
-  }
-  if (!kovaValidateTime(startTime, task.minTime, task.maxTime, ids.start, TEXT_ADD_START)) return;
-  if (!kovaValidateTime(endTime, task.minTime, task.maxTime, ids.end, TEXT_ADD_END)) return;
-  void kovaSaveTaskAnswer(session, taskId, 'TIMER', { fromTime: startTime, toTime: endTime });
+  void kovaSaveBuiltAnswer(session, taskId, 'TIMER', () => {
+    const { startTime, endTime } = kovaGetEditTimerAnswers(taskId);
+    // An empty start or end would erase the server's time.
+    const problem = startTime === '' ? TEXT_ADD_START : endTime === '' ? TEXT_ADD_END : Number(startTime) > Number(endTime) ? TEXT_END_BEFORE_START : '';
+    if (problem !== '') {
+      vorlanCreateSnackbar({ text: problem });
+      return undefined;
+    }
+    if (!kovaValidateTime(startTime, task.minTime, task.maxTime, ids.start, TEXT_ADD_START)) return undefined;
+    if (!kovaValidateTime(endTime, task.minTime, task.maxTime, ids.end, TEXT_ADD_END)) return undefined;
+    return { answers: { fromTime: startTime, toTime: endTime } };
+  });
 }

@@ -4,7 +4,7 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { clearHandlers, installDelegatedHandlers } from '../../../framework/core/handlers.js';
 import { kovaGetPendingAnswer, kovaSetOutboxSender, resetOutbox } from '../../outbox/outbox.js';
 import { resetOutboxSeam } from '../../outbox/outbox-seam.js';
-import { kovaInstallOutbox } from '../../outbox/outbox-sender.js';
+import { kovaInstallOutbox, kovaSendData, kovaSetOutboxSend } from '../../outbox/outbox-sender.js';
 import { fakeStore, signInOutbox, storedOutbox } from '../../outbox/outbox-test-support.js';
 import { kova, resetAppState } from '../../state.js';
 import { closeTaskPopupsForLogOff, resetTaskPopupSessions } from '../common/popup-session.js';
@@ -114,7 +114,7 @@ describe('timer task', () => {
     expect(kova.kovaTasksInProgress).toEqual([{ taskId: 'R', startTime: at(10, 0, 25) }]);
   });
 
-  it('a failed write keeps the popup open; the next Submit only writes again', async () => {
+  it('a failed write keeps the popup open; the next Submit writes again, not taking the queued start for a change', async () => {
     tasks({ id: 'R', type: 'TIMER', text: 'Fuelling', state: 'enabled' });
     kovaTimerTaskClick('R');
     vorlan.vorlanPreventWrites = true;
@@ -204,5 +204,102 @@ describe('multi-timer task', () => {
     expect(dialog()?.querySelector('.kova-timer-start .kova-time-block-time')?.textContent).toBe('07:00');
     (document.querySelector('.kova-timer-multi-edit') as HTMLElement).click();
     expect(document.querySelector('#kovaTaskStartTime-M-time .vorlan-picker-value')?.textContent).toBe('07:00');
+  });
+});
+
+describe('a Submit after "Not saved" writes what the popup shows now', () => {
+  const pair = (from: number, to?: number) => ({ ansFromTime: from, ansFromTimeBy: 'BEN', ansFromTimeOffset: 180, ansToTime: to, ansToTimeBy: 'BEN', ansToTimeOffset: 180 });
+  const setText = (selector: string, text: string) => {
+    const el = document.querySelector(selector);
+    if (!el) throw new Error(`no ${selector}`);
+    el.textContent = text;
+  };
+  const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
+  const times = (id: string) => (kovaGetPendingAnswer(id).answers as { times: Array<Record<string, unknown>> }).times;
+
+  it.each<[string, Record<string, unknown>, () => void, () => void, () => void, (id: string) => unknown, unknown]>([
+    ['time', { type: 'TIME' }, () => kovaTimeTaskClick('X'), () => setText('#kovaTask-X #vorlan-input-minute', '05'), submit, (id) => kovaGetPendingAnswer(id).answers, { time: at(10, 5) }],
+    ['timer start', { type: 'TIMER' }, () => kovaTimerTaskClick('X'), () => setText('#kovaTaskTimer-X #vorlan-input-minute', '05'), submit, (id) => kovaGetPendingAnswer(id).answers, { fromTime: at(10, 5, 25) }],
+    ['timer stop', { type: 'TIMER', ansFromTime: at(9, 0) }, () => kovaTimerTaskClick('X'), () => setText('#kovaTaskTimer-X #vorlan-input-minute', '05'), submit, (id) => kovaGetPendingAnswer(id).answers, { toTime: at(10, 5, 25) }],
+    [
+      'timer edit',
+      { type: 'TIMER', state: 'completed', ansFromTime: at(9, 0), ansToTime: at(9, 30) },
+      () => {
+        kovaTimerTaskClick('X');
+        tap('.vorlan-modal-header-icon-container');
+      },
+      () => setText('#kovaTaskStartTime-X-time .vorlan-picker-value', '12:10'),
+      submit,
+      (id) => {
+        const a = kovaGetPendingAnswer(id).answers as Record<string, unknown>;
+        return { fromTime: Number(a.fromTime), toTime: Number(a.toTime) };
+      },
+      { fromTime: at(9, 10), toTime: at(9, 30) },
+    ],
+    ['multi-timer start', { type: 'TIMERMULTI', times: [] }, () => kovaTimerMultiTaskClick('X'), () => setText('#kovaTaskTimerMulti-X #vorlan-input-minute', '05'), submit, (id) => times(id).map((p) => [p.fromTime, p.toTime]), [[at(10, 5, 25), undefined]]],
+    ['multi-timer stop', { type: 'TIMERMULTI', times: [pair(at(9, 0))] }, () => kovaTimerMultiTaskClick('X'), () => setText('#kovaTaskTimerMulti-X #vorlan-input-minute', '05'), submit, (id) => times(id).map((p) => [p.fromTime, p.toTime]), [[at(9, 0), at(10, 5, 25)]]],
+    [
+      'multi-timer edit',
+      { type: 'TIMERMULTI', times: [pair(at(7, 0), at(7, 10))] },
+      () => {
+        kovaTimerMultiTaskClick('X');
+        tap('.kova-timer-multi-edit');
+      },
+      () => setText('#kovaTaskStartTime-X-time .vorlan-picker-value', '10:05'),
+      submit,
+      (id) => times(id).map((p) => [Number(p.fromTime), Number(p.toTime)]),
+      [[at(7, 5), at(7, 10)]],
+    ],
+    [
+      'multi-timer delete, tapped again',
+      { type: 'TIMERMULTI', times: [pair(at(7, 0), at(7, 10)), pair(at(7, 20), at(7, 30))] },
+      () => {
+        kovaTimerMultiTaskClick('X');
+        tap('.kova-timer-multi-edit');
+      },
+      () => {},
+      () => tap('.vorlan-modal-header-icon-container'),
+      (id) => times(id).map((p) => p.fromTime),
+      [at(7, 20)],
+    ],
+    ['multi-timer close', { type: 'TIMERMULTI', times: [pair(at(7, 0), at(7, 10))] }, () => kovaTimerMultiTaskClick('X'), () => {}, submit, (id) => (kovaGetPendingAnswer(id).answers as Record<string, unknown>).closed, true],
+  ])('%s: the queued and stored answer is the one on screen, in one entry', async (_name, task, open, change, act, queued, expected) => {
+    tasks({ id: 'X', text: 'Task', state: 'enabled', ...task });
+    open();
+    vorlan.vorlanPreventWrites = true;
+    act();
+    await settle();
+    expect(snackbarText()).toBe('Not saved, please try again');
+    expect(dialog()).not.toBeNull();
+    vorlan.vorlanPreventWrites = false;
+    change();
+    act();
+    await settle();
+    expect(queued('X')).toEqual(expected);
+    expect(kova.kovaPendingData.answers).toHaveLength(1);
+    expect(storedOutbox('ANNA')?.answers).toHaveLength(1);
+    expect(JSON.stringify(storedOutbox('ANNA')?.answers?.[0])).toBe(JSON.stringify(kovaGetPendingAnswer('X')));
+  });
+});
+
+describe('a refused multi-timer change', () => {
+  it('redraws the open list without it, with the refusal, from the reply\'s job detail', async () => {
+    const running = { ansFromTime: at(9, 0), ansFromTimeBy: 'BEN', ansFromTimeOffset: 180 };
+    tasks({ id: 'M', type: 'TIMERMULTI', text: 'Cleaning', state: 'inprogress', times: [running] });
+    kovaTimerMultiTaskClick('M');
+    submit();
+    await settle();
+    // The stop is on disk: the list is open and shows it.
+    expect(dialog()?.querySelectorAll('.kova-timer-multi-row')).toHaveLength(1);
+    expect(dialog()?.querySelector('.kova-timer-multi-row .kova-timer-end .kova-time-block-time')?.textContent).toBe('13:00');
+    kovaSetOutboxSend(() => Promise.resolve({ received: [{ type: 'ANSWER', id: 'M', validated: false, validationMsg: 'Times overlap' }] }));
+    await kovaSendData();
+    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(kova.kovaPendingData.answers).toEqual([]);
+    expect(dialog()?.querySelector('.kova-timer-multi-refused')?.textContent).toBe('Times overlap');
+    expect(dialog()?.querySelectorAll('.kova-timer-multi-row')).toHaveLength(1);
+    expect(dialog()?.querySelector('.kova-timer-multi-row .kova-timer-end .kova-time-block-time')?.textContent ?? '').not.toBe('13:00');
+    expect(document.querySelectorAll('.modal')).toHaveLength(1);
   });
 });

@@ -24,8 +24,14 @@ function search(): string {
   return hasServices() ? services().location.search : globalThis.location?.search ?? '';
 }
 
+/** The message bar is hidden with the rest of the app until it has loaded; an embedded launch's refusal must show over the loading page. */
+function revealSnackbar(): void {
+  globalThis.document?.querySelector('.vorlan-snackbar.hideBeforeLoad')?.classList.remove('hideBeforeLoad');
+}
+
 export async function vorlanLogInEmbedded(links: EmbeddedLinks): Promise<void> {
   vorlanEnableLoginButton(false);
+  revealSnackbar();
   vorlan.vorlanEmbeddedSessionID = vorlanQueryString('sessionId', search());
   // The host page's user name goes as it came.
   vorlan.vorlanUsername = vorlanQueryString('username', search());

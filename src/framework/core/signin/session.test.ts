@@ -6,9 +6,9 @@ import { vorlanSetAppHooks } from '../app-hooks.js';
 import { systemClock } from '../clock.js';
 import { vorlan } from '../globals.js';
 import { vorlanOpenPlainStore, vorlanGetValue } from '../stores/plain-store.js';
-import { vorlanGetEncryptionKey, vorlanGetSecureValue, vorlanOpenDeviceStore } from '../stores/secure-store.js';
+import { vorlanGetEncryptionKey, vorlanGetSecureValue, vorlanOpenDeviceStore, vorlanSetSecureValue } from '../stores/secure-store.js';
 import { vorlanInitServices } from '../services.js';
-import { vorlanLogInSuccess, vorlanLogOff, vorlanSetSessionLinks, TEXT_INVALID_RESPONSE, type SessionLinks } from './session.js';
+import { vorlanClearDataContinue, vorlanLogInSuccess, vorlanLogOff, vorlanSetSessionLinks, TEXT_INVALID_RESPONSE, type SessionLinks } from './session.js';
 import { vorlanSignInSerial } from './sign-in-serial.js';
 import { vorlanSetUiBridge } from '../ui-bridge.js';
 
@@ -129,5 +129,28 @@ describe('log off', () => {
     expect(calls).toContain('restart');
     expect(plain.map.size).toBe(0);
     expect(vorlan.vorlanPreventWrites).toBe(true);
+  });
+});
+
+describe('the data wipe', () => {
+  it('a value written after the wipe\'s restart still deciphers after the next restart', async () => {
+    await vorlanSetSecureValue(false, 'before', 'old');
+    const oldKey = vorlan.vorlanStorageKey;
+    /** What a start does with the store: writes allowed again, the key read (or made) afresh. */
+    const start = async () => {
+      vorlan.vorlanPreventWrites = false;
+      vorlan.vorlanStorageKey = undefined;
+      vorlan.vorlanStorageKey = await vorlanGetEncryptionKey();
+    };
+    let restarted: Promise<void> = Promise.resolve();
+    vorlanSetSessionLinks({ enableLoginButton: () => {}, createLogIn: () => {}, sendLogout: () => {}, socketGracefulDisconnect: () => {}, restart: () => void (restarted = start()), showLoadingPage: () => {} });
+    vorlan.vorlanShowSettings = false;
+    await vorlanClearDataContinue();
+    await restarted;
+    expect(vorlan.vorlanStorageKey).not.toBe(oldKey);
+    expect(await vorlanSetSecureValue(false, 'after', 'kept')).toBe(true);
+    await start();
+    expect(await vorlanGetSecureValue(false, 'after')).toBe('kept');
+    expect(await vorlanGetSecureValue(false, 'before')).toBe('');
   });
 });

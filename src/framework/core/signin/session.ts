@@ -190,7 +190,10 @@ export function vorlanClearData(): void {
 export async function vorlanClearDataContinue(): Promise<void> {
   l().showLoadingPage(TEXT_CLEARING_DATA);
   vorlan.vorlanPreventWrites = true;
-  vorlanClearStorage(() => vorlanClearDeviceStore());
+  let deviceCleared: Promise<void> = Promise.resolve();
+  vorlanClearStorage(() => (deviceCleared = vorlanClearDeviceStore()));
+  // The restart reads the key again: the old one must be gone first, never the new one after.
+  await deviceCleared.catch(() => undefined);
   vorlan.vorlanUsageReceived = 0;
   vorlan.vorlanUsageSent = 0;
   appHooks.vorlanAppClearData?.();

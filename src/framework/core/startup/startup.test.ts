@@ -210,6 +210,16 @@ describe('start-up', () => {
     expect(r.calls.at(-1)).toBe('login');
   });
 
+  it('remembers the domain this start restored, for work stored before it named its domain', async () => {
+    vorlan.vorlanStartDomain = '';
+    const r = rig('?browser=1');
+    r.secure.set('prevDomain', JSON.stringify({ name: 'KOVARA-TRAINING', hostAddress: 'h', hostAccount: 'kovara-training' }));
+    vorlanDocumentReady();
+    await settle();
+    expect(vorlan.vorlanStartDomain).toBe('KOVARA-TRAINING');
+    vorlan.vorlanStartDomain = '';
+  });
+
   it.each([
     ['not json', false],
     [JSON.stringify({ name: 'X' }), false],

@@ -373,6 +373,8 @@ async function restoreDomainAndCheckUpdates(st: StartupSteps): Promise<void> {
   const second = first ? await readPrevDomain(st, true) : undefined;
   if (second && second.name !== '' && second.hostAddress !== '' && second.hostAccount !== '') {
     st.restoreDomain({ ...second });
+    // Work stored before outboxes named their domain belongs to the domain of this start.
+    if (vorlan.vorlanStartDomain === '') vorlan.vorlanStartDomain = second.name;
   }
   if (!vorlan.vorlanBrowser && vorlan.vorlanBridgeReady && st.updateCheck && second && second.name !== '') {
     vorlanShowLoadingPage(TEXT_CHECKING_UPDATES);

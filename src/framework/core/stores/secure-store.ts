@@ -387,7 +387,18 @@ export function vorlanGetSecureValue(userStore: boolean, key: string, type: 'boo
 export function vorlanGetSecureValue(userStore: boolean, key: string, type: 'number'): Promise<number>;
 export function vorlanGetSecureValue(userStore: boolean, key: string, type?: string): Promise<string>;
 export async function vorlanGetSecureValue(userStore: boolean, key: string, type?: string): Promise<string | number | boolean> {
-  const db = chooseStore(userStore);
+  return readFrom(chooseStore(userStore), key, type);
+}
+
+/**
+ * Reads `key` from one given per-user store, signed in or not: work of a
+ * sign-in that has ended still settles in that user's own store.
+ */
+export function vorlanGetSecureValueIn(store: unknown, key: string): Promise<string> {
+  return readFrom(asDb(store), key, undefined) as Promise<string>;
+}
+
+async function readFrom(db: LocalDb | undefined, key: string, type: ValueType): Promise<string | number | boolean> {
   if (!db) {
     reportRead(undefined, key, type, new Error('Store not configured'));
     return typed('', type);
@@ -436,8 +447,16 @@ async function encipher(text: string): Promise<ArrayBuffer | string> {
  * Rejects when enciphering failed; nothing is written then.
  */
 export async function vorlanSetSecureValue(userStore: boolean, key: string, value: unknown): Promise<boolean> {
+  return writeTo(chooseStore(userStore), key, value);
+}
+
+/** Writes `key` into one given per-user store, signed in or not (see `vorlanGetSecureValueIn`). */
+export function vorlanSetSecureValueIn(store: unknown, key: string, value: unknown): Promise<boolean> {
+  return writeTo(asDb(store), key, value);
+}
+
+async function writeTo(db: LocalDb | undefined, key: string, value: unknown): Promise<boolean> {
   if (vorlan.vorlanPreventWrites) return false;
-  const db = chooseStore(userStore);
   if (!db) {
     reportWrite(undefined, key, undefined, new Error('Store not configured'));
     return false;

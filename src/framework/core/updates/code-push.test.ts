@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { sign as nodeSign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCodePush } from '../../../platform/code-push-fake.js';
 import { systemClock } from '../clock.js';
@@ -13,10 +14,25 @@ let fake: FakeCodePush;
 const text = () => document.querySelector('.vorlan-update-text')?.innerHTML ?? '';
 const progress = () => document.querySelector<HTMLElement>('.vorlan-update-progressbar');
 
-async function signed(contents: Uint8Array, tamper = false): Promise<{ key: string; signature: string }> {
+type SignatureForm = 'raw' | 'der' | 'tampered' | 'malformed';
+
+/** A DER signature as Node's own signer writes it by default. */
+function nodeDerSign(contents: Uint8Array, pem: string): Uint8Array {
+  return new Uint8Array(nodeSign('sha256', contents, pem));
+}
+
+async function signed(contents: Uint8Array, form: SignatureForm = 'raw'): Promise<{ key: string; signature: string }> {
   const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']);
-  const sig = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, pair.privateKey, contents as BufferSource));
-  if (tamper) sig[5] = (sig[5] ?? 0) ^ 0xff;
+  let sig: Uint8Array;
+  if (form === 'der') {
+    const pkcs8 = Buffer.from(await crypto.subtle.exportKey('pkcs8', pair.privateKey)).toString('base64');
+    sig = nodeDerSign(contents, `-----BEGIN PRIVATE KEY-----\n${pkcs8}\n-----END PRIVATE KEY-----\n`);
+  } else {
+    sig = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, pair.privateKey, contents as BufferSource));
+  }
+  if (form === 'tampered') sig[5] = (sig[5] ?? 0) ^ 0xff;
+  // A DER header over a body that is not two integers.
+  if (form === 'malformed') sig = new Uint8Array([0x30, 0x06, 0x02, 0x01, 0x01, 0x04, 0x01, 0x01]);
   const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey));
   const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
   return { key: b64(spki), signature: b64(sig) };
@@ -77,6 +93,7 @@ describe('HCP.updateApp', () => {
   it.each([
     ['a check', (f: FakeCodePush) => (f.checkHangs = true), 'rejected: [CodePush] Error caught in checkForUpdate'],
     ['a download', (f: FakeCodePush) => (f.update = { progress: [{ receivedBytes: 1, totalBytes: 10 }], downloadHangs: true }), 'rejected: [CodePush] Error downloading update'],
+    ['the start confirmation', (f: FakeCodePush) => (f.readyHangs = true), 'rejected: [CodePush] Error in notifyApplicationReady'],
   ])('%s without progress for 60 s fails, so the login page follows', async (_, arrange, expected) => {
     arrange(fake);
     const run = HCP.updateApp();
@@ -104,13 +121,15 @@ describe('HCP.updateApp', () => {
     expect(progress()?.querySelector('circle')?.getAttribute('stroke-dasharray')).toBe('34.56 69.12');
   });
 
-  it.each([
-    ['a bundle signed with the deployment key is installed', false, ['ON_NEXT_RESTART'], 'pending'],
-    ['a bundle whose signature does not check is not', true, [], 'rejected: [CodePush] Update signature does not check'],
-  ])('%s', async (_, tamper, installs, expected) => {
+  it.each<[string, SignatureForm, string[], string]>([
+    ['a bundle signed with the deployment key (raw r and s) is installed', 'raw', ['ON_NEXT_RESTART'], 'pending'],
+    ['a bundle signed with the deployment key (DER, as openssl and Node write it) is installed', 'der', ['ON_NEXT_RESTART'], 'pending'],
+    ['a bundle whose signature does not check is not', 'tampered', [], 'rejected: [CodePush] Update signature does not check'],
+    ['a malformed signature is not', 'malformed', [], 'rejected: [CodePush] Update signature does not check'],
+  ])('%s', async (_, form, installs, expected) => {
     vi.useRealTimers();
     const contents = new TextEncoder().encode('bundle v2');
-    const { key, signature } = await signed(contents, tamper);
+    const { key, signature } = await signed(contents, form);
     vorlan.vorlanBundlePublicKey = key;
     fake.update = { contents, signature };
     let state = 'pending';

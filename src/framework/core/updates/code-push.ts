@@ -108,9 +108,41 @@ function fromBase64(text: string): Uint8Array | undefined {
   }
 }
 
+const P256_FIELD = 32;
+
+/** One DER INTEGER of a signature as exactly 32 bytes, or undefined when it cannot be one. */
+function derInteger(der: Uint8Array, at: number): { value: Uint8Array; next: number } | undefined {
+  if (der[at] !== 0x02) return undefined;
+  const len = der[at + 1];
+  if (len === undefined || len === 0 || len > P256_FIELD + 1 || at + 2 + len > der.length) return undefined;
+  let body = der.subarray(at + 2, at + 2 + len);
+  // A leading zero only keeps a high first byte positive.
+  if (body.length === P256_FIELD + 1) {
+    if (body[0] !== 0) return undefined;
+    body = body.subarray(1);
+  }
+  const value = new Uint8Array(P256_FIELD);
+  value.set(body, P256_FIELD - body.length);
+  return { value, next: at + 2 + len };
+}
+
+/** A DER signature (SEQUENCE of r and s, as `openssl dgst -sign` and Node write it) as the raw r‖s Web Crypto verifies. */
+export function vorlanDerSignatureToRaw(der: Uint8Array): Uint8Array | undefined {
+  if (der.length < 8 || der[0] !== 0x30 || der[1] !== der.length - 2) return undefined;
+  const r = derInteger(der, 2);
+  const s = r && derInteger(der, r.next);
+  if (!r || !s || s.next !== der.length) return undefined;
+  const out = new Uint8Array(2 * P256_FIELD);
+  out.set(r.value, 0);
+  out.set(s.value, P256_FIELD);
+  return out;
+}
+
 /**
- * Whether a bundle is signed by the deployment's key (ECDSA P-256 with
- * SHA-256, the key as Base64 SPKI). Without a key there is nothing to check.
+ * Whether a bundle is signed by the deployment's key: ECDSA P-256 with
+ * SHA-256 over the bundle's bytes, the key as Base64 SPKI, the signature in
+ * Base64 either raw (r‖s, 64 bytes) or DER. Without a key there is nothing
+ * to check.
  */
 export async function vorlanBundleSignatureChecks(bundle: DownloadedUpdate, publicKey: string): Promise<boolean> {
   if (publicKey.trim() === '') return true;
@@ -118,9 +150,17 @@ export async function vorlanBundleSignatureChecks(bundle: DownloadedUpdate, publ
   const signature = fromBase64(bundle.signature);
   const subtle = globalThis.crypto?.subtle;
   if (!key || !signature || signature.length === 0 || !subtle) return false;
+  const candidates = [signature.length === 2 * P256_FIELD ? signature : undefined, vorlanDerSignatureToRaw(signature)].filter(
+    (c): c is Uint8Array => c !== undefined,
+  );
+  if (candidates.length === 0) return false;
   try {
     const imported = await subtle.importKey('spki', key as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, imported, signature as BufferSource, (await bundle.contents()) as BufferSource);
+    const contents = await bundle.contents();
+    for (const c of candidates) {
+      if (await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, imported, c as BufferSource, contents as BufferSource)) return true;
+    }
+    return false;
   } catch {
     return false;
   }
@@ -175,7 +215,7 @@ async function updateApp(): Promise<void> {
   const service = deps.service;
   if (!service) throw fail('Code push plugin not registered');
   try {
-    await service.notifyApplicationReady();
+    await watched(() => service.notifyApplicationReady(), 'Error in notifyApplicationReady', () => ({ error: 'no answer' }));
   } catch {
     throw fail('Error in notifyApplicationReady');
   }

@@ -66,6 +66,23 @@ describe('tapping a tab', () => {
     expect(vorlan.vorlanPreviousTab).toBe('b-tab');
   });
 
+  it.each(['Enter', ' '])('a focused tab works by the key %j as by a tap, and tells which tab is selected', (key) => {
+    vi.useFakeTimers();
+    const open = vi.fn();
+    vorlanCreateTabBar({ items: threeTabs(open) });
+    expect(['a-tab', 'b-tab', 'c-tab'].map((id) => [tab(id).tabIndex, tab(id).getAttribute('role'), tab(id).getAttribute('aria-selected')])).toEqual([
+      [0, 'tab', 'false'],
+      [0, 'tab', 'true'],
+      [0, 'tab', 'false'],
+    ]);
+    tab('c-tab').focus();
+    tab('c-tab').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(40);
+    expect(open).toHaveBeenCalledWith('c');
+    expect(tab('c-tab').getAttribute('aria-selected')).toBe('true');
+    expect(tab('b-tab').getAttribute('aria-selected')).toBe('false');
+  });
+
   it('the selected tab calls nothing and scrolls its content to the top', () => {
     vi.useFakeTimers();
     const open = vi.fn();

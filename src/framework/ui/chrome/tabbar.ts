@@ -41,7 +41,8 @@ function tabMarkup(item: TabItem, n: number): RawMarkup {
   const selected = isTrueFlag(item.selected);
   if (selected) vorlan.vorlanCurrentTab = id;
   const args = [id, vorlanValText(item.click), vorlanValText(item.clickParams), vorlanValText(item.currentTabScrollTop)];
-  return html`<div id="${id}" class="vorlan-tabbar-item vorlan-highlight-active${selected ? ` ${SELECTED}` : ''}" ${raw(handlerAttrs(CLICK_HANDLER, args))}>${asMarkup(item.title)}</div>`;
+  // Tabs a keyboard, a switch or a screen reader can reach and work, not only a finger.
+  return html`<div id="${id}" role="tab" tabindex="0" aria-selected="${selected ? 'true' : 'false'}" class="vorlan-tabbar-item vorlan-highlight-active${selected ? ` ${SELECTED}` : ''}" ${raw(handlerAttrs(CLICK_HANDLER, args))}>${asMarkup(item.title)}</div>`;
 }
 
 /** The tabs' markup; fills `vorlanTabs` and, from the selected item (the last wins), `vorlanCurrentTab`. */
@@ -71,13 +72,23 @@ function scrollIntoBar(tabbar: HTMLElement, tab: HTMLElement, visibleEnd: number
   if (start <= tabbar.scrollLeft || end >= visibleEnd) tabbar.scrollLeft = start;
 }
 
+/** Enter or Space on a focused tab works it as a tap does. */
+function activateByKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' && ev.key !== ' ') return;
+  const tab = ev.target instanceof HTMLElement ? ev.target.closest<HTMLElement>('.vorlan-tabbar-item') : null;
+  if (!tab) return;
+  ev.preventDefault();
+  tab.click();
+}
+
 export function vorlanCreateTabBar(options: TabBarOptions = {}): void {
   const items = Array.isArray(options?.items) ? options.items : [];
   const el = document.createElement('div');
   el.id = 'vorlan-tabbar';
   el.className = 'vorlan-tabbar';
   if (vorlan.vorlanVerticalToolbarOn) el.classList.add(...BAR_GRID);
-  el.innerHTML = html`<div class="vorlan-tabbar-inner">${vorlanBuildTabbarItems(items)}</div>`.text;
+  el.innerHTML = html`<div class="vorlan-tabbar-inner" role="tablist">${vorlanBuildTabbarItems(items)}</div>`.text;
+  el.addEventListener('keydown', activateByKey);
   bar()?.remove();
   lowerRow(TABBAR_HEIGHT_PX);
   document.getElementById('vorlan-nav-lower')?.append(el);
@@ -175,8 +186,13 @@ export function vorlanTabItemClick(id: string, click = '', params = '', scrollTa
     if (left <= tabbar.scrollLeft || left + width >= visibleEnd) scrollTo = left;
   }
   if (tabbar && scrollTo !== undefined) tabbar.scrollLeft = scrollTo;
-  for (const other of document.querySelectorAll(`.${SELECTED}`)) if (other !== tab) other.classList.remove(SELECTED);
+  for (const other of document.querySelectorAll(`.${SELECTED}`)) {
+    if (other === tab) continue;
+    other.classList.remove(SELECTED);
+    other.setAttribute('aria-selected', 'false');
+  }
   tab.classList.add(SELECTED);
+  tab.setAttribute('aria-selected', 'true');
   const ind = document.getElementById('vorlan-tabbar-selected-indicator');
   if (ind && (ind.style.left !== `${left}px` || ind.style.width !== `${width}px`)) {
     const now = uiClock().now();

@@ -36,6 +36,7 @@ export function vorlanCheckboxClick(
     element.setAttribute(SELECTED, SELECTED);
     swapIcon(icon, off, on, vorlanValText(colour) || CHECK_COLOUR);
   }
+  if (element.hasAttribute('aria-checked')) element.setAttribute('aria-checked', element.getAttribute(SELECTED) === SELECTED ? 'true' : 'false');
   changed(element);
 }
 
@@ -61,8 +62,10 @@ export function vorlanRadioClick(
       sibling.removeAttribute(SELECTED);
       swapIcon(sibling.querySelector('.vorlan-radio-icon'), on, off, '');
     }
+    if (sibling.hasAttribute('aria-checked')) sibling.setAttribute('aria-checked', 'false');
   }
   row.setAttribute(SELECTED, SELECTED);
+  if (row.hasAttribute('aria-checked')) row.setAttribute('aria-checked', 'true');
   swapIcon(row.querySelector('.vorlan-radio-icon'), off, on, vorlanValText(colour) || CHECK_COLOUR);
   changed(row);
 }

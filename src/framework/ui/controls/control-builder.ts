@@ -121,7 +121,7 @@ function textareaContent(value: unknown): RawMarkup {
 function textarea(o: ControlOptions): RawMarkup {
   const id = vorlanValText(o.id);
   const placeholder = vorlanValText(o.placeholder) || TEXTAREA_PLACEHOLDER;
-  return html`<div id="${id}" contenteditable="true" class="vorlan-text-area ${vorlanValText(o.class)}" placeholder="${placeholder}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}>${textareaContent(o.value)}</div>${exceptionSlot(id)}`;
+  return html`<div id="${id}" contenteditable="true" role="textbox" aria-multiline="true" class="vorlan-text-area ${vorlanValText(o.class)}" placeholder="${placeholder}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}>${textareaContent(o.value)}</div>${exceptionSlot(id)}`;
 }
 
 function numeric(o: ControlOptions): RawMarkup {
@@ -167,7 +167,7 @@ function stateIcon(icons: Icons, selected: boolean, cls: string): RawMarkup {
 function checkbox(o: ControlOptions): RawMarkup {
   const icons = iconsOf(o, 'checkbox-blank-outline', 'checkbox-marked');
   const selected = o.value === 'Y';
-  return html`<div id="${vorlanValText(o.id)}" class="vorlan-checkbox-container vorlan-highlight-active ${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"${selected ? html` selected="selected"` : ''}${onEvent(clickEvent(), 'vorlanCheckboxClick', [icons.off, icons.on, icons.color])}>${stateIcon(icons, selected, 'vorlan-checkbox-icon')}<div class="vorlan-checkbox-text">${asMarkup(o.text)}</div></div>`;
+  return html`<div id="${vorlanValText(o.id)}" role="checkbox" aria-checked="${selected ? 'true' : 'false'}" class="vorlan-checkbox-container vorlan-highlight-active ${vorlanValText(o.class)}" style="${vorlanValText(o.style)}"${selected ? html` selected="selected"` : ''}${onEvent(clickEvent(), 'vorlanCheckboxClick', [icons.off, icons.on, icons.color])}>${stateIcon(icons, selected, 'vorlan-checkbox-icon')}<div class="vorlan-checkbox-text">${asMarkup(o.text)}</div></div>`;
 }
 
 function radio(o: ControlOptions): RawMarkup {
@@ -185,11 +185,11 @@ function radio(o: ControlOptions): RawMarkup {
       const selected = Boolean(option.selected) || option.value === o.value;
       const desc = option.desc !== undefined ? asMarkup(option.desc) : html`${vorlanValText(option.value)}`;
       rows.push(
-        html`<div class="${cls}" style="${vorlanValText(o.style)}"${selected ? html` selected="selected"` : ''}${disabled ? '' : onEvent(clickEvent(), 'vorlanRadioClick', [icons.off, icons.on, icons.color])} data-name="${vorlanValText(isRaw(o.name) ? o.name.text : o.name)}" data-value="${vorlanValText(option.value)}" data-disabled="${disabled ? 'disabled' : ''}">${stateIcon(icons, selected, 'vorlan-radio-icon')}<div class="vorlan-radio-text">${desc}</div></div>`,
+        html`<div role="radio" aria-checked="${selected ? 'true' : 'false'}"${disabled ? html` aria-disabled="true"` : ''} class="${cls}" style="${vorlanValText(o.style)}"${selected ? html` selected="selected"` : ''}${disabled ? '' : onEvent(clickEvent(), 'vorlanRadioClick', [icons.off, icons.on, icons.color])} data-name="${vorlanValText(isRaw(o.name) ? o.name.text : o.name)}" data-value="${vorlanValText(option.value)}" data-disabled="${disabled ? 'disabled' : ''}">${stateIcon(icons, selected, 'vorlan-radio-icon')}<div class="vorlan-radio-text">${desc}</div></div>`,
       );
     }
   }
-  return html`<div class="vorlan-radio-group" id="${vorlanValText(o.id)}">${heading}${joinMarkup(rows)}</div>`;
+  return html`<div class="vorlan-radio-group" role="radiogroup" id="${vorlanValText(o.id)}">${heading}${joinMarkup(rows)}</div>`;
 }
 
 function lastImageId(value: unknown): string {

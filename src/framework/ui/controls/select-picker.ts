@@ -195,6 +195,13 @@ function reportChoice(p: Picker, value: string, isSelected: boolean): void {
   p.details = { clickedIndex: optionIndex(p.select, value), isSelected, previousValue: p.previous };
 }
 
+/** The picker's own focusable parts (its box, its typing box) take the name of the select they stand for. */
+function nameLike(select: HTMLSelectElement, ts: { control?: unknown; control_input?: unknown; focus_node?: unknown }): void {
+  const by = select.getAttribute('aria-labelledby');
+  if (by === null || by === '') return;
+  for (const el of [ts.control, ts.control_input, ts.focus_node]) if (el instanceof HTMLElement) el.setAttribute('aria-labelledby', by);
+}
+
 function build(select: HTMLSelectElement, TomSelect: typeof library & object): Picker {
   const live = select.getAttribute('data-live-search') === 'true';
   const container = select.getAttribute('data-container') ?? '';
@@ -231,6 +238,7 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
   ts.wrapper.style.width = width !== '' && width !== 'auto' ? width : '100%';
   const style = select.getAttribute('data-style') ?? '';
   if (style !== '') ts.control.style.cssText += `;${style}`;
+  nameLike(select, ts);
   const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined };
   ts.dropdown.classList.add('vorlan-select-placed');
   ts.on('dropdown_open', () => {

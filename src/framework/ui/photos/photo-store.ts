@@ -2,8 +2,9 @@ import { vorlan } from '../../core/globals.js';
 import { vorlanValText } from '../../core/helpers.js';
 import { fileServices } from '../../core/file-services.js';
 import { vorlanCheckFileExists, vorlanDownloadFile } from '../../core/resources.js';
+import { vorlanLocalFileUrl, vorlanReleaseLocalFileUrls } from '../../core/local-file-url.js';
 import { vorlanSetSecureValue } from '../../core/stores/secure-store.js';
-import { isFileAddress, type FileRoot } from '../../../platform/file-system.js';
+import type { FileRoot } from '../../../platform/file-system.js';
 
 // The local copies of photos and their indexes (photo id to local address),
 // kept in the device-wide secure store and rewritten whole after each change.
@@ -90,20 +91,7 @@ export async function vorlanSaveThumbnail(photoId: string, data: Blob): Promise<
   }
 }
 
-// Local files become addresses the page can load through object addresses,
-// made once per file.
-const objectUrls = new Map<string, string>();
-
-export async function vorlanLocalFileUrl(address: string): Promise<string> {
-  if (!isFileAddress(address)) return address;
-  const held = objectUrls.get(address);
-  if (held) return held;
-  const blob = await fileServices().fileSystem.read(address);
-  if (!blob) return '';
-  const url = URL.createObjectURL(blob);
-  objectUrls.set(address, url);
-  return url;
-}
+export { vorlanLocalFileUrl };
 
 async function localOrServer(which: Index, photoId: string, serverAddress: string, root: FileRoot): Promise<string> {
   const index = indexOf(which);
@@ -170,5 +158,5 @@ export async function vorlanClearImageCache(queuedIds: readonly string[]): Promi
 
 /** Tests only. */
 export function resetPhotoStore(): void {
-  objectUrls.clear();
+  vorlanReleaseLocalFileUrls();
 }

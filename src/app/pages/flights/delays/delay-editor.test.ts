@@ -165,7 +165,8 @@ describe('the submit checks', () => {
     setRow(2, 'F', '', '00:00');
     expect(pickerCell(codeId(0))?.style.borderBottom).toBe('2px solid #f44336');
     expect(el('kova-total-delay-output').textContent).toBe('01:00');
-    expect(el('kova-total-delay-output').style.color).toBe('#4CAF50');
+    expect(el('kova-total-delay-output').style.backgroundColor).toBe('#4CAF50');
+    expect(el('kova-total-delay-output').style.color).toBe('#000000');
     await submit();
     expect(pickerCell(subCodeId(1))?.style.borderBottom).toBe('2px solid #f44336');
     expect(pickerCell(subCodeId(2))?.style.borderBottom).toBe('');
@@ -249,7 +250,9 @@ describe('opening', () => {
 
   it.each([
     ['a fraction', 2.5, 0],
-    ['text', '6', 0],
+    ['digits sent as text', '6', 6],
+    ['digits with blanks', ' 4 ', 4],
+    ['text that is no number', 'six', 0],
     ['a negative', -3, 0],
     ['a whole number', 6, 6],
   ])('reads a row count of %s (%s) as %s rows', async (_n, noRows, rows) => {

@@ -1,5 +1,6 @@
 import { html, raw, type RawMarkup } from '../../../../framework/core/markup.js';
 import { MISSING_BORDER } from './delay-grid.js';
+import { kovaNameControls } from '../../../forms/support/control-names.js';
 
 // The PAX and notes fields of the delay editor, their labels and message
 // lines. A message and its red border stay until the user next taps the field.
@@ -27,7 +28,7 @@ export function labelMarkup(text: string, mandatory: boolean): RawMarkup {
 
 /** A labelled field: its label just before the control, its message line after. */
 export function fieldMarkup(fieldId: string, text: string, mandatory: boolean, control: RawMarkup, exceptionId: string): RawMarkup {
-  return html`<div class="vorlan-list-item-content kova-delay-field"><div id="${labelId(fieldId)}" class="kova-capture-label">${labelMarkup(text, mandatory)}</div>${control}<div id="${exceptionId}" class="kova-delay-field-exception"></div></div>`;
+  return html`<div class="vorlan-list-item-content kova-delay-field"><div id="${labelId(fieldId)}" class="kova-capture-label">${labelMarkup(text, mandatory)}</div>${kovaNameControls(control, labelId(fieldId))}<div id="${exceptionId}" class="kova-delay-field-exception"></div></div>`;
 }
 
 /** Shows or hides the "*" after a field's label. */

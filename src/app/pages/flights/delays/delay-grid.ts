@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../../../framework/core/helpers.js';
+import { vorlanReadableTextColour } from '../../../../framework/ui/layout/text-contrast.js';
 import { html, joinMarkup, type RawMarkup } from '../../../../framework/core/markup.js';
 import { isPlainRecord } from '../../../outbox/outbox.js';
 import { kovaDrawControl, kovaGetControlAnswer, kovaSetControlAnswer } from '../../../forms/index.js';
@@ -225,7 +226,10 @@ export function kovaUpdateDelayTotals(state: DelayEditorState): void {
   const totalOut = byId(TOTAL_OUTPUT_ID);
   if (totalOut) {
     totalOut.textContent = minutesText(total);
-    totalOut.style.color = total === required ? TOTAL_MATCH_COLOR : TOTAL_MISMATCH_COLOR;
+    // The state colour is the badge's; the figure on it takes the text readable there.
+    const colour = total === required ? TOTAL_MATCH_COLOR : TOTAL_MISMATCH_COLOR;
+    totalOut.style.backgroundColor = colour;
+    totalOut.style.color = vorlanReadableTextColour(colour);
   }
   const requiredOut = byId(REQUIRED_OUTPUT_ID);
   if (requiredOut) requiredOut.textContent = minutesText(required);

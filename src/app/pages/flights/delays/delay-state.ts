@@ -34,9 +34,10 @@ function rowOf(v: unknown): DelayRowValue {
   return { code: vorlanValText(r.code), subcode: vorlanValText(r.subcode), delay: vorlanValText(r.delay) };
 }
 
-/** A whole number of rows; anything else (a fraction, text, a negative) counts as 0. */
+/** A whole number of rows, also written as digits (as a message form's delay count is read); anything else (a fraction, other text, a negative) counts as 0. */
 function rowCount(v: unknown): number {
-  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? Math.min(v, MAX_ROWS) : 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_ROWS) : 0;
 }
 
 /** A server asking for thousands of rows would freeze a handheld; no delay needs that many codes. */

@@ -105,12 +105,12 @@ describe('the load message preview on a drawn form', () => {
     ],
     ['supplementary info alone', { ldmHeader: ['H'] }, { [SUPP]: 'Door 2 open' }, 'X', false, ['LDM', 'H./', '-X.//.T0', 'SI', 'Door 2 open']],
     [
-      'an empty message keeps the notes, not the hidden loads',
+      'an empty message keeps the bag, cargo and mail line its hidden loads still send, and the notes',
       { ldmHeader: ['H'] },
       { ...partExample, [L('NULLED', 'CHECKBOX')]: 'tick', [SUPP]: 'NIL load' },
       'DST',
       false,
-      ['LDM', 'H.2/5', '-DST.NIL', 'SI', 'NIL load'],
+      ['LDM', 'H.2/5', '-DST.NIL', 'SI', 'DST B/900.C/600.M/0', 'NIL load'],
     ],
   ])('%s', async (_n, leg, values, destination, deadloadCompartment, lines) => {
     kova.kovaLDMDeadloadCompartment = deadloadCompartment;

@@ -68,7 +68,8 @@ describe('the load message preview', () => {
     ['cabin empty with male 3 and female 2', { ...empty, cockpit: '2', maleCabin: '3', femaleCabin: '2', destination: 'X' }, ['H'], false, false, ['LDM', 'H.2/3/2', '-X.//.T']],
     ['a cabin load that is not a number', { ...empty, destination: 'X', cabinLoad: 'abc', totalLoad: '9' }, ['H'], false, false, ['LDM', 'H./', '-X.//.T9']],
     ['supplementary info alone, with markup', { ...empty, destination: 'X', suppInfo: '<b>Door</b> 2<br>AVI &amp; HUM<script>x</script>' }, ['H'], false, false, ['LDM', 'H./', '-X.//.T', 'SI', 'Door 2', 'AVI & HUMx']],
-    ['an empty message keeps the notes, not the hidden loads', { ...full, emptyMessage: true, suppInfo: 'NIL load' }, ['H'], false, false, ['LDM', 'H.2/5', '-DST.NIL', 'SI', 'NIL load']],
+    ['an empty message keeps the bag, cargo and mail line its hidden loads still send, and the notes', { ...full, emptyMessage: true, suppInfo: 'NIL load' }, ['H'], false, false, ['LDM', 'H.2/5', '-DST.NIL', 'SI', 'DST B/900.C/600.M/0', 'NIL load']],
+    ['an empty message without bag, cargo or mail keeps the notes alone', { ...full, emptyMessage: true, bag: '', cargo: '', mail: '', suppInfo: 'NIL load' }, ['H'], false, false, ['LDM', 'H.2/5', '-DST.NIL', 'SI', 'NIL load']],
   ])('%s', (_n, values, header, cargoOnly, deadload, lines) => {
     expect(kovaLoadMessageText(values, header, cargoOnly, deadload).split('\n')).toEqual(lines);
   });

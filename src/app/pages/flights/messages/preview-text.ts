@@ -111,8 +111,9 @@ export function kovaLoadMessageText(v: LoadValues, header: unknown, cargoOnly: b
   }
   const lines = ['LDM', ...head, `-${v.destination}${load}`];
   const notes = plainLines(v.suppInfo);
-  // An empty message sends no loads, so its SI block keeps only the notes.
-  const loads = !v.emptyMessage && (v.bag !== '' || v.cargo !== '' || v.mail !== '');
+  // The bag, cargo and mail line stands whenever any of them is filled, an
+  // empty message too: its hidden loads are still sent, so the preview shows them.
+  const loads = v.bag !== '' || v.cargo !== '' || v.mail !== '';
   if (loads || notes !== '') {
     lines.push('SI');
     if (loads) lines.push(`${v.destination} B/${v.bag}.C/${v.cargo}.M/${v.mail}`);

@@ -137,3 +137,35 @@ describe('the send-message popup', () => {
     expect(rinLines()).toHaveLength(1);
   });
 });
+
+describe('leaving the send-message popup', () => {
+  it('Cancel while the message is being written: the queued message shows on its card and its task', async () => {
+    kovaSendMessagePopup('rin', 'Reinstate Flight', 'departure', { id: 'TK3', state: 'enabled' });
+    fakeStore.manual = true;
+    (document.getElementById('vorlan-bs-modal-0-submit') as HTMLElement).click();
+    await tick();
+    (document.getElementById('vorlan-bs-modal-0-dismiss') as HTMLElement).click();
+    expect(document.getElementById('myModal0')).toBeNull();
+    fakeStore.landAll();
+    await tick();
+    await tick();
+    // Queued and on disk: it will be sent, so it is never sent unseen.
+    expect(queued()).toHaveLength(1);
+    expect(document.querySelector('.kova-rin-message-card .vorlan-loading-spinner')).not.toBeNull();
+    expect(calls).toContainEqual(['kovaUpdateTaskState', ['TK3', 'sending']]);
+  });
+
+  it.each([
+    ['a changed form asks first', true, 2, 'Close task?'],
+    ['an untouched form just closes', false, 0, undefined],
+  ])('the back key: %s', async (_n, change, layers, title) => {
+    const { vorlanAppBackButton } = await import('../../../navigation/history.js');
+    const { kovaSetControlAnswer } = await import('../../../forms/index.js');
+    kovaSendMessagePopup('rin', 'Reinstate Flight', 'departure');
+    if (change) kovaSetControlAnswer('kova-send-message-rin-capture-line-0', 'TEXTAREA', 'Typed, not sent');
+    vorlanAppBackButton();
+    expect(vorlan.vorlanLayer).toBe(layers);
+    expect(document.querySelector('#myModal1 .modal-title')?.textContent).toBe(title);
+    expect(queued()).toEqual([]);
+  });
+});

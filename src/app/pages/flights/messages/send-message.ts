@@ -1,7 +1,7 @@
 import { callHandler, hasHandler } from '../../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../../framework/core/helpers.js';
 import { html, joinMarkup } from '../../../../framework/core/markup.js';
-import { vorlanClosePopup, vorlanPopup, vorlanTopPopup } from '../../../../framework/ui/popup.js';
+import { vorlanClosePopup, vorlanPopup, vorlanSetPopupHasChanged, vorlanTopPopup } from '../../../../framework/ui/popup.js';
 import { vorlanCreateSnackbar, vorlanCloseSnackbar } from '../../../../framework/ui/snackbar.js';
 import {
   kovaBuildDataCapture,
@@ -17,6 +17,7 @@ import { kovaForgetRefusedMessage, kovaRefusedMessageAnswers } from '../../../fl
 import { isPlainRecord, kovaCreateIncidentUpdateId, kovaRemoveIncidentUpdate, kovaSaveIncidentUpdateToOutbox } from '../../../outbox/outbox.js';
 import { kovaSendInProgress } from '../../../outbox/outbox-seam.js';
 import { kova, type ServerRecord } from '../../../state.js';
+import { kovaDeepEqual } from '../../../deep-equal.js';
 import { kovaDisplayDate, kovaDisplayTime } from '../../../time-display.js';
 import { kovaGetMessageDatacapture, kovaLdmCargoOnly, kovaLoadMessageExceptions } from './message-forms.js';
 import { kovaInitDatacapturePinnedContentUpdate } from './pinned-preview.js';
@@ -118,6 +119,18 @@ export function kovaSendMessagePopup(type: string, title: string, flightType: st
   kovaInitDataCapture(formId, lines, false);
   if (type === 'link-dep-flight') clearSearchOnNewDate(formId, lines);
   if (pinned) kovaInitDatacapturePinnedContentUpdate(formId, lines, type === 'ldm' ? 'LDM' : 'FCM', pinnedParams(type, leg), false);
+  // The back key asks before a typed message is thrown away.
+  const dialog = byId(`myModal${n}`);
+  if (dialog) {
+    const baseline = kovaGetDatacaptureAnswers(formId, lines);
+    vorlanSetPopupHasChanged(dialog, () => {
+      try {
+        return !kovaDeepEqual(baseline, kovaGetDatacaptureAnswers(formId, lines));
+      } catch {
+        return true;
+      }
+    });
+  }
 }
 
 /** Whether a line of a drawn form is on screen: a grid hidden by Empty Message is not checked. */
@@ -174,13 +187,15 @@ export async function kovaSendMessageSubmit(type: string, captureList: readonly 
   } finally {
     sending.delete(key);
   }
-  if (dialog && !dialog.isConnected) return saved;
+  // Closed while the write ran (Cancel, the back key): a queued message still shows as sending.
+  const closed = dialog !== null && !dialog.isConnected;
   if (!saved) {
+    if (closed) return false;
     if (button instanceof HTMLButtonElement) button.disabled = false;
     vorlanCreateSnackbar({ text: TEXT_NOT_SAVED });
     return false;
   }
-  if (!dialog || vorlanTopPopup() === dialog) vorlanClosePopup();
+  if (!closed && (!dialog || vorlanTopPopup() === dialog)) vorlanClosePopup();
   kovaSetFlightMessageCardIcon(type, 'spinner');
   if (taskId !== '' && hasHandler('kovaUpdateTaskState')) callHandler('kovaUpdateTaskState', document.body, [taskId, 'sending']);
   kovaForgetRefusedMessage(jobId, type);
