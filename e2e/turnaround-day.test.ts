@@ -35,7 +35,7 @@ function refusals(e: E2E): Array<{ id: string; outcome: string }> {
   return sendDataLedger(e.server.state).received.filter((r) => r.outcome === 'refused');
 }
 
-/** What the tile of a task shows as its state, as the app keeps it. */
+/** The task as the stand-in holds it. */
 function serverTask(e: E2E, jobId: string, taskId: string): TaskRecord {
   return dayOf(e.server.state).jobs.get(jobId)?.detail.tasks.find((t) => t.id === taskId) as TaskRecord;
 }
@@ -55,7 +55,8 @@ async function tapTile(page: Page, taskId: string): Promise<void> {
 async function submitAndWait(page: Page): Promise<void> {
   await visibleTap(page, SUBMIT);
   await page.waitForSelector('#myModal0', { state: 'detached', timeout: 8000 }).catch(async (err: unknown) => {
-    const shown = await page.evaluate(`[document.querySelector('#myModal0').innerText, document.querySelector('.vorlan-snackbar-text')?.textContent, JSON.stringify(window.__kovaraTest.forms?.lastResult?.() ?? null)]`).catch(() => []);
+    // Say what the popup and its snackbar show: that is the refusal to look at.
+    const shown = await page.evaluate(`[document.querySelector('#myModal0').innerText, document.querySelector('.vorlan-snackbar-text')?.textContent]`).catch(() => []);
     throw new Error(`the popup stayed open: ${JSON.stringify(shown)} ${String(err)}`);
   });
 }
