@@ -11,6 +11,10 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // A lazy chunk's own imports are fetched by the chunk once it has arrived,
+    // not preloaded beside it: a preload that fails offline would leave them
+    // failed for the life of the page, and the chunk with them.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
     // The directory sign-in's pop-up lands on a page of its own.
     rollupOptions: { input: { main: 'index.html', callback: 'adfs-callback.html' } },
   },

@@ -11,6 +11,9 @@ const RUNS = 9;
 const FLIGHT_CODES = 2670;
 const BUILD_BUDGET_MS = 300;
 const READ_BUDGET_MS = 20;
+const KEYSTROKE_RUNS = 40;
+/** One frame: a typed figure and its conversion show together. */
+const KEYSTROKE_BUDGET_MS = 16;
 
 export async function benchForms(env: BenchEnv): Promise<Figure[]> {
   const held = dayOf(env.server.state).fixture.codes.flightCodes;
@@ -29,9 +32,13 @@ export async function benchForms(env: BenchEnv): Promise<Figure[]> {
         return out;
       })()`,
     )) as Array<{ buildMs: number; readMs: number }>;
+    const keystrokes = (await page.evaluate(
+      `window.__kovaraTest.forms.timeConvertKeystroke(${JSON.stringify(lines)}, 'RR_B_FUEL_L', ${KEYSTROKE_RUNS})`,
+    )) as number[];
     return [
       { name: `form of ${lines.length} lines, 3 selects over ${FLIGHT_CODES} flights: build, insert, init`, value: median(runs.map((r) => r.buildMs)), unit: 'ms', budget: BUILD_BUDGET_MS },
       { name: `form of ${lines.length} lines read whole`, value: median(runs.map((r) => r.readMs)), unit: 'ms', budget: READ_BUDGET_MS },
+      { name: `keystroke in a converted field (litres) to both figures shown, form of ${lines.length} lines`, value: median(keystrokes), unit: 'ms', budget: KEYSTROKE_BUDGET_MS },
     ];
   } finally {
     await page.context().close();

@@ -104,7 +104,8 @@ describe('alerts in Chromium', () => {
     // An alert the server asks to confirm comes back with the time it arrived.
     const raised = addAlert(e.server.state, a.jobId, { header: 'Confirm the <b>stand</b> change', confirmDelivery: true });
     if (!raised) throw new Error('could not raise an alert');
-    const t0 = Date.now();
+    // The page's clock runs with the stand-in's, not with this machine's.
+    const t0 = e.server.state.clock.now() - 1000;
     await page.evaluate('window.__kovaraTest.fetch.kovaFetchData(true)');
     const confirmed = () => [...ledger.alerts.entries()].find(([k]) => k.includes(a.jobId) && k.includes(raised.id))?.[1].entry.deliveredAt;
     await expect.poll(confirmed, { timeout: 15000 }).toBeGreaterThanOrEqual(t0);

@@ -57,6 +57,12 @@ describe('directory sign-in', () => {
     // The log keeps no token.
     expect(login?.params.adfsAuth).toBe('(given)');
     expect([...e.server.state.sessions.values()].some((s) => s.username === 'HANDLER1')).toBe(true);
+    // The tab's storage reaches the profile on disk: nothing of the directory's user is kept there.
+    const stored = () => page.evaluate('JSON.stringify([Object.entries(sessionStorage), Object.entries(localStorage)])') as Promise<string>;
+    expect(await stored()).not.toMatch(/id_token|oidc\.user/);
+    await page.evaluate('window.__kovaraTest.session.logOff()');
+    await page.waitForSelector('#username', { state: 'visible' });
+    expect(await stored()).not.toMatch(/id_token|oidc\.user/);
     expect(e.problems).toEqual([]);
     await page.close();
   });

@@ -62,6 +62,28 @@ export function watchPage(page: Page, problems: string[]): void {
   });
 }
 
+/**
+ * Every request of every page of the browser, pop-ups included, goes to the
+ * stand-in: a page that asks any other host (a picture, a link, a style
+ * from server data) is a fault. Returns the outside addresses seen so far.
+ */
+export function watchOutsideRequests(browser: Browser, standInHosts: readonly string[]): string[] {
+  const outside: string[] = [];
+  const watch = (ctx: BrowserContext) =>
+    ctx.on('request', (r) => {
+      const url = r.url();
+      if (!/^(?:https?|wss?):/i.test(url)) return;
+      if (!standInHosts.includes(new URL(url).host)) outside.push(url);
+    });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const ctx = await newContext(...args);
+    watch(ctx);
+    return ctx;
+  };
+  return outside;
+}
+
 export async function startE2E(options: { viewport?: { width: number; height: number }; now?: number } = {}): Promise<E2E> {
   const server = buildServer({ distDir: inject('distDir'), testControl: true, startsAt: options.now ?? E2E_NOW });
   registerActions(server);
@@ -72,6 +94,7 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser = await launchBrowser();
+  const outside = watchOutsideRequests(browser, [`127.0.0.1:${port}`, `localhost:${port}`]);
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, hasTouch: false });
   await installClock(context, server);
   const problems: string[] = [];
@@ -97,6 +120,7 @@ export async function startE2E(options: { viewport?: { width: number; height: nu
     async close() {
       await browser.close();
       await server.app.close();
+      if (outside.length > 0) throw new Error(`requests left the stand-in: ${[...new Set(outside)].slice(0, 10).join(', ')}`);
     },
   };
 }

@@ -29,6 +29,14 @@ async function openJobFromAlerts(page: Page, job: string): Promise<void> {
 async function drag(page: Page, selector: string, share: number): Promise<void> {
   const row = page.locator(selector).first();
   await row.scrollIntoViewIfNeeded();
+  // A pan is ignored while the page scrolls: start once the scroll has settled.
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const top = (await page.evaluate(`document.getElementById('mainpage-container').scrollTop`)) as number;
+    if (top === last) break;
+    last = top;
+    await page.waitForTimeout(60);
+  }
   const box = await row.boundingBox();
   const width = await row.evaluate((el) => (el.closest('.vorlan-list-drag-div') as HTMLElement).offsetWidth);
   if (!box) throw new Error('row not drawn');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
+import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -114,5 +114,47 @@ describe('two tabs of one user in Chromium', () => {
     expect(sendsOfA()).toBe(sentByA);
     expect(e.problems).toEqual([]);
     await a.context().close();
+  });
+
+  it('on a phone the notice survives the back key and Escape, and a write refused in this tab shows it again', async () => {
+    const [t1] = openTimeTasks(e, 1);
+    if (!t1) throw new Error('fixture lacks an open TIME task');
+    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+    await installClock(context, e.server);
+    const a = await context.newPage();
+    watchPage(a, e.problems);
+    await signIn(a, e.baseUrl, true);
+    await waitForTrue(a, `window.__kovaraTest.outbox.status() === 'restored'`);
+    const b = await context.newPage();
+    watchPage(b, e.problems);
+    await signIn(b, e.baseUrl, false);
+    await waitForTrue(b, `window.__kovaraTest.outbox.status() === 'elsewhere'`);
+    const notice = '.modal.show >> text=Kovara is open in another tab';
+    await b.waitForSelector(notice);
+
+    await b.keyboard.press('Escape');
+    await b.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
+    await b.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
+    await b.waitForTimeout(300);
+    expect(await b.isVisible(notice)).toBe(true);
+    const button = b.locator('.modal.show .modal-footer >> text=Use it here');
+    expect(await button.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.bottom <= innerHeight && r.right <= innerWidth && hit !== null && el.contains(hit);
+    })).toBe(true);
+    await b.screenshot({ path: screenshotPath('two-tabs-notice-after-back-key') });
+
+    // Should another screen take it down, a write this tab cannot keep brings it back.
+    await b.evaluate('window.__kovaraTest.ui.vorlanClosePopup()');
+    expect(await b.isVisible(notice)).toBe(false);
+    expect(await save(b, t1.jobId, t1.task.id, Date.now())).toBe(false);
+    await b.waitForSelector(notice);
+
+    await b.tap('.modal.show .modal-footer >> text=Use it here');
+    await waitForTrue(b, `window.__kovaraTest.outbox.status() === 'restored'`);
+    expect(await save(b, t1.jobId, t1.task.id, Date.now())).toBe(true);
+    expect(e.problems).toEqual([]);
+    await context.close();
   });
 });

@@ -188,8 +188,10 @@ export function buildServer(options: ServerOptions = {}): StandIn {
       reply.raw.destroy();
       return reply;
     }
+    // Written now: a held reply tells what the server held when it handled the request, as a slow network would.
+    const text = garble ? GARBLED_REPLY : (faultedReplyText(result, late) ?? JSON.stringify(result));
     for (const f of late) if (f.kind === 'hold') await sleep(f.ms);
-    return reply.type('application/json').send(garble ? GARBLED_REPLY : (faultedReplyText(result, late) ?? JSON.stringify(result)));
+    return reply.type('application/json').send(text);
   });
 
   app.post('/login/domain.aspx', async (req, reply) => {

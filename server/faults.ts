@@ -3,7 +3,7 @@
 
 export type FaultKind =
   | { kind: 'delay'; ms: number }
-  /** The request is carried out, then its reply is held back for `ms`. */
+  /** The request is carried out and its reply written at once, then held back for `ms`: it tells the state of that moment. */
   | { kind: 'hold'; ms: number }
   | { kind: 'drop' }
   /** The request is carried out, then its reply is dropped (the client hears nothing). */

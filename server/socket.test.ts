@@ -38,6 +38,9 @@ async function until(test: () => boolean, ms = 3000): Promise<void> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Server state that READ-BOARD replies with, as it stands. */
+const board = { version: 1 };
+
 beforeAll(async () => {
   standIn = buildServer();
   // A test-only action: echoes what it was sent and how.
@@ -45,6 +48,10 @@ beforeAll(async () => {
     response.ping = ctx.envelope.DataIn;
     response.transport = ctx.transport;
     response.invalidateCache = ctx.envelope.ParamsIn.invalidateCache;
+  });
+  // A test-only action whose reply holds a live record of the server's state.
+  standIn.actions.set('READ-BOARD', (_ctx, response) => {
+    response.board = board;
   });
   standIn.actions.set('LOGIN', (_ctx, response) => {
     response.login = { error: 'Invalid username or password' };
@@ -219,6 +226,27 @@ describe('event channel', () => {
     await until(() => client?.connected === false, 1000);
     expect(Date.now() - settledAt).toBeLessThan(300);
     expect(bars).toEqual([]);
+  });
+});
+
+describe.each([
+  ['HTTP', false],
+  ['the channel', true],
+])('a reply held over %s', (_name, overChannel) => {
+  it.each([
+    ['hold', 1],
+    ['delay', 2],
+  ])('under %s tells the version %i: hold writes the reply when the request is handled, delay handles it late', async (kind, expected) => {
+    if (overChannel) await connect();
+    else channel.setPoolAvailable(false);
+    board.version = 1;
+    standIn.faults.add({ kind: kind as 'hold' | 'delay', ms: 300, match: 'READ-BOARD', times: 1 });
+    const reply = vorlanJSONSend('READ-BOARD', {});
+    if (kind === 'hold') await until(() => standIn.state.log.some((l) => l.actions.includes('READ-BOARD')));
+    else await sleep(50);
+    board.version = 2;
+    expect(await reply).toEqual({ board: { version: expected } });
+    expect(standIn.state.log.at(-1)?.transport).toBe(overChannel ? 'socket' : 'http');
   });
 });
 

@@ -157,9 +157,11 @@ export function attachSocketChannel(standIn: StandIn, options: SocketChannelOpti
     const address = socket.handshake.address.replace(/^::ffff:/, '');
     const reply = await standIn.handleEnvelope(req.reqDataIn, 'socket', address);
     if (!reply || dropReply) return;
+    // Written now: a held reply tells what the server held when it handled the request.
+    const replyText = garble ? GARBLED : (faultedReplyText(reply, late) ?? JSON.stringify(reply));
     if (holdMs > 0) await sleep(holdMs);
     if (socket.disconnected) return;
-    out(false, garble ? GARBLED : (faultedReplyText(reply, late) ?? JSON.stringify(reply)));
+    out(false, replyText);
   }
 
   // Fastify waits for open connections when it closes: end the sockets first.

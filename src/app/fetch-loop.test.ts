@@ -18,6 +18,7 @@ import {
 } from './fetch-loop.js';
 import { vorlanAppLogOff } from './hooks.js';
 import { kovaSetNeighbours, resetNeighbours } from './neighbours.js';
+import { kovaOrderEvent } from './order/reply-order.js';
 import { kovaBeginOutboxRestore, resetOutboxSeam, SEND_DATA_GROUP } from './outbox/outbox-seam.js';
 import { kova, resetAppState, type JobRecord } from './state.js';
 
@@ -391,6 +392,35 @@ describe('replies that come late or out of order', () => {
     await older;
     expect(kova.kovaJobDataJSON.header).toBe('newer');
     expect(redraws).toEqual(['kova-job-tasks']);
+    vi.clearAllTimers();
+  });
+
+  it('drops an older reply only for the kinds a later one was applied to', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const older = kovaFetchData(true);
+    onHome();
+    const newer = kovaFetchData(true);
+    transport.calls[1]?.resolve({ jobs: [JOB_A], alerts: { J1: [{ id: 'A1' }] }, bulletins: [] });
+    await newer;
+    transport.calls[0]?.resolve({ ...detail('older'), alerts: {}, bulletins: [{ id: 'B-old' }] });
+    await older;
+    expect(kova.kovaJobDataJSON.header).toBe('older');
+    expect(kova.kovaAlertsJSON).toEqual({ J1: [{ id: 'A1' }] });
+    expect(kova.kovaBulletinsJSON).toEqual([]);
+    vi.clearAllTimers();
+  });
+
+  it('asks again at once when an acknowledgement overtook the first detail of the job on screen', async () => {
+    onJob('kova-job-tasks', 'J1');
+    const cycle = kovaFetchData(true);
+    kovaOrderEvent({ jobs: ['J1'] });
+    transport.calls[0]?.resolve(detail('before the answer'));
+    await cycle;
+    expect(kova.kovaJobDataJSONJob).toBe('');
+    expect(transport.calls).toHaveLength(2);
+    transport.calls[1]?.resolve(detail('after the answer'));
+    await settle();
+    expect(kova.kovaJobDataJSON.header).toBe('after the answer');
     vi.clearAllTimers();
   });
 

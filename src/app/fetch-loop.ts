@@ -11,6 +11,7 @@ import { mRefresh, mRefreshIsBoundTo, REFRESH_ELEMENT_ID } from '../framework/ui
 import { kovaDeepEqual } from './deep-equal.js';
 import { kovaWithGroupDetails } from './groups/group-cache.js';
 import { kovaNeighbours } from './neighbours.js';
+import { kovaOrderApplied, kovaOrderMayApply, kovaOrderOvertaken, kovaOrderTicket, kovaResetReplyOrder, type HeldKind, type OrderPlace, type OrderTicket } from './order/reply-order.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent, kovaSendInProgress, type OutboxSession } from './outbox/outbox-seam.js';
 import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from './state.js';
 
@@ -18,9 +19,11 @@ import { kova, kovaIsInJob, type JobDetail, type JobRecord, type JobTab } from '
 // for the data of the page on screen, merges the reply into the app state,
 // and redraws the page only when its data changed and the user is still on
 // it. One timer drives the loop; every arming cancels the armed one first, so
-// at most one is ever armed. Cycles may overlap; a reply older than the last
-// one applied is dropped, and so is a reply that comes back after the sign-in
-// that asked for it has ended (a log off, or another user signed in since).
+// at most one is ever armed. Cycles may overlap; each kind of data a reply
+// holds is taken only while nothing later in the reply order has been applied
+// to it (a newer cycle's reply, an acknowledgement, a direct success), and a
+// reply that comes back after the sign-in that asked for it has ended (a log
+// off, or another user signed in since) is dropped whole.
 
 export const TEXT_NO_CONNECTION = 'No connection';
 export const TEXT_RETRY = 'Retry';
@@ -150,10 +153,12 @@ export interface FetchCycle {
   actions: string[];
   /** The caller forced it (a user-started refresh). */
   userForced: boolean;
-  /** Sequence number, in the order the requests were sent. */
-  seq: number;
+  /** Its place in the reply order, taken when the request was sent. */
+  ticket: OrderTicket;
   /** The sign-in the cycle belongs to (the one whose outbox is current). */
   session?: OutboxSession | undefined;
+  /** The reply's detail came too late: something later had been applied to it. */
+  detailDropped?: boolean;
 }
 
 /** Whether the sign-in that started the cycle is still the current one. */
@@ -261,8 +266,23 @@ function mergeCodes(codes: Record<string, unknown>): void {
 }
 
 /**
- * Merges one non-empty reply into the app state. Resolves whether the data
- * of the cycle's page changed.
+ * Whether the cycle's reply may still write `kind` (for the detail, the
+ * detail of the cycle's job); when it may, it is noted as applied.
+ */
+function mayTake(cycle: FetchCycle, kind: HeldKind): boolean {
+  const job = kind === 'detail' ? cycle.job : undefined;
+  if (!kovaOrderMayApply(cycle.ticket, kind, job)) {
+    if (kind === 'detail') cycle.detailDropped = true;
+    return false;
+  }
+  kovaOrderApplied(cycle.ticket, kind, job);
+  return true;
+}
+
+/**
+ * Merges one non-empty reply into the app state, each kind of data only while
+ * the reply order allows it. Resolves whether the data of the cycle's page
+ * changed.
  */
 export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle: FetchCycle): Promise<boolean> {
   const asked = new Set(cycle.actions);
@@ -270,33 +290,37 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   let changed = false;
 
   // A reply that lacks a list it was asked for has nothing in it: the held one empties.
-  if (asked.has(kova.kovaGetDashboardAction)) {
+  if (asked.has(kova.kovaGetDashboardAction) && mayTake(cycle, 'dashboard')) {
     const dashboard = recordOf(reply, 'dashboard');
     if (cycle.page === 'kova-home' && !kovaDeepEqual(dashboard, kova.kovaDashboardDataJSON)) changed = true;
     kova.kovaDashboardDataJSON = dashboard;
   }
 
   if (asked.has(kova.kovaGetJobsAction)) {
-    const jobs = listOf(reply, 'jobs');
-    // The held list stays as it is when nothing changed, and the job cards with it.
-    if (!kovaDeepEqual(jobs, kova.kovaJobs)) {
-      changed = true;
-      kova.kovaJobs = jobs as JobRecord[];
-      kovaNeighbours.kovaMapJobs();
-      kovaNeighbours.kovaUpdateJobTabCounts();
+    if (mayTake(cycle, 'jobs')) {
+      const jobs = listOf(reply, 'jobs');
+      // The held list stays as it is when nothing changed, and the job cards with it.
+      if (!kovaDeepEqual(jobs, kova.kovaJobs)) {
+        changed = true;
+        kova.kovaJobs = jobs as JobRecord[];
+        kovaNeighbours.kovaMapJobs();
+        kovaNeighbours.kovaUpdateJobTabCounts();
+      }
+      // Overdue tasks come only with some replies: without the key the held ones stay.
+      const overdue = listIn(reply, 'overdueTasks');
+      if (overdue !== undefined) {
+        if (cycle.page === 'kova-overdue-tasks' && !kovaDeepEqual(overdue, kova.kovaOverdueTasksJSON)) changed = true;
+        kova.kovaOverdueTasksJSON = overdue;
+      }
     }
-    const timeline = listOf(reply, 'jobTimeline');
-    if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
-    kova.kovaJobTimelineJSON = timeline;
-    // Overdue tasks come only with some replies: without the key the held ones stay.
-    const overdue = listIn(reply, 'overdueTasks');
-    if (overdue !== undefined) {
-      if (cycle.page === 'kova-overdue-tasks' && !kovaDeepEqual(overdue, kova.kovaOverdueTasksJSON)) changed = true;
-      kova.kovaOverdueTasksJSON = overdue;
+    if (mayTake(cycle, 'jobTimeline')) {
+      const timeline = listOf(reply, 'jobTimeline');
+      if (cycle.page === 'kova-jobs-timeline' && !kovaDeepEqual(timeline, kova.kovaJobTimelineJSON)) changed = true;
+      kova.kovaJobTimelineJSON = timeline;
     }
   }
 
-  if (asked.has(kova.kovaGetFlightTimelineAction)) {
+  if (asked.has(kova.kovaGetFlightTimelineAction) && mayTake(cycle, 'flightTimeline')) {
     const timeline = listOf(reply, 'flightTimeline');
     if (cycle.page === 'kova-flights-timeline' && !kovaDeepEqual(timeline, kova.kovaFlightTimelineJSON)) changed = true;
     kova.kovaFlightTimelineJSON = timeline;
@@ -309,7 +333,7 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
 
   if (asked.has(kova.kovaJobDetailAction)) {
     const detail = recordIn(reply, 'currentJob');
-    if (detail !== undefined) {
+    if (detail !== undefined && mayTake(cycle, 'detail')) {
       // The held detail carries the group details this device attached; the server's never does.
       if (kovaJobCurrentPageDataChanged(withoutGroupDetails(heldDetail), detail)) changed = true;
       const isGroup = hasGroupJob(detail);
@@ -334,13 +358,13 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
     }
   }
 
-  if (asked.has(kova.kovaGetBulletinsAction)) {
+  if (asked.has(kova.kovaGetBulletinsAction) && mayTake(cycle, 'bulletins')) {
     const bulletins = listOf(reply, 'bulletins');
     if (!kovaDeepEqual(bulletins, kova.kovaBulletinsJSON)) changed = true;
     kova.kovaBulletinsJSON = bulletins;
   }
 
-  if (asked.has(kova.kovaGetAlertsAction)) {
+  if (asked.has(kova.kovaGetAlertsAction) && mayTake(cycle, 'alerts')) {
     const alerts = recordOf(reply, 'alerts');
     if (!kovaDeepEqual(alerts, kova.kovaAlertsJSON)) changed = true;
     kova.kovaAlertsJSON = alerts;
@@ -440,9 +464,6 @@ export function kovaInitPullToRefresh(scrollElement?: string): void {
 
 // ---- one cycle -------------------------------------------------------------
 
-let sentSeq = 0;
-let appliedSeq = 0;
-
 function releaseWhenIdle(): void {
   if (vorlan.xhrPool.requests.size === 0) mRefresh.resolve();
 }
@@ -456,24 +477,25 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
     kovaScheduleFetchData();
     return;
   }
+  let again = false;
   try {
     const page = vorlan.appCurrentPage;
     const job = kova.kovaCurrentJob;
     const jobRecord = heldJob(job);
     const { actions, data } = kovaFetchRequest(page, job, jobRecord);
     const detailMissing = kovaIsInJob(page) && kova.kovaJobDataJSONJob !== job;
-    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, seq: ++sentSeq, session: kovaOutboxSession() };
+    const cycle: FetchCycle = { page, job, jobRecord, actions, userForced, ticket: kovaOrderTicket(), session: kovaOutboxSession() };
     const reply = await send(actions, data, userForced || detailMissing);
     // The sign-in that asked has ended: its reply, its redraw and its timer are gone with it.
     if (!cycleIsCurrent(cycle)) return;
-    // A newer cycle's reply has been applied: this one would only take the state back.
-    if (cycle.seq < appliedSeq) {
-      // nothing to merge
-    } else if (isRecord(reply) && Object.keys(reply).length > 0) {
-      appliedSeq = cycle.seq;
+    if (isRecord(reply) && Object.keys(reply).length > 0) {
       const changed = await kovaMergeFetchReply(reply, cycle);
       if (!cycleIsCurrent(cycle)) return;
       kovaApplyFetchResult(changed, cycle);
+      // Something later took the detail's place, and the job on screen still has none it can show: ask again now.
+      if (cycle.detailDropped && kovaIsInJob(vorlan.appCurrentPage) && kova.kovaCurrentJob === cycle.job && kova.kovaJobDataJSONJob !== cycle.job) again = true;
+    } else if (kovaOrderOvertaken(cycle.ticket, kindsAsked(actions))) {
+      // A later reply has been applied: this one's failure lost nothing.
     } else if (vorlanNoDataReason(reply) !== 'serverError') {
       // An error answer has shown the server's own message: it was no loss of connection.
       kovaHandleEmptyReply(cycle);
@@ -482,21 +504,51 @@ export async function kovaFetchData(force?: unknown): Promise<void> {
     vorlanBugNotify(err, { failMsg: 'Failed in kovaFetchData()' });
   }
   releaseWhenIdle();
-  kovaScheduleFetchData();
+  if (again) void kovaFetchData();
+  else kovaScheduleFetchData();
 }
 
-/** A direct JOB-DETAIL request takes its place among the cycles when it is sent. */
-export function kovaFetchSequence(): number {
-  return ++sentSeq;
+/** The kinds of held data a request's actions ask for. */
+function kindsAsked(actions: readonly string[]): HeldKind[] {
+  const out: HeldKind[] = [];
+  for (const a of actions) {
+    if (a === kova.kovaGetJobsAction) out.push('jobs', 'jobTimeline');
+    else if (a === kova.kovaGetDashboardAction) out.push('dashboard');
+    else if (a === kova.kovaGetFlightTimelineAction) out.push('flightTimeline');
+    else if (a === kova.kovaJobDetailAction) out.push('detail');
+    else if (a === kova.kovaGetBulletinsAction) out.push('bulletins');
+    else if (a === kova.kovaGetAlertsAction) out.push('alerts');
+  }
+  return out;
+}
+
+/** A direct JOB-DETAIL request takes its place in the reply order when it is sent. */
+export function kovaFetchSequence(): OrderTicket {
+  return kovaOrderTicket();
 }
 
 /**
- * Takes the detail of a direct JOB-DETAIL reply sent at `seq`, unless a reply
- * sent after it has been applied meanwhile: the older never wins.
+ * Takes a detail that a send or a direct request brought for `job`, at its
+ * place `ticket` in the reply order: dropped when something later has been
+ * applied to the detail. The group details held for the same group stay on it.
  */
-export function kovaTakeDirectJobDetail(seq: number, job: string, detail: JobDetail): boolean {
-  if (seq < appliedSeq) return false;
-  appliedSeq = seq;
+export function kovaTakeOrderedDetail(ticket: OrderPlace, job: string, detail: JobDetail): { taken: boolean; changed: boolean } {
+  if (job === '' || !kovaOrderMayApply(ticket, 'detail', job)) return { taken: false, changed: false };
+  kovaOrderApplied(ticket, 'detail', job);
+  const held = kova.kovaJobDataJSON;
+  const changed = kova.kovaJobDataJSONJob !== job || kovaJobCurrentPageDataChanged(withoutGroupDetails(held), detail);
+  kova.kovaJobDataJSON = kovaWithGroupDetails(detail, held);
+  kova.kovaJobDataJSONJob = job;
+  return { taken: true, changed };
+}
+
+/**
+ * Takes the detail of a direct JOB-DETAIL reply sent at `ticket`, unless
+ * something later has been applied to the detail meanwhile: the older never wins.
+ */
+export function kovaTakeDirectJobDetail(ticket: OrderTicket, job: string, detail: JobDetail): boolean {
+  if (!kovaOrderMayApply(ticket, 'detail', job)) return false;
+  kovaOrderApplied(ticket, 'detail', job);
   kova.kovaJobDataJSON = detail;
   kova.kovaJobDataJSONJob = job;
   return true;
@@ -506,6 +558,5 @@ export function kovaTakeDirectJobDetail(seq: number, job: string, detail: JobDet
 export function resetFetchLoop(): void {
   cancelTimer();
   send = defaultSend;
-  sentSeq = 0;
-  appliedSeq = 0;
+  kovaResetReplyOrder();
 }

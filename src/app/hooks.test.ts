@@ -271,13 +271,14 @@ describe('start', () => {
     expect(calls).toEqual(['checkOutbox']);
   });
 
-  it('tracks scrolling of the main container', () => {
+  it.each(['touchstart', 'touchend', 'scrollend', 'pointerdown'])('tracks scrolling of the main container: %s ends it', (ender) => {
     install();
     appHooks.vorlanAppStart();
     const container = document.getElementById('mainpage-container') as HTMLElement;
     container.dispatchEvent(new Event('scroll'));
     expect(kova.kovaIsScrolling).toBe(true);
-    container.dispatchEvent(new Event('touchend'));
+    // A scroll the page made itself has no scroll end; a press on a row (by mouse too) must not find swipes dead.
+    (container.firstElementChild ?? container).dispatchEvent(new Event(ender, { bubbles: true }));
     expect(kova.kovaIsScrolling).toBe(false);
   });
 });

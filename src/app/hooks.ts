@@ -1,4 +1,5 @@
 import { vorlanSetAppHooks } from '../framework/core/app-hooks.js';
+import { vorlanResumePreloads } from '../framework/core/lazy/lazy-module.js';
 import { vorlanClosePhotoViewer } from '../framework/ui/photos/viewer.js';
 import { vorlanBugNotify } from '../framework/core/reports/bug-notify.js';
 import { systemClock, type Clock } from '../framework/core/clock.js';
@@ -10,6 +11,7 @@ import { mRefresh } from '../framework/ui/pull-to-refresh.js';
 import { browserNetworkInfo, type NetworkInfo } from '../platform/network.js';
 import { browserScannerServices, type ScannerServices } from '../platform/scanner.js';
 import { KOVA_FETCH_ACTIONS, kovaFetchData, kovaStopFetchTimer } from './fetch-loop.js';
+import { kovaResetReplyOrder } from './order/reply-order.js';
 import { vorlanAppLogin } from './login-intake.js';
 import { kovaLangUseCurrentJob } from './messages.js';
 import { kovaNeighbours } from './neighbours.js';
@@ -125,7 +127,9 @@ function trackScrolling(d: Document): void {
   if (!container) return;
   const signal = startListeners.signal;
   container.addEventListener('scroll', () => (kova.kovaIsScrolling = true), { passive: true, signal });
-  for (const ev of ['touchstart', 'touchend', 'scrollend']) {
+  // A scroll the page makes itself (content growing or shrinking under it)
+  // has no scroll end: a new press, by finger or by mouse, ends it too.
+  for (const ev of ['touchstart', 'touchend', 'scrollend', 'pointerdown']) {
     container.addEventListener(ev, () => (kova.kovaIsScrolling = false), { passive: true, signal });
   }
 }
@@ -330,6 +334,8 @@ export function vorlanAppLogOff(): void {
   kova.kovaSettings = {};
 
   kovaClearJobGlobals();
+  // Replies still on their way belong to the sign-in that ends here.
+  kovaResetReplyOrder();
   kovaForgetRefusedDelayUpdates();
   kovaForgetRefusedMessages();
   kovaNeighbours.kovaResetTaskPage();
@@ -349,6 +355,8 @@ export function vorlanAppOnOnline(): void {
         if (type === '' || type === 'none') return;
       }
       kovaCheckOutbox();
+      // Code that failed to preload offline comes now.
+      void vorlanResumePreloads();
     } catch (err) {
       vorlanBugNotify(err, { failMsg: 'Failed in vorlanAppOnOnline()' });
     }

@@ -46,7 +46,7 @@ const KEYS = [
   'timerMultiValidateNextStartTime',
 ];
 // Keys other modules read that have no settled text of their own.
-const ADDED_KEYS = ['vorlanStringClear', 'vorlanInfoMessage34'];
+const ADDED_KEYS = ['vorlanStringClear', 'vorlanInfoMessage34', 'lazyCodeOffline'];
 const FUNCTION_KEYS = [
   'vorlanValidationMessage2', 'vorlanValidationMessage3', 'vorlanValidationMessage4',
   'getDeallocateResourceWarning', 'getCannotGroupNotOpenJob', 'getUngroupJobWarning', 'getGroupJobWarningMessage',

@@ -210,6 +210,8 @@ export const kovaLang = {
   // table above has no text for them.
   vorlanStringClear: 'Clear',
   vorlanInfoMessage34: 'All application data will be removed from this device. Do you wish to continue?',
+  // Shown when a screen's code has not loaded yet and cannot be had now.
+  lazyCodeOffline: 'This screen is not available offline yet; try again with coverage.',
 } satisfies LangTable;
 
 export type KovaLangKey = keyof typeof kovaLang;

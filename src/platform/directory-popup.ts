@@ -17,12 +17,33 @@ export interface DirectoryPopup {
 }
 
 type Manager = UserManager;
-let manager: { key: string; m: Manager } | undefined;
+let manager: { key: string; m: Manager; memory: Storage } | undefined;
+
+/** The key prefix under which an earlier build kept the library's user in the tab's storage. */
+const LEFTOVER_USER_PREFIX = 'oidc.user:';
+
+function dropLeftoverUsers(): void {
+  try {
+    const store = globalThis.sessionStorage;
+    if (!store) return;
+    const keys: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i);
+      if (k?.startsWith(LEFTOVER_USER_PREFIX)) keys.push(k);
+    }
+    for (const k of keys) store.removeItem(k);
+  } catch {
+    // Storage that cannot be read holds nothing of ours to drop.
+  }
+}
 
 async function managerFor(s: PopupSettings): Promise<Manager> {
   const key = `${s.authority}\n${s.clientId}\n${s.redirect}`;
   if (manager?.key === key) return manager.m;
-  const { UserManager, WebStorageStateStore } = await import('oidc-client-ts');
+  const { InMemoryWebStorage, UserManager, WebStorageStateStore } = await import('oidc-client-ts');
+  // The tab's storage is written to the browser profile on disk: the user and
+  // its tokens are held in memory only, and dropped at log off.
+  const memory = new InMemoryWebStorage();
   const m = new UserManager({
     authority: s.authority,
     client_id: s.clientId,
@@ -30,12 +51,13 @@ async function managerFor(s: PopupSettings): Promise<Manager> {
     popup_redirect_uri: s.redirect,
     response_type: 'code',
     scope: 'openid profile',
-    // The cached user lives only as long as the tab.
-    userStore: new WebStorageStateStore({ store: sessionStorage }),
+    userStore: new WebStorageStateStore({ store: memory }),
     loadUserInfo: false,
     automaticSilentRenew: false,
   });
-  manager = { key, m };
+  manager?.memory.clear();
+  manager = { key, m, memory };
+  dropLeftoverUsers();
   return m;
 }
 
@@ -47,7 +69,14 @@ export function browserDirectoryPopup(): DirectoryPopup {
       return { idToken: user.id_token ?? '', user: user.toStorageString() === '' ? {} : JSON.parse(user.toStorageString()) as unknown };
     },
     async forget() {
-      await manager?.m.removeUser();
+      const held = manager;
+      dropLeftoverUsers();
+      if (!held) return;
+      try {
+        await held.m.removeUser();
+      } finally {
+        held.memory.clear();
+      }
     },
   };
 }

@@ -12,6 +12,7 @@ import {
   type FetchCycle,
 } from '../app/fetch-loop.js';
 import { kovaNeighbours, type KovaNeighbours } from '../app/neighbours.js';
+import { kovaOrderTicket } from '../app/order/reply-order.js';
 import { kova } from '../app/state.js';
 
 export interface MergeOutcome {
@@ -37,7 +38,7 @@ export function fetchTestApi() {
       vorlan.appCurrentPage = page;
       kova.kovaCurrentJob = job;
       const { actions } = kovaFetchRequest(page, job, {});
-      const cycle: FetchCycle = { page, job, jobRecord: {}, actions, userForced: false, seq: 0 };
+      const cycle: FetchCycle = { page, job, jobRecord: {}, actions, userForced: false, ticket: kovaOrderTicket() };
       const t0 = performance.now();
       const changed = await kovaMergeFetchReply(reply, cycle);
       const mergeMs = performance.now() - t0;

@@ -22,6 +22,7 @@ import {
   disposeChainedInputs,
 } from '../app/forms/index.js';
 import { fuelControlMessage, loadMessageCargoOnly, loadMessageFull } from '../app/forms/fixtures/message-forms.js';
+import { loadUnitConverter } from '../app/forms/rules/line-behaviours.js';
 
 export const TEST_CAPTURE_ID = 'kova-test-capture';
 
@@ -175,6 +176,41 @@ export function formsTestApi() {
       formSeams.initSelects = initSelects;
       formSeams.initSelectsIn = initSelectsIn;
       return { buildMs: t1 - t0, readMs: t2 - t1, markupMs: tMarkup - t0, insertMs: tInsert - tMarkup, initMs: t1 - tInsert, pickersMs };
+    },
+    /**
+     * Times, for the benchmark, one keystroke in a converted field until both
+     * figures are on screen: the key's events, the conversion, and the layout
+     * that shows them.
+     */
+    async timeConvertKeystroke(lines: CaptureLine[], sourceId: string, runs: number): Promise<number[]> {
+      await loadUnitConverter();
+      const host = document.createElement('div');
+      host.className = 'modal-body';
+      document.body.append(host);
+      const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
+      const id = 'kova-bench-capture';
+      host.innerHTML = kovaBuildDataCapture(id, copy).text;
+      kovaInitDataCapture(id, copy, false);
+      const index = copy.findIndex((l) => l.id === sourceId);
+      const source = document.getElementById(`${id}-capture-line-${index}`) as HTMLInputElement;
+      const targetIndex = copy.findIndex((l) => l.id === copy[index]?.unitConvert);
+      const target = document.getElementById(`${id}-capture-line-${targetIndex}`) as HTMLInputElement;
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const key = String((i % 9) + 1);
+        const t0 = performance.now();
+        source.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key }));
+        source.value = `${1000 + i}${key}`;
+        source.dispatchEvent(new InputEvent('input', { bubbles: true, data: key }));
+        source.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key }));
+        void source.getBoundingClientRect();
+        void target.getBoundingClientRect();
+        out.push(performance.now() - t0);
+        if (target.value === '') throw new Error('the converted figure is not shown');
+      }
+      disposeChainedInputs(id);
+      host.remove();
+      return out;
     },
     /**
      * Times, for the benchmark, a key-up in a chained input until the page is

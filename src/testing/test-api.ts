@@ -24,6 +24,7 @@ import { scanningTestApi } from './scanning-test-api.js';
 import { vorlanLoadTranslation, vorlanSetUpTranslation } from '../framework/core/translations.js';
 import { Lang } from '../framework/core/lang.js';
 import { dashboardTestApi } from './dashboard-test-api.js';
+import { vorlanPendingPreloads, vorlanSetPreloads } from '../framework/core/lazy/lazy-module.js';
 
 export interface KovaraTestApi {
   globals: typeof vorlan;
@@ -58,6 +59,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
     jobTabs: jobTabsTestApi(),
     flights: flightsTestApi(),
     scanning: scanningTestApi(),
+    lazy: { setPreloads: (on: boolean) => vorlanSetPreloads(on), pending: () => vorlanPendingPreloads() },
     dashboard: dashboardTestApi(),
     ...parts,
   };

@@ -26,7 +26,7 @@ export { kovaInitAppendGrid } from './grid/append-grid.js';
 export { kovaAppendGridSumColumn } from './grid/grid-sum.js';
 export { kovaAppendGridButton } from './grid/grid-button.js';
 export { formSeams, setFormSeams } from './support/form-seams.js';
-export { registerFormHandler } from './support/form-handlers.js';
+export { kovaCodeBuiltLine, registerCodeFormHandler, registerFormHandler } from './support/form-handlers.js';
 export { kovaCheckControlDependency, kovaInitDatacaptureStateDependencies, kovaUpdateControlState } from './rules/state-rules.js';
 export {
   kovaInitDatacaptureCheckboxClick,

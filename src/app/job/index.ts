@@ -6,7 +6,7 @@ export type { TimerInfo, TimerMultiInfo, TimerPair } from './timer-info.js';
 export { kovaGetTimerInfo, kovaGetTimerMultiInfo } from './timer-info.js';
 export type { TaskColors } from './task-colors.js';
 export { KOVA_DEFAULT_TASK_COLORS, kovaTaskColorTable, kovaUpdateJobTaskColors } from './task-colors.js';
-export { kovaGetTaskSLAColor, kovaGetTaskState, kovaTaskTextColour, kovaTaskTimerRunning, kovaUpdateDependentTasks, kovaUpdateTaskState } from './task-state.js';
+export { kovaGetTaskSLAColor, kovaGetTaskState, kovaTaskTextColour, kovaRecolourTileText, TILE_LINE_COLOUR_ATTR, kovaTaskTimerRunning, kovaUpdateDependentTasks, kovaUpdateTaskState } from './task-state.js';
 export { kovaCancelTaskTimer } from './task-timer-lists.js';
 export {
   kovaGetCountdownHtml,

@@ -1,5 +1,5 @@
 import { vorlanValText } from '../../framework/core/helpers.js';
-import { html, sanitizeHtml, withoutServerMark } from '../../framework/core/markup.js';
+import { html, sanitizeMarkup, withoutServerMark } from '../../framework/core/markup.js';
 import { vorlanLangText } from '../../framework/core/lang.js';
 import { vorlanGetControl } from '../../framework/ui/controls/control-builder.js';
 import { vorlanGetControlAnswer } from '../../framework/ui/controls/control-answers.js';
@@ -117,7 +117,7 @@ export function kovaSkipTaskConfirm(taskId: unknown): void {
         showReasonRequired(doc);
         return;
       }
-      const notes = withoutServerMark(sanitizeHtml(vorlanValText(vorlanGetControlAnswer(NOTES_ID, 'TEXTAREA'))).text);
+      const notes = withoutServerMark(sanitizeMarkup(vorlanValText(vorlanGetControlAnswer(NOTES_ID, 'TEXTAREA'))).text);
       void submit.run(() => kovaSkipTaskUpdate(taskId, reason, notes)).then((ok) => {
         if (!ok) return;
         kovaSkipTask(taskId);

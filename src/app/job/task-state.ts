@@ -71,6 +71,17 @@ export function kovaTaskTextColour(taskId: unknown, background: string): string 
   return vorlanReadableTextColour(background, colourField(kovaFindTask(taskId)?.color));
 }
 
+/** The attribute of a tile line holding the server's own (checked) colour for it. */
+export const TILE_LINE_COLOUR_ATTR = 'data-line-colour';
+
+/** A tile's texts after its colour changed: each readable on the new colour. */
+export function kovaRecolourTileText(taskId: unknown, inner: HTMLElement, background: string): void {
+  inner.style.color = kovaTaskTextColour(taskId, background);
+  for (const line of inner.querySelectorAll<HTMLElement>(`[${TILE_LINE_COLOUR_ATTR}]`)) {
+    line.style.color = vorlanReadableTextColour(background, line.getAttribute(TILE_LINE_COLOUR_ATTR) ?? undefined);
+  }
+}
+
 /** Whether an SLA time is present and the present time is strictly after it. */
 function passed(v: unknown, now: number): boolean {
   const at = kovaEpochText(v);
@@ -154,7 +165,7 @@ export function kovaUpdateTaskState(taskId: unknown, newState: string): void {
   // Set through the style object: a value that is not a colour is dropped.
   if (inner) {
     inner.style.backgroundColor = colour;
-    inner.style.color = kovaTaskTextColour(task.id, colour);
+    kovaRecolourTileText(task.id, inner, colour);
     delete inner.dataset.bg;
   }
   if (newState !== 'sending' || settles) task.state = newState;

@@ -4,7 +4,7 @@ import type { RawMarkup } from '../../framework/core/markup.js';
 import { html } from '../../framework/core/markup.js';
 import { kova, type TaskTimerEntry } from '../state.js';
 import { kovaEpochText, kovaEpochValue, kovaFindTask, taskClock } from './task-model.js';
-import { kovaGetTaskSLAColor, kovaGetTaskState, kovaTaskTextColour } from './task-state.js';
+import { kovaGetTaskSLAColor, kovaGetTaskState, kovaRecolourTileText } from './task-state.js';
 import { kovaTaskClockHtml, TASK_STATUS_CLASS } from './task-status-markup.js';
 import { kovaHasTimerEntry } from './task-timer-lists.js';
 import { kovaTaskTile, TASK_INNER_CLASS } from './task-tiles-dom.js';
@@ -172,7 +172,7 @@ export function kovaUpdateTaskTimers(): void {
     // Only a change of colour touches the style.
     if (inner.dataset.bg !== colour) {
       inner.style.backgroundColor = colour;
-      inner.style.color = kovaTaskTextColour(e.taskId, colour);
+      kovaRecolourTileText(e.taskId, inner, colour);
       inner.dataset.bg = colour;
     }
   }

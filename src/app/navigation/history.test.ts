@@ -161,13 +161,14 @@ describe('the back key, first matching case only', () => {
     expect(calls).toEqual([['kovaShowHome', [true]]]);
   });
 
-  it.each<[string, { prevent: boolean; changed?: boolean }, number]>([
+  it.each<[string, { prevent: boolean; changed?: boolean; keep?: boolean }, number]>([
     ['6. a dialog a tap outside may close closes', { prevent: false, changed: true }, 0],
     ['7. a no-click-out dialog without changes closes', { prevent: true, changed: false }, 0],
     ['7. a no-click-out dialog without a check closes', { prevent: true }, 0],
     ['8. a no-click-out dialog with changes asks first', { prevent: true, changed: true }, 2],
+    ['a dialog kept up on the back key stays, and so does the page', { prevent: false, keep: true }, 1],
   ])('%s', (_name, d, layersAfter) => {
-    vorlanPopup({ title: 'Task', preventClickOut: d.prevent });
+    vorlanPopup({ title: 'Task', preventClickOut: d.prevent, ...(d.keep === true ? { preventBackKey: true } : {}) });
     if (d.changed !== undefined) vorlanSetPopupHasChanged(0, () => d.changed === true);
     vorlanAppBackButton();
     expect(layer()).toBe(layersAfter);

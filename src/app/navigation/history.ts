@@ -6,7 +6,7 @@ import { vorlanShowLoginPanel } from '../../framework/core/signin/domain.js';
 import { vorlanAnimateHamburgerMenu, vorlanCloseMenu, vorlanMenuIsOpen } from '../../framework/ui/chrome/side-menu.js';
 import { vorlanQuerySafe } from '../../framework/ui/chrome/chrome-support.js';
 import { toggleFloatingActionMenu } from '../../framework/ui/fab.js';
-import { vorlanClosePopup, vorlanGetPopupHasChanged, vorlanPopup, vorlanPopupIsStatic, vorlanTopPopup } from '../../framework/ui/popup.js';
+import { vorlanClosePopup, vorlanGetPopupHasChanged, vorlanPopup, vorlanPopupIsStatic, vorlanPopupKeepsOnBackKey, vorlanTopPopup } from '../../framework/ui/popup.js';
 import { kovaHidePaperMenu } from '../hooks.js';
 import { kova } from '../state.js';
 import { kovaJobsContainerSelector } from './tab-ids.js';
@@ -142,6 +142,7 @@ export function vorlanAppBackButton(): void {
     return;
   }
   const top = vorlanTopPopup();
+  if (vorlanPopupKeepsOnBackKey(top)) return;
   if (!vorlanPopupIsStatic(top)) {
     vorlanClosePopup();
     return;

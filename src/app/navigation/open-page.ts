@@ -69,6 +69,8 @@ export function kovaOpenPage(o: OpenPageOptions): boolean {
     vorlanUpdatePage({
       page: { name: o.page, html: o.html, slideIn: lastSlide, onAnimationComplete: () => bindAfterAnimation(o) },
     });
+    // In place (the same tab again) nothing animates: the new elements are bound at once.
+    if (lastSlide === '') bindAfterAnimation(o);
     if (o.counts) kovaUpdateJobTabCounts();
   } else {
     if (o.isBack !== true) kovaAddToHistory();

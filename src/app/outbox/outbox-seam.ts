@@ -4,7 +4,7 @@ import { vorlanGetDomain, vorlanGetUserName } from '../../framework/core/signin/
 import { vorlanGetSecureValue, vorlanGetSecureValueIn, vorlanSetSecureValue, vorlanSetSecureValueIn } from '../../framework/core/stores/secure-store.js';
 import { services, hasServices } from '../../framework/core/services.js';
 import { systemClock } from '../../framework/core/clock.js';
-import { ui } from '../../framework/core/ui-bridge.js';
+import { ui, type PopupOptions } from '../../framework/core/ui-bridge.js';
 import { registerHandler } from '../../framework/core/handlers.js';
 import { html } from '../../framework/core/markup.js';
 import { kovaClaimOutbox, kovaHoldsOutbox, kovaReleaseOutboxLock, kovaSetOutboxOwnerEvents, kovaTakeOutbox } from './outbox-owner.js';
@@ -423,6 +423,8 @@ export const KOVA_LET_GO_SEND_WAIT_MS = 5000;
 
 let elsewhereNoticeDue = false;
 let elsewhereNoticeOpen = false;
+/** The notice's dialog while it is up; another screen's close may still have taken it down. */
+let elsewhereNoticeDialog: HTMLElement | null = null;
 /** Resolves once no send of this tab is open; the sender fills it in. */
 let sendIdle: () => Promise<void> = () => Promise.resolve();
 
@@ -435,22 +437,27 @@ function clockNow() {
 }
 
 function showElsewhereNotice(): void {
-  if (elsewhereNoticeOpen) return;
+  if (elsewhereNoticeOpen && (elsewhereNoticeDialog === null || elsewhereNoticeDialog.isConnected)) return;
   elsewhereNoticeOpen = true;
-  // One way out only: a closed notice would leave this tab quietly keeping nothing.
-  ui.popup({
+  // One way out only, not even the back key: a closed notice would leave this tab quietly keeping nothing.
+  const options: PopupOptions = {
     text: html`<strong>${TEXT_OPEN_ELSEWHERE}</strong><br>${TEXT_NOT_SAVED_HERE}`,
     dismissText: TEXT_USE_HERE,
     dismissEvent: KOVA_USE_OUTBOX_HERE,
     preventClickOut: true,
+    preventBackKey: true,
     smallDialog: true,
-  });
+  };
+  ui.popup(options);
+  elsewhereNoticeDialog = options.modalNumber !== undefined ? (globalThis.document?.getElementById(`myModal${options.modalNumber}`) ?? null) : null;
 }
 
 function closeElsewhereNotice(): void {
   if (!elsewhereNoticeOpen) return;
   elsewhereNoticeOpen = false;
-  ui.closePopup();
+  const dialog = elsewhereNoticeDialog;
+  elsewhereNoticeDialog = null;
+  if (dialog === null || dialog.isConnected) ui.closePopup();
 }
 
 /** This tab no longer owns the outbox: the record in memory goes, so that no stale copy is ever sent from here. */
@@ -559,6 +566,8 @@ async function storeWhenReady(mine: { session: OutboxSession }): Promise<boolean
     if (state.status === 'unreadable') {
       vorlanBugNotify(new VorlanError('kovaStoreOutbox', 'Outbox not written: the stored outbox is unreadable'), {});
     }
+    // The user is told again why nothing is kept here, and how to keep it.
+    if (state.status === 'elsewhere' && vorlan.vorlanLoggedIn) showElsewhereNotice();
     return false;
   }
   // The image is taken here, synchronously: it holds every change made so far.
@@ -711,6 +720,7 @@ export function kovaStopSendTimer(): void {
   sessionEnded = true;
   elsewhereNoticeDue = false;
   elsewhereNoticeOpen = false;
+  elsewhereNoticeDialog = null;
   kovaReleaseOutboxLock();
 }
 
@@ -737,5 +747,6 @@ export function resetOutboxSeam(): void {
   noticeDue = false;
   elsewhereNoticeDue = false;
   elsewhereNoticeOpen = false;
+  elsewhereNoticeDialog = null;
   sendIdle = () => Promise.resolve();
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaTaskData } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../../framework/core/ui-bridge.js';
-import { kovaSetFetchSend, resetFetchLoop } from '../fetch-loop.js';
+import { kovaFetchData, kovaSetFetchSend, resetFetchLoop } from '../fetch-loop.js';
 import { kovaSetNeighbours, resetNeighbours } from '../neighbours.js';
 import { kovaSaveAlertUpdateToOutbox, kovaSaveAnswerToOutbox, kovaSaveIncidentUpdateToOutbox, resetOutbox } from './outbox.js';
 import { kovaSendInProgress, kovaStopSendTimer, resetOutboxSeam } from './outbox-seam.js';
@@ -113,15 +113,36 @@ describe('the request', () => {
     expect(fakeStore.db('ANNA').landed.length).toBe(writes);
   });
 
-  it('waits up to 60 s for the first send after group copies were queued, then the default', async () => {
+  it.each([
+    ['no reply', () => ({}), 60000],
+    ['a reply that acknowledges nothing', () => ({ received: [] }), 60000],
+    ['a reply that acknowledges another entry only', () => ({ received: [ack('ALERTUPDATE', 'A1')] }), 60000],
+    ['the acknowledgement of the group answer', () => ({ received: [ack('ANSWER', 'T1')] }), ''],
+  ])('waits up to 60 s for a send of group answers; after %s the next send waits %s', async (_name, first, next) => {
     kova.kovaJobDataJSON = { id: 'J1', groupJob: { groupId: 5 } };
     await kovaSaveAnswerToOutbox('T1', answer('T1', { a: 1 }));
-    const first = await sendOpen();
-    expect(first.timeout).toBe(60000);
-    await reply(first, []);
+    await kovaSaveAlertUpdateToOutbox({ id: 'A1', incidentId: 'J1', statusUpdate: 'CLOSED' });
+    const call = await sendOpen();
+    expect(call.timeout).toBe(60000);
+    call.answer(first());
+    await flush();
+    await kovaSaveAlertUpdateToOutbox({ id: 'A2', incidentId: 'J1', statusUpdate: 'CLOSED' });
     const second = await sendOpen();
-    expect(second.timeout).toBe('');
+    expect(second.timeout).toBe(next);
     await reply(second, []);
+  });
+
+  it('keeps the long wait when group answers were queued while the acknowledged send was out', async () => {
+    kova.kovaJobDataJSON = { id: 'J1', groupJob: { groupId: 5 } };
+    await kovaSaveAnswerToOutbox('T1', answer('T1', { a: 1 }));
+    const call = await sendOpen();
+    await kovaSaveAnswerToOutbox('T2', answer('T2', { a: 2 }));
+    await reply(call, [ack('ANSWER', 'T1')]);
+    expect(kova.kovaPendingData.sendingGroupAnswers).toBe(true);
+    const second = await sendOpen();
+    expect(second.timeout).toBe(60000);
+    await reply(second, [ack('ANSWER', 'T2')]);
+    expect(kova.kovaPendingData.sendingGroupAnswers).toBe(false);
   });
 
   it('sends only what is on disk: it waits for the write of the latest change', async () => {
@@ -339,14 +360,46 @@ describe('what the page takes from the reply', () => {
     expect(kova.kovaJobDataJSONJob).toBe('J1');
   });
 
-  it('leaves the tiles to the next fetch while another request is open', async () => {
+  it('redraws the tiles from an acknowledging reply while another request is open: that older request no longer wins', async () => {
     vorlan.appCurrentPage = 'kova-job-tasks';
     const other = { abort: () => {} };
     vorlan.xhrPool.add(other);
     await kovaSaveAnswerToOutbox('T1', answer('T1', { a: 1 }));
-    await reply(await sendOpen(), [ack('ANSWER', 'T1')], { currentJob: { id: 'J1', tasks: [] } });
+    await reply(await sendOpen(), [ack('ANSWER', 'T1')], { currentJob: { id: 'J1', tasks: [{ id: 'T1', state: 'completed' }] } });
     vorlan.xhrPool.remove(other);
-    expect(drawn).toEqual([]);
+    expect(drawn).toEqual(['tasks']);
+    expect(kova.kovaJobDataJSON.tasks).toEqual([{ id: 'T1', state: 'completed' }]);
+  });
+
+  it('a held detail that an acknowledgement left behind is drawn again only once a fetch brings it back', async () => {
+    // Answered on the task page, sent from the job list: no detail comes with the acknowledgement.
+    kova.kovaJobDataJSON = { id: 'J1', tasks: [{ id: 'T1', state: 'enabled' }] };
+    kova.kovaJobDataJSONJob = 'J1';
+    await kovaSaveAnswerToOutbox('T1', new KovaTaskData('J1', 'TIME', 'T1', { time: 1 }));
+    vorlan.appCurrentPage = 'kova-jobs';
+    kova.kovaCurrentJob = '';
+    await reply(await sendOpen(), [ack('ANSWER', 'T1')]);
+    expect(kova.kovaPendingData.answers).toEqual([]);
+    expect(kova.kovaJobDataJSONJob).toBe('');
+  });
+
+  it.each([
+    ['accepted', true, 'ACKNOWLEDGED'],
+    ['refused', false, 'UNACKNOWLEDGED'],
+  ])('an %s alert change is held as the server holds it, whatever an older fetch brings after', async (_name, validated, status) => {
+    vorlan.appCurrentPage = 'kova-alerts';
+    vorlan.vorlanLoggedIn = true;
+    kova.kovaCurrentJob = '';
+    kova.kovaAlertsJSON = { J1: [{ id: 'A1', status: 'UNACKNOWLEDGED' }] };
+    let answerFetch: (reply: unknown) => void = () => {};
+    kovaSetFetchSend(() => new Promise((r) => (answerFetch = r)));
+    const older = kovaFetchData(true);
+    await kovaSaveAlertUpdateToOutbox({ id: 'A1', incidentId: 'J1', statusUpdate: 'ACKNOWLEDGED' });
+    await reply(await sendOpen(), [ack('ALERTUPDATE', 'A1', { validated })]);
+    answerFetch({ alerts: { J1: [{ id: 'A1', status: 'UNACKNOWLEDGED' }] }, bulletins: [], jobs: [] });
+    await older;
+    expect(kova.kovaPendingData.alertUpdates).toEqual([]);
+    expect((kova.kovaAlertsJSON.J1 as Array<{ status: string }>)[0]?.status).toBe(status);
   });
 
   it('fetches the dashboard after settings were sent from it', async () => {

@@ -7,9 +7,9 @@ import { vorlan } from '../../framework/core/globals.js';
 import { vorlanJSONSend } from '../../framework/core/requests/json-send.js';
 import { hasServices, services } from '../../framework/core/services.js';
 import { ui } from '../../framework/core/ui-bridge.js';
-import { kovaFetchData } from '../fetch-loop.js';
-import { kovaWithGroupDetails } from '../groups/group-cache.js';
+import { kovaFetchData, kovaRedrawPage, kovaTakeOrderedDetail } from '../fetch-loop.js';
 import { kovaNeighbours } from '../neighbours.js';
+import { KOVA_HELD_KINDS, kovaOrderEvent, kovaOrderHeldSince, kovaOrderTicket, type HeldKind, type OrderEventTicket, type OrderPlace, type OrderTicket } from '../order/reply-order.js';
 import {
   ACTION_UPDATE_DELAYS,
   isPlainRecord,
@@ -195,9 +195,8 @@ function buildSend(): BuiltSend | undefined {
   }
   // Lets the server tell a late copy of an older request from a newer one.
   data.sentAt = vorlanUniqueTimeStamp(clock().now());
+  // The flag stays until a reply acknowledges the group's answers: a failed send retries with the long wait too.
   const timeout = p.sendingGroupAnswers === true ? KOVA_GROUP_ANSWERS_TIMEOUT_MS : '';
-  // The longer time-out serves one attempt; copies queued during this send set it again.
-  if (p.sendingGroupAnswers === true) p.sendingGroupAnswers = false;
   return { actions, data, carried, timeout, job, askedDetail };
 }
 
@@ -228,13 +227,23 @@ function acknowledge(item: Record<string, unknown>, built: BuiltSend): Record<st
   return undefined;
 }
 
-function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
+/** An entry the reply acknowledged, and the list it left. */
+interface Acked {
+  list: PendingListName;
+  entry: Record<string, unknown>;
+  /** The server took the entry (a refusal leaves what it holds as it was). */
+  accepted: boolean;
+}
+
+function takeReceived(reply: Record<string, unknown>, built: BuiltSend): Acked[] {
   const received = reply.received;
-  if (!Array.isArray(received)) return;
+  const acked: Acked[] = [];
+  if (!Array.isArray(received)) return acked;
   for (const item of received) {
     if (!isPlainRecord(item)) continue;
     const entry = acknowledge(item, built);
     if (!entry) continue;
+    acked.push({ list: ACK_LISTS[vorlanValText(item.type)] as PendingListName, entry, accepted: item.validated !== false });
     if (item.validated === false && entry.action === ACTION_UPDATE_DELAYS) kovaDelayUpdateRefused(entry);
     if (item.validated === false && entry.action === ACTION_SEND_MESSAGE) void kovaMessageRefused(entry);
     let message = vorlanValText(item.validationMsg);
@@ -242,6 +251,55 @@ function takeReceived(reply: Record<string, unknown>, built: BuiltSend): void {
     if (item.validated === false && vorlanValText(item.type) === 'ANSWER') kovaNeighbours.kovaAnswerRefused(entry, message);
     if (isPlainRecord(item.validationActions) || message !== '') kovaPerformReceivedValidationActions(item.validationActions, message);
   }
+  return acked;
+}
+
+/** Every kind of held data but the job detail: what a move to another airport changes. */
+const ALL_LIST_KINDS: readonly HeldKind[] = KOVA_HELD_KINDS.filter((k) => k !== 'detail');
+
+/**
+ * The acknowledgements take their place in the reply order now: each marks
+ * the held state its entry changed, so a reply to a request sent before they
+ * were in never shows that state as it was before. The jobs whose answers or
+ * job updates left the outbox are returned.
+ */
+function orderAcknowledged(acked: readonly Acked[], sentAt: OrderTicket): { ticket: OrderEventTicket; jobs: string[] } | undefined {
+  if (acked.length === 0) return undefined;
+  const jobs = new Set<string>();
+  const kinds = new Set<HeldKind>();
+  for (const { list, entry, accepted } of acked) {
+    if (list === 'answers' || list === 'incidentUpdates') jobs.add(vorlanValText(entry.incidentId));
+    else if (list === 'settingsUpdates' && vorlanValText(entry.action) === 'UPDATE.AIRPORT') for (const k of ALL_LIST_KINDS) kinds.add(k);
+    else if (list === 'alertUpdates' && accepted && takeAlertStatus(entry)) kinds.add('alerts');
+  }
+  jobs.delete('');
+  const ticket = kovaOrderEvent({ kinds: [...kinds], jobs: [...jobs] }, sentAt);
+  return { ticket, jobs: [...jobs] };
+}
+
+/**
+ * An accepted status change of an alert becomes the held alert's status: the
+ * queued change that showed it has left the outbox, and the alert must not
+ * show its old status until a fetch brings the new one. Resolves whether an
+ * alert was held.
+ */
+function takeAlertStatus(entry: Record<string, unknown>): boolean {
+  const list = kova.kovaAlertsJSON[vorlanValText(entry.incidentId)];
+  if (!Array.isArray(list)) return false;
+  const id = vorlanValText(entry.id);
+  const alert = list.find((a): a is Record<string, unknown> => isPlainRecord(a) && vorlanValText(a.id) === id);
+  const status = vorlanValText(entry.statusUpdate);
+  if (!alert || status === '') return false;
+  alert.status = status;
+  return true;
+}
+
+/** Group answers still queued (not carried, or changed since) keep the long wait for the next send. */
+function settleGroupFlag(acked: readonly Acked[]): void {
+  const p = kova.kovaPendingData;
+  if (p.sendingGroupAnswers !== true || acked.length === 0) return;
+  const answers = Array.isArray(p.answers) ? p.answers : [];
+  if (!answers.some((e) => isPlainRecord(e) && e.groupAnswered === true)) p.sendingGroupAnswers = false;
 }
 
 function detailOf(reply: Record<string, unknown>): JobDetail | undefined {
@@ -249,18 +307,36 @@ function detailOf(reply: Record<string, unknown>): JobDetail | undefined {
   return isPlainRecord(d) && Object.keys(d).length > 0 ? (d as JobDetail) : undefined;
 }
 
-/** What the page on screen takes from the reply. */
-function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
+/**
+ * The detail the reply brought, taken at the reply's place in the order when
+ * it is the open job's (or no job is open). A held detail of a job whose
+ * answers left the outbox and that the reply did not renew no longer stands
+ * for the server's: it is drawn again only once a fetch has brought it back.
+ */
+function takeDetail(
+  reply: Record<string, unknown>,
+  built: BuiltSend,
+  sentAt: OrderTicket,
+  ticket: OrderPlace,
+  ackedJobs: readonly string[],
+): { taken: boolean; changed: boolean } {
   const detail = built.askedDetail ? detailOf(reply) : undefined;
-  const sameJob = built.job === kova.kovaCurrentJob;
-  switch (vorlan.appCurrentPage) {
+  const open = kova.kovaCurrentJob;
+  const got = detail && (open === built.job || open === '') ? kovaTakeOrderedDetail(ticket, built.job, detail) : { taken: false, changed: false };
+  // A detail asked for after this send went out has seen what it carried.
+  if (!got.taken && ackedJobs.includes(kova.kovaJobDataJSONJob) && !kovaOrderHeldSince(sentAt, 'detail')) kova.kovaJobDataJSONJob = '';
+  return got;
+}
+
+/** What the page on screen takes from the reply. */
+function followUp(reply: Record<string, unknown>, built: BuiltSend, sentAt: OrderTicket, ticket: OrderPlace, ackedJobs: readonly string[]): void {
+  const { taken, changed } = takeDetail(reply, built, sentAt, ticket, ackedJobs);
+  const onJob = taken && built.job === kova.kovaCurrentJob;
+  const page = vorlan.appCurrentPage;
+  switch (page) {
     case 'kova-job-tasks':
-      // Another open request may bring a newer detail: the next fetch redraws then.
-      if (detail && sameJob && vorlan.xhrPool.requests.size === 0) {
-        kova.kovaJobDataJSON = kovaWithGroupDetails(detail);
-        kova.kovaJobDataJSONJob = built.job;
-        kovaNeighbours.kovaUpdateJobTasks();
-      }
+      // The tiles leave "sending" for what the server now holds.
+      if (onJob) kovaNeighbours.kovaUpdateJobTasks();
       return;
     case 'kova-home':
       if (built.carried.has('settingsUpdates')) void kovaFetchData();
@@ -269,13 +345,11 @@ function followUp(reply: Record<string, unknown>, built: BuiltSend): void {
       if (built.carried.has('settingsUpdates')) kovaNeighbours.kovaUpdateSettingsAirportSpinner();
       return;
     case 'kova-job-flights':
-      if (detail && sameJob && built.carried.has('incidentUpdates')) {
-        kova.kovaJobDataJSON = kovaWithGroupDetails(detail);
-        kova.kovaJobDataJSONJob = built.job;
-        kovaNeighbours.kovaUpdateJobFlights();
-      }
+      if (onJob && (changed || built.carried.has('incidentUpdates'))) kovaNeighbours.kovaUpdateJobFlights();
       return;
     default:
+      // Another tab of the job shows the detail it now holds.
+      if (onJob && changed && kovaIsInJob(page)) kovaRedrawPage(page);
       return;
   }
 }
@@ -286,6 +360,7 @@ async function sendEntries(session: OutboxSession): Promise<void> {
   const built = buildSend();
   if (!built) return;
   kovaSetSendOpen(true);
+  const sentAt = kovaOrderTicket();
   let reply: unknown;
   try {
     reply = await send(built.actions, built.data, true, built.timeout, SEND_DATA_GROUP);
@@ -295,8 +370,10 @@ async function sendEntries(session: OutboxSession): Promise<void> {
   // A reply that outlived its session never touches the next one's outbox.
   if (!kovaOutboxSessionIsCurrent(session)) return;
   const r = isPlainRecord(reply) ? reply : {};
-  takeReceived(r, built);
-  followUp(r, built);
+  const acked = takeReceived(r, built);
+  settleGroupFlag(acked);
+  const ordered = orderAcknowledged(acked, sentAt);
+  followUp(r, built, sentAt, ordered?.ticket ?? sentAt, ordered?.jobs ?? []);
   void kovaStoreOutbox();
 }
 

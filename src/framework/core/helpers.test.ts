@@ -114,6 +114,17 @@ describe('number helpers', () => {
     ['12', 3, false, '12'],
     ['abc-1', 2, false, 'abc1'],
     ['-5', 2, 'true', '5'],
+    // Exponent notation is the number it writes, never its first digit.
+    ['1e3', 0, false, '1000'],
+    ['1.5E2', 2, false, '150'],
+    ['2.5e-3', 4, false, '0.0025'],
+    ['2.5e-3', 2, false, '0'],
+    ['-1e3', 0, true, '-1000'],
+    ['1e3kg', 0, false, '1000'],
+    // A tiny number is written out in full: a minus dropped from its exponent would make it huge.
+    ['0.0000001', 7, false, '0.0000001'],
+    ['1e400', 2, false, '1e400'],
+    ['-0.001', 0, true, '0'],
   ] as const)('vorlanNumericText(%s, %d decimals, negative %s) is %s', (text, d, neg, out) => {
     expect(vorlanNumericText(text, d, neg)).toBe(out);
   });

@@ -137,14 +137,26 @@ function decimalsOf(n: number): number {
   return s.split('.')[1]?.length ?? 0;
 }
 
+// A leading number, exponent included: "1e3" is a thousand, not 1.
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** A number written out in full, without trailing zeros of its fraction. */
+function plainNumberText(n: number, decimals: number): string {
+  // Past 1e21 a fixed form is not written out: the shortest form is the same number.
+  if (Math.abs(n) >= 1e21) return String(n);
+  let out = n.toFixed(Math.max(0, Math.min(100, decimals, decimalsOf(n))));
+  if (out.includes('.')) out = out.replace(/0+$/, '').replace(/\.$/, '');
+  return /^-0$/.test(out) ? '0' : out;
+}
+
 /** Tidies a numeric text: at most `decimals` decimals, minus signs only when allowed. */
 export function vorlanNumericText(text: string, decimals: number, negativeAllowed: unknown): string {
   let out = text;
-  const m = text.match(/^\s*[+-]?(\d+\.?\d*|\.\d+)/);
+  const m = text.match(LEADING_NUMBER);
   if (m) {
-    const n = parseFloat(m[0]);
-    if (Number.isFinite(n)) out = n.toFixed(Math.max(0, Math.min(decimals, decimalsOf(n))));
-    out = String(parseFloat(out)) === out ? out : String(parseFloat(out));
+    const n = Number(m[0].trim());
+    // A number past what the device can hold is left as typed, never shown as another.
+    if (Number.isFinite(n)) out = plainNumberText(n, decimals);
   }
   if (negativeAllowed !== true) out = out.replace(/-/g, '');
   return out;

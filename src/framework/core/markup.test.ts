@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { SERVER_MARKUP_ATTR, escapeHtml, html, raw, safeUrl, sanitizeHtml, withoutServerMark } from './markup.js';
+import { SERVER_BOX_ATTR, SERVER_MARKUP_ATTR, escapeHtml, html, raw, safeUrl, sanitizeHtml, withoutServerMark } from './markup.js';
 import { callHandler, clearHandlers, handlerAttrs, installDelegatedHandlers, onUnknownHandler, registerHandler } from './handlers.js';
 
 const HOSTILE = `"><img src=x onerror=alert(1)>'&amp;\``;
@@ -62,6 +62,11 @@ describe('server markup and addresses', () => {
   it('markup read back from the page loses the sanitiser\'s mark and nothing else', () => {
     document.body.innerHTML = `<div id="t"><b ${SERVER_MARKUP_ATTR}="">Hold 2</b> door <i ${SERVER_MARKUP_ATTR}="" title="a">dent</i></div>`;
     expect(withoutServerMark(document.getElementById('t')?.innerHTML ?? '')).toBe('<b>Hold 2</b> door <i title="a">dent</i>');
+  });
+
+  it('markup read back from the page loses the box it was drawn in, wherever the user typed around it', () => {
+    document.body.innerHTML = `<div id="t">before <div class="vorlan-server-box" ${SERVER_BOX_ATTR}=""><p ${SERVER_MARKUP_ATTR}="">Hold <b ${SERVER_MARKUP_ATTR}="">2</b></p></div> after<span ${SERVER_BOX_ATTR}="">!</span></div>`;
+    expect(withoutServerMark(document.getElementById('t')?.innerHTML ?? '')).toBe('before <p>Hold <b>2</b></p> after!');
   });
 
   it.each([

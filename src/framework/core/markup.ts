@@ -1,5 +1,7 @@
 import DOMPurify from 'dompurify';
+import { vorlan } from './globals.js';
 import { vorlanValText } from './helpers.js';
+import { vorlanCleanServerStyle, vorlanImageAllowed, vorlanImageSetAllowed, vorlanServerLink, vorlanSourceOf, type ImageSources } from './server-markup-policy.js';
 
 // Markup is built as text. Every value interpolated into `html` is escaped for
 // both text and attribute context; only markup our own builders produced may
@@ -109,11 +111,56 @@ export function joinMarkup(parts: readonly RawMarkup[]): RawMarkup {
 export const SERVER_MARKUP_ATTR = 'data-server-markup';
 
 // Form controls could pose as our own inputs (or post elsewhere); a style
-// sheet or a fixed position could lay server markup over our screens.
+// sheet could restyle our screens.
 const FORBIDDEN_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'style'];
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | null | undefined;
+/** The picture sources of the HTML pass under way, read once per pass: they change with the sign-in. */
+let passSources: ImageSources | undefined;
+
+/** Where pictures in server markup may come from: our own origin, the organisation's server and the resource hosts. */
+export function vorlanServerImageSources(): ImageSources {
+  const origins: string[] = [];
+  const hosts: string[] = [];
+  const settings = [vorlan.vorlanHostAddress !== '' ? `${vorlan.vorlanHostProtocol}${vorlan.vorlanHostAddress}` : '', vorlan.vorlanIconSetPublicHost, vorlan.vorlanIconSetInternalHost];
+  for (const setting of settings) {
+    const s = vorlanSourceOf(setting);
+    if (s.origin !== undefined) origins.push(s.origin);
+    if (s.host !== undefined) hosts.push(s.host);
+  }
+  return { own: globalThis.location?.origin ?? '', origins, hosts };
+}
+
+// Attributes that make the device fetch a picture or a medium.
+const FETCHING_ATTRS = ['src', 'poster', 'background'];
+
+function keepInItsBox(el: Element, sources: ImageSources | undefined): void {
+  const style = el.getAttribute('style');
+  if (style !== null) {
+    const clean = vorlanCleanServerStyle(style);
+    if (clean === '') el.removeAttribute('style');
+    else el.setAttribute('style', clean);
+  }
+  // Vector icons keep their own references; pictures and links are server HTML's.
+  if (!sources) return;
+  for (const name of FETCHING_ATTRS) {
+    const v = el.getAttribute(name);
+    if (v !== null && !vorlanImageAllowed(v, sources)) el.removeAttribute(name);
+  }
+  const set = el.getAttribute('srcset');
+  if (set !== null && !vorlanImageSetAllowed(set, sources)) el.removeAttribute('srcset');
+  if (el.hasAttribute('href')) {
+    const link = vorlanServerLink(el.getAttribute('href'));
+    if (link.kind === 'drop') el.removeAttribute('href');
+    else if (link.kind === 'outside') {
+      // Opened beside the app, never in its place, and told nothing of it.
+      el.setAttribute('href', link.href);
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
+    }
+  }
+}
 
 function makePurifier(): Purifier | null {
   const view = globalThis.window;
@@ -121,11 +168,8 @@ function makePurifier(): Purifier | null {
   const p = DOMPurify(view);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
-    const el = node as Element & { style?: CSSStyleDeclaration };
-    if (el.style?.position.toLowerCase() === 'fixed') {
-      el.style.removeProperty('position');
-      if (el.getAttribute('style')?.trim() === '') el.removeAttribute('style');
-    }
+    const el = node as Element;
+    keepInItsBox(el, passSources);
     el.setAttribute(SERVER_MARKUP_ATTR, '');
     // A server picture without a text says nothing to a screen reader rather than its address.
     if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '');
@@ -156,11 +200,33 @@ function workingPurifier(): Purifier | null {
 }
 
 /**
- * Markup read back from the page (a text block's answer) without the mark the
- * sanitiser put on it, so the server gets back what it sent or the user typed.
+ * Set on the box that server markup is drawn in. The sanitiser drops every
+ * data attribute of the server's own, so no server element can pose as one.
+ */
+export const SERVER_BOX_ATTR = 'data-server-box';
+export const SERVER_BOX_CLASS = 'vorlan-server-box';
+const BOX_BLOCK_OPEN = `<div class="${SERVER_BOX_CLASS}" ${SERVER_BOX_ATTR}="">`;
+const BOX_INLINE_OPEN = `<span class="${SERVER_BOX_CLASS}" ${SERVER_BOX_ATTR}="">`;
+// Block content gets a block box, so that it keeps the width it is laid out in.
+const BLOCK_TAG = /<(?:address|article|aside|blockquote|center|details|dialog|div|dl|dd|dt|fieldset|figcaption|figure|footer|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|summary|table|tbody|thead|tfoot|tr|td|th|ul)\b/i;
+
+/**
+ * Markup read back from the page (a text block's answer) without the box and
+ * the mark the sanitiser put on it, so the server gets back what it sent or
+ * the user typed.
  */
 export function withoutServerMark(markup: string): string {
-  return markup.split(` ${SERVER_MARKUP_ATTR}=""`).join('');
+  let text = markup;
+  if (text.includes(SERVER_BOX_ATTR)) {
+    const doc = globalThis.document;
+    if (doc) {
+      const tpl = doc.createElement('template');
+      tpl.innerHTML = text;
+      for (const box of [...tpl.content.querySelectorAll(`[${SERVER_BOX_ATTR}]`)]) box.replaceWith(...box.childNodes);
+      text = tpl.innerHTML;
+    }
+  }
+  return text.split(` ${SERVER_MARKUP_ATTR}=""`).join('');
 }
 
 // Chrome reports an inline handler as a CSP violation as soon as markup
@@ -180,19 +246,37 @@ function withoutInlineHandlers(markup: string): string {
   return out.replace(/\son[a-z]+\s*=/gi, ' data-off=');
 }
 
-/** Markup that arrives from the server: sanitised before it is inserted. */
-export function sanitizeHtml(markup: unknown): RawMarkup {
+/**
+ * Server markup made safe, without the box it is drawn in: for markup that
+ * is taken apart again or sent back rather than drawn as it stands.
+ */
+export function sanitizeMarkup(markup: unknown): RawMarkup {
   const text = vorlanValText(markup);
   if (text === '') return raw('');
   const p = workingPurifier();
   // Without a working sanitiser the server's markup is shown as text.
   if (!p) return raw(escapeHtml(text));
+  passSources = vorlanServerImageSources();
   try {
     return raw(vorlanValText(p.sanitize(withoutInlineHandlers(text), PURIFY_OPTIONS)));
   } catch {
     // Markup the sanitiser cannot take apart (nested past what it can walk) is not shown.
     return raw('');
+  } finally {
+    passSources = undefined;
   }
+}
+
+/**
+ * Markup that arrives from the server: sanitised, and drawn inside a box of
+ * its own that clips it and stacks it apart, so that nothing in it can lie
+ * over our screens or take their taps.
+ */
+export function sanitizeHtml(markup: unknown): RawMarkup {
+  const clean = sanitizeMarkup(markup).text;
+  // Text alone cannot leave its place.
+  if (!clean.includes('<')) return raw(clean);
+  return raw(BLOCK_TAG.test(clean) ? `${BOX_BLOCK_OPEN}${clean}</div>` : `${BOX_INLINE_OPEN}${clean}</span>`);
 }
 
 const BARE_AMPERSAND = /&(?![a-zA-Z][a-zA-Z0-9]*;|#[0-9]+;|#[xX][0-9a-fA-F]+;)/g;

@@ -1,7 +1,7 @@
 import type { LocalSql, SqlStatement } from '../../platform/local-sql.js';
 import { vorlan } from './globals.js';
 import { Lang } from './lang.js';
-import { sanitizeHtml } from './markup.js';
+import { sanitizeMarkup } from './markup.js';
 import { vorlanBugNotify } from './reports/bug-notify.js';
 
 // Translations of the message table, kept in the local SQL table
@@ -79,7 +79,7 @@ function takeText(key: string, text: string): boolean {
   if (!Object.hasOwn(Lang, key)) return false;
   const built = Lang[key];
   if (typeof built !== 'string') return false;
-  Lang[key] = MARKUP.test(built) ? sanitizeHtml(text).text : text;
+  Lang[key] = MARKUP.test(built) ? sanitizeMarkup(text).text : text;
   return true;
 }
 

@@ -108,6 +108,8 @@ export interface PopupOptions {
   showParams?: unknown;
   smallDialog?: boolean;
   preventClickOut?: boolean;
+  /** The back key leaves the dialog up: only its own buttons close it. */
+  preventBackKey?: boolean;
   /** Written by the popup: the new dialog's depth n. */
   modalNumber?: number;
   /** Older shapes, still taken by the bridge. */

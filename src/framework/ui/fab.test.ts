@@ -84,6 +84,50 @@ describe('floating action button', () => {
     vi.runAllTimers();
   });
 
+  describe.each([
+    // Entering selection mode rebuilds the menu and starts loading the resource info.
+    ['an entry that rebuilds the menu and starts a load', true, true],
+    // Leaving it rebuilds the menu with nothing loading.
+    ['an entry that rebuilds the menu', true, false],
+    ['an entry that starts a load without a rebuild', false, true],
+  ])('%s', (_name, rebuilds, startsLoad) => {
+    it('leaves the menu on screen closed over a hidden blocker, with no message', () => {
+      vi.useFakeTimers();
+      let loading = false;
+      vorlanSetAppHooks({ vorlanAppJobSelectionLoading: () => loading });
+      const build = (label: string) =>
+        vorlanCreateFloatingActionButton({
+          menuItems: [
+            {
+              text: label,
+              icon: 'a',
+              click: () => {
+                loading = startsLoad;
+                if (rebuilds) build(`${label} again`);
+              },
+            },
+            { text: 'other', icon: 'b' },
+          ],
+        });
+      build('entry');
+      (fab()?.querySelector('.mfb-component__button--main') as HTMLElement).click();
+      expect(state()).toBe('open');
+      (document.querySelector('.mfb-component__button--child') as HTMLElement).click();
+      expect(document.querySelectorAll('.vorlan-float-action-btn')).toHaveLength(1);
+      expect(state()).toBe('closed');
+      expect(blocker()?.style.visibility).toBe('hidden');
+      expect(document.querySelector('.vorlan-snackbar-text')).toBeNull();
+      // The main button, tapped while the load runs, says why it does not open.
+      if (startsLoad) {
+        (fab()?.querySelector('.mfb-component__button--main') as HTMLElement).click();
+        expect(state()).toBe('closed');
+        expect(document.querySelector('.vorlan-snackbar-text')?.textContent).toBe('Loading resource info please wait.');
+      }
+      vi.runAllTimers();
+      vorlanSetAppHooks({ vorlanAppJobSelectionLoading: () => false });
+    });
+  });
+
   it('gives an empty hidden floating box', () => {
     const host = document.createElement('div');
     host.innerHTML = vorlanBuildFloatingMenu({ ignored: true }).text;

@@ -74,7 +74,7 @@ export function vorlanCreateFloatingActionButton(options: FabOptions = {}): void
     const fab = host.querySelector<HTMLElement>('.vorlan-float-action-btn') as HTMLElement;
     blocker.style.opacity = '0';
     blocker.style.visibility = 'hidden';
-    blocker.addEventListener('click', () => toggleFloatingActionMenu());
+    blocker.addEventListener('click', () => setMenuOpen(fab, blocker, false));
     paint(fab.querySelector('.mfb-component__button--main'), background, color, 'bg');
     for (const i of fab.querySelectorAll('.vorlan-float-action-btn-icon, .vorlan-float-action-menu-icon')) {
       paint(i, background, color, 'color');
@@ -84,27 +84,37 @@ export function vorlanCreateFloatingActionButton(options: FabOptions = {}): void
       // The entry runs first; the click then reaches the list and closes the menu.
       child.addEventListener('click', (ev) => runHandlerRef(items[n]?.click, child, [ev]));
     });
-    fab.addEventListener('click', () => toggleFloatingActionMenu());
+    fab.addEventListener('click', (ev) => {
+      // An entry that rebuilt the menu has put a new, closed one in its place: that one stays as it is.
+      if (!fab.isConnected) return;
+      const target = ev.target instanceof Element ? ev.target : null;
+      // An entry has run: its menu closes, whatever the entry started.
+      if (target?.closest('.mfb-component__button--child')) setMenuOpen(fab, blocker, false);
+      else toggleFloatingActionMenu(fab);
+    });
     doc.body.append(blocker, fab);
   }
   // A bar already up keeps the new button out of its way.
   if (doc.querySelector(`.vorlan-snackbar.${SNACKBAR_UP_CLASS}`)) vorlanLiftFloatingButton(true, doc);
 }
 
-export function toggleFloatingActionMenu(): void {
-  if (appHooks.vorlanAppJobSelectionLoading?.() === true) {
-    vorlanCreateSnackbar({ text: langText('loadingResourceInfo') || LOADING_RESOURCE_INFO });
-    return;
-  }
-  const fab = document.querySelector<HTMLElement>('.vorlan-float-action-btn');
-  if (!fab) return;
-  const open = fab.getAttribute('data-mfb-state') !== 'open';
+function setMenuOpen(fab: HTMLElement, blocker: HTMLElement | null, open: boolean): void {
   fab.setAttribute('data-mfb-state', open ? 'open' : 'closed');
-  const blocker = document.querySelector<HTMLElement>('.mfb-blocker');
   if (blocker) {
     blocker.style.opacity = open ? '1' : '0';
     blocker.style.visibility = open ? 'visible' : 'hidden';
   }
+}
+
+/** A tap on the menu's main button (or the back key): opens or closes the menu on screen, or `fab` when given. */
+export function toggleFloatingActionMenu(fab?: HTMLElement): void {
+  if (appHooks.vorlanAppJobSelectionLoading?.() === true) {
+    vorlanCreateSnackbar({ text: langText('loadingResourceInfo') || LOADING_RESOURCE_INFO });
+    return;
+  }
+  const target = fab ?? document.querySelector<HTMLElement>('.vorlan-float-action-btn');
+  if (!target) return;
+  setMenuOpen(target, document.querySelector<HTMLElement>('.mfb-blocker'), target.getAttribute('data-mfb-state') !== 'open');
 }
 
 /** Markup of an empty, hidden floating box; callers fill and place it. */

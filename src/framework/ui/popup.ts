@@ -18,6 +18,7 @@ const DEFAULT_CLEAR_TEXT = 'Clear';
 
 interface DialogState {
   preventClickOut: boolean;
+  preventBackKey: boolean;
   backdrop: HTMLElement;
   hasChanged?: () => boolean;
 }
@@ -124,7 +125,7 @@ export function vorlanPopup(options: PopupOptions = {}): void {
   const el = host.firstElementChild as HTMLElement;
   const backdrop = doc.createElement('div');
   backdrop.className = 'modal-backdrop fade';
-  const state: DialogState = { preventClickOut: prevent, backdrop };
+  const state: DialogState = { preventClickOut: prevent || options.preventBackKey === true, preventBackKey: options.preventBackKey === true, backdrop };
   dialogs.set(el, state);
   doc.body.append(el);
   vorlan.vorlanLayer = (Number.isFinite(vorlan.vorlanLayer) ? vorlan.vorlanLayer : 0) + 1;
@@ -235,6 +236,11 @@ export function vorlanTopPopup(): HTMLElement | null {
 export function vorlanPopupIsStatic(el: HTMLElement | null): boolean {
   if (!el) return false;
   return dialogs.get(el)?.preventClickOut ?? el.getAttribute('data-backdrop') === 'static';
+}
+
+/** Whether the back key must leave a dialog up. */
+export function vorlanPopupKeepsOnBackKey(el: HTMLElement | null): boolean {
+  return el ? dialogs.get(el)?.preventBackKey === true : false;
 }
 
 /** Stores an unsaved-changes check on a dialog (a number means `myModal<n>`). */

@@ -29,6 +29,7 @@ import { kovaPerformReceivedValidationActions } from '../../outbox/received-acti
 import { kova, type JobRecord } from '../../state.js';
 import { kovaGetFlightCreationOptions, kovaGetIncidentCreationOptions, type CreationOption } from './creation-options.js';
 import '../../../styles/creation.css';
+import { kovaOrderEvent } from '../../order/reply-order.js';
 
 // The create popup: a type select over the chosen type's form. Answers typed
 // in one type's form are carried into the next wherever a line of the same
@@ -304,6 +305,8 @@ async function createSubmit(kind: CreationKind, dialog: HTMLElement | null): Pro
     if (open && dialog) closeCreated(dialog);
     const page = vorlan.appCurrentPage;
     if ((page === 'kova-jobs' || page === 'kova-all-jobs') && kind === 'Job' && Array.isArray(rec.jobs)) {
+      // The list with the new job counts as later than any list asked for before it.
+      kovaOrderEvent({ kinds: ['jobs'] });
       kova.kovaJobs = rec.jobs as JobRecord[];
       kovaNeighbours.kovaMapJobs();
       kovaNeighbours.kovaUpdateJobs();

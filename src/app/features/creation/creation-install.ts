@@ -1,47 +1,33 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import type * as CreatePopup from './create-popup.js';
 
 // Creating jobs and flights is not needed to start the app: the popup's code
-// loads at its first use.
+// loads in the background after sign-in, or at its first use.
 
-let loaded: Promise<typeof CreatePopup> | undefined;
-
-function load(): Promise<typeof CreatePopup> {
-  loaded ??= import('./create-popup.js').then(
-    (m) => {
-      registerHandlers({
-        kovaCreateTypeSelect: (kind) => m.kovaCreateTypeSelect(kind),
-        kovaCreateSubmit: (kind) => m.kovaCreateSubmit(kind),
-        kovaSaveTempCreateAnswers: (kind, type) => m.kovaSaveTempCreateAnswers(kind, type),
-        kovaLoadTempCreateAnswers: (kind, type) => m.kovaLoadTempCreateAnswers(kind, type),
-      });
-      // A flight search that finds nothing offers to create the flight (forms come with the same code).
-      m.kovaSetCreateFlightSeam();
-      return m;
-    },
-    (err: unknown) => {
-      loaded = undefined;
-      throw err;
-    },
-  );
-  return loaded;
-}
+const creation = vorlanLazyModule<typeof CreatePopup>('creation', () => import('./create-popup.js'), {
+  install: (m) => {
+    registerHandlers({
+      kovaCreateTypeSelect: (kind) => m.kovaCreateTypeSelect(kind),
+      kovaCreateSubmit: (kind) => m.kovaCreateSubmit(kind),
+      kovaSaveTempCreateAnswers: (kind, type) => m.kovaSaveTempCreateAnswers(kind, type),
+      kovaLoadTempCreateAnswers: (kind, type) => m.kovaLoadTempCreateAnswers(kind, type),
+    });
+    // A flight search that finds nothing offers to create the flight (forms come with the same code).
+    m.kovaSetCreateFlightSeam();
+  },
+  rank: PRELOAD_RANK.creation,
+});
 
 function isPreset(v: unknown): v is CreatePopup.CreationPreset {
   return typeof v === 'object' && v !== null && typeof (v as { option?: unknown }).option === 'string';
 }
 
 export function kovaInstallCreation(): void {
-  const create = (kind: unknown, preset?: unknown) =>
-    void load().then(
-      (m) => m.kovaCreate(kind, isPreset(preset) ? preset : undefined),
-      (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaCreate()' }),
-    );
-  registerHandlers({ kovaCreate: (kind, preset) => create(kind, preset) });
+  registerHandlers({ kovaCreate: (kind, preset) => creation.open('kovaCreate', (m) => m.kovaCreate(kind, isPreset(preset) ? preset : undefined)) });
 }
 
 /** Loads the code now (tests and benchmarks). */
 export function kovaLoadCreation(): Promise<void> {
-  return load().then(() => {});
+  return creation.load().then(() => {});
 }

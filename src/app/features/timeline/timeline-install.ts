@@ -1,46 +1,30 @@
 import { vorlan } from '../../../framework/core/globals.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import { TIMELINE_PAGES } from './timeline-ids.js';
 import type * as Chart from './timeline-chart.js';
 import type { TimelineKind } from './timeline-layout.js';
 
-// The timelines' openers. The chart and its chart library load after the
-// first sign-in, or when a timeline is opened before that.
+// The timelines' openers. The chart and its chart library load in the
+// background after sign-in, or when a timeline is opened before that.
 
-let loaded: Promise<typeof Chart> | undefined;
-
-function load(): Promise<typeof Chart> {
-  loaded ??= import('./timeline-chart.js').then(
-    (m) => {
-      m.kovaInstallTimelineHandlers();
-      return m;
-    },
-    (err: unknown) => {
-      loaded = undefined;
-      throw err;
-    },
-  );
-  return loaded;
-}
-
-function withChart(name: string, fn: (m: typeof Chart) => void): void {
-  void load().then(fn, (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }));
-}
+const chart = vorlanLazyModule<typeof Chart>('timelines', () => import('./timeline-chart.js'), {
+  install: (m) => m.kovaInstallTimelineHandlers(),
+  rank: PRELOAD_RANK.rest,
+});
 
 export function kovaDrawTimelineChart(kind: TimelineKind): void {
   if (vorlan.appCurrentPage !== TIMELINE_PAGES[kind]) return;
-  withChart('kovaDrawTimelineChart', (m) => m.kovaDrawTimelineChart(kind));
+  chart.open('kovaDrawTimelineChart', (m) => m.kovaDrawTimelineChart(kind));
 }
 
 export function kovaShowJobsTimeline(isBack?: unknown): void {
-  withChart('kovaShowJobsTimeline', (m) => m.kovaShowTimeline('jobs', isBack));
+  chart.open('kovaShowJobsTimeline', (m) => m.kovaShowTimeline('jobs', isBack));
 }
 
 export function kovaShowFlightsTimeline(isBack?: unknown): void {
-  withChart('kovaShowFlightsTimeline', (m) => m.kovaShowTimeline('flights', isBack));
+  chart.open('kovaShowFlightsTimeline', (m) => m.kovaShowTimeline('flights', isBack));
 }
 
 export function kovaInstallTimelines(): void {
@@ -49,10 +33,9 @@ export function kovaInstallTimelines(): void {
     kovaShowJobsTimeline: (isBack: unknown) => kovaShowJobsTimeline(isBack),
     kovaShowFlightsTimeline: (isBack: unknown) => kovaShowFlightsTimeline(isBack),
   });
-  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
 /** Loads the chart's code now (tests and benchmarks). */
 export function kovaLoadTimelines(): Promise<typeof Chart> {
-  return load();
+  return chart.load();
 }

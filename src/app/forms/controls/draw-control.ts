@@ -2,11 +2,13 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { html, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
+import { startTime } from '../../../framework/ui/controls/control-time.js';
 import type { ControlOptions, SelectOption } from '../../../framework/ui/controls/control-options.js';
 import { isCaptureType, type CaptureLine, type CaptureType } from '../model/capture-types.js';
 import { formHandlerName } from '../support/form-handlers.js';
 import { labelText, lineMarkup } from '../support/line-text.js';
-import { dayOf, epochOf } from '../support/picker-time.js';
+import { kovaLineStyle, kovaLineWidthOption } from '../support/line-style.js';
+import { DRAWN_TIME_ATTR, dayOf, epochOf } from '../support/picker-time.js';
 import { kovaGetOptionsArray, kovaResolveOptions, optionMatching } from './options-array.js';
 import { deferOptions, LAZY_ATTR } from './lazy-options.js';
 import { cachedFilteredOptions } from './options-markup-cache.js';
@@ -55,19 +57,20 @@ function select(type: 'SELECT' | 'SEARCHSELECT', id: string, line: CaptureLine):
   const o: ControlOptions = {
     type: 'select',
     id,
-    style: vorlanValText(line.style),
+    style: kovaLineStyle(line.style),
     class: cls('kova-capture-select', line),
     options,
     value: chosen ? chosen.value : '',
     selectSearchBox: search,
-    ...pick(line, ['width', 'optionsFilter', 'container', 'searchDataOrder', 'hideEmptyOption']),
+    ...pick(line, ['optionsFilter', 'container', 'searchDataOrder', 'hideEmptyOption']),
+    ...kovaLineWidthOption(line),
   };
   if (line.disabled === true) o.disabled = true;
-  const onChange = formHandlerName(line.onChange, 'onChange', line.id);
+  const onChange = formHandlerName(line.onChange, 'onChange', line);
   if (onChange !== '') o.onChange = onChange;
   if (search) {
     if (given(line.noResultsButton)) o.noResultsButton = vorlanValText(line.noResultsButton);
-    const fn = formHandlerName(line.noResultsFunction, 'noResultsFunction', line.id);
+    const fn = formHandlerName(line.noResultsFunction, 'noResultsFunction', line);
     if (fn !== '') o.noResultsFunction = fn;
   }
   const markup = vorlanGetControl(o);
@@ -95,17 +98,42 @@ function timeOptions(line: CaptureLine): ControlOptions {
   return o;
 }
 
+const MS_PER_MINUTE = 60000;
+
+/** Puts one attribute of ours into the opening tag of a control's markup. */
+export function withAttribute(markup: RawMarkup, attribute: string): RawMarkup {
+  const open = markup.text.indexOf('>');
+  if (open < 0) return markup;
+  return raw(`${markup.text.slice(0, open)} ${attribute}${markup.text.slice(open)}`);
+}
+
+/**
+ * A TIME line shows only hours and minutes: it carries the instant it was
+ * drawn with, so an untouched time reads back as that instant and a changed
+ * one is put on the day nearest it (a prefill from before midnight stays on
+ * its own day).
+ */
+function timeControl(id: string, style: string, line: CaptureLine): RawMarkup {
+  const o: ControlOptions = { type: 'timePopup', id, style, class: cls('kova-capture-time', line), ...timeOptions(line) };
+  let start = startTime(o, true);
+  if (start === undefined) return vorlanGetControl(o);
+  // The current time is shown to the minute, and reads back so.
+  if (o.value === undefined) start = Math.floor(start / MS_PER_MINUTE) * MS_PER_MINUTE;
+  o.value = start;
+  return withAttribute(vorlanGetControl(o), html`${DRAWN_TIME_ATTR}="${start}"`.text);
+}
+
 function radioValue(line: CaptureLine): unknown {
   const options = Array.isArray(line.options) ? (line.options as SelectOption[]) : [];
   return optionMatching(options, line.answer)?.value ?? '';
 }
 
 function ownBlock(id: string, base: string, line: CaptureLine, content: RawMarkup): RawMarkup {
-  return html`<div id="${id}" class="${cls(base, line)}" style="${vorlanValText(line.style)}">${content}</div>`;
+  return html`<div id="${id}" class="${cls(base, line)}" style="${kovaLineStyle(line.style)}">${content}</div>`;
 }
 
 function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
-  const style = vorlanValText(line.style);
+  const style = kovaLineStyle(line.style);
   switch (type) {
     case 'SELECT':
     case 'SEARCHSELECT':
@@ -119,7 +147,8 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
         value: vorlanValText(line.answer),
         ajaxSelectPrefix: vorlanValText(line.selectPrefix),
         ajaxSelectQuery: vorlanValText(line.query),
-        ...pick(line, ['width', 'minLength']),
+        ...pick(line, ['minLength']),
+        ...kovaLineWidthOption(line),
         ...focus(id),
       });
     case 'TEXTAREA':
@@ -163,7 +192,7 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
     case 'DATE':
       return vorlanGetControl({ type: 'date', id, style, class: cls('kova-capture-date', line), ...dateOptions(line) });
     case 'TIME':
-      return vorlanGetControl({ type: 'timePopup', id, style, class: cls('kova-capture-time', line), ...timeOptions(line) });
+      return timeControl(id, style, line);
     case 'DATETIME': {
       const t = timeOptions(line);
       return html`${vorlanGetControl({ type: 'date', id: `${id}-date`, style, class: cls('kova-capture-datetime-date', line), ...t })}${vorlanGetControl({ type: 'timePopup', id: `${id}-time`, style, class: cls('kova-capture-datetime-time', line), ...timeOptions(line) })}`;
@@ -208,7 +237,7 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
     case 'OUTPUT':
       return ownBlock(id, 'kova-capture-text', line, lineMarkup(line.value));
     case 'BUTTON': {
-      const click = formHandlerName(line.click, 'click', line.id);
+      const click = formHandlerName(line.click, 'click', line);
       return vorlanGetControl({ type: 'button', id, style, class: cls('kova-capture-button', line), name: lineMarkup(line.desc), ...(click !== '' ? { click } : {}) });
     }
     case 'JSON2HTML':

@@ -1,7 +1,7 @@
 import { withoutServerMark } from '../../../framework/core/markup.js';
 import { byId } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
-import { dateAndTime, offsetOf, timeOnToday } from '../support/picker-time.js';
+import { dateAndTime, drawnTime, offsetOf, timeNear } from '../support/picker-time.js';
 import { isCaptureType } from '../model/capture-types.js';
 import { gridRows } from '../grid/grid-registry.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
@@ -50,7 +50,7 @@ export function kovaGetControlAnswer(elementId: string, type: unknown): unknown 
       return pickerText(byId(elementId));
     case 'TIME': {
       const el = byId(elementId);
-      return timeOnToday(pickerText(el), offsetOf(el));
+      return timeNear(pickerText(el), offsetOf(el), drawnTime(el));
     }
     case 'DATETIME': {
       const time = byId(`${elementId}-time`);

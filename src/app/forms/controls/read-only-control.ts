@@ -1,5 +1,6 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { html, raw, type RawMarkup } from '../../../framework/core/markup.js';
+import { kovaLineStyle } from '../support/line-style.js';
+import { html, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { ui } from '../../../framework/core/ui-bridge.js';
 import { kovaDisplayDate, kovaDisplayTime } from '../../time-display.js';
@@ -20,7 +21,7 @@ function cls(base: string, line: CaptureLine): string {
 }
 
 function textView(id: string, line: CaptureLine, content: RawMarkup | string, withStyle = true): RawMarkup {
-  return html`<div id="${id}" class="${cls('kova-control-readonly', line)}"${withStyle ? html` style="${vorlanValText(line.style)}"` : ''}>${content}</div>`;
+  return html`<div id="${id}" class="${cls('kova-control-readonly', line)}"${withStyle ? html` style="${kovaLineStyle(line.style)}"` : ''}>${content}</div>`;
 }
 
 export function selectText(line: CaptureLine, answer: unknown): string {
@@ -34,9 +35,15 @@ function dateText(answer: unknown): string {
   return ms === undefined ? '' : kovaDisplayDate(ms);
 }
 
+/** The line's own `utcOffset` in minutes (0 is an offset), else the user's. */
+function offsetOfLine(line: CaptureLine): number {
+  const n = Number.parseInt(vorlanValText(line.utcOffset), 10);
+  return Number.isFinite(n) ? n : vorlan.vorlanTimezoneOffsetMinutes;
+}
+
 function checkboxView(id: string, line: CaptureLine): RawMarkup {
   const on = line.answer === 'Y' || line.answer === true;
-  return html`<div id="${id}" class="${cls('vorlan-checkbox-container', line)}" style="${vorlanValText(line.style)}"${on ? html` selected="selected"` : ''}><i class="mdi mdi-${on ? 'checkbox-marked' : 'checkbox-blank-outline'} vorlan-checkbox-icon" style="color: #b0b0b0;"></i><div class="vorlan-checkbox-text">${lineMarkup(line.desc)}</div></div>`;
+  return html`<div id="${id}" class="${cls('vorlan-checkbox-container', line)}" style="${kovaLineStyle(line.style)}"${on ? html` selected="selected"` : ''}><i class="mdi mdi-${on ? 'checkbox-marked' : 'checkbox-blank-outline'} vorlan-checkbox-icon" style="color: #b0b0b0;"></i><div class="vorlan-checkbox-text">${lineMarkup(line.desc)}</div></div>`;
 }
 
 function photoView(id: string, line: CaptureLine): RawMarkup {
@@ -45,7 +52,7 @@ function photoView(id: string, line: CaptureLine): RawMarkup {
     (p) =>
       html`<div id="${p}" imageId="${p}" class="vorlan-multiphoto-preview"><div class="vorlan-multiphoto-preview-inner" data-click="vorlanOpenPhotoViewer">${ui.loadingSpinner('vorlan-multiphoto-preview-spinner')}</div></div>`,
   );
-  return html`<div id="${id}" class="${cls('kova-capture-multiphoto', line)}" style="${vorlanValText(line.style)}"><div class="vorlan-multiphoto-gallery">${previews}</div></div>`;
+  return html`<div id="${id}" class="${cls('kova-capture-multiphoto', line)}" style="${kovaLineStyle(line.style)}"><div class="vorlan-multiphoto-gallery">${previews}</div></div>`;
 }
 
 function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
@@ -54,8 +61,10 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
     case 'SELECT':
     case 'SEARCHSELECT':
       return textView(id, line, selectText(line, answer), false);
-    case 'AJAXSELECT':
     case 'TEXTAREA':
+      // The answer is the block's markup (line breaks and all), shown as markup once sanitised.
+      return textView(id, line, sanitizeHtml(vorlanValText(answer)));
+    case 'AJAXSELECT':
     case 'CHAINEDINPUT':
     case 'QTY':
     case 'OUTPUT':
@@ -63,18 +72,22 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
     case 'INPUT':
     case 'NUMERIC': {
       const unit = vorlanValText(line.unit);
-      return textView(id, line, html`${vorlanValText(answer)}${unit !== '' ? html`<span class="vorlan-input-readonly-unit"> (${unit})</span>` : ''}`);
+      const text = vorlanValText(answer);
+      // A unit with no figure says nothing.
+      return textView(id, line, html`${text}${unit !== '' && text.trim() !== '' ? html`<span class="vorlan-input-readonly-unit"> (${unit})</span>` : ''}`);
     }
     case 'PASSWORD':
     case 'BUTTON':
-      return raw('');
+      // Nothing to show, but an element by the id, so the line's rules find (and hide) the line.
+      return html`<span id="${id}" class="kova-control-readonly-none" hidden></span>`;
     case 'DATE':
       return textView(id, line, dateText(answer));
     case 'TIME':
-      return textView(id, line, kovaDisplayTime(epochOf(answer)));
+      return textView(id, line, kovaDisplayTime(epochOf(answer), offsetOfLine(line)));
     case 'DATETIME': {
       const ms = epochOf(answer);
-      return textView(id, line, ms === undefined ? '' : `${kovaDisplayDate(ms)} ${kovaDisplayTime(ms)}`);
+      const offset = offsetOfLine(line);
+      return textView(id, line, ms === undefined ? '' : `${kovaDisplayDate(ms, offset)} ${kovaDisplayTime(ms, offset)}`);
     }
     case 'DURATION':
       return textView(id, line, vorlanValText(answer) || '00:00');
@@ -85,7 +98,7 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
         type: 'radio',
         id,
         class: cls('kova-capture-radio', line),
-        style: vorlanValText(line.style),
+        style: kovaLineStyle(line.style),
         value: optionMatching(Array.isArray(line.options) ? line.options : [], answer)?.value ?? '',
         options: Array.isArray(line.options) ? line.options : [],
         name: vorlanValText(line.name),
@@ -93,13 +106,13 @@ function build(type: CaptureType, id: string, line: CaptureLine): RawMarkup {
       });
     case 'SIGNATURE': {
       const data = vorlanValText(answer);
-      return html`<img id="${id}" class="${cls('kova-control-readonly', line)}" style="${vorlanValText(line.style)}"${data !== '' ? html` src="data:image/png;base64,${data}"` : ''}>`;
+      return html`<img id="${id}" class="${cls('kova-control-readonly', line)}" style="${kovaLineStyle(line.style)}"${data !== '' ? html` src="data:image/png;base64,${data}"` : ''}>`;
     }
     case 'LABEL':
     case 'LINK':
       return textView(id, line, lineMarkup(line.desc));
     case 'JSON2HTML':
-      return html`<div id="${id}" class="kova-capture-json2html" style="${vorlanValText(line.style)}"></div>`;
+      return html`<div id="${id}" class="kova-capture-json2html" style="${kovaLineStyle(line.style)}"></div>`;
     case 'PHOTO':
       return photoView(id, line);
     case 'APPENDGRID':
@@ -122,8 +135,10 @@ export function kovaSetReadOnlyControlAnswer(elementId: string, type: unknown, l
     case 'SEARCHSELECT':
       el.textContent = selectText(line ?? {}, answer);
       return;
-    case 'AJAXSELECT':
     case 'TEXTAREA':
+      el.innerHTML = sanitizeHtml(vorlanValText(answer)).text;
+      return;
+    case 'AJAXSELECT':
     case 'INPUT':
     case 'NUMERIC':
     case 'CHAINEDINPUT':

@@ -1,11 +1,11 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
-import { sanitizeHtml } from '../../../framework/core/markup.js';
+import { sanitizeHtml, sanitizeMarkup } from '../../../framework/core/markup.js';
 import { CHECK_COLOR } from '../../../framework/ui/controls/control-builder.js';
 import { isCaptureType, type CaptureType } from '../model/capture-types.js';
 import { SUM_CHANGED, VALUE_WRITTEN } from './change-listener.js';
 import { byId } from '../support/dom.js';
 import { formSeams } from '../support/form-seams.js';
-import { epochOf, formatAt, offsetOf } from '../support/picker-time.js';
+import { DRAWN_TIME_ATTR, epochOf, formatAt, offsetOf } from '../support/picker-time.js';
 import { loadGridRows } from '../grid/grid-registry.js';
 import { addDeferredOption } from './lazy-options.js';
 import { deferredSignature, setDeferredSignature } from './pickers-when-shown.js';
@@ -65,7 +65,9 @@ function setRadio(el: HTMLElement | null, value: unknown): void {
 
 function setTime(el: HTMLElement | null, value: unknown): void {
   const ms = epochOf(value);
-  if (el && ms !== undefined) setPickerText(el, formatAt(ms, offsetOf(el), 'HH:mm'));
+  if (!el || ms === undefined) return;
+  setPickerText(el, formatAt(ms, offsetOf(el), 'HH:mm'));
+  el.setAttribute(DRAWN_TIME_ATTR, vorlanValText(ms));
 }
 
 /**
@@ -103,7 +105,8 @@ function write(elementId: string, type: CaptureType, answer: unknown): void {
     case 'OUTPUT': {
       // Restored outputs are written too; all of these are markup, so sanitised.
       const el = byId(elementId);
-      if (el) el.innerHTML = sanitizeHtml(vorlanValText(answer)).text;
+      // A text block is edited where it stands: the editable area is its box.
+      if (el) el.innerHTML = (type === 'TEXTAREA' ? sanitizeMarkup : sanitizeHtml)(vorlanValText(answer)).text;
       return;
     }
     case 'DATE':

@@ -5,6 +5,7 @@ import type { CaptureLine, CaptureOptions } from '../model/capture-types.js';
 import { isRecord } from '../support/dom.js';
 import { registerForm } from '../support/form-registry.js';
 import { lineMarkup } from '../support/line-text.js';
+import { kovaLineStyle, kovaLineWidth } from '../support/line-style.js';
 import { kovaDrawDataCaptureLine, kovaDrawReadOnlyDataCaptureLine } from './draw-line.js';
 
 // A whole form as one list: a row per line, or one row per group, drawn where
@@ -24,7 +25,7 @@ function groupRow(captureId: string, lines: readonly CaptureLine[], groupId: str
   let members = '';
   lines.forEach((line, i) => {
     if (vorlanValText(line.groupId) !== groupId) return;
-    const width = vorlanValText(line.width);
+    const width = kovaLineWidth(line);
     const style = width !== '' ? html` style="width: ${width}; "` : raw('');
     members += html`<div class="kova-capture-grouped-element" vorlan-value="${vorlanValText(line.id)}"${style}>${drawLine(captureId, line, i, readOnly, options)}</div>`.text;
   });
@@ -52,7 +53,7 @@ export function kovaBuildDataCapture(captureId: string, captureList: unknown, re
       items.push(groupRow(captureId, lines, groupId, line, ro, opts));
       return;
     }
-    items.push({ value: vorlanValText(line.id), html: drawLine(captureId, line, i, ro, opts), style: vorlanValText(line.containerStyle) });
+    items.push({ value: vorlanValText(line.id), html: drawLine(captureId, line, i, ro, opts), style: kovaLineStyle(line.containerStyle) });
   });
   registerForm(captureId, lines);
   return vorlanBuildList({ id: captureId, class: 'kova-capture-form', isSelectable: false, hideLines: true, customList: true, groups: [{ lines: 1, items }] }) ?? raw('');

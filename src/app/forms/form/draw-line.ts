@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { kovaLineStyle } from '../support/line-style.js';
 import { html, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetUserName } from '../../../framework/core/signin/identity.js';
 import { kovaDrawControl } from '../controls/draw-control.js';
@@ -48,6 +49,6 @@ export function kovaDrawReadOnlyDataCaptureLine(captureId: string, line: Capture
   for (const f of ['id', 'type', 'class', 'style'] as const) if (line[f] === undefined) line[f] = '';
   const elementId = lineElementId(captureId, lineIndex);
   const type = vorlanValText(line.type);
-  const heading = NO_LABEL.has(type) ? raw('') : html`<div class="kova-capture-label" style="${vorlanValText(line.style)}">${lineMarkup(line.desc)}</div>`;
+  const heading = NO_LABEL.has(type) ? raw('') : html`<div class="kova-capture-label" style="${kovaLineStyle(line.style)}">${lineMarkup(line.desc)}</div>`;
   return html`${heading}${kovaDrawReadOnlyControl(type, elementId, line)}`;
 }

@@ -102,6 +102,79 @@ describe('grid behaviours', () => {
     expect([disabledIn(1), disabledIn(2)]).toEqual([[], []]);
   });
 
+  describe('a once-only column chained to another column of its row', () => {
+    const chainedColumns = (): GridColumn[] => [
+      { name: 'hold', display: 'Hold', controlParams: { type: 'SELECT', id: 'hold', options: [{ value: '1' }, { value: '3' }] } },
+      {
+        name: 'pos',
+        display: 'Position',
+        controlParams: {
+          type: 'SELECT',
+          chainTo: 'hold',
+          allowOptionOnce: true,
+          options: [
+            { value: '11L', chained: '1' },
+            { value: '11R', chained: '1' },
+            { value: '31L', chained: '3' },
+          ],
+        },
+      },
+    ];
+    const posCell = (u: number) => el(`kova-appendgrid-control-${G}-1-${u}`) as HTMLSelectElement;
+    const holdCell = (u: number) => el(`kova-appendgrid-control-${G}-0-${u}`);
+    /** What a row offers: its options that can be chosen. */
+    const offered = (u: number) => [...posCell(u).options].filter((o) => o.value !== '' && !o.disabled).map((o) => o.value);
+
+    it.each<[string, (lines: CaptureLine[]) => void, string[][]]>([
+      ['a second row given the same hold', () => choose(holdCell(1), '1'), [['11L', '11R'], ['11R']]],
+      [
+        'a row whose hold changes away and back',
+        () => {
+          choose(holdCell(1), '1');
+          choose(holdCell(1), '3');
+          choose(holdCell(1), '1');
+        },
+        [['11L', '11R'], ['11R']],
+      ],
+      [
+        'a row appended after the choice',
+        () => {
+          tap('.kova-appendgrid-append');
+          choose(holdCell(2), '1');
+        },
+        [['11L', '11R'], [], ['11R']],
+      ],
+      [
+        'the row holding the value removed',
+        () => {
+          choose(holdCell(1), '1');
+          press('remove', 0);
+        },
+        [['11L', '11R']],
+      ],
+    ])('takes the held value away again in %s', (_, act, want) => {
+      const lines = grid(undefined, { noRows: 2 }, chainedColumns());
+      choose(holdCell(0), '1');
+      choose(posCell(0), '11L');
+      act(lines);
+      const rows = rowsOf().map((r) => Number(r.getAttribute('data-unique-index')));
+      expect(rows.map((u) => offered(u))).toEqual(want);
+    });
+
+    it('never reads the same position twice when rows are filled in turn', () => {
+      const lines = grid(undefined, { noRows: 2 }, chainedColumns());
+      choose(holdCell(0), '1');
+      choose(posCell(0), '11L');
+      choose(holdCell(1), '1');
+      expect(offered(1)).not.toContain('11L');
+      choose(posCell(1), '11R');
+      expect(kovaGetDatacaptureAnswers('f', lines).g).toEqual([
+        { hold: '1', pos: '11L' },
+        { hold: '1', pos: '11R' },
+      ]);
+    });
+  });
+
   it('keeps once-only values apart in rows that were loaded', () => {
     grid([{ pos: '11L' }, { pos: '12R' }]);
     expect([disabledIn(0), disabledIn(1)]).toEqual([['12R'], ['11L']]);

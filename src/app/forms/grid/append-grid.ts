@@ -118,6 +118,9 @@ function bindRow(g: Grid, u: number): void {
       const parentCol = columnIndexById(g, vorlanValText(p.chainTo));
       const parent = parentCol >= 0 ? byId(cellId(g.gridId, parentCol, u)) : selectIn(lineRowById(vorlanValText(p.chainTo)), lineSelectId(vorlanValText(p.chainTo)));
       chainSelect(el instanceof HTMLSelectElement ? el : null, parent instanceof HTMLSelectElement ? parent : null);
+      // The parent's change refills this cell's options from the full list (its
+      // listener runs first): the values other rows hold are taken again.
+      if (p.allowOptionOnce === true && parent instanceof HTMLSelectElement && !g.readOnly) parent.addEventListener('change', () => syncOnce(g, c));
     }
     if (!el || g.readOnly) return;
     if (type === 'SEARCHSELECT' && Array.isArray(p.set)) {

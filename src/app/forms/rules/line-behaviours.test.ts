@@ -126,6 +126,49 @@ describe('unit conversion', () => {
     type('f-capture-line-0', '');
     expect(kovaGetControlAnswer('f-capture-line-1', 'NUMERIC')).toBe('2.2');
   });
+
+  const fuel = (answers: { l?: string; gal?: string } = {}): CaptureLine[] => [
+    { id: 'l', type: 'NUMERIC', desc: 'Fuel (l)', unit: 'l', decimals: 0, unitConvert: 'gal', ...(answers.l !== undefined ? { answer: answers.l } : {}) },
+    { id: 'gal', type: 'NUMERIC', desc: 'Fuel (gal)', unit: 'gal', decimals: 1, ...(answers.gal !== undefined ? { answer: answers.gal } : {}) },
+  ];
+  const both = (lines: CaptureLine[]) => kovaGetDatacaptureAnswers('f', lines);
+
+  it.each<[string, (lines: CaptureLine[]) => void, { l: string; gal: string }]>([
+    [
+      'after the tidy on leaving the field (minus sign gone, rounded)',
+      () => {
+        type('f-capture-line-0', '-1000.6');
+        el('f-capture-line-0').dispatchEvent(new FocusEvent('blur'));
+      },
+      { l: '1001', gal: '264.4' },
+    ],
+    ['after a value written by the engine (a look-up)', () => kovaSetControlAnswer('f-capture-line-0', 'NUMERIC', '82'), { l: '82', gal: '21.7' }],
+    ['after answers written into the form', (lines) => kovaSetDatacaptureAnswers('f', lines, { l: '500' }), { l: '500', gal: '132.1' }],
+  ])('the target matches its source as read %s', (_, act, want) => {
+    const lines = fuel();
+    drawForm('f', lines);
+    act(lines);
+    expect(both(lines)).toEqual(want);
+  });
+
+  it('a source drawn with a value converts at once; a target already matching is left as it was drawn', () => {
+    const lines = fuel({ l: '1000' });
+    drawForm('f', lines);
+    expect(both(lines)).toEqual({ l: '1000', gal: '264.2' });
+    const again = fuel({ l: '1000', gal: '264.2' });
+    drawForm('f', again);
+    expect(both(again)).toEqual({ l: '1000', gal: '264.2' });
+  });
+
+  it('two lines converting into each other settle instead of writing each other for ever', () => {
+    const lines: CaptureLine[] = [
+      { id: 'kg', type: 'NUMERIC', desc: 'kg', unit: 'kg', decimals: 1, unitConvert: 'lb' },
+      { id: 'lb', type: 'NUMERIC', desc: 'lb', unit: 'lb', decimals: 1, unitConvert: 'kg' },
+    ];
+    drawForm('f', lines);
+    type('f-capture-line-0', '10');
+    expect(both(lines)).toEqual({ kg: '10', lb: '22' });
+  });
 });
 
 describe('date-time plus duration', () => {

@@ -1,4 +1,5 @@
 import type convert from 'convert-units';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { DATE_CHANGED, SUM_CHANGED, TIME_CHANGED, VALUE_WRITTEN, kovaAddControlChangeListener } from '../controls/change-listener.js';
 import { kovaGetControlAnswer } from '../controls/read-control.js';
@@ -72,9 +73,10 @@ function decimalsOf(v: unknown): number {
 // The units converter is fetched when a form first needs it, not with the first page.
 let converter: typeof convert | undefined;
 let loading: Promise<void> | undefined;
+const units = vorlanLazyModule('units converter', () => import('convert-units'), { rank: PRELOAD_RANK.rest });
 
 export function loadUnitConverter(): Promise<void> {
-  loading ??= import('convert-units').then(
+  loading ??= units.load().then(
     (m) => {
       converter = ((m as { default?: typeof convert }).default ?? m) as typeof convert;
     },
@@ -106,14 +108,19 @@ export function kovaInitDatacaptureNumericConvert(captureId: string, elementId: 
   const to = vorlanValText(target.line.unit);
   if (to === '') return;
   const targetId = lineElementId(captureId, target.index);
-  const update = (): void => {
+  // A target converting back is written while this one writes it: the loop ends there.
+  const update = (): void => guarded(elementId, convertNow);
+  const convertNow = (): void => {
     // The form may have been closed, or drawn again, while the converter came in.
     if (byId(elementId) !== input || !NUMBER.test(input.value)) return;
     const out = convertUnits(Number(input.value), from, to, decimalsOf(target.line.decimals));
-    if (out !== undefined) kovaSetControlAnswer(targetId, target.line.type, vorlanValText(out));
+    if (out === undefined) return;
+    const text = vorlanValText(out);
+    if (vorlanValText(kovaGetControlAnswer(targetId, target.line.type)) !== text) kovaSetControlAnswer(targetId, target.line.type, text);
   };
-  input.addEventListener('input', update);
-  input.addEventListener('keyup', update);
+  // Typing, the tidy on leaving the field (it runs first: its listener captures
+  // the blur), and values the engine writes (look-ups, restored answers).
+  for (const name of ['input', 'keyup', 'blur', VALUE_WRITTEN]) input.addEventListener(name, update);
   if (converter) update();
   else void loadUnitConverter().then(update);
 }

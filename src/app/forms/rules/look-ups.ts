@@ -1,6 +1,6 @@
 import { systemClock, Debouncer, type Clock } from '../../../framework/core/clock.js';
 import { vorlan } from '../../../framework/core/globals.js';
-import { callHandler, hasHandler, registerHandler } from '../../../framework/core/handlers.js';
+import { callHandler, hasHandler } from '../../../framework/core/handlers.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { html } from '../../../framework/core/markup.js';
 import { vorlanJSONSend } from '../../../framework/core/requests/json-send.js';
@@ -13,6 +13,7 @@ import { kovaSetControlAnswer } from '../controls/write-control.js';
 import type { CaptureLine } from '../model/capture-types.js';
 import { byId, isRecord, lineElementId } from '../support/dom.js';
 import { findLine } from './find-line.js';
+import { isFormHandler, registerFormHandler, reportRefusedName } from '../support/form-handlers.js';
 
 // Lines filled from the server: a chosen autocomplete suggestion's `set`
 // values, and the chained input whose typed code is looked up after a pause.
@@ -20,7 +21,7 @@ import { findLine } from './find-line.js';
 export const CHAINED_INPUT_DEBOUNCE_MS = 500;
 const DEFAULT_CHAINED_MIN_LENGTH = 2;
 
-registerHandler('kovaGetJobIdForAutoComplete', () => kovaGetJobIdForAutoComplete());
+registerFormHandler('kovaGetJobIdForAutoComplete', () => kovaGetJobIdForAutoComplete());
 
 function clock(): Clock {
   return hasServices() ? services().clock : systemClock;
@@ -36,23 +37,47 @@ export function writeLineValues(captureId: string, captureList: readonly unknown
   }
 }
 
-/** Builds the extra look-up values: named lines' answers, or named functions' `{id, value}`. */
-export function extraDataFunction(captureId: string, captureList: readonly unknown[], entries: unknown): (() => Record<string, unknown>) | undefined {
+type ExtraEntry = { kind: 'function'; name: string } | { kind: 'line'; id: string; index: number };
+
+/**
+ * What each extra-data entry names, settled once at set-up: a function of
+ * the form table, or a line of the form. A function name outside the table
+ * (or one written with "()" that names nothing) is refused and reported;
+ * nothing of the rest of the handler table is ever called from here.
+ */
+function extraEntries(captureList: readonly unknown[], entries: readonly unknown[], lineId: unknown): ExtraEntry[] {
+  const out: ExtraEntry[] = [];
+  for (const e of entries) {
+    const text = vorlanValText(e).trim();
+    const fn = text.replace('()', '');
+    if (fn !== '' && isFormHandler(fn)) {
+      out.push({ kind: 'function', name: fn });
+      continue;
+    }
+    const found = findLine(captureList, text);
+    if (found) {
+      out.push({ kind: 'line', id: text, index: found.index });
+      continue;
+    }
+    if (fn !== '' && (fn !== text || hasHandler(fn))) reportRefusedName('ajaxSelectExtraData', fn, lineId);
+  }
+  return out;
+}
+
+/** Builds the extra look-up values: named lines' answers, or form functions' `{id, value}`. */
+export function extraDataFunction(captureId: string, captureList: readonly unknown[], entries: unknown, lineId?: unknown): (() => Record<string, unknown>) | undefined {
   if (!Array.isArray(entries)) return undefined;
-  const names = entries.map((e) => vorlanValText(e));
+  const resolved = extraEntries(captureList, entries, lineId);
   return () => {
     const out: Record<string, unknown> = {};
-    for (const name of names) {
-      const fn = name.replace('()', '');
-      if (fn !== '' && hasHandler(fn)) {
-        const r = callHandler(fn, document.body, []);
+    for (const entry of resolved) {
+      if (entry.kind === 'function') {
+        const r = callHandler(entry.name, document.body, []);
         if (isRecord(r)) out[vorlanValText(r.id)] = r.value;
         continue;
       }
       // Only the named lines are read.
-      const found = findLine(captureList, name);
-      if (!found) continue;
-      out[name] = kovaGetDatacaptureAnswers(captureId, sparse(captureList, found.index))[name];
+      out[entry.id] = kovaGetDatacaptureAnswers(captureId, sparse(captureList, entry.index))[entry.id];
     }
     return out;
   };
@@ -80,7 +105,7 @@ export function kovaInitDatacaptureAutocompleteSet(captureId: string, elementId:
 export function kovaInitDatacaptureAutocomplete(captureId: string, elementId: string, captureList: readonly unknown[], line: CaptureLine): void {
   const input = byId(elementId);
   if (!(input instanceof HTMLInputElement)) return;
-  const extraData = extraDataFunction(captureId, captureList, line.ajaxSelectExtraData ?? []);
+  const extraData = extraDataFunction(captureId, captureList, line.ajaxSelectExtraData ?? [], line.id);
   vorlanSetAjaxSelectData(input, {
     ...(extraData ? { extraData } : {}),
     ...(line.ajaxSelectRenderType === 'flightCodes' ? { renderFunction: flightRow } : {}),
@@ -92,7 +117,7 @@ const chained = new Map<string, Debouncer>();
 export function kovaInitDatacaptureChainedInput(captureId: string, elementId: string, captureList: readonly unknown[], line: CaptureLine): void {
   const input = byId(elementId);
   if (!(input instanceof HTMLInputElement)) return;
-  const extraData = extraDataFunction(captureId, captureList, line.ajaxSelectExtraData ?? []);
+  const extraData = extraDataFunction(captureId, captureList, line.ajaxSelectExtraData ?? [], line.id);
   let latest = 0;
   const lookUp = (): void => {
     // The form was closed or redrawn: this input is gone.

@@ -1,8 +1,9 @@
 import { vorlanInitSelect } from '../../../framework/ui/controls/controls-init.js';
-import { vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
+import { SELECT_HIDDEN_EVENT, SELECT_SHOWN_EVENT, vorlanSelectRefresh, vorlanSelectSetDisabled } from '../../../framework/ui/controls/select-picker.js';
 import { vorlanCanvasDrawImage, vorlanGetCanvasData, vorlanInitCanvas, vorlanSignatureClear } from '../../../framework/ui/controls/signature.js';
 import { vorlanClosePopup } from '../../../framework/ui/popup.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { callHandler, hasHandler } from '../../../framework/core/handlers.js';
 
 // What the engine asks of the pickers, the signature canvas, the photo
 // gallery and the screens above it. The framework's pickers and canvas serve
@@ -45,6 +46,9 @@ function base(): FormSeams {
     onSelectOpenClose(select, opened) {
       select.addEventListener('focus', () => opened(true));
       select.addEventListener('blur', () => opened(false));
+      // A picker's list opening and closing stand for the focus its select never takes.
+      select.addEventListener(SELECT_SHOWN_EVENT, () => opened(true));
+      select.addEventListener(SELECT_HIDDEN_EVENT, () => opened(false));
     },
     initCanvas: (id, answer) => vorlanInitCanvas(id, vorlanValText(answer)),
     setCanvas: (id, answer) => vorlanCanvasDrawImage(id, vorlanValText(answer)),
@@ -59,7 +63,11 @@ function base(): FormSeams {
         .map((p) => p.getAttribute('imageId') ?? '')
         .filter((id) => id !== '');
     },
-    create() {},
+    // Until the creation screen's code is in, its installer's opener loads it.
+    create(kind) {
+      const body = globalThis.document?.body;
+      if (body && hasHandler('kovaCreate')) callHandler('kovaCreate', body, [kind]);
+    },
     closeTopPopup: () => vorlanClosePopup(),
     openAddress(address) {
       globalThis.open?.(address, '_blank', 'noopener');

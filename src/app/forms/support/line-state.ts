@@ -1,4 +1,5 @@
 import { EXCEPTION_CLASS } from './dom.js';
+import { formSeams } from './form-seams.js';
 
 // Why a line's container is hidden and why its inputs are off. Checkboxes,
 // filled inputs and state rules each give their own reason; a container shows
@@ -7,6 +8,15 @@ import { EXCEPTION_CLASS } from './dom.js';
 
 export const LABEL_CLASS = 'kova-capture-label';
 export const LABEL_DISABLED_CLASS = 'kova-capture-label-disabled';
+/** A line a state rule disabled: every part of it is off, and it looks so. */
+export const LINE_DISABLED_CLASS = 'kova-capture-line-disabled';
+
+/**
+ * The parts of a line that take input: fields, buttons, the canvas, text
+ * blocks, and whatever answers a tap (radio rows, plus and minus, picker
+ * fields, the signature's eraser). The delegated taps skip a disabled element.
+ */
+const PARTS = 'input, button, select, textarea, canvas, [contenteditable], [data-click], [data-touchstart], [data-change]';
 
 interface Reasons {
   hiddenBy: Set<string>;
@@ -16,6 +26,8 @@ interface Reasons {
   ruleDisabled: boolean;
   /** The line's own controls, which a rule disables. */
   controls: HTMLElement[];
+  /** The further parts a rule turned off, to turn on again (parts drawn disabled stay so). */
+  partsOff: HTMLElement[];
 }
 
 const reasons = new WeakMap<HTMLElement, Reasons>();
@@ -23,7 +35,7 @@ const reasons = new WeakMap<HTMLElement, Reasons>();
 function of(container: HTMLElement): Reasons {
   let r = reasons.get(container);
   if (!r) {
-    r = { hiddenBy: new Set(), ruleHidden: false, disabledFrom: [], ruleDisabled: false, controls: [] };
+    r = { hiddenBy: new Set(), ruleHidden: false, disabledFrom: [], ruleDisabled: false, controls: [], partsOff: [] };
     reasons.set(container, r);
   }
   return r;
@@ -48,10 +60,36 @@ function enableOrDisable(container: HTMLElement, r: Reasons): void {
     if (r.ruleDisabled) c.setAttribute('disabled', 'disabled');
     else c.removeAttribute('disabled');
   }
+  ruleParts(container, r);
   for (const label of container.querySelectorAll(`.${LABEL_CLASS}`)) label.classList.toggle(LABEL_DISABLED_CLASS, byLines || r.ruleDisabled);
   for (const slot of container.querySelectorAll<HTMLElement>(`.${EXCEPTION_CLASS}`)) {
     if (byLines) slot.style.display = 'none';
     else slot.style.removeProperty('display');
+  }
+}
+
+function setPartOff(part: HTMLElement, off: boolean): void {
+  if (part.isContentEditable || part.hasAttribute('contenteditable')) part.setAttribute('contenteditable', off ? 'false' : 'true');
+  if (part instanceof HTMLSelectElement) formSeams.setSelectDisabled(part, off);
+  if (off) part.setAttribute('disabled', 'disabled');
+  else part.removeAttribute('disabled');
+}
+
+/** A rule's disabled state reaches every part of the line, not only the element that bears its id. */
+function ruleParts(container: HTMLElement, r: Reasons): void {
+  container.classList.toggle(LINE_DISABLED_CLASS, r.ruleDisabled);
+  if (!r.ruleDisabled) {
+    for (const part of r.partsOff.splice(0)) setPartOff(part, false);
+    return;
+  }
+  for (const part of container.querySelectorAll<HTMLElement>(PARTS)) {
+    // A picker's own parts follow its select; the exception slot takes nothing.
+    if (part.closest('.ts-wrapper') || part.closest(`.${EXCEPTION_CLASS}`)) continue;
+    const editable = part.getAttribute('contenteditable') === 'true';
+    // Parts drawn disabled stay so when the rule lets go; the line's own controls follow the rule.
+    if (!editable && part.hasAttribute('disabled') && !r.controls.includes(part) && !r.partsOff.includes(part)) continue;
+    setPartOff(part, true);
+    if (!r.partsOff.includes(part)) r.partsOff.push(part);
   }
 }
 

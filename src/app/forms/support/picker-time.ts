@@ -51,13 +51,34 @@ function atTime(dayStart: number, hm: string): number | undefined {
   return dayStart + (Number(m[1]) * 60 + Number(m[2])) * MS_PER_MINUTE;
 }
 
-/** "HH:mm" on today's date at the offset, as epoch-millisecond text; "" when empty or unreadable. */
-export function timeOnToday(hm: string, offsetMinutes: number): string {
+/** The instant a TIME control was drawn or last written with. */
+export const DRAWN_TIME_ATTR = 'kova-time-drawn';
+
+const MS_PER_DAY = 24 * 60 * MS_PER_MINUTE;
+
+/** The instant a TIME control holds as drawn or written, if any. */
+export function drawnTime(el: Element | null): number | undefined {
+  return epochOf(el?.getAttribute(DRAWN_TIME_ATTR) ?? '');
+}
+
+/**
+ * "HH:mm" at the offset as epoch-millisecond text; "" when empty or
+ * unreadable. A time that still shows the instant it was drawn (or written)
+ * with reads back as that instant. Any other time is put on the day that
+ * brings it nearest that instant, or nearest now when there was none: a time
+ * set a few minutes after midnight for a value of 23:58 is the next day's,
+ * 23:58 set at 00:01 is the day before's.
+ */
+export function timeNear(hm: string, offsetMinutes: number, reference: number | undefined): string {
   if (hm.trim() === '') return '';
-  const today = formatAt(uiClock().now(), offsetMinutes, 'DD/MM/YYYY');
-  const start = dayOf(today, offsetMinutes);
-  const ms = start === undefined ? undefined : atTime(start, hm);
-  return ms === undefined ? '' : vorlanValText(ms);
+  if (reference !== undefined && formatAt(reference, offsetMinutes, 'HH:mm') === hm.trim()) return vorlanValText(reference);
+  const near = reference ?? uiClock().now();
+  const start = dayOf(formatAt(near, offsetMinutes, 'DD/MM/YYYY'), offsetMinutes);
+  const same = start === undefined ? undefined : atTime(start, hm);
+  if (same === undefined) return '';
+  let best = same;
+  for (const other of [same - MS_PER_DAY, same + MS_PER_DAY]) if (Math.abs(other - near) < Math.abs(best - near)) best = other;
+  return vorlanValText(best);
 }
 
 /** A "DD/MM/YYYY" date and an "HH:mm" time (empty counting as 00:00) as epoch-millisecond text. */

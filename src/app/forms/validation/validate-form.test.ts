@@ -123,3 +123,37 @@ describe('showing messages', () => {
     expect(slot(0)).toBe('');
   });
 });
+
+describe('a mandatory select the user cannot change', () => {
+  const hold = { id: 'hold', type: 'SELECT', options: [{ value: '1' }, { value: '9' }] } as CaptureLine;
+  const position = { id: 'pos', type: 'SELECT', mandatory: true, chainTo: 'hold', options: [{ value: '11L', chained: '1' }] } as CaptureLine;
+  it.each<[string, CaptureLine[], (lines: CaptureLine[]) => void, string[]]>([
+    ['drawn disabled', [{ id: 's', type: 'SELECT', mandatory: true, disabled: true, options: [{ value: 'A' }] }], () => {}, []],
+    ['drawn disabled and searchable', [{ id: 's', type: 'SEARCHSELECT', mandatory: true, disabled: true, options: [{ value: 'A' }] }], () => {}, []],
+    [
+      'a chained child emptied by its parent',
+      [hold, position],
+      () => {
+        const parent = el('f-capture-line-0') as HTMLSelectElement;
+        parent.value = '9';
+        parent.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      [],
+    ],
+    [
+      'a chained child that still offers options (it is checked)',
+      [hold, position],
+      () => {
+        const parent = el('f-capture-line-0') as HTMLSelectElement;
+        parent.value = '1';
+        parent.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      ['pos'],
+    ],
+  ])('%s is not required', (_, lines, act, invalid) => {
+    const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
+    drawForm('f', copy);
+    act(copy);
+    expect(validate(copy).invalidFields.map((f) => f.id)).toEqual(invalid);
+  });
+});

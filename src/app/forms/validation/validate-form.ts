@@ -26,7 +26,9 @@ export function kovaValidateDatacaptureMandatoryFields(captureId: string, captur
     const line = entry as CaptureLine;
     const control = controlOf(captureId, line, index);
     const container = lineContainerOf(control);
-    if (control?.getAttribute('disabled') === 'disabled') return;
+    // A control the user cannot change is not required, however it was disabled
+    // (a select carries a bare attribute, a chained child without options too).
+    if (control?.hasAttribute('disabled')) return;
     // Disabled by a filled line, whatever its own control is.
     if (disabledFrom(container).length > 0) return;
     if (control?.getAttribute('vorlan-empty-clicked') === 'Y') return;

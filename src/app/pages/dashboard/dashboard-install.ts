@@ -1,6 +1,8 @@
 import { vorlan } from '../../../framework/core/globals.js';
 import { registerHandlers } from '../../../framework/core/handlers.js';
-import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
+import { vorlanLazyModule, vorlanPreloadLazyModules } from '../../../framework/core/lazy/lazy-module.js';
+import { vorlanSignInSerial } from '../../../framework/core/signin/sign-in-serial.js';
+import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import { kovaSetNewAlertsCard } from '../../alerts/alerts.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import { BULLETINS_PAGE, HOME_PAGE } from './dashboard-ids.js';
@@ -11,25 +13,17 @@ import type * as Tiles from './dashboard-tiles-entry.js';
 // slider, the Bulletins cards and the donut load as their own code, asked for
 // as soon as the app has started, and draw as soon as it is there.
 
-let loaded: Promise<typeof Tiles> | undefined;
+const tiles = vorlanLazyModule<typeof Tiles>('dashboard', () => import('./dashboard-tiles-entry.js'), {
+  install: (m) => {
+    m.kovaInstallDashboardTiles();
+    kovaSetNewAlertsCard(() => m.kovaUpdateNewAlertsCard());
+  },
+});
 
-function load(): Promise<typeof Tiles> {
-  loaded ??= import('./dashboard-tiles-entry.js').then(
-    (m) => {
-      m.kovaInstallDashboardTiles();
-      kovaSetNewAlertsCard(() => m.kovaUpdateNewAlertsCard());
-      return m;
-    },
-    (err: unknown) => {
-      loaded = undefined;
-      throw err;
-    },
-  );
-  return loaded;
-}
+const load = (): Promise<typeof Tiles> => tiles.load();
 
 function whenLoaded(name: string, fn: (m: typeof Tiles) => void): void {
-  void load().then(fn, (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }));
+  tiles.open(name, fn);
 }
 
 /** Redraws the tiles once their code is there, if the dashboard is still the page. */
@@ -63,8 +57,27 @@ export function kovaInstallDashboard(): void {
   const start = (): void => void load().catch(() => undefined);
   const doc = globalThis.document;
   if (!doc) return;
+  doc.addEventListener(KOVA_LOGGED_IN_EVENT, () => kovaPreloadAfterDashboard());
   if (doc.readyState === 'complete') globalThis.setTimeout(start, 0);
   else globalThis.addEventListener('load', () => globalThis.setTimeout(start, 0), { once: true });
+}
+
+/**
+ * Once the dashboard of this sign-in is drawn, the code of every other
+ * screen loads in the background, so that they open offline too.
+ */
+export function kovaPreloadAfterDashboard(): void {
+  const serial = vorlanSignInSerial();
+  const next = (fn: () => void): void => void (globalThis.requestAnimationFrame ?? ((f: () => void) => globalThis.setTimeout(f, 16)))(() => fn());
+  // The tiles draw as their code arrives; two frames later they are on screen.
+  void load().then(
+    () => next(() => next(() => {
+      if (vorlanSignInSerial() === serial) void vorlanPreloadLazyModules();
+    })),
+    () => {
+      if (vorlanSignInSerial() === serial) void vorlanPreloadLazyModules();
+    },
+  );
 }
 
 /** Loads the tiles' code now (tests and benchmarks). */

@@ -1,4 +1,5 @@
 import { vorlan } from '../../../framework/core/globals.js';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../../framework/core/markup.js';
@@ -41,13 +42,9 @@ export function kovaSetDashboardClock(next: Clock): void {
   clock = next;
 }
 
-let donut: Promise<DonutModule> | undefined;
+const donut = vorlanLazyModule<DonutModule>('dashboard chart', () => import('./donut.js'), { rank: PRELOAD_RANK.rest });
 function loadDonut(): Promise<DonutModule> {
-  donut ??= import('./donut.js').catch((err: unknown) => {
-    donut = undefined;
-    throw err;
-  });
-  return donut;
+  return donut.load();
 }
 
 function tile(id: TileId, cls: string, click: string | undefined, header: RawMarkup, body: RawMarkup, extra = ''): RawMarkup {

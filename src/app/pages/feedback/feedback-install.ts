@@ -1,35 +1,20 @@
 import { registerHandler } from '../../../framework/core/handlers.js';
-import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import type * as Feedback from './feedback.js';
 
 // The Feedback page's way in from the menu and the back stack; its code
-// loads the first time it is opened.
+// loads in the background after sign-in, or the first time it is opened.
 
-let loaded: Promise<typeof Feedback> | undefined;
-
-function load(): Promise<typeof Feedback> {
-  loaded ??= import('./feedback.js').then(
-    (m) => {
-      m.kovaInstallFeedbackHandlers();
-      return m;
-    },
-    (err: unknown) => {
-      loaded = undefined;
-      throw err;
-    },
-  );
-  return loaded;
-}
-
-function run(name: string, fn: (m: typeof Feedback) => unknown): void {
-  void load().then(fn, (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }));
-}
+const feedback = vorlanLazyModule<typeof Feedback>('feedback', () => import('./feedback.js'), {
+  install: (m) => m.kovaInstallFeedbackHandlers(),
+  rank: PRELOAD_RANK.rest,
+});
 
 export function kovaInstallFeedback(): void {
-  registerHandler('kovaShowFeedback', (isBack: unknown) => run('kovaShowFeedback', (m) => m.kovaShowFeedback(isBack === true)));
+  registerHandler('kovaShowFeedback', (isBack: unknown) => feedback.open('kovaShowFeedback', (m) => m.kovaShowFeedback(isBack === true)));
 }
 
 /** The page's code itself (tests). */
 export function kovaFeedbackModule(): Promise<typeof Feedback> {
-  return load();
+  return feedback.load();
 }

@@ -7,8 +7,8 @@ import { callHandler } from '../../../framework/core/handlers.js';
 import { vorlanCheckboxClick } from '../../../framework/ui/controls/checkbox-radio.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
-import { kovaFetchData } from '../../fetch-loop.js';
-import { kovaWithGroupDetails } from '../../groups/group-cache.js';
+import { kovaFetchData, kovaTakeOrderedDetail } from '../../fetch-loop.js';
+import { kovaOrderEvent, kovaOrderTicket, type OrderTicket } from '../../order/reply-order.js';
 import { kovaDirectRequestResult, TEXT_UNABLE_TO_SUBMIT } from '../../groups/group-rules.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
 import { kovaNeighbours } from '../../neighbours.js';
@@ -103,15 +103,29 @@ function rowsOf(v: unknown): Record<string, unknown>[] {
 }
 
 /**
- * Takes a reply's detail for the job that was open at the send, when that
- * job is still open and the reply holds one; else the held detail stays.
+ * A direct success (of the request sent at `sentAt`) takes its place in the
+ * reply order as it is applied: the
+ * job list and the details of `jobs` (and of the job open at the send) count
+ * as changed by it, so no reply to a request sent earlier shows them as they
+ * were. Then the reply's detail is taken for the job that was open at the
+ * send, when that job is still open and the reply holds one; else the held
+ * detail stays. Resolves whether it was taken.
  */
-export function kovaTakeReplyDetail(reply: unknown, sentFor: string): boolean {
+export function kovaTakeReplyDetail(reply: unknown, sentFor: string, sentAt: OrderTicket, jobs: readonly string[] = []): boolean {
+  const ticket = kovaOrderEvent({ kinds: ['jobs'], jobs: [...jobs, sentFor] }, sentAt);
   const next = isRecord(reply) ? reply.currentJob : undefined;
   if (sentFor === '' || kova.kovaCurrentJob !== sentFor || !isRecord(next) || Object.keys(next).length === 0) return false;
-  kova.kovaJobDataJSON = kovaWithGroupDetails(next as JobDetail);
-  kova.kovaJobDataJSONJob = sentFor;
-  return true;
+  return kovaTakeOrderedDetail(ticket, sentFor, next as JobDetail).taken;
+}
+
+/** The jobs an allocation form ticked, from its job lines' ids. */
+function tickedJobs(answers: Record<string, unknown>): string[] {
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(answers)) {
+    const m = /^ALLOCATEJOBSCONTROL!JOBID!(.*)!CHECKBOX$/.exec(key);
+    if (m && value === true) out.push(m[1] ?? '');
+  }
+  return out;
 }
 
 function topDialog(): HTMLElement | null {
@@ -138,6 +152,7 @@ export async function kovaAllocateJobsSubmit(type: string, list: CaptureLine[]):
   const submit = dialog?.querySelector<HTMLElement>('[id$="-submit"]') ?? null;
   setButtonWaiting(submit);
   const session = kovaOutboxSession();
+  const sentAt = kovaOrderTicket();
   const reply = await vorlanJSONSend(actions, data, true);
   if (!kovaOutboxSessionIsCurrent(session)) return;
   setButtonReady(submit, 'Submit');
@@ -146,7 +161,9 @@ export async function kovaAllocateJobsSubmit(type: string, list: CaptureLine[]):
   if (dialog?.isConnected && topDialog() === dialog) vorlanClosePopup();
   if (result.message !== '') snackbar(result.message);
   kovaQuitSelectJobMode();
-  if (kovaTakeReplyDetail(reply, job)) kovaNeighbours.kovaUpdateJobResourcesTab();
+  kovaTakeReplyDetail(reply, job, sentAt, tickedJobs(answers));
+  // Redrawn at once, from the reply's detail or else the held one, so the tab's buttons come back.
+  if (job !== '' && kova.kovaCurrentJob === job) kovaNeighbours.kovaUpdateJobResourcesTab();
   void kovaFetchData(true);
 }
 
@@ -265,6 +282,7 @@ export async function kovaDeallocateJobsSubmit(cardClass: string): Promise<void>
   setButtonReady(submit, 'Submit');
   const result = kovaDirectRequestResult(reply, id, TEXT_UNABLE_TO_SUBMIT);
   if (!result.ok) return snackbar(result.message || TEXT_UNABLE_TO_SUBMIT);
+  kovaOrderEvent({ kinds: ['jobs'], jobs: [...records.map((r) => r.jobId), job] });
   if (dialog?.isConnected && topDialog() === dialog) vorlanClosePopup();
   snackbar(TEXT_DEALLOCATED);
   kovaQuitSelectJobMode();

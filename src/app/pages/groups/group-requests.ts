@@ -18,6 +18,7 @@ import {
   TEXT_UNABLE_TO_SUBMIT,
   TEXT_UNABLE_TO_UNGROUP,
 } from '../../groups/group-rules.js';
+import { kovaOrderEvent } from '../../order/reply-order.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
 import { kovaAddPendingMarker, kovaReleaseStagedIncidentUpdates, kovaRemovePendingMarkers } from '../../outbox/outbox-markers.js';
 import { kova } from '../../state.js';
@@ -85,6 +86,7 @@ export async function kovaGroupJobs(ids: readonly string[]): Promise<void> {
   setButtonReady(submit, 'Submit');
   const result = kovaDirectRequestResult(reply, id, TEXT_UNABLE_TO_SUBMIT);
   if (!result.ok) return snackbar(result.message || TEXT_UNABLE_TO_SUBMIT);
+  kovaOrderEvent({ kinds: ['jobs'], jobs: ids });
   // Written at once: the staged scans must not wait on the next send to be kept.
   void kovaReleaseStagedIncidentUpdates();
   snackbar(updating ? TEXT_GROUP_UPDATED : TEXT_GROUP_CREATED);
@@ -128,6 +130,7 @@ export async function kovaUngroupJob(params: UngroupParams): Promise<void> {
   if (!kovaOutboxSessionIsCurrent(session)) return;
   const result = kovaDirectRequestResult(reply, id, TEXT_UNABLE_TO_UNGROUP);
   if (result.ok) {
+    kovaOrderEvent({ kinds: ['jobs'], jobs: [jobId, kova.kovaCurrentJob] });
     await kovaFetchData(true);
     if (!kovaOutboxSessionIsCurrent(session)) return;
     if (jobId === kova.kovaCurrentJob && vorlan.appCurrentPage === GROUP_PAGE) {

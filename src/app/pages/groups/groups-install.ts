@@ -1,41 +1,26 @@
 import { vorlanBugNotify } from '../../../framework/core/reports/bug-notify.js';
 import { callHandler, registerHandlers } from '../../../framework/core/handlers.js';
+import { PRELOAD_RANK, vorlanIsUnreachableCode, vorlanLazyModule } from '../../../framework/core/lazy/lazy-module.js';
 import { kovaUpdateGroupTasksAnswers } from '../../groups/group-copies.js';
-import { KOVA_LOGGED_IN_EVENT } from '../../login-intake.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
 import { kovaSetOutboxNeighbours } from '../../outbox/outbox.js';
 import type * as GroupHandlers from './groups-handlers.js';
 
 // The answer copies are part of every group answer's synchronous step, so
 // they are here from the start. The group details' refresh and purge and
-// the screens of grouping, allocation and the Resources tab load after the
-// first sign-in, or with the first call that needs them.
+// the screens of grouping, allocation and the Resources tab load in the
+// background after sign-in, or with the first call that needs them.
 
-
-let loaded: Promise<typeof GroupHandlers> | undefined;
-
-function load(): Promise<typeof GroupHandlers> {
-  loaded ??= import('./groups-handlers.js').then(
-    (m) => {
-      m.kovaInstallGroupHandlers();
-      return m;
-    },
-    (err: unknown) => {
-      loaded = undefined;
-      throw err;
-    },
-  );
-  return loaded;
-}
+const screens = vorlanLazyModule<typeof GroupHandlers>('group screens', () => import('./groups-handlers.js'), {
+  install: (m) => m.kovaInstallGroupHandlers(),
+  rank: PRELOAD_RANK.jobTabs,
+});
 
 /** Until the screens' code is in, a handler loads it; its install then takes the name over, and the call goes on to it. */
 function later(name: string) {
   return function (this: unknown, ...args: unknown[]): void {
     const el = this instanceof HTMLElement ? this : globalThis.document.body;
-    void load().then(
-      () => callHandler(name, el, args),
-      (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }),
-    );
+    screens.open(name, () => callHandler(name, el, args));
   };
 }
 
@@ -51,20 +36,22 @@ export const KOVA_GROUP_SCREEN_HANDLERS = [
 
 export function kovaInstallGroups(): void {
   kovaSetNeighbours({
-    kovaUpdateLSGroupData: (refs, detail) => load().then((m) => m.kovaUpdateLSGroupData(refs, detail)),
+    kovaUpdateLSGroupData: (refs, detail) => screens.load().then((m) => m.kovaUpdateLSGroupData(refs, detail)),
+    // A purge in the background: without the code it waits for the next one.
     kovaDeleteOldLSGroupData: () =>
-      void load().then(
+      void screens.load().then(
         (m) => m.kovaDeleteOldLSGroupData(),
-        (err: unknown) => vorlanBugNotify(err, { failMsg: 'Failed in kovaDeleteOldLSGroupData()' }),
+        (err: unknown) => {
+          if (!vorlanIsUnreachableCode(err)) vorlanBugNotify(err, { failMsg: 'Failed in kovaDeleteOldLSGroupData()' });
+        },
       ),
     kovaShowGroupOwnerAlert: () => later('kovaShowGroupOwnerAlert').call(globalThis.document.body),
   });
   kovaSetOutboxNeighbours({ kovaUpdateGroupTasksAnswers });
   registerHandlers(Object.fromEntries(KOVA_GROUP_SCREEN_HANDLERS.map((n) => [n, later(n)])));
-  globalThis.document?.addEventListener(KOVA_LOGGED_IN_EVENT, () => void load().catch(() => undefined), { once: true });
 }
 
 /** Loads the screens' code now (tests). */
 export function kovaLoadGroupScreens(): Promise<void> {
-  return load().then(() => {});
+  return screens.load().then(() => {});
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
 import { kovaMergeEarlyEntries } from '../../outbox/outbox.js';
-import { kovaEmptyPendingData } from '../../outbox/outbox-seam.js';
+import { kovaBeginOutboxRestore, kovaEmptyPendingData } from '../../outbox/outbox-seam.js';
 import { kova, resetAppState, type JobRecord } from '../../state.js';
 import { kovaMapJobs } from '../job-list/job-cards.js';
 import {
@@ -16,8 +16,10 @@ import {
 import { kovaBuildGroupJobsHtml, kovaGenerateJobTypeColorMap } from './group-cards.js';
 import { kovaGroupOwnerWarning, kovaUngroupWarning } from './group-requests.js';
 import { kovaBuildGroupActionsHtml, kovaUpdateJobGroupTab } from './group-tab.js';
-import { kovaBuildResourceActionsHtml, kovaUpdateJobResourcesTab } from './resources-tab.js';
+import { kovaAllocateResource, kovaBuildResourceActionsHtml, kovaDeallocateResource, kovaUpdateJobResourcesTab } from './resources-tab.js';
+import { vorlanJSONSend } from '../../../framework/core/requests/json-send.js';
 import { vorlanCheckboxClick } from '../../../framework/ui/controls/checkbox-radio.js';
+import { kovaOrderTicket } from '../../order/reply-order.js';
 
 vi.mock('../../../framework/core/requests/json-send.js', () => ({ vorlanJSONSend: vi.fn(() => Promise.resolve({})) }));
 
@@ -192,6 +194,23 @@ describe('the Resources tab', () => {
     expect(card.querySelectorAll('button').length).toBe(buttons);
   });
 
+  it.each([
+    ['Add me', () => kovaAllocateResource('SUPERVISOR1', 'J1'), 'allocate-user-SUPERVISOR1-J1', 'Add me'],
+    ['Remove me', () => kovaDeallocateResource({ userName: 'SUPERVISOR1', jobId: 'J1' }), 'deallocate-user-SUPERVISOR1-current-J1', 'Remove me'],
+  ])('a success of %s without the job`s detail redraws the tab at once from the held one: the button is back', async (_name, press, buttonId, label) => {
+    grant('CAN.ALLOCATE.USERS', 'CAN.DEALLOCATE.USERS');
+    vorlan.vorlanLoggedIn = true;
+    kovaBeginOutboxRestore();
+    kova.kovaJobDataJSON = { id: 'J1', resourceInfo: label === 'Add me' ? [] : [{ userName: 'SUPERVISOR1' }] };
+    kova.kovaJobDataJSONJob = 'J1';
+    vi.mocked(vorlanJSONSend).mockImplementationOnce((_a, data) => Promise.resolve({ received: [{ id: (data as { id: string }).id, validated: true }] }));
+    draw();
+    await press();
+    const button = document.getElementById(buttonId);
+    expect(button?.textContent).toBe(label);
+    expect(button?.hasAttribute('disabled')).toBe(false);
+  });
+
   it('without either capability there is no Actions block, whatever markers are held', () => {
     kova.kovaPendingData = { ...kovaEmptyPendingData(), incidentResourcesUpdates: [{ buttonId: 'allocate-user-SUPERVISOR1-J1' }] };
     expect(kovaBuildResourceActionsHtml(false).text).toBe('');
@@ -208,7 +227,7 @@ describe('a direct reply`s job detail', () => {
   ])('%s', (_case, sentFor, openNow, reply, header) => {
     kova.kovaJobDataJSON = { id: 'J1', header: 'held' };
     kova.kovaCurrentJob = openNow;
-    kovaTakeReplyDetail(reply, sentFor);
+    kovaTakeReplyDetail(reply, sentFor, kovaOrderTicket());
     expect(kova.kovaJobDataJSON.header).toBe(header);
   });
 });

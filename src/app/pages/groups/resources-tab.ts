@@ -9,6 +9,7 @@ import { kovaFetchData } from '../../fetch-loop.js';
 import { kovaDirectRequestResult, TEXT_UNABLE_TO_SUBMIT } from '../../groups/group-rules.js';
 import { kovaEmptyPage, kovaUpdateTitle } from '../../navigation/page-helpers.js';
 import { kovaOpenJobTab } from '../../navigation/job-tab-opener.js';
+import { kovaOrderTicket } from '../../order/reply-order.js';
 import { kovaOutboxSession, kovaOutboxSessionIsCurrent } from '../../outbox/outbox-seam.js';
 import { kovaAddPendingMarker, kovaHasPendingMarker, kovaRemovePendingMarkers } from '../../outbox/outbox-markers.js';
 import { kova, kovaIsInJob } from '../../state.js';
@@ -115,12 +116,17 @@ async function sendOne(
 ): Promise<{ ok: boolean; message: string; reply: unknown } | undefined> {
   const session = kovaOutboxSession();
   void kovaAddPendingMarker(RESOURCE_MARKERS, { ...data, buttonId });
+  const sentAt = kovaOrderTicket();
   const reply = await vorlanJSONSend([action, kova.kovaJobDetailAction], data, true);
   if (!kovaOutboxSessionIsCurrent(session)) return undefined;
   const result = kovaDirectRequestResult(reply, vorlanValText(data.id), TEXT_UNABLE_TO_SUBMIT);
   const id = data.id;
   void kovaRemovePendingMarkers(RESOURCE_MARKERS, result.ok ? (m) => m.id === id : (m) => m.id === id || m.buttonId === buttonId);
-  if (result.ok && kovaTakeReplyDetail(reply, jobId)) kovaUpdateJobResourcesTab();
+  if (result.ok) {
+    kovaTakeReplyDetail(reply, jobId, sentAt);
+    // At once, from the reply's detail or else the held one: the pressed button gets its label back either way.
+    if (kova.kovaCurrentJob === jobId) kovaUpdateJobResourcesTab();
+  }
   return { ...result, reply };
 }
 

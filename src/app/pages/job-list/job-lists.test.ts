@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
 import { kova, resetAppState } from '../../state.js';
 import { kovaMapJobs } from './job-cards.js';
-import { kovaClearJobListFilterSearch, kovaDisposeJobList, kovaJobListFilterSearch, kovaUpdateJobs } from './job-lists.js';
+import { FILTER_LIST_ID, FILTER_MENU_ID, kovaClearJobListFilterSearch, kovaDisposeJobList, kovaJobListFilterSearch, kovaUpdateJobFilterMenu, kovaUpdateJobs } from './job-lists.js';
 
 const ODD_TYPE = 'A "B.C\'';
 
@@ -64,6 +64,30 @@ describe('drawing a list', () => {
     kovaUpdateJobs();
     expect(empty()?.textContent).toContain('There are no jobs');
     expect(empty()?.querySelector('.mdi-briefcase-check')).not.toBeNull();
+  });
+
+  it.each([
+    ['a new search term', 'BA1', undefined, 0],
+    ['a new state filter', 'BA', ['Open'], 0],
+    ['the same search again (a key that changes nothing)', 'BA', undefined, 2400],
+  ])('%s while scrolled down', (_name, term, filter, scrollAfter) => {
+    kova.kovaSelectedJobType = '';
+    kova.kovaJobs = Array.from({ length: 60 }, (_, i) => ({ id: `K${i}`, header: `BA${100 + i}`, type: 'X', state: i % 2 === 0 ? 'Open' : 'Closed' }));
+    kovaMapJobs();
+    page('', 'BA');
+    kova.kovaAllJobSearchTerm = 'BA';
+    kovaUpdateJobs();
+    const list = document.getElementById('kova-jobs-container-') as HTMLElement;
+    list.scrollTop = 2400;
+    document.body.insertAdjacentHTML('beforeend', `<div id="${FILTER_MENU_ID}"></div>`);
+    kovaUpdateJobFilterMenu();
+    (document.querySelector('input') as HTMLInputElement).value = term;
+    // The state filter as its menu's row leaves it when tapped.
+    for (const value of filter ?? []) document.querySelector(`#${FILTER_LIST_ID} [vorlan-value="${value}"]`)?.setAttribute('vorlan-selected', 'true');
+    kovaJobListFilterSearch(false);
+    expect(list.scrollTop).toBe(scrollAfter);
+    // The first match is the first card drawn.
+    if (scrollAfter === 0) expect(cards('')[0]).toBe('K0');
   });
 
   it('a fetch redraw keeps the search of the field and the state filter', () => {

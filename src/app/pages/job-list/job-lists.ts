@@ -229,12 +229,19 @@ export function kovaJobListFilterSearch(save?: boolean): void {
   if (!isListPage(page)) return;
   const input = searchInput();
   const term = input?.value ?? '';
+  const termBefore = page === ALL_JOBS_PAGE ? kova.kovaAllJobSearchTerm : kova.kovaJobSearchTerm;
+  const filterBefore = kova.kovaJobFilter.join('\u0000');
   if (page === ALL_JOBS_PAGE) kova.kovaAllJobSearchTerm = term;
   else kova.kovaJobSearchTerm = term;
   const clear = input?.parentElement?.querySelector<HTMLElement>('.kova-search-clear-icon');
   if (clear) clear.hidden = term === '';
   // The filter list is built at page open; before that the held filter stands.
   if (doc()?.getElementById(FILTER_LIST_ID)) kova.kovaJobFilter = vorlanSelectListGetSelected(FILTER_LIST_ID);
+  // Other results start at their first match, not where the old ones were scrolled to.
+  if (term !== termBefore || kova.kovaJobFilter.join('\u0000') !== filterBefore) {
+    const container = doc()?.getElementById(kovaJobsContainerId(vorlanValText(kova.kovaSelectedJobType)));
+    if (container) container.scrollTop = 0;
+  }
   drawRows(true);
   if (save === true) void kovaUpdateUserSettings('jobsFilter', [...kova.kovaJobFilter]);
   updateFilterIcons();

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
+import { vorlanSetAppHooks } from '../../../framework/core/app-hooks.js';
+import { registerHandlers } from '../../../framework/core/handlers.js';
+import { kovaCreateFloatingActionMenu } from '../../navigation/floating-menus.js';
 import { resetRefreshForTests } from '../../../framework/ui/pull-to-refresh.js';
 import { kovaSetFetchSend, resetFetchLoop, type FetchSend } from '../../fetch-loop.js';
 import { vorlanAppLogOff } from '../../hooks.js';
@@ -161,5 +164,36 @@ describe('tapping a job in selection mode', () => {
     expect(kova.kovaSelectModeJobs).toEqual([]);
     expect(kova.kovaGroupJob).toEqual({});
     expect(kova.kovaBroadcastReceiveState).toBe('');
+  });
+});
+
+describe('the floating menu entries that rebuild the menu', () => {
+  it.each([
+    ['Select Jobs', false],
+    ['Leave Selection Mode', true],
+  ])('%s: the new menu is closed over a hidden blocker, and no message shows', async (label, inMode) => {
+    kova.kovaUserCapabilities['CAN.DEALLOCATE.JOBS'] = true;
+    kova.kovaUserCapabilities['CAN.CREATE.JOB'] = true;
+    vorlanSetAppHooks({ vorlanAppJobSelectionLoading: () => kova.kovaSelectJobMode && kova.kovaSelectedJobModeLoading });
+    registerHandlers({ kovaEnterSelectJobMode: () => void kovaEnterSelectJobMode(), kovaQuitSelectJobMode: () => kovaQuitSelectJobMode() });
+    if (inMode) {
+      void kovaEnterSelectJobMode();
+      await settle();
+      calls[0]?.resolve(reply);
+      await settle();
+    }
+    kovaCreateFloatingActionMenu();
+    (document.querySelector('.mfb-component__button--main') as HTMLElement).click();
+    expect(document.querySelector('.vorlan-float-action-btn')?.getAttribute('data-mfb-state')).toBe('open');
+    (document.querySelector(`.mfb-component__button--child[aria-label="${label}"]`) as HTMLElement).click();
+    await settle();
+    expect(kova.kovaSelectJobMode).toBe(!inMode);
+    expect(document.querySelectorAll('.vorlan-float-action-btn')).toHaveLength(1);
+    expect(document.querySelector('.vorlan-float-action-btn')?.getAttribute('data-mfb-state')).toBe('closed');
+    expect((document.querySelector('.mfb-blocker') as HTMLElement).style.visibility).toBe('hidden');
+    expect(document.querySelector('.vorlan-snackbar-text')).toBeNull();
+    for (const c of calls) c.resolve(reply);
+    await settle();
+    vi.clearAllTimers();
   });
 });

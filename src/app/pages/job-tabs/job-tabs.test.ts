@@ -191,6 +191,28 @@ describe('the MESSAGES tab', () => {
     expect(settings).toHaveBeenLastCalledWith('jobMessagesFilter', ['notes']);
   });
 
+  it('a changed search or type filter starts the list at its top; the same search again keeps its place', () => {
+    openMessages();
+    const list = byId('kova-job-messages-container') as HTMLElement;
+    const input = byId('kova-job-messages-search-input') as HTMLInputElement;
+    const steps: Array<[string, () => void]> = [
+      ['a new term', () => (input.value = 'm')],
+      ['the same term', () => {}],
+      ['a type of the menu', () => vorlanListSelectItem('kova-job-messages-filter-list', document.querySelector<HTMLElement>('#kova-job-messages-filter-list [vorlan-value="notes"]') as HTMLElement, true)],
+    ];
+    const after = steps.map(([name, change]) => {
+      list.scrollTop = 300;
+      change();
+      kovaJobMessagesFilterSearch();
+      return [name, list.scrollTop];
+    });
+    expect(after).toEqual([
+      ['a new term', 0],
+      ['the same term', 300],
+      ['a type of the menu', 0],
+    ]);
+  });
+
   it('keeps the stored types this job does not carry when the sort is changed', () => {
     kova.kovaJobMessagesFilter = ['LDM', 'notes'];
     openMessages();

@@ -25,11 +25,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export async function kovaSendShowAll(job: string, showAll: boolean): Promise<boolean> {
   if (job === '') return false;
   const session = kovaOutboxSession();
-  const seq = kovaFetchSequence();
+  const ticket = kovaFetchSequence();
   const action = kova.kovaJobDetailAction;
   const reply = await send([action], { [action]: job, messages: { showAll } }, false);
   if (!kovaOutboxSessionIsCurrent(session) || kova.kovaCurrentJob !== job) return false;
   const detail = isRecord(reply) ? reply.currentJob : undefined;
   if (!isRecord(detail) || Object.keys(detail).length === 0) return false;
-  return kovaTakeDirectJobDetail(seq, job, detail as JobDetail);
+  return kovaTakeDirectJobDetail(ticket, job, detail as JobDetail);
 }

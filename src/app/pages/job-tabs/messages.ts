@@ -207,6 +207,9 @@ export function kovaUpdateJobMessages(): void {
   }
 }
 
+// The search and type filter the list was last narrowed by.
+const SHOWN_FOR = 'data-shown-for';
+
 /** Shows the cards that pass the type filter and the search; `save` true also stores the filter. */
 export function kovaJobMessagesFilterSearch(save?: unknown): void {
   const d = doc();
@@ -222,6 +225,12 @@ export function kovaJobMessagesFilterSearch(save?: unknown): void {
   if (save === true) void kovaUpdateUserSettings('jobMessagesFilter', [...kova.kovaJobMessagesFilter]);
   const list = byId(LIST_ID);
   if (!list) return;
+  // Other results start at their first match, not where the old ones were scrolled to.
+  const shownFor = `${term}\u0000${selected.join('\u0000')}`;
+  if (list.getAttribute(SHOWN_FOR) !== shownFor) {
+    list.setAttribute(SHOWN_FOR, shownFor);
+    list.scrollTop = 0;
+  }
   const types = new Set(selected);
   const shows = new Map<string, boolean>();
   for (const m of messages) shows.set(m.id, (types.size === 0 || types.has(m.type)) && kovaMessageMatches(m, term));

@@ -1,6 +1,6 @@
 import { registerHandlers } from '../../../framework/core/handlers.js';
 import { kovaSetNeighbours } from '../../neighbours.js';
-import { registerFormHandler } from '../../forms/index.js';
+import { registerCodeFormHandler, registerFormHandler } from '../../forms/index.js';
 import { kovaShowSettings, kovaUpdateSettingsAirportSpinner } from './settings-page.js';
 import { kovaSettingsClearImageCache } from './settings-files.js';
 import {
@@ -25,8 +25,9 @@ export function kovaInstallSettingsHandlers(): void {
   // The rows' buttons are drawn by the form engine, which runs only its own handlers.
   registerFormHandler('kovaSettingsChangePassword', () => kovaSettingsChangePassword());
   registerFormHandler('kovaSettingsChangeJobTabOrder', () => kovaSettingsChangeJobTabOrder());
-  registerFormHandler('kovaSettingsClearOutboxConfirm', () => kovaSettingsClearOutboxConfirm());
-  registerFormHandler('kovaSettingsClearImageCache', () => void kovaSettingsClearImageCache());
+  // What clears the device's data is named only by the page's own lines, never by a server form.
+  registerCodeFormHandler('kovaSettingsClearOutboxConfirm', () => kovaSettingsClearOutboxConfirm());
+  registerCodeFormHandler('kovaSettingsClearImageCache', () => void kovaSettingsClearImageCache());
   kovaSetNeighbours({ kovaUpdateSettingsAirportSpinner });
 }
 export { kovaShowSettings } from './settings-page.js';

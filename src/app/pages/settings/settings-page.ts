@@ -15,6 +15,7 @@ import { kova, kovaClearJobGlobals } from '../../state.js';
 import { kovaAddControlChangeListener, kovaDrawControl, kovaGetControlAnswer, kovaSetControlAnswer } from '../../forms/index.js';
 import { AIRPORT_ROW, kovaGetSettingsList, type SettingRow } from './settings-table.js';
 import { kovaUpdateAppDataImageCount } from './settings-files.js';
+import { KOVA_HELD_KINDS, kovaOrderEvent } from '../../order/reply-order.js';
 
 // The Settings page: one list of setting rows whose controls the form engine
 // draws. Local answers live per user in the plain store; the airport goes to
@@ -134,6 +135,8 @@ export function kovaUpdateCurrentAirport(): void {
   kova.kovaCurrentAirport = code;
   showAirportSpinner();
   void kovaSaveAirportUpdate(code);
+  // Replies on their way speak of the airport being left: none of them fills the emptied data again.
+  kovaOrderEvent({ kinds: KOVA_HELD_KINDS });
   kova.kovaJobs = [];
   kova.kovaJobsMapped = [];
   kova.kovaJobTimelineJSON = [];

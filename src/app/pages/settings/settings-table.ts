@@ -4,7 +4,7 @@ import { html } from '../../../framework/core/markup.js';
 import { vorlanGetLoadingSpinner } from '../../../framework/ui/page.js';
 import { kovaGetJobTabOrder, kovaGetOutboxItemCount } from '../../outbox/settings-sync.js';
 import { kovaHasCapability } from '../../capabilities.js';
-import type { CaptureLine } from '../../forms/index.js';
+import { kovaCodeBuiltLine, type CaptureLine } from '../../forms/index.js';
 
 // The rows of the Settings page, group by group. A row's control is drawn by
 // the form engine like a form line.
@@ -31,7 +31,7 @@ export const VERSION_ROW = 'kova-settings-version';
 export const SETTINGS_BUTTON_CLASS = 'kova-settings-button';
 
 function button(click: string, desc: string): CaptureLine {
-  return { type: 'BUTTON', desc, class: SETTINGS_BUTTON_CLASS, click };
+  return kovaCodeBuiltLine({ type: 'BUTTON', desc, class: SETTINGS_BUTTON_CLASS, click });
 }
 
 export function kovaGetSettingsList(): SettingsGroup[] {

@@ -1,4 +1,4 @@
-import { html, sanitizeHtml, withoutServerMark } from '../../../framework/core/markup.js';
+import { html, sanitizeMarkup, withoutServerMark } from '../../../framework/core/markup.js';
 import { vorlanValText } from '../../../framework/core/helpers.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
 import { vorlanGetControlAnswer } from '../../../framework/ui/controls/control-answers.js';
@@ -45,7 +45,7 @@ export function kovaAddJobNotesSubmit(): Promise<boolean> {
   const o = open;
   if (!o || !o.popup.dialog?.isConnected || o.submit.running) return Promise.resolve(false);
   const typed = vorlanValText(vorlanGetControlAnswer(NOTES_ID, 'TEXTAREA'));
-  const notes = withoutServerMark(sanitizeHtml(typed).text);
+  const notes = withoutServerMark(sanitizeMarkup(typed).text);
   if (kovaNotesAreBlank(notes)) {
     vorlanCreateSnackbar({ text: 'Please Add Notes' });
     return Promise.resolve(false);

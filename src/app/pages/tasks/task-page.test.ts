@@ -4,7 +4,7 @@ import { vorlan } from '../../../framework/core/globals.js';
 import { kova, resetAppState } from '../../state.js';
 import { openJob, T0 } from '../../job/task-fixtures.js';
 import { kovaStopTaskTicker } from '../../job/task-ticker.js';
-import { kovaUpdateDependentTasks } from '../../job/task-state.js';
+import { kovaUpdateDependentTasks, kovaUpdateTaskState } from '../../job/task-state.js';
 import { queueAnswer } from '../../job/task-fixtures.js';
 import { kovaGetTaskHTML } from './task-tiles.js';
 import { kovaUpdateJobTasks } from './task-page.js';
@@ -181,5 +181,17 @@ describe('a released dependent', () => {
     expect(tileOf('C').classList.contains('kova-disabled-task')).toBe(false);
     const redrawn = new DOMParser().parseFromString(kovaGetTaskHTML().text, 'text/html');
     expect(redrawn.querySelectorAll('.kova-task-square[taskId="C"] .kova-task-dimmed')).toHaveLength(0);
+  });
+});
+
+describe('tile texts on the tile colour', () => {
+  it('a line keeps the server colour where it is readable on the tile, else takes one that is, and follows a change of the tile colour', () => {
+    openJob([{ id: 'W', type: 'TIME', state: 'disabled', tileLines: [{ value: 'yellow', valueColor: '#ffff00' }] }]);
+    draw();
+    const line = () => tileOf('W').querySelector<HTMLElement>('.kova-task-line') as HTMLElement;
+    // Yellow on the waiting grey is unreadable: black; on the done green it reads: kept.
+    expect(line().style.color).toMatch(/#000000|rgb\(0, 0, 0\)/);
+    kovaUpdateTaskState('W', 'completed');
+    expect(line().style.color).toMatch(/#ffff00|rgb\(255, 255, 0\)/);
   });
 });

@@ -1,4 +1,5 @@
 import { vorlanValText } from '../../../framework/core/helpers.js';
+import { vorlanReadableTextColour } from '../../../framework/ui/layout/text-contrast.js';
 import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import { vorlanGetResource } from '../../../framework/core/resources.js';
@@ -14,6 +15,7 @@ import {
   kovaMarkTaskInProgress,
   kovaOpenJobTasks,
   kovaTaskTextColour,
+  TILE_LINE_COLOUR_ATTR,
   kovaWithTicksHeld,
   type TaskRecord,
 } from '../../job/index.js';
@@ -90,20 +92,25 @@ function statusOf(task: TaskRecord, id: string, state: string): RawMarkup {
   return statusIcon(task, state);
 }
 
-/** A line's own size and colour; the defaults come from the tile (fewer styles to parse per tile). */
-function lineStyle(r: Record<string, unknown>): RawMarkup {
+/**
+ * A line's own size and colour; the defaults come from the tile (fewer styles
+ * to parse per tile). The server's colour is kept where it is readable on the
+ * tile, and held on the line so a change of the tile's colour can check it again.
+ */
+function lineStyle(r: Record<string, unknown>, background: string): RawMarkup {
   const size = fontSizeOf(r.fontSize);
   const colour = kovaCssColour(r.valueColor);
   if (size === undefined && colour === undefined) return html``;
-  return html` style="${size !== undefined ? `font-size:${size};` : ''}${colour !== undefined ? `color:${colour}` : ''}"`;
+  const shown = colour !== undefined ? vorlanReadableTextColour(background, colour) : '';
+  return html`${colour !== undefined ? html` ${TILE_LINE_COLOUR_ATTR}="${colour}"` : ''} style="${size !== undefined ? `font-size:${size};` : ''}${shown !== '' ? `color:${shown}` : ''}"`;
 }
 
-function linesOf(task: TaskRecord): RawMarkup {
+function linesOf(task: TaskRecord, background: string): RawMarkup {
   const lines = Array.isArray(task.tileLines) ? task.tileLines.slice(0, TILE_LINES) : [];
   return joinMarkup(
     lines.map((l) => {
       const r = isRecord(l) ? l : {};
-      return html`<div class="kova-task-line"${lineStyle(r)}>${kovaServerMarkup(r.value)}</div>`;
+      return html`<div class="kova-task-line"${lineStyle(r, background)}>${kovaServerMarkup(r.value)}</div>`;
     }),
   );
 }
@@ -120,7 +127,7 @@ function tileOf(task: TaskRecord, grouped: boolean, newTasks: ReadonlySet<string
   const badge = newTasks.has(id) ? html`<i class="mdi mdi-alert-octagram kova-new-task-icon"></i>` : html``;
   const comments = Array.isArray(task.taskComments) && task.taskComments.length > 0 ? html`<span class="kova-task-square-comments-count${dim}">${task.taskComments.length}</span>` : html``;
   const disabled = state === 'disabled' ? ' kova-disabled-task' : '';
-  return html`<div class="kova-task-square vorlan-highlight-active${disabled}" taskId="${id}"${faded} ${raw(handlerAttrs('kovaTaskClick', [id]))}><div class="kova-task-square-inner" style="background-color:${background};color:${kovaTaskTextColour(id, background)}"><div class="kova-task-square-header"><span class="kova-task-icon">${vorlanGetResource(task.icon, 'kova-task-icon-image')}</span>${link}<span class="kova-task-status">${statusOf(task, id, state)}</span></div><div class="kova-task-lines">${linesOf(task)}</div></div><div class="kova-task-square-footer">${badge}<span class="kova-task-square-text${dim}">${kovaServerMarkup(task.text)}</span>${comments}</div></div>`;
+  return html`<div class="kova-task-square vorlan-highlight-active${disabled}" taskId="${id}"${faded} ${raw(handlerAttrs('kovaTaskClick', [id]))}><div class="kova-task-square-inner" style="background-color:${background};color:${kovaTaskTextColour(id, background)}"><div class="kova-task-square-header"><span class="kova-task-icon">${vorlanGetResource(task.icon, 'kova-task-icon-image')}</span>${link}<span class="kova-task-status">${statusOf(task, id, state)}</span></div><div class="kova-task-lines">${linesOf(task, background)}</div></div><div class="kova-task-square-footer">${badge}<span class="kova-task-square-text${dim}">${kovaServerMarkup(task.text)}</span>${comments}</div></div>`;
 }
 
 /** The markup of all tiles of the open job. */

@@ -212,7 +212,7 @@ export function vorlanIsRecord(v: unknown): v is Record<string, unknown> {
  * (no reply, a time-out, an error status, a refusal by the channel). An empty
  * record without a reason is an answer that held no data.
  */
-export type VorlanNoDataReason = 'serverError' | 'noAnswer';
+export type VorlanNoDataReason = 'serverError' | 'noAnswer' | 'errorStatus';
 
 const noDataReasons = new WeakMap<object, VorlanNoDataReason>();
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
 import { installBasicAuthStep, uninstallBasicAuthStep } from './basic-auth.js';
 import { vorlanSetBugSink, type VorlanError } from '../reports/bug-notify.js';
-import { resetTransportSteps, vorlanSetTransportSteps } from './envelopes.js';
+import { resetTransportSteps, vorlanNoDataReason, vorlanSetTransportSteps } from './envelopes.js';
 import { vorlanEndSignInSerial } from '../signin/sign-in-serial.js';
 import { vorlan } from '../globals.js';
 import { vorlanSetFetch } from './http-client.js';
@@ -139,14 +139,27 @@ describe('sending', () => {
     await flush();
   });
 
-  it('a LOGIN that fails shows the login failure text and reports only answered failures', async () => {
+  it('a LOGIN nobody answers ends with no text of its own (the login page says to check the connection), and is not reported', async () => {
     Object.assign(vorlan, { vorlanSessionID: '', vorlanLoggedIn: false, vorlanPassword: 'p' });
     const result = vorlanJSONSendXHR('LOGIN', {}, true, 30000);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(await result).toEqual({});
+    const reply = await result;
+    expect(reply).toEqual({});
+    expect(vorlanNoDataReason(reply)).toBe('noAnswer');
+    expect(bars).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it('a LOGIN the server answers with an error status sends the user to the administrator', async () => {
+    Object.assign(vorlan, { vorlanSessionID: '', vorlanLoggedIn: false, vorlanPassword: 'p' });
+    const result = vorlanJSONSendXHR('LOGIN', {}, true, 30000);
+    await flush();
+    sent[0]?.respond('busy', { status: 503 });
+    const reply = await result;
+    expect(vorlanNoDataReason(reply)).toBe('errorStatus');
     expect(bars).toEqual([{ text: TEXT_LOGIN_FAILED_HTTP }]);
     expect(TEXT_LOGIN_FAILED_HTTP).toBe('Unable to log in, please contact system administrator');
-    expect(reports).toEqual([]);
+    expect(reports).toHaveLength(1);
   });
 
   it('a reply that is not JSON is reported with its six texts and gives the empty record', async () => {

@@ -119,9 +119,11 @@ function settleReply(res: HttpResult, actions: string[]): unknown {
 function settleFailure(res: HttpResult, actions: string[], url: string): unknown {
   // No answer (time-out, abort, network) and "not found" are not worth a report.
   if (res.status !== 0 && res.status !== 404) failureReport(res, url);
-  if (actions.includes('LOGIN')) ui.createSnackbar({ text: TEXT_LOGIN_FAILED_HTTP });
   vorlanAddFailedActions(actions);
-  return vorlanNoData('noAnswer');
+  // A sign-in nobody answered is the connection's fault, and the login page says so.
+  if (res.status === 0) return vorlanNoData('noAnswer');
+  if (actions.includes('LOGIN')) ui.createSnackbar({ text: TEXT_LOGIN_FAILED_HTTP });
+  return vorlanNoData('errorStatus');
 }
 
 /** Sends one request over HTTP; resolves with the reply's data or the empty record, never rejects. */

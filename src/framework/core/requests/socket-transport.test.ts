@@ -260,7 +260,8 @@ describe('requests over the channel', () => {
     s.fire('disconnect', 'ping timeout');
     expect(await Promise.all(open)).toEqual([{}, {}, {}]);
     expect(bars.filter((b) => b.id === 'vorlan-no-connection')).toEqual([{ text: 'No Connection', id: 'vorlan-no-connection', static: true }]);
-    expect(bars.filter((b) => b.text === 'Unable to log in, please contact system administrator.')).toHaveLength(1);
+    // A sign-in nobody answered is the connection's fault: the login page says so, not the channel.
+    expect(bars.filter((b) => b.text === 'Unable to log in, please contact system administrator.')).toHaveLength(0);
     expect(vorlan.vorlanLastRequestFailed).toEqual(['A', 'B', 'LOGIN']);
     expect(vi.getTimerCount()).toBe(0);
     s.fire('connect');

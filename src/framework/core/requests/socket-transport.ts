@@ -1,4 +1,5 @@
 import type * as SocketIo from 'socket.io-client';
+import { vorlanLazyModule } from '../lazy/lazy-module.js';
 import type { Socket } from 'socket.io-client';
 import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
 import type { Clock } from '../clock.js';
@@ -87,10 +88,12 @@ export type SocketFactory = (address: string, options: Parameters<typeof SocketI
 // socket server never need it, and the first screen comes sooner.
 let ioClient: typeof SocketIo.io | undefined;
 let clientLoading: Promise<void> | undefined;
+// Through the lazy loader: a load that failed without coverage is tried under a fresh address by a later login.
+const socketClientCode = vorlanLazyModule('event channel client', () => import('socket.io-client'));
 
 /** Loads the socket client once; a failed load is tried again by the next login. */
 export function vorlanLoadSocketClient(): Promise<void> {
-  clientLoading ??= import('socket.io-client').then(
+  clientLoading ??= socketClientCode.load().then(
     (m) => {
       ioClient = m.io;
     },
@@ -625,7 +628,6 @@ export async function vorlanJSONSendSocket(
         if (entry.channel === current && entry.serial === vorlanSignInSerial()) {
           vorlanAddFailedActions(list);
           vorlan.vorlanLastSocketRequestFailed = true;
-          if (list.includes('LOGIN')) ui.createSnackbar({ text: langText('loginErrorContactAdmin') });
         }
         settle(vorlanNoData('noAnswer'));
       },

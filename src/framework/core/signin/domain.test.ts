@@ -82,6 +82,30 @@ describe('host look-up', () => {
   });
 
   it.each([
+    ['a host with a path trick', { hostAddress: 'evil.example@ops.example.org', hostAccount: 'kovara' }],
+    ['a host with blanks', { hostAddress: 'ops.example.org x', hostAccount: 'kovara' }],
+    ['a host the browser rewrites', { hostAddress: '1', hostAccount: 'kovara' }],
+    ['an account with markup', { hostAddress: 'ops.example.org', hostAccount: 'k"><script>' }],
+    ['a script address for the socket server', { ...HOST, webSocketServerAddress: 'javascript:alert(1)' }],
+    ['a socket server with credentials', { ...HOST, webSocketServerAddress: 'https://u:p@sock.example.org' }],
+    ['a socket server of another scheme', { ...HOST, webSocketServerAddress: 'ftp://sock.example.org' }],
+  ])('a live answer with %s is refused: "Domain not found", nothing taken or stored, later scripts not asked', async (_n, answer) => {
+    vi.stubGlobal('isSecureContext', true);
+    vorlanOpenDeviceStore('KOVARA-domain-refused');
+    vorlan.vorlanStorageKey = await vorlanGetEncryptionKey();
+    vorlan.vorlanSocketServerAddress = 'https://sock.before.example.org';
+    replies.set('https://a/login', { status: 200, text: JSON.stringify({ ...answer, BasicAuthUser: 'u', BasicAuthPass: 'secret' }) });
+    replies.set('https://b/login', { status: 200, text: JSON.stringify(HOST) });
+    document.body.innerHTML = '<input id="domain" class="vorlan-login-input" value="KOVARA-DEMO"><button id="vorlan-login-domain-continue" class="btn-login"></button><span id="domain-display"></span><div id="vorlan-login-form-container"></div>';
+    expect(await vorlanLoginDomainSubmit()).toBe(false);
+    expect(snackbars).toEqual(['Domain not found']);
+    expect(asked).toEqual(['https://a/login']);
+    expect([vorlan.vorlanHostAddress, vorlan.vorlanHostAccount, vorlan.vorlanBasicAuthPass]).toEqual(['', '', '']);
+    expect(vorlan.vorlanSocketServerAddress).toBe('https://sock.before.example.org');
+    expect(await vorlanGetSecureValue(false, 'prevDomain')).toBe('');
+  });
+
+  it.each([
     ['http', 'http://'],
     ['HTTP', 'https://'],
     ['http:', 'https://'],

@@ -242,6 +242,17 @@ export async function vorlanHostScriptAjax(address: string, request: HostLookupR
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
   const r = parsed as Record<string, unknown>;
   if (vorlanValText(r.hostAddress) === '' || vorlanValText(r.hostAccount) === '') return false;
+  // The same guards as a stored record's: an answer naming an unusable server is no answer for the sign-in.
+  const problem = !vorlanHostAddressUsable(protocolOf(r.hostProtocol), vorlanValText(r.hostAddress), vorlanValText(r.hostAccount))
+    ? 'host address'
+    : !socketAddressUsable(vorlanValText(r.webSocketServerAddress))
+      ? 'socket server address'
+      : '';
+  if (problem !== '') {
+    // Never with the answer itself: it holds the basic-auth pair.
+    vorlanBugNotify(new VorlanError('login script answer refused', 'Unusable server settings'), { failMsg: problem });
+    return false;
+  }
   takeReply(r);
   return true;
 }

@@ -1,6 +1,6 @@
 import { vorlan } from '../globals.js';
+import { vorlanLazyModule } from '../lazy/lazy-module.js';
 import { registerHandlers } from '../handlers.js';
-import { vorlanBugNotify } from '../reports/bug-notify.js';
 import type * as Demo from './demo.js';
 import { vorlanHashCode, vorlanValText } from '../helpers.js';
 import { vorlanGetInstallationId, vorlanGetUserName } from './identity.js';
@@ -140,6 +140,11 @@ export function vorlanEnableLoginButton(enable: boolean, buttonId?: string): voi
     if (el) el.innerHTML = ui.loadingSpinner().text;
   }
   for (const el of doc.querySelectorAll<HTMLInputElement>('.btn-login, .vorlan-login-input, .vorlan-demo-icon')) el.disabled = !enable;
+  // The icon is no control: the block around it is what the user taps, and it takes no tap while a sign-in runs.
+  for (const el of doc.querySelectorAll('.vorlan-try-demo-container')) {
+    if (enable) el.removeAttribute('aria-disabled');
+    else el.setAttribute('aria-disabled', 'true');
+  }
   const edit = doc.getElementById('domain-edit') as HTMLButtonElement | null;
   if (edit) edit.disabled = !enable;
 }
@@ -194,9 +199,10 @@ export async function vorlanLogIn(event?: Event): Promise<void> {
   const reason = vorlanNoDataReason(reply);
   // The server answered, but with nothing a sign-in can use: the user must not be left waiting without a word.
   if (reason === undefined) ui.createSnackbar({ text: TEXT_INVALID_RESPONSE });
-  // Without an address and without an answer the device is most likely
-  // offline: say so rather than sending the user to an administrator.
-  else if (reason === 'noAnswer' && vorlan.vorlanDeviceIPAddress === '') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
+  // Nobody answered (no network, a time-out): the connection, not an
+  // administrator, is what the user can see to. The request may have gone
+  // with the last address known, so that address says nothing about this attempt.
+  else if (reason === 'noAnswer') ui.createSnackbar({ text: TEXT_LOGIN_NO_CONNECTION });
   vorlanEnableLoginButton(true);
 }
 
@@ -248,22 +254,8 @@ export function vorlanOpenLink(address: string): void {
   if (safe !== '') globalThis.open?.(safe, '_blank', 'noopener');
 }
 
-let demo: Promise<typeof Demo> | undefined;
-
-function loadDemo(): Promise<typeof Demo> {
-  demo ??= import('./demo.js').then(
-    (m) => {
-      m.vorlanInstallDemo();
-      return m;
-    },
-    (err: unknown) => {
-      demo = undefined;
-      vorlanBugNotify(err, { failMsg: 'Failed to load the demo' });
-      throw err;
-    },
-  );
-  return demo;
-}
+// The demo's screens load when first asked for; without coverage the user is told so.
+const demoCode = vorlanLazyModule<typeof Demo>('demo', () => import('./demo.js'), { install: (m) => m.vorlanInstallDemo() });
 
 registerHandlers({
   vorlanLogIn: (...args) => void vorlanLogIn(args.at(-1) as Event),
@@ -281,8 +273,11 @@ registerHandlers({
   },
   vorlanOpenLink: (address) => vorlanOpenLink(vorlanValText(address)),
   // The demo's code loads when it is first asked for.
-  vorlanShowLoginDemo: () => void loadDemo().then((m) => m.vorlanShowLoginDemo()),
-  vorlanShowEnquiryPopup: () => void loadDemo().then((m) => m.vorlanShowEnquiryPopup()),
+  vorlanShowLoginDemo: function (this: HTMLElement) {
+    if (this?.closest?.('[aria-disabled="true"]')) return;
+    demoCode.open('vorlanShowLoginDemo', (m) => m.vorlanShowLoginDemo());
+  },
+  vorlanShowEnquiryPopup: () => demoCode.open('vorlanShowEnquiryPopup', (m) => m.vorlanShowEnquiryPopup()),
 });
 
 export { vorlanEnableDomainButton };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../core/globals.js';
+import { setLazyImportForTests, vorlanLazyModule } from '../../core/lazy/lazy-module.js';
 import { clearHandlers, installDelegatedHandlers, onUnknownHandler, registerHandler } from '../../core/handlers.js';
 import { vorlanCreatePage } from '../page.js';
 import { SHELL_MARKUP } from '../shell-markup.js';
@@ -184,5 +185,28 @@ describe('slide direction', () => {
     expect(vorlanGetTabSlideDirection()).toBe('');
     tab('a-tab').click();
     expect(vorlanGetTabSlideDirection()).toBe('left');
+  });
+});
+
+describe('a tab whose page has no code yet', () => {
+  it('goes back to the tab before it when the code cannot be had, so the next tap opens it', async () => {
+    vi.useFakeTimers();
+    const shown: string[] = [];
+    // The browser keeps the chunk's failed fetch; with coverage back its fresh address loads.
+    const page = vorlanLazyModule<{ open(): void }>('test page', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://h/assets/c-1.js')));
+    setLazyImportForTests(() => Promise.resolve({ open: () => void shown.push('c') }));
+    vorlanCreateTabBar({ items: threeTabs(vi.fn(() => page.open('kovaTestOpen', (m) => m.open()))) });
+    tab('c-tab').click();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(shown).toEqual([]);
+    expect(selectedIds()).toEqual(['b-tab']);
+    expect(vorlan.vorlanCurrentTab).toBe('b-tab');
+    expect(document.querySelector('.vorlan-snackbar-text')?.textContent).toBe('This screen is not available offline yet; try again with coverage.');
+    tab('c-tab').click();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(shown).toEqual(['c']);
+    expect(selectedIds()).toEqual(['c-tab']);
+    setLazyImportForTests(undefined);
+    vi.runAllTimers();
   });
 });

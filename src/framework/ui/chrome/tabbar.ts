@@ -1,4 +1,5 @@
 import { vorlan } from '../../core/globals.js';
+import { vorlanSetLazyUndo } from '../../core/lazy/lazy-module.js';
 import { callHandler, handlerAttrs, registerHandler } from '../../core/handlers.js';
 import { vorlanValText } from '../../core/helpers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../core/markup.js';
@@ -186,6 +187,7 @@ export function vorlanTabItemClick(id: string, click = '', params = '', scrollTa
     if (left <= tabbar.scrollLeft || left + width >= visibleEnd) scrollTo = left;
   }
   if (tabbar && scrollTo !== undefined) tabbar.scrollLeft = scrollTo;
+  const before = selectedTab()?.id ?? '';
   for (const other of document.querySelectorAll(`.${SELECTED}`)) {
     if (other === tab) continue;
     other.classList.remove(SELECTED);
@@ -207,8 +209,17 @@ export function vorlanTabItemClick(id: string, click = '', params = '', scrollTa
     glideUntil = now + TAB_INDICATOR_MS;
   }
   if (!wasSelected) {
+    const previous = before;
     // An unknown name is reported by the handler table, not called.
-    if (click !== '') openAfterPaint(() => callHandler(click, tab, [params]));
+    if (click !== '')
+      openAfterPaint(() => {
+        opening = { id, previous };
+        try {
+          callHandler(click, tab, [params]);
+        } finally {
+          opening = undefined;
+        }
+      });
   } else if (scrollTarget !== '') {
     const target = vorlanQuerySafe(scrollTarget);
     if (target) scrollToTop(target);
@@ -236,7 +247,20 @@ export function vorlanGetTabSlideDirection(): '' | 'left' | 'right' {
   return prev < cur ? 'right' : 'left';
 }
 
+// The tab whose handler is running, and the tab before it.
+let opening: { id: string; previous: string } | undefined;
+
+/** A tab whose page could not open goes back to the tab before it, so a later tap opens it. */
+function undoOpening(): (() => void) | undefined {
+  const tapped = opening;
+  if (!tapped || tapped.previous === '') return undefined;
+  return () => {
+    if (vorlan.vorlanCurrentTab === tapped.id) vorlanTabItemClick(tapped.previous);
+  };
+}
+
 export function vorlanInstallTabbar(): void {
+  vorlanSetLazyUndo(undoOpening);
   registerHandler(CLICK_HANDLER, function (this: HTMLElement, id, click, params, scrollTarget) {
     vorlanTabItemClick(vorlanValText(id), vorlanValText(click), vorlanValText(params), vorlanValText(scrollTarget));
   });

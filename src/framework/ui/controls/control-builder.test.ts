@@ -158,7 +158,7 @@ const hostile: Record<(typeof CONTROL_KINDS)[number], HostileCase> = {
     check(root) {
       const s = byId(root, EVIL) as HTMLSelectElement;
       expect(s.getAttribute('class')).toBe(`vorlan-select-picker ${EVIL}`);
-      expect([s.getAttribute('style'), s.getAttribute('data-style'), s.getAttribute('data-width'), s.getAttribute('data-container')]).toEqual([EVIL, EVIL, EVIL, EVIL]);
+      expect([s.getAttribute('style'), s.getAttribute('data-style'), s.getAttribute('data-width'), s.getAttribute('data-container')]).toEqual([EVIL, EVIL, 'auto', EVIL]);
       expect(s.getAttribute('data-change')).toBe(EVIL);
       expect(JSON.parse(decodeURIComponent(s.getAttribute('data-search-data-order') ?? ''))).toEqual([EVIL]);
       const [empty, option] = [...s.querySelectorAll('option')];
@@ -202,7 +202,8 @@ const hostile: Record<(typeof CONTROL_KINDS)[number], HostileCase> = {
     check(root) {
       const i = byId(root, EVIL) as HTMLInputElement;
       expect(i.value).toBe(EVIL);
-      expect(i.getAttribute('style')).toBe(`${EVIL}; width: ${EVIL};`);
+      // A width that is no length is not written at all.
+      expect(i.getAttribute('style')).toBe(`${EVIL}; width: auto;`);
       for (const a of ['placeholder', 'ajaxSelectQuery', 'ajaxSelectPrefix', 'ajaxSelectMinLength']) expect(i.getAttribute(a), a).toBe(EVIL);
       expect(i.getAttribute('data-keyup-call')).toBe(EVIL);
     },
@@ -242,7 +243,7 @@ const hostile: Record<(typeof CONTROL_KINDS)[number], HostileCase> = {
       const c = byId(root, EVIL);
       expect(c.tagName).toBe('CANVAS');
       expect(c.getAttribute('style')).toBe(`background-color:white; display:block; ${EVIL}`);
-      expect(root.firstElementChild?.getAttribute('style')).toBe(`width: ${EVIL}; ${EVIL}`);
+      expect(root.firstElementChild?.getAttribute('style')).toBe(`width: auto; ${EVIL}`);
     },
   },
   checkbox: {

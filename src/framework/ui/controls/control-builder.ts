@@ -1,7 +1,8 @@
 import { vorlan } from '../../core/globals.js';
 import { vorlanValNumber, vorlanValText } from '../../core/helpers.js';
 import { vorlanLangText as langText } from '../../core/lang.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
+import { html, isRaw, joinMarkup, raw, sanitizeMarkup, type RawMarkup } from '../../core/markup.js';
+import { vorlanControlWidth } from '../../core/server-markup-policy.js';
 import { ui } from '../../core/ui-bridge.js';
 import {
   CLEAR_FILE_INPUT_HANDLER,
@@ -113,9 +114,9 @@ function input(o: ControlOptions): RawMarkup {
   return html`<input${extraAttributes(o.pattern, 'pattern')} id="${id}" class="vorlan-input ${vorlanValText(o.class)}" style="${style}" chainedInputQuery="${vorlanValText(o.chainedInputQuery)}" chainedInputPrefix="${vorlanValText(o.chainedInputPrefix)}" chainedInputMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)} data-strip-tags${numberSteps}${relayEvent('blur', o.onBlurEvent, true)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} max="${max}" min="${min}"${given(o.maxLength) ? html` maxlength="${vorlanValText(o.maxLength)}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanValText(o.value)}" placeholder="${vorlanValText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>${unit !== '' ? html`<div class="vorlan-input-unit">${unit}</div>` : ''}${exceptionSlot(id)}`;
 }
 
-/** The text area's content is markup (its answer is read back as markup), so it is sanitised. */
+/** The text area's content is markup (its answer is read back as markup), so it is sanitised; the editable area is its box. */
 function textareaContent(value: unknown): RawMarkup {
-  return isRaw(value) ? value : sanitizeHtml(vorlanValText(value));
+  return isRaw(value) ? value : sanitizeMarkup(vorlanValText(value));
 }
 
 function textarea(o: ControlOptions): RawMarkup {
@@ -134,15 +135,21 @@ function numeric(o: ControlOptions): RawMarkup {
 }
 
 function ajaxselect(o: ControlOptions): RawMarkup {
-  const style = `${vorlanValText(o.style)}; width: ${vorlanValText(o.width)};`;
+  const style = `${vorlanValText(o.style)}; width: ${vorlanControlWidth(o.width)};`;
   const minLength = o.minLength === undefined ? DEFAULT_MIN_LENGTH : vorlanValText(o.minLength);
   const inputType = vorlanValText(o.inputType);
   return html`<input id="${vorlanValText(o.id)}" class="vorlan-ajax-select vorlan-input ${vorlanValText(o.class)}" style="${style}" ajaxSelectQuery="${vorlanValText(o.ajaxSelectQuery)}" ajaxSelectPrefix="${vorlanValText(o.ajaxSelectPrefix)}" ajaxSelectMinLength="${minLength}"${relayEvent('focus', o.onFocusEvent)}${relayEvent('blur', o.onBlurEvent)}${extraAttributes(o.autofocus, 'autofocus')}${inputType !== '' ? html` type="${inputType}"` : ''} data-cancel-click${relayEvent(clickEvent(), o.click, true)} value="${vorlanValText(o.value)}" placeholder="${vorlanValText(o.placeholder)}"${isDisabled(o) ? html` disabled="disabled"` : ''}${relayEvent('keydown', o.onKeyDown)}${relayEvent('keyup', o.onKeyUp)}${extraAttributes(o.customAttributes, 'customAttributes')}${NO_AUTO_CORRECT}>`;
 }
 
+/** A photo block's width counts only as a number of pixels. */
+function photoWidth(width: unknown): string {
+  const n = typeof width === 'number' ? width : Number(vorlanValText(width).trim() || Number.NaN);
+  return Number.isFinite(n) && n >= 0 ? ` width: ${n}px;` : '';
+}
+
 function signature(o: ControlOptions): RawMarkup {
   const style = vorlanValText(o.style);
-  return html`<div class="${vorlanValText(o.class)}" style="width: ${vorlanValText(o.width)}; ${style}">${controlSeams.createCanvas(vorlanValText(o.id), style, 'vorlan-signature')}</div>`;
+  return html`<div class="${vorlanValText(o.class)}" style="width: ${vorlanControlWidth(o.width)}; ${style}">${controlSeams.createCanvas(vorlanValText(o.id), style, 'vorlan-signature')}</div>`;
 }
 
 interface Icons {
@@ -224,7 +231,7 @@ function multiphoto(o: ControlOptions): RawMarkup {
     (photoId) =>
       html`<div id="${photoId}" imageId="${photoId}" class="vorlan-multiphoto-preview"><div class="vorlan-multiphoto-preview-inner"${onEvent('click', 'vorlanOpenPhotoViewer')}>${ui.loadingSpinner('vorlan-multiphoto-preview-spinner')}</div></div>`,
   );
-  return html`<div id="${id}" class="${vorlanValText(o.class)}" style="${vorlanValText(o.style)} width: ${vorlanValText(o.width)}px;"><div class="vorlan-multiphoto-buttons">${take}${select}${fileInput}</div><div class="vorlan-multiphoto-gallery" lastImageId="${lastImageId(o.value)}">${joinMarkup(previews)}</div></div>`;
+  return html`<div id="${id}" class="${vorlanValText(o.class)}" style="${vorlanValText(o.style)}${photoWidth(o.width)}"><div class="vorlan-multiphoto-buttons">${take}${select}${fileInput}</div><div class="vorlan-multiphoto-gallery" lastImageId="${lastImageId(o.value)}">${joinMarkup(previews)}</div></div>`;
 }
 
 const BUILDERS: Readonly<Record<ControlKind, (o: ControlOptions) => RawMarkup>> = {

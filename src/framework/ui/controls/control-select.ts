@@ -1,5 +1,6 @@
 import { vorlanStripTags, vorlanValText } from '../../core/helpers.js';
-import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../../core/markup.js';
+import { html, isRaw, joinMarkup, raw, sanitizeMarkup, type RawMarkup } from '../../core/markup.js';
+import { vorlanControlWidth } from '../../core/server-markup-policy.js';
 import { onEvent, onEventRef } from './control-events.js';
 import { isDisabled, isRecord, type ControlOptions, type SelectOption } from './control-options.js';
 import { vorlanOptionsFilter } from './options-filter.js';
@@ -19,7 +20,7 @@ function plainText(v: unknown): string {
 }
 
 function serverMarkup(v: unknown): string {
-  return isRaw(v) ? v.text : sanitizeHtml(vorlanValText(v)).text;
+  return isRaw(v) ? v.text : sanitizeMarkup(vorlanValText(v)).text;
 }
 
 /**
@@ -37,7 +38,7 @@ export function serverMarkupOfAll(values: readonly unknown[]): string[] {
   const mark = `data-part-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
   const joined = texts.map((t, i) => (t === undefined || t === '' ? '' : `<div ${mark}="${i}">${t}</div>`)).join('');
   const tpl = doc.createElement('template');
-  tpl.innerHTML = sanitizeHtml(joined).text;
+  tpl.innerHTML = sanitizeMarkup(joined).text;
   const out = values.map((v) => (isRaw(v) ? v.text : ''));
   const seen = new Set<number>();
   for (const el of tpl.content.children) {
@@ -109,5 +110,5 @@ export function selectControl(o: ControlOptions): RawMarkup {
   const order = encodedJson(Array.isArray(o.searchDataOrder) ? o.searchDataOrder : []);
   const empty = o.hideEmptyOption === true ? '' : html`<option value="">${asMarkup(o.selectlistDefaultText)}</option>`;
   if (Array.isArray(o.optionsFilter)) o.options = vorlanOptionsFilter(o.options, o.optionsFilter);
-  return html`<select id="${id}" class="${cls}" style="${vorlanValText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanValText(o.width)}" data-style="${vorlanValText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
+  return html`<select id="${id}" class="${cls}" style="${vorlanValText(o.outerStyle)}"${onEventRef('change', o.onChange)} data-live-search="${String(o.selectSearchBox)}" data-container="${containerOf(o)}" data-live-search-normalize="true" data-size="${dropUp ? 'auto' : VISIBLE_ROWS}" data-live-search-placeholder="${SEARCH_PLACEHOLDER}" data-dropup-auto="${dropUp ? 'true' : 'false'}" data-width="${vorlanControlWidth(o.width)}" data-style="${vorlanValText(o.style)}" data-none-results-text="${noResultsMarkup(o, id)}" data-show-content="${o.showSelectedContent === false ? 'false' : 'true'}" data-search-data-order="${order}"${disabled ? html` disabled` : ''}${multiple ? html` multiple` : ''}>${empty}${vorlanGetOptionsHtml(o.options, chosenValues(o))}</select>`;
 }

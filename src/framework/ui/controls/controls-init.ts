@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../core/reports/bug-notify.js';
+import { vorlanIsUnreachableCode } from '../../core/lazy/lazy-module.js';
 import { registerHandlers, type Handler } from '../../core/handlers.js';
 import { vorlanValText } from '../../core/helpers.js';
 import { vorlanSetPageChrome } from '../chrome-seams.js';
@@ -83,5 +84,8 @@ export function vorlanInitControls(): void {
   controlSeams.createCanvas = (id, style, cls) => vorlanCreateCanvas(id, [style, undefined, undefined, cls]);
   vorlanSetPageChrome({ hideSelect: () => vorlanHideSelect() });
   if (globalThis.document) vorlanBindPickerHold(document);
-  vorlanLoadSelectLibrary().catch((err: unknown) => vorlanBugNotify(err, { failMsg: 'select library failed to load' }));
+  vorlanLoadSelectLibrary().catch((err: unknown) => {
+    // Offline the selects stay plain until the next drawing brings the library.
+    if (!vorlanIsUnreachableCode(err)) vorlanBugNotify(err, { failMsg: 'select library failed to load' });
+  });
 }

@@ -1,4 +1,4 @@
-import { vorlanBugNotify } from '../../core/reports/bug-notify.js';
+import { PRELOAD_RANK, vorlanLazyModule } from '../../core/lazy/lazy-module.js';
 import { registerHandlers, type Handler } from '../../core/handlers.js';
 import type * as Controls from './controls-init.js';
 
@@ -27,30 +27,20 @@ export const CONTROL_HANDLER_NAMES = [
 
 export type ControlHandlerName = (typeof CONTROL_HANDLER_NAMES)[number];
 
-let loaded: Promise<typeof Controls> | undefined;
+const controls = vorlanLazyModule<typeof Controls>('controls', () => import('./controls-init.js'), {
+  install: (m) => m.vorlanInitControls(),
+  rank: PRELOAD_RANK.controls,
+});
 
 /** Loads the controls' code once and puts their handlers in the table. */
 export function vorlanLoadControls(): Promise<typeof Controls> {
-  loaded ??= import('./controls-init.js').then(
-    (m) => {
-      m.vorlanInitControls();
-      return m;
-    },
-    (err: unknown) => {
-      loaded = undefined;
-      throw err;
-    },
-  );
-  return loaded;
+  return controls.load();
 }
 
 function waiting(name: ControlHandlerName): Handler {
   return function (this: HTMLElement, ...args: unknown[]) {
     // The loaded code's own function, not the table: the table may hold this stand-in again after a reset.
-    void vorlanLoadControls().then(
-      (m) => m.controlHandlers[name].apply(this, args),
-      (err: unknown) => vorlanBugNotify(err, { failMsg: `Failed in ${name}()` }),
-    );
+    controls.open(name, (m) => m.controlHandlers[name].apply(this, args));
   };
 }
 

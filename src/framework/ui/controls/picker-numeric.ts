@@ -99,7 +99,8 @@ export function vorlanNumericPickerClick(
   from?: Element | null,
 ): void {
   const field = numericFieldOf(from);
-  if (!field) return;
+  // A disabled field is not stepped, whichever button was tapped.
+  if (!field || field.hasAttribute('disabled')) return;
   writeField(field, numericStep(readField(field, isInput), up, max, min, defaultValue, increment), isInput);
 }
 

@@ -1,6 +1,7 @@
 import type TomSelect from 'tom-select/base';
 import type * as FloatingUi from '@floating-ui/dom';
 import { vorlanValText } from '../../core/helpers.js';
+import { PRELOAD_RANK, vorlanLazyModule, vorlanRegisterPreload } from '../../core/lazy/lazy-module.js';
 import { escapeHtml, type RawMarkup } from '../../core/markup.js';
 import { vorlanFocusDatacaptureField } from './control-answers.js';
 import { NO_RESULTS_TEXT } from './control-select.js';
@@ -19,9 +20,16 @@ let library: typeof TomSelect | undefined;
 let floating: typeof FloatingUi | undefined;
 let loading: Promise<void> | undefined;
 
+// Each part through the lazy loader, so a part that failed offline loads under a fresh address later.
+const parts = [
+  vorlanLazyModule('select library', () => import('tom-select/base')),
+  vorlanLazyModule('select search', () => import('tom-select/plugins/dropdown_input/plugin.js')),
+  vorlanLazyModule('select placement', () => import('@floating-ui/dom')),
+] as const;
+
 /** Loads the select library once; resolves when pickers can be made. */
 export function vorlanLoadSelectLibrary(): Promise<void> {
-  loading ??= Promise.all([import('tom-select/base'), import('tom-select/plugins/dropdown_input/plugin.js'), import('@floating-ui/dom')]).then(
+  loading ??= Promise.all([parts[0].load(), parts[1].load(), parts[2].load()]).then(
     ([base, input, placement]) => {
       base.default.define('dropdown_input', input.default);
       floating = placement;
@@ -36,11 +44,16 @@ export function vorlanLoadSelectLibrary(): Promise<void> {
   return loading;
 }
 
+vorlanRegisterPreload('select library', PRELOAD_RANK.controls, vorlanLoadSelectLibrary);
+
 export const EMPTY_CLICKED = 'vorlan-empty-clicked';
 export const EMPTY_CLICKED_EVENT = 'vorlan.empty.clicked.bs.select';
 export const SELECT_CHANGED_EVENT = 'vorlan-select-changed';
 /** Options shown at once in a searchable list; typing narrows the rest down. */
 export const SEARCH_MAX_OPTIONS = 20;
+/** Raised on a select when its picker's list opens and closes. */
+export const SELECT_SHOWN_EVENT = 'vorlan.shown.bs.select';
+export const SELECT_HIDDEN_EVENT = 'vorlan.hidden.bs.select';
 const ROW_PX = 48;
 const VISIBLE_ROWS = 10;
 const MIN_DROP_PX = 3 * ROW_PX;
@@ -190,6 +203,26 @@ function noResultsMarkup(select: HTMLSelectElement, query: string): string {
   return `<div class="no-results vorlan-no-results">${template.split('{0}').join(escapeHtml(query))}</div>`;
 }
 
+export const MORE_ROW_CLASS = 'vorlan-select-more';
+
+/** The text of a searchable list's last row when more matches than it shows. */
+export function moreMatchesText(hidden: number): string {
+  return `Type to find the other ${hidden}`;
+}
+
+/** A searchable list shows its first rows only: its last row tells how many more typing finds. */
+function showMoreRow(ts: TomSelect): void {
+  const content = ts.dropdown_content;
+  content.querySelector(`.${MORE_ROW_CLASS}`)?.remove();
+  const matches = ts.currentResults?.items.length ?? 0;
+  const hidden = matches - SEARCH_MAX_OPTIONS;
+  if (hidden <= 0) return;
+  const row = document.createElement('div');
+  row.className = `no-results ${MORE_ROW_CLASS}`;
+  row.textContent = moreMatchesText(hidden);
+  content.append(row);
+}
+
 function reportChoice(p: Picker, value: string, isSelected: boolean): void {
   if (p.quiet) return;
   p.details = { clickedIndex: optionIndex(p.select, value), isSelected, previousValue: p.previous };
@@ -241,9 +274,18 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
   nameLike(select, ts);
   const p: Picker = { ts, select, container, dropUp, quiet: false, previous: valueOf(select), details: undefined, stopPlacing: undefined };
   ts.dropdown.classList.add('vorlan-select-placed');
+  if (live) {
+    const refresh = ts.refreshOptions.bind(ts);
+    ts.refreshOptions = (triggerDropdown?: boolean) => {
+      refresh(triggerDropdown);
+      showMoreRow(ts);
+    };
+  }
   ts.on('dropdown_open', () => {
     p.previous = valueOf(select);
     vorlanFocusDatacaptureField(select.id, true);
+    // The select itself never takes the focus: its owners hear the list open and close.
+    select.dispatchEvent(new CustomEvent(SELECT_SHOWN_EVENT));
     p.stopPlacing?.();
     p.stopPlacing = follow(p);
   });
@@ -251,6 +293,7 @@ function build(select: HTMLSelectElement, TomSelect: typeof library & object): P
     p.stopPlacing?.();
     p.stopPlacing = undefined;
     vorlanFocusDatacaptureField(select.id, false);
+    select.dispatchEvent(new CustomEvent(SELECT_HIDDEN_EVENT));
   });
   ts.on('item_add', (value: string) => reportChoice(p, vorlanValText(value), true));
   ts.on('item_remove', (value: string) => reportChoice(p, vorlanValText(value), false));

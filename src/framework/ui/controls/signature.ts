@@ -97,6 +97,8 @@ function bind(canvas: HTMLCanvasElement, state: CanvasState): void {
   canvas.style.touchAction = 'none';
   canvas.addEventListener('pointerdown', (ev) => {
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;
+    // A disabled signature takes no strokes.
+    if (canvas.hasAttribute('disabled')) return;
     ev.preventDefault();
     canvas.setPointerCapture?.(ev.pointerId);
     state.drawing = true;

@@ -94,6 +94,8 @@ export function vorlanBindLongPress(el: HTMLElement, onPress: () => void): void 
   };
   el.addEventListener('pointerdown', (ev: PointerEvent) => {
     cancel();
+    // A photo of a disabled line is not removed.
+    if (el.closest('[disabled]')) return;
     x = ev.clientX;
     y = ev.clientY;
     timer = uiClock().setTimeout(() => {

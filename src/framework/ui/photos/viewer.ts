@@ -1,4 +1,5 @@
 import { vorlanBugNotify } from '../../core/reports/bug-notify.js';
+import { PRELOAD_RANK, vorlanIsUnreachableCode, vorlanLazyModule, vorlanShowCodeUnavailable } from '../../core/lazy/lazy-module.js';
 import { uiClock } from '../ui-support.js';
 import { photoViewerItem } from './gallery.js';
 
@@ -13,6 +14,9 @@ interface OpenViewer {
 }
 
 let open: OpenViewer | undefined;
+
+const viewerCode = vorlanLazyModule('photo viewer', () => import('photoswipe'), { rank: PRELOAD_RANK.rest });
+const viewerStyle = vorlanLazyModule('photo viewer style', () => import('photoswipe/style.css'), { rank: PRELOAD_RANK.rest });
 
 export function vorlanPhotoViewerIsOpen(): boolean {
   return open !== undefined;
@@ -35,7 +39,7 @@ export async function vorlanOpenPhotoViewer(inner: HTMLElement): Promise<void> {
   const index = Math.max(0, loaded.indexOf(inner));
   const items = loaded.map((el) => photoViewerItem(el)).filter((i) => i !== undefined);
   try {
-    const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+    const [{ default: PhotoSwipe }] = await Promise.all([viewerCode.load(), viewerStyle.load()]);
     open?.close();
     const pswp = new PhotoSwipe({
       dataSource: items.map((i) => ({ src: i.src, width: i.w, height: i.h, msrc: i.img.src, element: i.img })),
@@ -78,6 +82,7 @@ export async function vorlanOpenPhotoViewer(inner: HTMLElement): Promise<void> {
     });
     pswp.init();
   } catch (err) {
-    vorlanBugNotify(err, { failMsg: 'vorlanOpenPhotoViewer failed' });
+    if (vorlanIsUnreachableCode(err)) vorlanShowCodeUnavailable();
+    else vorlanBugNotify(err, { failMsg: 'vorlanOpenPhotoViewer failed' });
   }
 }
