@@ -14,10 +14,17 @@ function wholeText(record: Record<string, unknown>): string {
 
 class Stamp {
   constructor(private readonly at: number) {}
-  toJSON(): string {
-    return `at-${this.at}`;
+  toJSON(key: string): string {
+    return `at-${this.at}-${key}`;
   }
 }
+
+class Plain {
+  kept = 'yes';
+  gone = undefined;
+}
+
+const fnWithToJSON = Object.assign(() => 1, { toJSON: () => 'from a function' });
 
 function answers(count: number, remark: (i: number) => string): unknown[] {
   const out: unknown[] = [];
@@ -45,7 +52,11 @@ describe('a body built in pieces is the whole text encoded', () => {
     ['answers with pairs and lone halves of surrogates', { updateTasks: answers(300, (i) => `${emoji.repeat(i % 5)}\ud800 x \udc00${i}`) }],
     ['left-out and null members', { a: undefined, b: () => 1, c: Symbol('s'), d: null, e: [undefined, () => 1, Symbol('t'), null], f: {} }],
     ['numbers the text form changes', { n: [NaN, Infinity, -Infinity, -0, 1e21, 0.1, 5e-7], big: { deep: [[[[[1, [2]]]]]] } }],
-    ['values with toJSON, dates and boxed values', { when: new Date(Date.UTC(2026, 0, 1)), stamps: [new Stamp(1), { s: new Stamp(2) }], boxed: [new String('s'), new Number(3)] }],
+    ['values with toJSON, dates and boxed values', { when: new Date(Date.UTC(2026, 0, 1)), stamps: [new Stamp(1), { s: new Stamp(2) }], boxed: [new String('s'), new Number(3), new Boolean(false)] }],
+    ['toJSON that leaves a member out, and on a function', { gone: { toJSON: () => undefined }, list: [{ toJSON: () => undefined }], fn: fnWithToJSON, last: 1 }],
+    ['class instances and sparse lists', { plain: new Plain(), sparse: Object.assign([1], { 2: 3 }), nested: [new Plain(), [new Stamp(3)]] }],
+    ['control characters and escapes in texts and keys', { 'tab\tkey': 'a\u0000b\u001fc\bd\fe\nf\rg\th"i\\j\u007fk', '': 'empty key' }],
+    ['a long text beyond Latin-1', { remark: `Zürich ✓ ${emoji} `.repeat(500) }],
     ['keys that need escaping', { 'a"b': 1, 'line\nbreak': 'x', '\u2028': '\u2029', 2: 'two', 1: 'one' }],
     ['a signature a megabyte long', { updateTasks: [{ answers: { signature: `data:image/png;base64,${'iVBORw0KGgo'.repeat(100_000)}`, signedBy: 'Zoë Müller' } }] }],
     ['long texts of pairs at both parities', { even: emoji.repeat(30_000), odd: `x${emoji.repeat(30_000)}` }],

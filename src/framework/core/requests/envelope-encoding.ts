@@ -1,33 +1,34 @@
-// Base64 of the UTF-8 bytes of a value's JSON text, built piece by piece.
+// Base64 of the UTF-8 bytes of a value's JSON text, written straight into bytes.
 //
 // A large request (a queue of task answers) would otherwise be held three
 // times over: as one JSON text, as its UTF-8 bytes and as the Base64 text.
-// Here the JSON is made in pieces (a batch of list entries, a member of a
-// record), each encoded into one reused byte buffer as soon as it is made,
-// and only the bytes are turned into Base64. The engine also encodes such
-// pieces far faster than one text of a megabyte. The bytes are those of
-// `JSON.stringify(value)`.
+// Here records and lists are walked and their JSON is written as UTF-8 into
+// one reused byte buffer, which alone is turned into Base64. Answers often
+// hold characters beyond Latin-1, which make the engine's JSON text a
+// two-byte text that is slow to make and slower to encode; short texts are
+// therefore written here, long ones (a drawn signature) and anything that
+// is not a plain record, list or primitive are left to the engine and its
+// encoder. The bytes are those of `JSON.stringify(value)`.
 
 type WithToBase64 = Uint8Array & { toBase64?: () => string };
 
 /** Longest text encoded in one call: slices of a long text encode faster than the whole. */
 const SLICE_CHARS = 16 * 1024;
-/** List entries the engine writes per call. */
-const LIST_BATCH = 64;
-/** Records are walked down to an envelope's data; below that the engine writes them whole. */
-const RECORD_DEPTH = 2;
+/** Texts up to this length are written here; longer ones by the engine. */
+const SHORT_TEXT = 1024;
 // A fresh multi-megabyte buffer per request costs more than the encoding
 // itself. Very large ones are not kept.
 const SCRATCH_KEEP_LIMIT = 8 * 1024 * 1024;
 let scratch = new Uint8Array(0);
 
 const encoder = new TextEncoder();
-const COMMA = 0x2c;
+const HEX = '0123456789abcdef';
 
 class Utf8Sink {
   buffer = scratch;
   length = 0;
 
+  /** Any text, encoded by the engine. */
   text(text: string): void {
     // A UTF-16 unit never takes more than 3 bytes.
     this.reserve(text.length * 3);
@@ -45,16 +46,65 @@ class Utf8Sink {
     }
   }
 
-  /**
-   * A batch of list entries, written by the engine as a list of its own:
-   * its opening bracket becomes the separator after earlier entries (or
-   * stays, for the first batch) and its closing bracket is dropped.
-   */
-  batch(listText: string, continued: boolean): void {
-    const start = this.length;
-    this.text(listText);
-    if (continued) this.buffer[start] = COMMA;
-    this.length--;
+  /** A text of ASCII characters only. */
+  ascii(text: string): void {
+    this.reserve(text.length);
+    const b = this.buffer;
+    let n = this.length;
+    for (let i = 0; i < text.length; i++) b[n++] = text.charCodeAt(i);
+    this.length = n;
+  }
+
+  byte(value: number): void {
+    this.reserve(1);
+    this.buffer[this.length++] = value;
+  }
+
+  /** A short text as a JSON string, escaped as the engine escapes it. */
+  jsonString(text: string): void {
+    // An escape takes at most 6 bytes per UTF-16 unit, a character at most 3.
+    this.reserve(text.length * 6 + 2);
+    const b = this.buffer;
+    let n = this.length;
+    b[n++] = 0x22;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        if (c >= 0x20 && c !== 0x22 && c !== 0x5c) {
+          b[n++] = c;
+          continue;
+        }
+        const escaped = JSON.stringify(text[i]);
+        for (let k = 1; k < escaped.length - 1; k++) b[n++] = escaped.charCodeAt(k);
+      } else if (c < 0x800) {
+        b[n++] = 0xc0 | (c >> 6);
+        b[n++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        b[n++] = 0xe0 | (c >> 12);
+        b[n++] = 0x80 | ((c >> 6) & 0x3f);
+        b[n++] = 0x80 | (c & 0x3f);
+      } else {
+        const d = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          const point = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          b[n++] = 0xf0 | (point >> 18);
+          b[n++] = 0x80 | ((point >> 12) & 0x3f);
+          b[n++] = 0x80 | ((point >> 6) & 0x3f);
+          b[n++] = 0x80 | (point & 0x3f);
+          i++;
+        } else {
+          // A lone half of a pair is written as an escape, as the engine does.
+          b[n++] = 0x5c;
+          b[n++] = 0x75;
+          b[n++] = 0x64;
+          b[n++] = HEX.charCodeAt((c >> 8) & 0xf);
+          b[n++] = HEX.charCodeAt((c >> 4) & 0xf);
+          b[n++] = HEX.charCodeAt(c & 0xf);
+        }
+      }
+    }
+    b[n++] = 0x22;
+    this.length = n;
   }
 
   private reserve(extra: number): void {
@@ -76,42 +126,67 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function hasToJSON(value: object): boolean {
-  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
-}
-
 /**
- * Writes the JSON text of `value` as `JSON.stringify` would; gives false
- * for a value an object member leaves out (undefined, a function, a
- * symbol). Shallow plain records are walked and lists go in batches; all
- * else is written by the engine, which calls a `toJSON` of an entry with its
- * index within the batch (ours take no key).
+ * Writes the JSON text of `holder[key]` as `JSON.stringify` would; gives
+ * false for a value it leaves out of a record (undefined, a function, a
+ * symbol), which a list writes as null.
  */
-function write(value: unknown, sink: Utf8Sink, depth: number): boolean {
-  if (typeof value === 'object' && value !== null && !hasToJSON(value)) {
-    if (Array.isArray(value)) {
-      if (value.length === 0) sink.text('[]');
-      for (let i = 0; i < value.length; i += LIST_BATCH) sink.batch(JSON.stringify(value.slice(i, i + LIST_BATCH)), i > 0);
-      if (value.length > 0) sink.text(']');
-      return true;
-    }
-    if (depth < RECORD_DEPTH && isPlainRecord(value)) {
-      sink.text('{');
-      let first = true;
-      for (const key of Object.keys(value)) {
-        const member = (value as Record<string, unknown>)[key];
-        if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
-        sink.text(first ? `${JSON.stringify(key)}:` : `,${JSON.stringify(key)}:`);
-        first = false;
-        write(member, sink, depth + 1);
-      }
-      sink.text('}');
-      return true;
-    }
+function write(value: unknown, key: string, sink: Utf8Sink): boolean {
+  if ((typeof value === 'object' && value !== null) || typeof value === 'function') {
+    const toJSON: unknown = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') value = (toJSON as (k: string) => unknown).call(value, key);
   }
-  const text = JSON.stringify(value) as string | undefined;
-  if (text === undefined) return false;
-  sink.text(text);
+  switch (typeof value) {
+    case 'string':
+      if (value.length <= SHORT_TEXT) sink.jsonString(value);
+      else sink.text(JSON.stringify(value));
+      return true;
+    case 'number':
+      sink.ascii(Number.isFinite(value) ? `${value}` : 'null');
+      return true;
+    case 'boolean':
+      sink.ascii(value ? 'true' : 'false');
+      return true;
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return false;
+    case 'object':
+      if (value === null) {
+        sink.ascii('null');
+        return true;
+      }
+      if (Array.isArray(value)) {
+        sink.byte(0x5b);
+        for (let i = 0; i < value.length; i++) {
+          if (i > 0) sink.byte(0x2c);
+          if (!write(value[i], `${i}`, sink)) sink.ascii('null');
+        }
+        sink.byte(0x5d);
+        return true;
+      }
+      if (isPlainRecord(value)) {
+        sink.byte(0x7b);
+        let first = true;
+        for (const name of Object.keys(value)) {
+          const mark = sink.length;
+          if (!first) sink.byte(0x2c);
+          sink.jsonString(name);
+          sink.byte(0x3a);
+          // A member left out takes its name with it.
+          if (write((value as Record<string, unknown>)[name], name, sink)) first = false;
+          else sink.length = mark;
+        }
+        sink.byte(0x7d);
+        return true;
+      }
+      break;
+    default:
+      break;
+  }
+  // Boxed values, class instances and the like: the engine's own text (a
+  // BigInt throws there, as it always did).
+  sink.text(JSON.stringify(value) as string);
   return true;
 }
 
@@ -133,7 +208,7 @@ function base64Of(bytes: Uint8Array): string {
  */
 export function vorlanBase64OfJSON(record: Record<string, unknown>): string {
   const sink = new Utf8Sink();
-  write(record, sink, 0);
+  write(record, '', sink);
   return base64Of(sink.bytes());
 }
 
