@@ -19,8 +19,13 @@ export interface SecureStoreReloadResult {
   database: string;
 }
 
+/** Polled: waitForFunction would evaluate its text with eval, which the page's policy refuses. */
 async function openApp(page: Page): Promise<void> {
-  await page.waitForFunction(READY, undefined, { timeout: WAIT_MS });
+  const end = Date.now() + WAIT_MS;
+  while (!(await page.evaluate(READY).catch(() => false))) {
+    if (Date.now() > end) throw new Error('the test build did not expose its secure store');
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Writes (retrying until start-up holds the key), then flushes; true once stored. */
