@@ -23,6 +23,9 @@ let scratch = new Uint8Array(0);
 
 const encoder = new TextEncoder();
 const HEX = '0123456789abcdef';
+const hasOwn = Object.prototype.hasOwnProperty;
+const MAX_MEMBER_NAMES = 512;
+const memberNames = new Map<string, Uint8Array>();
 
 class Utf8Sink {
   buffer = scratch;
@@ -56,8 +59,27 @@ class Utf8Sink {
   }
 
   byte(value: number): void {
-    this.reserve(1);
+    if (this.length >= this.buffer.length) this.reserve(1);
     this.buffer[this.length++] = value;
+  }
+
+  /** A record member's name and colon: the same few names recur in every record. */
+  memberName(name: string): void {
+    let bytes = memberNames.get(name);
+    if (!bytes) {
+      const start = this.length;
+      this.jsonString(name);
+      this.byte(0x3a);
+      if (memberNames.size >= MAX_MEMBER_NAMES) return;
+      bytes = this.buffer.slice(start, this.length);
+      memberNames.set(name, bytes);
+      return;
+    }
+    this.reserve(bytes.length);
+    const b = this.buffer;
+    let n = this.length;
+    for (let i = 0; i < bytes.length; i++) b[n++] = bytes[i] as number;
+    this.length = n;
   }
 
   /** A short text as a JSON string, escaped as the engine escapes it. */
@@ -131,10 +153,11 @@ function isPlainRecord(value: object): boolean {
  * false for a value it leaves out of a record (undefined, a function, a
  * symbol), which a list writes as null.
  */
-function write(value: unknown, key: string, sink: Utf8Sink): boolean {
+function write(value: unknown, key: string | number, sink: Utf8Sink): boolean {
   if ((typeof value === 'object' && value !== null) || typeof value === 'function') {
     const toJSON: unknown = (value as { toJSON?: unknown }).toJSON;
-    if (typeof toJSON === 'function') value = (toJSON as (k: string) => unknown).call(value, key);
+    // A list entry's key is its index as text; made only when asked for.
+    if (typeof toJSON === 'function') value = (toJSON as (k: string) => unknown).call(value, `${key}`);
   }
   switch (typeof value) {
     case 'string':
@@ -160,7 +183,7 @@ function write(value: unknown, key: string, sink: Utf8Sink): boolean {
         sink.byte(0x5b);
         for (let i = 0; i < value.length; i++) {
           if (i > 0) sink.byte(0x2c);
-          if (!write(value[i], `${i}`, sink)) sink.ascii('null');
+          if (!write(value[i], i, sink)) sink.ascii('null');
         }
         sink.byte(0x5d);
         return true;
@@ -168,11 +191,13 @@ function write(value: unknown, key: string, sink: Utf8Sink): boolean {
       if (isPlainRecord(value)) {
         sink.byte(0x7b);
         let first = true;
-        for (const name of Object.keys(value)) {
+        // The engine walks own members in the order of Object.keys; a plain
+        // record inherits none unless someone added them to the prototype.
+        for (const name in value) {
+          if (!hasOwn.call(value, name)) continue;
           const mark = sink.length;
           if (!first) sink.byte(0x2c);
-          sink.jsonString(name);
-          sink.byte(0x3a);
+          sink.memberName(name);
           // A member left out takes its name with it.
           if (write((value as Record<string, unknown>)[name], name, sink)) first = false;
           else sink.length = mark;
