@@ -1,7 +1,7 @@
 import { callHandler, handlerAttrs, registerHandler } from '../core/handlers.js';
 import { vorlanValText } from '../core/helpers.js';
 import { vorlanLangText as langText } from '../core/lang.js';
-import { escapeHtml, html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
+import { html, isRaw, joinMarkup, raw, sanitizeHtml, type RawMarkup } from '../core/markup.js';
 import type { HandlerCall } from '../core/ui-bridge.js';
 import { parseAttributeText } from './controls/control-events.js';
 import { isHandlerCall, runHandlerRef, uiClock } from './ui-support.js';
@@ -168,15 +168,6 @@ function markupOf(value: unknown): Fragment {
     return raw(text.replace(BARE_AMPERSAND, '&amp;'));
   }
   return sanitizeHtml(text);
-}
-
-/** The markup text of a fragment, as `html` would interpolate it. */
-function fragmentText(fragment: Fragment): string {
-  if (typeof fragment === 'string') return escapeHtml(fragment);
-  if (isRaw(fragment)) return fragment.text;
-  let out = '';
-  for (const part of fragment) out += fragmentText(part);
-  return out;
 }
 
 function asRaw(fragment: Fragment): RawMarkup {
@@ -395,23 +386,16 @@ function buildRow(item: ListItem, groupIndex: number, itemIndex: number, isLast:
   const rightTail = ICON_CLASS.right[rightSize][rightIsSelect] as RawMarkup;
   const rightIcon = !right ? EMPTY : rightClick === EMPTY ? iconOf(right, rightTail, rightColor) : clickableIconOf(right, rightTail, rightColor, rightClick);
 
-  // Plain concatenation: a template call with many empty parts per row
-  // costs more than the row's text. Outside text is escaped as `html` does.
-  let text = `<div id="${escapeHtml(rowId)}" class="${cls.text}" style="height: ${height.text}; ${escapeHtml(textOf(item.style))}"${rowClick.text}`;
-  if (selected) text += SELECTED_ATTR.text;
-  if (hasValue) text += `${VALUE_OPEN.text}${escapeHtml(value)}"`;
-  text += `${fragmentText(customAttrs(item.customAttributes))}>${leftIcon.text}`;
-  if (hasHeaderIcon) text += `${HEADER_ICON_OPEN.text}${fragmentText(headerIcon)}</div>`;
-  text += '<div class="vorlan-list-item-content">';
-  if (custom) text += fragmentText(markupOf(item.html));
-  else {
-    text += contentOpen.text + fragmentText(markupOf(item.header)) + contentMiddle.text;
-    if (lines !== '1') text += fragmentText(markupOf(item.desc));
-    text += contentClose.text;
-  }
-  text += `</div>${rightIcon.text}`;
-  if (hasMini) text += `${MINI_OPEN.text}${escapeHtml(miniText)}</div>`;
-  const row = raw(`${text}</div>`);
+  // One template per row; absent parts are empty.
+  const row = html`<div id="${rowId}" class="${cls}" style="height: ${height}; ${textOf(item.style)}"${rowClick}${selected ? SELECTED_ATTR : EMPTY}${
+    hasValue ? VALUE_OPEN : EMPTY
+  }${value}${hasValue ? QUOTE : EMPTY}${customAttrs(item.customAttributes)}>${leftIcon}${hasHeaderIcon ? HEADER_ICON_OPEN : EMPTY}${
+    hasHeaderIcon ? headerIcon : EMPTY
+  }${hasHeaderIcon ? DIV_CLOSE : EMPTY}<div class="vorlan-list-item-content">${custom ? markupOf(item.html) : contentOpen}${
+    custom ? EMPTY : markupOf(item.header)
+  }${custom ? EMPTY : contentMiddle}${custom || lines === '1' ? EMPTY : markupOf(item.desc)}${custom ? EMPTY : contentClose}</div>${rightIcon}${
+    hasMini ? MINI_OPEN : EMPTY
+  }${miniText}${hasMini ? DIV_CLOSE : EMPTY}</div>`;
 
   if (!ctx.enableSwipe) return row;
   return html`<div class="vorlan-list-drag-div"><div class="vorlan-list-item-before-text">${ctx.swipeRightText}</div><div class="vorlan-list-item-container">${row}</div><div class="vorlan-list-item-after-text">${ctx.swipeLeftText}</div></div>`;
