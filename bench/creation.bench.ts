@@ -1,11 +1,46 @@
 import type { BenchEnv, Figure } from './harness.js';
 import { median, signInHandler } from './harness.js';
+import { buildBoardingPass, type PassLegSpec } from '../server/fixtures/day-passes.js';
 
 // Creating jobs and scanning passes on a mid-range handheld: the create popup
 // opening, the PRM Transfer form (two flight selects over the day's flights)
 // drawn and initialised, and 1,000 passes read and matched against the jobs.
 
 const RUNS = 10;
+
+interface Passenger {
+  name: string;
+  arr: string;
+  dep: string;
+}
+
+/**
+ * 1,000 passes as a shift's scanner reads them: the day's assisted passengers
+ * on their flights (some with the title joined, some with the airline's field
+ * padded with blanks, some with a leg elsewhere first), strangers on the same
+ * flights, passes of other airports, and scanner line ends and group separators.
+ */
+function benchPasses(passengers: readonly Passenger[], here: string): string[] {
+  const out: string[] = [];
+  const flightOf = (n: string) => ({ carrier: n.slice(0, 2), number: n.slice(2) || '1' });
+  for (let i = 0; i < 1000; i++) {
+    const p = passengers[i % Math.max(1, passengers.length)] ?? { name: 'DOE/JOHN MR', arr: 'XA101', dep: '' };
+    const arriving = p.arr !== '';
+    const leg: PassLegSpec = { pnr: `B${String(i).padStart(5, '0')}`, from: arriving ? 'LHR' : here, to: arriving ? here : 'LHR', ...flightOf(arriving ? p.arr : p.dep), julianDay: 69, seat: '014C', sequence: i };
+    const kind = i % 6;
+    let name = p.name;
+    let legs: PassLegSpec[] = [leg];
+    if (kind === 1) name = name.replace(/ (MR|MRS|MS)$/, '$1');
+    if (kind === 2) legs = [{ ...leg, airlineUse: 'XA', airlineUseSize: 60 }];
+    if (kind === 3) legs = [{ ...leg, from: 'FRA', to: 'LHR', carrier: 'XC', number: '42' }, leg];
+    if (kind === 4) name = `STRANGER${i % 89}/PAX MR`;
+    if (kind === 5) legs = [{ ...leg, from: 'CDG', to: 'LHR' }];
+    let text = buildBoardingPass(name, legs);
+    if (i % 10 === 0) text = `${text.replace('>', '\u001d>')}\r\n`;
+    out.push(text);
+  }
+  return out;
+}
 
 export async function benchCreation(env: BenchEnv): Promise<Figure[]> {
   const page = await env.page();
@@ -42,12 +77,10 @@ export async function benchCreation(env: BenchEnv): Promise<Figure[]> {
       return { open, transfer, flights: (s.kovaCodes.flightCodes || []).length };
     })()`)) as { open: number[]; transfer: number[]; flights: number };
     const jobs = (await page.evaluate(`window.__kovaraTest.navigation.state.kovaJobs.length`)) as number;
-    const passes: string[] = [];
-    for (let i = 0; i < 1000; i++) {
-      const name = `PASSENGER${i % 97}/NAME${i % 13} MR`.padEnd(20, ' ').slice(0, 20);
-      const leg = (from: string, to: string, n: number) => `PNR${String(i).padStart(4, '0')}${from}${to}XA ${String(n).padStart(4, '0')} 005Y012A0025 100`;
-      passes.push(i % 3 === 0 ? `M2${name}E${leg('LHR', 'IST', 100 + (i % 50))}${leg('IST', 'DXB', 200 + (i % 50))}` : `M1${name}E${leg('LHR', 'IST', 100 + (i % 50))}`);
-    }
+    const passes = benchPasses(
+      (await page.evaluate(`window.__kovaraTest.navigation.state.kovaJobs.filter((j) => String(j.type).startsWith('PRM')).map((j) => ({ name: j.name || '', arr: j.flightnumberArr || '', dep: j.flightnumberDep || '' }))`)) as Passenger[],
+      (await page.evaluate(`window.__kovaraTest.navigation.state.kovaCurrentAirport`)) as string,
+    );
     // A median like the other figures: the first run of a fresh page is mostly the compiler's work.
     const match = median(
       (await page.evaluate(`(async () => {

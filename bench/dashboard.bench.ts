@@ -150,16 +150,18 @@ export async function benchFeedback(env: BenchEnv): Promise<Figure[]> {
     const job = jobs[0]?.id ?? '';
     await page.evaluate(`window.__kovaraTest.outbox.holdSends(true)`);
     await page.evaluate(`(async () => {
-      for (let i = 0; i < 500; i++) await window.__kovaraTest.outbox.saveAnswer('OTHER-' + (i % 50), 'TIME', 'BENCH-' + i, { time: ${Date.now()} });
+      for (let i = 0; i < 500; i++) await window.__kovaraTest.outbox.saveAnswer('OTHER-' + (i % 50), 'TIME', 'BENCH-' + i, { time: ${env.server.state.clock.now()} });
     })()`);
     await page.evaluate(`window.__kovaraTest.dashboard.call('kovaShowJobTasks', ${JSON.stringify(job)})`);
     await waitForTrue(page, `Array.isArray(window.__kovaraTest.fetch.state.kovaJobDataJSON.tasks) && window.__kovaraTest.fetch.state.kovaJobDataJSON.tasks.length > 0 && String(window.__kovaraTest.fetch.state.kovaJobDataJSON.id) === ${JSON.stringify(job)}`);
+    // One stamp for the answers and the check of the last one.
+    const stamp = env.server.state.clock.now();
     const replay = (await page.evaluate(`(async () => {
       const st = window.__kovaraTest.fetch.state;
       const tasks = st.kovaJobDataJSON.tasks;
       const actions = Array.from({ length: 40 }, (_, i) => {
         const n = i % tasks.length;
-        return { taskNumber: n, task: { ...tasks[n] }, data: { id: tasks[n].id, incidentId: ${JSON.stringify(job)}, taskType: tasks[n].type, answers: { time: ${Date.now()} + i } }, timestamp: i, offset: 0 };
+        return { taskNumber: n, task: { ...tasks[n] }, data: { id: tasks[n].id, incidentId: ${JSON.stringify(job)}, taskType: tasks[n].type, answers: { time: ${stamp} + i } }, timestamp: i, offset: 0 };
       });
       st.kovaSavedRecordings = [{ name: 'bench', actions }];
       const m = await window.__kovaraTest.dashboard.recorder();
@@ -176,7 +178,7 @@ export async function benchFeedback(env: BenchEnv): Promise<Figure[]> {
       const t0 = performance.now();
       await m.kovaRecordPlay(true);
       const last = tasks[39 % tasks.length].id;
-      const want = ${Date.now()} + 39;
+      const want = ${stamp} + 39;
       for (;;) {
         const stored = await window.__kovaraTest.outbox.stored();
         const answers = (stored && stored.answers) || [];

@@ -42,11 +42,14 @@ export async function startBench(distDir: string): Promise<BenchEnv> {
   const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const browser = await chromium.launch({ executablePath: ensureChromium() as string, args: FLAGS, headless: true });
   const installClock = async (context: BrowserContext) => {
-    // The installed clock reads performance.now() in whole milliseconds: the
-    // page keeps the real one, which the figures are measured with.
-    await context.addInitScript('window.__benchPerformance = window.performance;');
+    // The installed clock reads performance.now() in whole milliseconds and
+    // runs animation frames on a timer: the page keeps the real ones, which
+    // the figures are measured with (what is painted, and when).
+    await context.addInitScript('window.__benchReal = { performance: window.performance, raf: window.requestAnimationFrame, caf: window.cancelAnimationFrame };');
     await context.clock.install({ time: server.state.clock.now() });
-    await context.addInitScript('window.performance = window.__benchPerformance;');
+    await context.addInitScript(
+      'window.performance = window.__benchReal.performance; window.requestAnimationFrame = window.__benchReal.raf; window.cancelAnimationFrame = window.__benchReal.caf;',
+    );
   };
   return {
     browser,

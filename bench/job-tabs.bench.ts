@@ -11,6 +11,9 @@ export async function benchJobTabs(env: BenchEnv): Promise<Figure[]> {
   const page = await env.page();
   await page.goto(`${env.baseUrl}/?browser=1`, { waitUntil: 'load' });
   await waitForTrue(page, 'Boolean(window.__kovaraTest && window.__kovaraTest.jobTabs)', 15000);
+  // The start ends by drawing the login page: taken over before that, the
+  // pages set up below would be drawn over (how long the start takes varies).
+  await waitForTrue(page, `window.__kovaraTest.globals.appCurrentPage === 'LOGIN'`, 15000);
   try {
     await page.evaluate('window.__kovaraTest.jobTabs.load()');
     // Plain text: the bundler's helpers do not exist inside the page.

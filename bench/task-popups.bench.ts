@@ -30,7 +30,7 @@ export async function benchTaskPopups(env: BenchEnv): Promise<Figure[]> {
     return line;
   });
   const answered = rampRecordForm(60, 'KL1234');
-  answerRampRecord(answered, Date.now(), 'KL1234');
+  answerRampRecord(answered, env.server.state.clock.now(), 'KL1234');
   const answers: Record<string, unknown> = {};
   for (const l of answered) if (l.answer !== undefined) answers[l.id] = l.answer;
   // Nothing required in the checklist either: its Submit is timed, not its checks.

@@ -148,7 +148,7 @@ describe('boarding passes read by the camera in Chromium', () => {
     while (appliedBoardingPasses(e.server.state).length === before && Date.now() < deadline) await page.waitForTimeout(100);
     const applied = appliedBoardingPasses(e.server.state).slice(before);
     expect(applied).toHaveLength(1);
-    expect(applied[0]).toMatchObject({ action: 'UPDATE.BOARDING.PASS', incidentId: job.record.id, arrSeat: '14C', depSeat: '', pnr: `PNR${job.record.id.slice(-3)}` });
+    expect(applied[0]).toMatchObject({ action: 'UPDATE.BOARDING.PASS', incidentId: job.record.id, arrSeat: '14C', depSeat: '', pnr: pass.slice(23, 30).trim() });
     // The reader's binary came from our own server, once; nothing was fetched from elsewhere.
     expect(wasm).toHaveLength(1);
     expect(wasm[0]).toMatch(new RegExp(`^${e.baseUrl}/assets/zxing_reader-[\\w-]+\\.wasm$`));

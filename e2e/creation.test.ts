@@ -58,7 +58,8 @@ describe('creating a job in Chromium', () => {
     const from = e.server.state.log.length;
     await page.tap('#vorlan-bs-modal-0-submit');
     await waitForTrue(page, `!document.getElementById('myModal0')`);
-    const sent = e.server.state.log.slice(from).find((l) => l.actions.includes('SEND-DATA'));
+    // The creation's own request: an alert's delivery note of the day may go first.
+    const sent = e.server.state.log.slice(from).find((l) => l.actions.includes('SEND-DATA') && 'createIncidents' in (l.data as object));
     expect(sent?.actions).toEqual(['SEND-DATA', 'GET-JOBS']);
     const entry = (sent?.data as { createIncidents: Array<Record<string, unknown>> }).createIncidents[0];
     expect(entry).toMatchObject({ type: 'TOW', options: { TOW_ANY_FLIGHT: flight.value, TOW_FROM_LOCATION: 'Stand 204', TOW_TO_LOCATION: 'Hangar 3' } });

@@ -62,7 +62,7 @@ describe('boarding-pass scanning in Chromium', () => {
     await waitForTrue(page, `document.querySelectorAll('.modal.show').length === 0`);
     const applied = appliedBoardingPasses(e.server.state);
     expect(applied).toHaveLength(1);
-    expect(applied[0]).toMatchObject({ action: 'UPDATE.BOARDING.PASS', incidentId: job.record.id, arrSeat: '14C', depSeat: '', pnr: `PNR${job.record.id.slice(-3)}` });
+    expect(applied[0]).toMatchObject({ action: 'UPDATE.BOARDING.PASS', incidentId: job.record.id, arrSeat: '14C', depSeat: '', pnr: pass.slice(23, 30).trim() });
     // A second read with no Scan popup waiting does nothing.
     await page.evaluate(`window.__kovaraTest.scanning.read(${JSON.stringify(pass)})`);
     await page.waitForTimeout(1200);

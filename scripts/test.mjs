@@ -26,9 +26,13 @@ function step(label, cmd, args) {
   }
 }
 
-function vitest(label, config, jsonFile, extraEnv = {}) {
+/** The second pass's instant and the browser files whose jobs depend on the hour. */
+const LATE_EVENING = '2026-06-10T23:50:00+03:00';
+const HOUR_TIED_FILES = ['timelines', 'task-page', 'time-tasks', 'job-tabs', 'checklist', 'scanning', 'groups', 'embedded', 'recorder', 'creation', 'dashboard', 'flights'].map((f) => `e2e/${f}.test.ts`);
+
+function vitest(label, config, jsonFile, extraEnv = {}, files = []) {
   if (existsSync(jsonFile)) rmSync(jsonFile);
-  const ok = run(label, 'npx', ['vitest', 'run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`], extraEnv);
+  const ok = run(label, 'npx', ['vitest', 'run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`, ...files], extraEnv);
   if (!existsSync(jsonFile)) {
     failed++;
     console.log(`${label}: no results written`);
@@ -47,6 +51,9 @@ step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 vitest('unit tests', 'vitest.config.ts', path.join(out, 'unit.json'));
 vitest('browser tests', 'vitest.e2e.config.ts', path.join(out, 'e2e.json'));
+// The stand-in's day is laid around its clock: the files that pick their jobs
+// by the time run once more ten minutes before midnight at the airport.
+vitest('browser tests at 23:50 airport time', 'vitest.e2e.config.ts', path.join(out, 'e2e-2350.json'), { KOVARA_STANDIN_NOW: LATE_EVENING }, HOUR_TIED_FILES);
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

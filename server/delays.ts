@@ -1,4 +1,4 @@
-import { changeJob, changeTask, dayOf } from './data.js';
+import { changeJob, changeTask, dayOf, releaseDependents } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { DelaysState, FlightLeg } from './fixtures/day-records.js';
 import { dateTimeText } from './fixtures/day-flights.js';
@@ -120,7 +120,10 @@ export function acceptDelayUpdate(state: ServerState, job: DayJob, entry: Rec, u
   changeJob(state, job.record.id, {}, patch);
   const taskId = text(entry.taskId);
   const task = taskId !== '' ? job.detail.tasks.find((t) => t.id === taskId) : undefined;
-  if (firstDelivery && task) changeTask(state, job.record.id, task.id, { state: 'completed' });
+  if (firstDelivery && task) {
+    changeTask(state, job.record.id, task.id, { state: 'completed' });
+    releaseDependents(state, job.record.id, task.id);
+  }
 }
 
 function escapeHtml(s: string): string {

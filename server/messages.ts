@@ -1,4 +1,4 @@
-import { changeJob, changeTask, dayOf } from './data.js';
+import { changeJob, changeTask, dayOf, releaseDependents } from './data.js';
 import type { DayJob } from './fixtures/day.js';
 import type { FlightLeg } from './fixtures/day-records.js';
 import { AIRPORTS, DAY, MINUTE, dateTimeText, hhmm, seatsOf } from './fixtures/day-flights.js';
@@ -207,6 +207,9 @@ export function acceptMessage(state: ServerState, job: DayJob, entry: Rec, user:
   if (departure && arrival) linkArrivalToDeparture(state, departure.key, arrival.key);
   const taskId = text(entry.taskId);
   const task = taskId !== '' ? job.detail.tasks.find((t) => t.id === taskId) : undefined;
-  if (task) changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers, leg, user) }] });
+  if (task) {
+    changeTask(state, job.record.id, task.id, { state: 'completed', sentMessage: [...(task.sentMessage ?? []), { time: now, user, msg: composed(type, answers, leg, user) }] });
+    releaseDependents(state, job.record.id, task.id);
+  }
   return { UPDATEUI: { action: 'resolveSendMessage', type } };
 }

@@ -1,7 +1,12 @@
 // The IATA bar-coded boarding pass, format "M": the mandatory items of each
-// leg, read by position. Reading is strict: a pass whose legs run past its
-// end, whose size fields are not two hexadecimal digits that fit, or that
-// holds control characters is refused whole; nothing of it is used.
+// leg, read by position. Reading is strict where a wrong size would shift a
+// following leg: a pass whose legs run past its end, whose size fields are
+// not two hexadecimal digits that fit, or that holds control characters is
+// refused whole; nothing of it is used. Blanks belong to the pass (carriers
+// pad their fields with them); only a scanner's line end is cut off, and the
+// group separators some scanners put between sections are dropped. What
+// follows the last leg's declared fields is not read: the security section,
+// or data a carrier wrote past the size it declared.
 
 export interface PassLeg {
   pnr: string;
@@ -30,6 +35,7 @@ const LEG = 37;
 export const MAX_PASS_LENGTH = 2000;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+const GROUP_SEPARATOR = '\u001d';
 
 function noLeadingZeros(text: string): string {
   return text.replace(/^0+(?=.)/, '');
@@ -67,12 +73,12 @@ function hexDigit(code: number): number {
   return -1;
 }
 
-/** The text without the blanks and line ends a hardware scanner ends its read with. */
-function withoutTrailingBlanks(text: string): string {
+/** The text without the line end or tab a hardware scanner ends its read with; blanks are the pass's own. */
+function withoutScannerSuffix(text: string): string {
   let end = text.length;
   while (end > 0) {
     const c = text.charCodeAt(end - 1);
-    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+    if (c !== 9 && c !== 10 && c !== 13) break;
     end -= 1;
   }
   return end === text.length ? text : text.slice(0, end);
@@ -80,7 +86,7 @@ function withoutTrailingBlanks(text: string): string {
 
 export function kovaReadBoardingPass(input: unknown): PassReading {
   if (typeof input !== 'string') return { status: 'refused' };
-  const text = withoutTrailingBlanks(input);
+  const text = withoutScannerSuffix(input.includes(GROUP_SEPARATOR) ? input.split(GROUP_SEPARATOR).join('') : input);
   if (text.length < HEADER || text.length > MAX_PASS_LENGTH || text[0] !== 'M' || CONTROL.test(text)) return { status: 'refused' };
   const digit = text.charCodeAt(1) - 48;
   const count = digit >= 0 && digit <= 9 ? digit : 0;
@@ -106,8 +112,6 @@ export function kovaReadBoardingPass(input: unknown): PassReading {
     });
     at += LEG + extra;
   }
-  // After the legs only the security data may follow.
-  if (at < text.length && text[at] !== '^') return { status: 'refused' };
   return { status: 'read', pass: { name: nameField, surname, givenName, legs } };
 }
 

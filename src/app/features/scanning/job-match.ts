@@ -94,12 +94,12 @@ export function kovaMatchDesignator(v: unknown): string {
   return `${t.slice(0, airline)}${Number(t.slice(airline, end)).toString()}${t.slice(end)}`;
 }
 
-/** The PRM jobs of one list: their ids in list order, and for each match field the jobs (by place) under their key. */
+/** The PRM jobs of one list: their ids and flight keys in list order, and the jobs (by place) under each name key. */
 interface JobIndex {
   ids: string[];
   name: Map<string, number[]>;
-  flightnumberArr: Map<string, number[]>;
-  flightnumberDep: Map<string, number[]>;
+  flightnumberArr: string[];
+  flightnumberDep: string[];
 }
 
 const indexCache = new WeakMap<readonly JobRecord[], JobIndex>();
@@ -113,79 +113,96 @@ function addTo(map: Map<string, number[]>, key: string, at: number): void {
 function indexOf(jobs: readonly JobRecord[]): JobIndex {
   const held = indexCache.get(jobs);
   if (held) return held;
-  const made: JobIndex = { ids: [], name: new Map(), flightnumberArr: new Map(), flightnumberDep: new Map() };
+  const made: JobIndex = { ids: [], name: new Map(), flightnumberArr: [], flightnumberDep: [] };
   for (const j of jobs) {
     if (typeof j !== 'object' || j === null || !vorlanValText(j.type).startsWith('PRM')) continue;
     const at = made.ids.length;
     made.ids.push(vorlanValText(j.id));
     addTo(made.name, kovaMatchName(j.name), at);
-    addTo(made.flightnumberArr, kovaMatchDesignator(j.flightnumberArr), at);
-    addTo(made.flightnumberDep, kovaMatchDesignator(j.flightnumberDep), at);
+    made.flightnumberArr.push(kovaMatchDesignator(j.flightnumberArr));
+    made.flightnumberDep.push(kovaMatchDesignator(j.flightnumberDep));
   }
   indexCache.set(jobs, made);
   return made;
 }
 
-// The legs of one pass are matched one after the other under the same name.
-let lastName: string | undefined;
-let lastNameKey = '';
-
-function nameKey(name: string): string {
-  if (name !== lastName) {
-    lastNameKey = kovaMatchName(name);
-    lastName = name;
-  }
-  return lastNameKey;
-}
-
-/** The jobs (by place) whose `field` agrees with the record's; none for an empty field. */
-function agreeing(index: JobIndex, record: PassengerMatchRecord, field: MatchField): readonly number[] | undefined {
-  switch (field) {
-    case 'name': {
-      const key = nameKey(record.name);
-      return key === '' ? undefined : index.name.get(key);
-    }
-    case 'flightnumberArr':
-    case 'flightnumberDep': {
-      const key = kovaMatchDesignator(record[field]);
-      return key === '' ? undefined : index[field].get(key);
-    }
-  }
-}
+/** Titles some carriers print joined to the given name ("DOE/JOHNMR"). */
+const JOINED_TITLE = /^(.*[/ ][^/ ]+?)(?:MSTR|MISS|MRS|MR|MS)$/;
 
 /**
- * The jobs of the pass's leg: those agreeing on every match field are a
- * definite match; otherwise the jobs agreeing on the most fields, with that
- * count. Empty fields never agree.
+ * The keys a pass's name agrees under: as printed, and, when its last word
+ * ends in a title, without it. The given name itself is never rewritten: a
+ * job for AMR or WILLIAMS still agrees with the name as printed.
  */
-export function kovaFindMatchedJobs(record: PassengerMatchRecord, _nameFields: readonly string[], matchFields: readonly MatchField[], jobs: readonly JobRecord[] = kova.kovaJobs): JobMatchResult {
+export function kovaPassNameKeys(name: unknown): string[] {
+  const key = kovaMatchName(name);
+  if (key === '') return [];
+  const joined = JOINED_TITLE.exec(key);
+  const bare = joined?.[1]?.trim();
+  return bare ? [key, bare] : [key];
+}
+
+// The legs of one pass are matched one after the other under the same name,
+// and a passenger's pass is often read again (selection mode, a second try):
+// the keys of the names read lately are kept.
+const NAME_KEYS_HELD = 256;
+const heldNameKeys = new Map<string, string[]>();
+
+function nameKeys(name: string): string[] {
+  const held = heldNameKeys.get(name);
+  if (held) return held;
+  if (heldNameKeys.size >= NAME_KEYS_HELD) heldNameKeys.clear();
+  const made = kovaPassNameKeys(name);
+  heldNameKeys.set(name, made);
+  return made;
+}
+
+const NONE: readonly number[] = [];
+
+/** The jobs (by place) agreeing with the record's name under any of its keys. */
+function nameAgreeing(index: JobIndex, record: PassengerMatchRecord): readonly number[] {
+  const keys = nameKeys(record.name);
+  const first = keys[0] === undefined ? undefined : index.name.get(keys[0]);
+  const second = keys[1] === undefined ? undefined : index.name.get(keys[1]);
+  if (!second) return first ?? NONE;
+  if (!first) return second;
+  return [...new Set([...first, ...second])].sort((a, b) => a - b);
+}
+
+
+/**
+ * The jobs of the pass's leg. Only jobs agreeing on the name are candidates:
+ * a flight shared with other passengers never offers their jobs. A candidate
+ * agreeing on every match field, a flight among them, is a definite match; a
+ * name alone never is. Otherwise the candidates agreeing on the most fields,
+ * with that count.
+ */
+export function kovaFindMatchedJobs(record: PassengerMatchRecord, nameFields: readonly string[], matchFields: readonly MatchField[], jobs: readonly JobRecord[] = kova.kovaJobs): JobMatchResult {
   const index = indexOf(jobs);
-  // How many fields each job agrees on: only the jobs under a wanted key are visited (a handful).
-  const places: number[] = [];
-  const counts: number[] = [];
-  for (const f of matchFields) {
-    for (const at of agreeing(index, record, f) ?? []) {
-      const k = places.indexOf(at);
-      if (k >= 0) counts[k] = (counts[k] ?? 0) + 1;
-      else {
-        places.push(at);
-        counts.push(1);
-      }
-    }
-  }
-  const order = places.map((_, k) => k);
-  if (order.length > 1) order.sort((x, y) => (places[x] ?? 0) - (places[y] ?? 0));
+  const candidates = nameFields.includes('name') ? nameAgreeing(index, record) : NONE;
+  if (candidates.length === 0) return { jobIds: [], matchCount: 0, definiteMatch: false };
+  const arrKey = matchFields.includes('flightnumberArr') ? kovaMatchDesignator(record.flightnumberArr) : '';
+  const depKey = matchFields.includes('flightnumberDep') ? kovaMatchDesignator(record.flightnumberDep) : '';
+  const withFlight = matchFields.some((f) => f !== 'name');
   const definite: string[] = [];
   let best: string[] = [];
   let bestCount = 0;
-  for (const k of order) {
-    const count = counts[k] ?? 0;
-    const id = index.ids[places[k] ?? -1] ?? '';
-    if (count === matchFields.length) definite.push(id);
+  for (const at of candidates) {
+    let count = 0;
+    for (const f of matchFields) {
+      if (f === 'name') count += 1;
+      else {
+        // An empty field never agrees.
+        const key = f === 'flightnumberArr' ? arrKey : depKey;
+        if (key !== '' && index[f][at] === key) count += 1;
+      }
+    }
+    const id = index.ids[at] ?? '';
+    if (withFlight && count === matchFields.length) definite.push(id);
     if (count > bestCount) {
       bestCount = count;
       best = [id];
-    } else if (count === bestCount) best.push(id);
+    } else if (count === bestCount && count > 0) best.push(id);
   }
   if (definite.length > 0) return { jobIds: definite, matchCount: matchFields.length, definiteMatch: true };
   return { jobIds: best, matchCount: bestCount, definiteMatch: false };

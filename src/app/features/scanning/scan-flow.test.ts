@@ -118,17 +118,18 @@ describe('a scanned pass', () => {
     expect(popupText()).toContain(flow.TEXT_NO_JOBS);
   });
 
-  describe('the flight is the one on the pass day at the user offset, however the clock and the offset move', () => {
+  describe('a departure is the one leaving on the pass day at the user offset, however the clock and the offset move', () => {
     // A late evening at the user's +3 h is already the next day there; day 183 lies nearer this year or next by a day.
     const FLIGHTS = [
-      { value: 'LATE-05', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 20, 30) },
-      { value: 'EARLY-06', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 21, 30) },
-      { value: 'SECOND-06', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 6, 12, 0) },
-      { value: 'JULY-2026', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2026, 6, 2, 10, 0) },
-      { value: 'JULY-2027', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 6, 2, 10, 0) },
-      { value: 'NO-TIME', desc: 'XA303 LHR-IST', type: 'A', sta: 'soon' },
+      { value: 'LATE-05', desc: 'XA303 IST-LHR', type: 'D', std: Date.UTC(2027, 0, 5, 20, 30) },
+      { value: 'EARLY-06', desc: 'XA303 IST-LHR', type: 'D', std: Date.UTC(2027, 0, 5, 21, 30) },
+      { value: 'SECOND-06', desc: 'XA303 IST-LHR', type: 'D', std: Date.UTC(2027, 0, 6, 12, 0) },
+      { value: 'JULY-2026', desc: 'XA303 IST-LHR', type: 'D', std: Date.UTC(2026, 6, 2, 10, 0) },
+      { value: 'JULY-2027', desc: 'XA303 IST-LHR', type: 'D', std: Date.UTC(2027, 6, 2, 10, 0) },
+      { value: 'NO-TIME', desc: 'XA303 IST-LHR', type: 'D', std: 'soon' },
     ];
-    const flightOf = (day: string) => flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303', day }]))?.answers['PRM.ARRIVAL_ARR_FLIGHT'];
+    const out = { from: 'IST', to: 'LHR', carrier: 'XA', flight: '0303', seat: '012A', pnr: 'PNR111' };
+    const flightOf = (day: string) => flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...out, day }]))?.answers['PRM.DEPARTURE_DEP_FLIGHT'];
     it.each([
       ['the evening before midnight there', Date.UTC(2027, 0, 5, 20, 0), 180, '005', 'LATE-05'],
       ['after midnight there: the first of the day', Date.UTC(2027, 0, 5, 22, 0), 180, '006', 'EARLY-06'],
@@ -154,8 +155,24 @@ describe('a scanned pass', () => {
       expect(flightOf('006')).toBe('SECOND-06');
       vorlan.vorlanTimezoneOffsetMinutes = 180;
       expect(flightOf('006')).toBe('EARLY-06');
-      const twoLegs = flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303', day: '006' }, { ...leaving, day: '006' }]));
+      const twoLegs = flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...out, day: '006' }, { ...leaving, day: '006' }]));
       expect(twoLegs?.unmatched.map((u) => u.date)).toEqual(['06/01/2027', '06/01/2027']);
+    });
+  });
+
+  describe('an arrival is the instance landing from the day before the pass day to the day after, nearest the scan', () => {
+    // A daily overnight flight: it leaves London in the evening and lands here at 00:30 (+3 h) the next day.
+    const landing = (d: number) => ({ value: `LAND-0${d}`, desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, d - 1, 21, 30) });
+    const FLIGHTS = [landing(4), landing(5), landing(6), landing(7), { value: 'OTHER-ROUTE', desc: 'XA303 CDG-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 21, 40) }];
+    it.each([
+      ['left on the 5th, scanned after landing on the 6th', '005', Date.UTC(2027, 0, 5, 21, 50), 'LAND-06'],
+      ['left on the 5th, scanned before landing', '005', Date.UTC(2027, 0, 5, 20, 0), 'LAND-06'],
+      ['across the date line: landed the day before the pass day', '006', Date.UTC(2027, 0, 4, 22, 0), 'LAND-05'],
+      ['no instance within a day of the pass day', '010', Date.UTC(2027, 0, 5, 21, 50), ''],
+    ])('%s', (_, day, now, want) => {
+      kova.kovaCodes = { flightCodes: FLIGHTS };
+      vi.setSystemTime(now);
+      expect(flow.kovaMatchPass(passText('SMITH/ANNA', [{ ...arriving, flight: '0303', day }]))?.answers['PRM.ARRIVAL_ARR_FLIGHT']).toBe(want);
     });
   });
 
@@ -166,6 +183,104 @@ describe('a scanned pass', () => {
     expect(kova.kovaSelectModeJobs).toEqual(['P1']);
     expect(queued.map((q) => q.list)).toEqual(['groupIncidentUpdates']);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('matching a pass against the jobs held', () => {
+  // Passengers who share flights, so that a wrong match would write one passenger's seat into another's job.
+  const HELD = [
+    ...JOBS,
+    { id: 'P4', type: 'PRM.ARRIVAL', header: 'Roe arrival', desc: 'XA101', name: 'ROE/ANN MS', flightnumberArr: 'XA101', flightnumberDep: '' },
+    { id: 'P5', type: 'PRM.ARRIVAL', header: 'Lee arrival', desc: 'XA303', name: 'LEE/KIM MR', flightnumberArr: 'XA303', flightnumberDep: '' },
+    { id: 'P6', type: 'PRM.DEPARTURE', header: 'Roe departure', desc: 'XA909', name: 'ROE/ANN', flightnumberArr: '', flightnumberDep: 'XA909' },
+  ];
+  // The overnight flight lands here at 00:30 (+3 h) after leaving London the evening before.
+  const OVERNIGHT = [
+    { value: 'LAND-05', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 4, 21, 30) },
+    { value: 'LAND-06', desc: 'XA303 LHR-IST', type: 'A', sta: Date.UTC(2027, 0, 5, 21, 30) },
+  ];
+  const AFTER_LANDING = Date.UTC(2027, 0, 5, 22, 0);
+  const elsewhere = { ...arriving, from: 'CDG', to: 'LHR', carrier: 'XC', flight: '0808' };
+  type Expect =
+    | { result: 'open'; job: string; arrSeat: string; depSeat: string; pnr: string }
+    | { result: 'list'; jobs: string[]; unmatched: number }
+    | { result: 'create'; option: string; answers: Record<string, string> }
+    | { result: 'message'; text: string };
+  const CASES: Array<[string, string, number | undefined, Expect]> = [
+    ['name and flight: the job opens', passText('DOE/JOHN MR', [arriving]), undefined, { result: 'open', job: 'P1', arrSeat: '12A', depSeat: '', pnr: 'PNR111' }],
+    ['the other passenger on that flight gets their own job', passText('ROE/ANN', [arriving]), undefined, { result: 'open', job: 'P4', arrSeat: '12A', depSeat: '', pnr: 'PNR111' }],
+    ['a title joined to the given name', passText('DOE/JOHNMR', [arriving]), undefined, { result: 'open', job: 'P1', arrSeat: '12A', depSeat: '', pnr: 'PNR111' }],
+    ['name only (another flight): listed, nothing queued', passText('DOE/JANE', [{ ...arriving, flight: '0555' }]), undefined, { result: 'list', jobs: ['P3'], unmatched: 0 }],
+    [
+      'flight only (a stranger on a busy flight): Create Job filled in',
+      passText('SMITH/ANNA', [arriving]),
+      undefined,
+      { result: 'create', option: 'PRM.ARRIVAL', answers: { 'PRM.ARRIVAL_PASSENGER_NAME': 'ANNA SMITH', 'PRM.ARRIVAL_PASSENGER_SEAT': '12A', 'PRM.ARRIVAL_PASSENGER_PNR': 'PNR111' } },
+    ],
+    ['another airport, name matching: listed, nothing queued', passText('ROE/ANN MS', [elsewhere]), undefined, { result: 'list', jobs: ['P4', 'P6'], unmatched: 0 }],
+    ['another airport, the one job of that name: listed, not opened', passText('LEE/KIM MR', [elsewhere]), undefined, { result: 'list', jobs: ['P5'], unmatched: 0 }],
+    ['another airport, nobody known', passText('NOBODY/X', [elsewhere]), undefined, { result: 'message', text: flow.TEXT_NOT_HERE }],
+    ['two legs, the other elsewhere: the leg here finds the job', passText('DOE/JOHN', [elsewhere, arriving]), undefined, { result: 'list', jobs: ['P1'], unmatched: 0 }],
+    ['overnight, passenger known: the job opens', passText('LEE/KIM', [{ ...arriving, flight: '0303', day: '005' }]), AFTER_LANDING, { result: 'open', job: 'P5', arrSeat: '12A', depSeat: '', pnr: 'PNR111' }],
+    [
+      'overnight, stranger: created on the flight that landed tonight, not last night',
+      passText('SMITH/ANNA', [{ ...arriving, flight: '0303', day: '005' }]),
+      AFTER_LANDING,
+      { result: 'create', option: 'PRM.ARRIVAL', answers: { 'PRM.ARRIVAL_PASSENGER_NAME': 'ANNA SMITH', 'PRM.ARRIVAL_ARR_FLIGHT': 'LAND-06' } },
+    ],
+  ];
+
+  it.each(CASES)('%s', (_, text, now, want) => {
+    kova.kovaJobs = HELD.map((j) => ({ ...j }));
+    kova.kovaCodes = { flightCodes: OVERNIGHT };
+    if (now !== undefined) vi.setSystemTime(now);
+    flow.kovaReadScannedPass(text);
+    const rows = [...document.querySelectorAll('.modal.show .kova-scan-results-option-row[incidentId]')].map((r) => r.getAttribute('incidentId'));
+    switch (want.result) {
+      case 'open':
+        expect(opened).toEqual([want.job]);
+        expect(queued).toEqual([{ list: 'incidentUpdates', entry: { id: expect.stringMatching(new RegExp(`^${want.job}-\\d+$`)), action: 'UPDATE.BOARDING.PASS', arrSeat: want.arrSeat, depSeat: want.depSeat, pnr: want.pnr, incidentId: want.job } }]);
+        return;
+      case 'list':
+        expect(rows).toEqual(want.jobs);
+        expect(document.querySelectorAll('.modal.show .kova-scan-results-unmatched')).toHaveLength(want.unmatched);
+        expect(opened).toEqual([]);
+        break;
+      case 'create':
+        expect(created).toEqual([['Job', { option: want.option, answers: expect.objectContaining(want.answers) }]]);
+        expect(opened).toEqual([]);
+        break;
+      case 'message':
+        expect(popupText()).toContain(want.text);
+        break;
+    }
+    expect(queued).toEqual([]);
+  });
+
+  it('a job chosen for a pass of another airport opens as the server holds it: nothing is queued', () => {
+    kova.kovaJobs = HELD.map((j) => ({ ...j }));
+    flow.kovaReadScannedPass(passText('ROE/ANN', [elsewhere]));
+    (document.querySelector('[incidentId="P4"]') as HTMLElement).click();
+    expect(opened).toEqual(['P4']);
+    expect(queued).toEqual([]);
+    expect(vorlan.vorlanLayer).toBe(0);
+  });
+
+  it('in selection mode such a job is selected with nothing staged', () => {
+    kova.kovaJobs = HELD.map((j) => ({ ...j }));
+    kova.kovaSelectJobMode = true;
+    flow.kovaReadScannedPass(passText('ROE/ANN', [elsewhere]));
+    (document.querySelector('[incidentId="P6"]') as HTMLElement).click();
+    expect(kova.kovaSelectModeJobs).toEqual(['P6']);
+    expect(queued).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('a job chosen for a two-leg pass with the other leg elsewhere gets the seat and booking of the leg here', () => {
+    kova.kovaJobs = HELD.map((j) => ({ ...j }));
+    flow.kovaReadScannedPass(passText('DOE/JOHN', [{ ...elsewhere, seat: '030K', pnr: 'PNR999' }, arriving]));
+    (document.querySelector('[incidentId="P1"]') as HTMLElement).click();
+    expect(queued.map((q) => q.entry)).toMatchObject([{ incidentId: 'P1', arrSeat: '12A', depSeat: '', pnr: 'PNR111' }]);
   });
 });
 

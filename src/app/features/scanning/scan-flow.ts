@@ -122,41 +122,77 @@ function passDay(julianDay: number | undefined): PassDay {
 
 const pad2 = (n: number) => n.toString().padStart(2, '0');
 
-/**
- * The held flight list by its entries' description and then their day at
- * the user's offset, the first entry of each kept: made once per list and offset.
- */
-const flightIndex = new WeakMap<readonly unknown[], { offset: number; byDesc: Map<string, Map<number, string>> }>();
+/** The held flight list as the lookups of a leg need it, made once per list and offset. */
+interface FlightIndex {
+  offset: number;
+  /** By description, then by the day of `std` (or `sta` without one) at the user's offset: the first entry's key. */
+  byDay: Map<string, Map<number, string>>;
+  /** By description: every entry with an `sta`, its time and its key, in list order. */
+  arrivals: Map<string, Array<{ sta: number; value: string }>>;
+}
 
-function flightsOf(codes: readonly unknown[], offset: number): Map<string, Map<number, string>> {
+const flightIndex = new WeakMap<readonly unknown[], FlightIndex>();
+
+function flightsOf(codes: readonly unknown[], offset: number): FlightIndex {
   const held = flightIndex.get(codes);
-  if (held && held.offset === offset) return held.byDesc;
-  const byDesc = new Map<string, Map<number, string>>();
+  if (held && held.offset === offset) return held;
+  const made: FlightIndex = { offset, byDay: new Map(), arrivals: new Map() };
   for (const c of codes) {
     if (typeof c !== 'object' || c === null) continue;
     const rec = c as Record<string, unknown>;
+    const desc = vorlanValText(rec.desc);
+    const value = vorlanValText(rec.value);
+    const sta = Number(rec.sta ?? NaN);
+    if (Number.isFinite(sta)) {
+      const list = made.arrivals.get(desc);
+      if (list) list.push({ sta, value });
+      else made.arrivals.set(desc, [{ sta, value }]);
+    }
     const t = Number(rec.std ?? rec.sta);
     if (!Number.isFinite(t)) continue;
-    const desc = vorlanValText(rec.desc);
-    let days = byDesc.get(desc);
-    if (!days) byDesc.set(desc, (days = new Map()));
-    // As a date would count it: the time cut to whole milliseconds, then its day.
-    const day = Math.floor(Math.trunc(t + offset) / DAY_MS);
-    if (!days.has(day)) days.set(day, vorlanValText(rec.value));
+    let days = made.byDay.get(desc);
+    if (!days) made.byDay.set(desc, (days = new Map()));
+    if (!days.has(dayNumber(t, offset))) days.set(dayNumber(t, offset), value);
   }
-  flightIndex.set(codes, { offset, byDesc });
-  return byDesc;
+  flightIndex.set(codes, made);
+  return made;
 }
 
-/** The flight of a leg in the held flight list: its designator and route, on the flight's day at the user's offset. */
-function flightKeyOf(designator: string, leg: PassLeg, day: PassDay): string {
+/** As a date would count it: the time cut to whole milliseconds, then its day at the offset. */
+function dayNumber(t: number, offset: number): number {
+  return Math.floor(Math.trunc(t + offset) / DAY_MS);
+}
+
+/**
+ * The flight of a leg in the held flight list, by its designator and route.
+ * A departure is the one leaving on the pass's day. An arrival may land on
+ * the day after the pass's (an overnight flight; the pass carries the day it
+ * left its origin) or the day before (across the date line): of the
+ * instances landing on those three days, the one nearest now.
+ */
+function flightKeyOf(designator: string, leg: PassLeg, day: PassDay, arriving: boolean): string {
   const codes = kova.kovaCodes.flightCodes;
   if (!Array.isArray(codes) || !day.date) return '';
-  return flightsOf(codes, vorlan.vorlanTimezoneOffsetMinutes * 60000).get(`${designator} ${leg.origin}-${leg.destination}`)?.get(day.day) ?? '';
+  const offset = vorlan.vorlanTimezoneOffsetMinutes * 60000;
+  const index = flightsOf(codes, offset);
+  const desc = `${designator} ${leg.origin}-${leg.destination}`;
+  if (arriving) {
+    const now = Date.now();
+    let best: { value: string; distance: number } | undefined;
+    for (const f of index.arrivals.get(desc) ?? []) {
+      if (Math.abs(dayNumber(f.sta, offset) - day.day) > 1) continue;
+      const distance = Math.abs(f.sta - now);
+      if (!best || distance < best.distance) best = { value: f.value, distance };
+    }
+    if (best) return best.value;
+  }
+  return index.byDay.get(desc)?.get(day.day) ?? '';
 }
 
 interface Outcome {
   legs: number;
+  /** Whether a leg arrives here or leaves from here: only then do the pass's seats and booking belong to a job here. */
+  touches: boolean;
   matched: string[];
   definite: boolean;
   unmatched: UnmatchedLeg[];
@@ -206,15 +242,19 @@ export function kovaMatchPass(text: string): Outcome | undefined {
   let best = 0;
   let definite = false;
   const unmatched: UnmatchedLeg[] = [];
+  // A leg elsewhere has only the name to match by: it may list the
+  // passenger's jobs when no leg of the pass is here, and else says nothing.
+  const touches = here !== '' && legs.some((l) => l.origin === here || l.destination === here);
   for (const leg of legs) {
     const designator = `${leg.carrier}${leg.flightNumber}`;
     const arrives = here !== '' && leg.destination === here;
     const leaves = here !== '' && leg.origin === here;
+    if (touches && !arrives && !leaves) continue;
     let day: PassDay | undefined;
     if (arrives || leaves) {
       day = passDay(leg.julianDay);
       presetLeg = leg;
-      presetFlight = flightKeyOf(designator, leg, day);
+      presetFlight = flightKeyOf(designator, leg, day, arrives);
       pnr = leg.pnr;
       if (arrives) {
         type = 'PRM.ARRIVAL';
@@ -267,13 +307,17 @@ export function kovaMatchPass(text: string): Outcome | undefined {
   const pool = definitePool.length > 0 ? definitePool : bestPool;
   const matched = pool.length > 1 ? [...new Set(pool)] : pool;
   const answers = presetLeg && type !== '' ? preset(type, displayName(), presetLeg, presetFlight) : {};
-  return { legs: legs.length, matched, definite, unmatched, type, answers, arrSeat, depSeat, pnr };
+  return { legs: legs.length, touches, matched, definite, unmatched, type, answers, arrSeat, depSeat, pnr };
 }
 
 /** What the results popup's taps act on; it belongs to the sign-in that scanned. */
 let shown: { outcome: Outcome; mine: () => boolean } | undefined;
 
 function queueUpdate(jobId: string, outcome: Outcome, fromResults: boolean): void {
+  if (!outcome.touches) {
+    chooseOnly(jobId, fromResults);
+    return;
+  }
   const entry = { id: `${jobId}-${Date.now()}`, action: ACTION_BOARDING_PASS, arrSeat: outcome.arrSeat, depSeat: outcome.depSeat, pnr: outcome.pnr, incidentId: jobId };
   if (kova.kovaSelectJobMode) {
     if (!kova.kovaSelectModeJobs.includes(jobId)) {
@@ -285,6 +329,23 @@ function queueUpdate(jobId: string, outcome: Outcome, fromResults: boolean): voi
     return;
   }
   void kovaSaveIncidentUpdateToOutbox(entry);
+  if (fromResults) closeOwnDialog();
+  kovaNeighbours.kovaShowJobTasks(jobId);
+}
+
+/**
+ * A job chosen for a pass with no leg here: it opens (or is selected) as it
+ * is; the pass's blank seats and booking are not written over the server's.
+ */
+function chooseOnly(jobId: string, fromResults: boolean): void {
+  if (kova.kovaSelectJobMode) {
+    if (!kova.kovaSelectModeJobs.includes(jobId)) {
+      kova.kovaSelectModeJobs = [...kova.kovaSelectModeJobs, jobId];
+      if (hasHandler('kovaHighlightSelectedModeJobs')) callHandler('kovaHighlightSelectedModeJobs', document.body, [kova.kovaSelectModeJobs]);
+    }
+    if (fromResults) closeOwnDialog();
+    return;
+  }
   if (fromResults) closeOwnDialog();
   kovaNeighbours.kovaShowJobTasks(jobId);
 }

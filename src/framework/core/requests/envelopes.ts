@@ -1,4 +1,5 @@
 import { appHooks } from '../app-hooks.js';
+import { vorlanBase64OfJSON } from './envelope-encoding.js';
 import { VorlanError, vorlanBugNotify } from '../reports/bug-notify.js';
 import { vorlan } from '../globals.js';
 import { vorlanValText } from '../helpers.js';
@@ -231,8 +232,6 @@ export function vorlanIsEmptyResult(v: unknown): boolean {
   return v === undefined || v === null || v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v));
 }
 
-const encoder = new TextEncoder();
-
 export function vorlanByteLength(text: string): number {
   // Counting beats encoding a megabyte only to read its length.
   let n = 0;
@@ -251,32 +250,7 @@ export function vorlanByteLength(text: string): number {
   return n;
 }
 
-type WithToBase64 = Uint8Array & { toBase64?: () => string };
-
-// Scratch space for encoding: a fresh multi-megabyte buffer per request costs
-// more than the encoding itself. Very large ones are not kept.
-const SCRATCH_KEEP_LIMIT = 8 * 1024 * 1024;
-let scratch = new Uint8Array(0);
-
-/** Base64 (standard alphabet, "=" padding) of the UTF-8 bytes of `text`. */
-export function vorlanBase64Encode(text: string): string {
-  // A UTF-16 unit never takes more than 3 bytes.
-  const need = text.length * 3;
-  let buffer = scratch;
-  if (buffer.length < need) {
-    buffer = new Uint8Array(need);
-    if (need <= SCRATCH_KEEP_LIMIT) scratch = buffer;
-  }
-  const { written } = encoder.encodeInto(text, buffer);
-  const bytes = buffer.subarray(0, written) as WithToBase64;
-  if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
-  const CHUNK = 0x8000;
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
-  }
-  return btoa(parts.join(''));
-}
+export { vorlanBase64Encode } from './envelope-encoding.js';
 
 let lastStamp = 0;
 
@@ -356,8 +330,8 @@ const FCM_SEND_ACTIONS = ['LOGIN', 'ADFS-LOGIN', 'LOGOUT'];
 export interface BuiltRequest {
   actions: string[];
   envelope: AppResponse;
-  /** The envelope's JSON text. */
-  json: string;
+  /** The envelope's JSON text (made on first read). */
+  readonly json: string;
   /** What the transport sends: the Base64 text (the JSON text when encoding failed). */
   body: string;
   /** The body's size in UTF-8 bytes. */
@@ -438,20 +412,33 @@ export async function vorlanBuildRequest(
     invalidate,
   );
   const envelope = new AppResponse(params, dataIn, actions);
-  const json = envelope.toJSONString();
+  // The body is encoded straight from the record; the JSON text as one piece
+  // is made only when something asks for it.
+  let json: string | undefined;
+  const jsonText = () => (json ??= envelope.toJSONString());
   let body: string;
+  let encoded = true;
   try {
-    body = vorlanBase64Encode(json);
+    body = vorlanBase64OfJSON(envelope.toJSON());
   } catch {
-    vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Base64.encode failed'), { postData: vorlanRedactedPostData(json) });
-    body = json;
+    vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Base64.encode failed'), { postData: vorlanRedactedPostData(jsonText()) });
+    body = jsonText();
+    encoded = false;
   }
   if (body === '') {
-    vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Postdata is empty'), { postData: vorlanRedactedPostData(json) });
+    vorlanBugNotify(new VorlanError('vorlanJSONSend failed', 'Postdata is empty'), { postData: vorlanRedactedPostData(jsonText()) });
   }
   // Base64 is ASCII: its length is its size.
-  const bodyBytes = body === json ? vorlanByteLength(body) : body.length;
-  return { actions, envelope, json, body, bodyBytes };
+  const bodyBytes = encoded ? body.length : vorlanByteLength(body);
+  return {
+    actions,
+    envelope,
+    get json() {
+      return jsonText();
+    },
+    body,
+    bodyBytes,
+  };
 }
 
 /**
