@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectTappable, installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { appliedBoardingPasses, scanCases, storedPassengers, type ScanCase, type ScanCaseName } from '../server/scanning.js';
 
@@ -129,7 +129,9 @@ describe('boarding passes of the day’s cases, scanned by a PRM agent on a phon
     expect(form.values).toContain(key);
     await page.screenshot({ path: screenshotPath('scan-stranger-create') });
     const dismiss = (await page.evaluate(`document.querySelector('.modal.show [id$="-dismiss"]')?.id`)) as string;
-    for (const sel of ['#kova-create-datacapture-capture-line-0', '#kova-create-datacapture-capture-line-1', '#kova-create-datacapture-capture-line-2', `#${dismiss}`]) expect([sel, await shown(page, sel)]).toEqual([sel, true]);
+    for (const sel of ['#kova-create-datacapture-capture-line-0', '#kova-create-datacapture-capture-line-1', '#kova-create-datacapture-capture-line-2']) expect([sel, await shown(page, sel)]).toEqual([sel, true]);
+    // The popup opens at its top; its buttons at the end come on screen as the handler scrolls to them.
+    await expectTappable(page, `#${dismiss}`);
     await page.tap(`#${dismiss}`);
     await page.waitForTimeout(1000);
     expect(appliedBoardingPasses(e.server.state)).toEqual([]);
