@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaTaskData } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../../framework/core/ui-bridge.js';
-import { resetFetchLoop } from '../fetch-loop.js';
-import { resetNeighbours } from '../neighbours.js';
-import { kovaSaveAnswerToOutbox, resetOutbox } from './outbox.js';
-import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox, kovaShowOutboxNotice, kovaStopSendTimer, kovaTextOutboxOtherDomain, resetOutboxSeam } from './outbox-seam.js';
-import { kovaInstallOutbox, kovaSetOutboxSend, resetOutboxSender } from './outbox-sender.js';
+import { kovaSaveAnswerToOutbox } from './outbox.js';
+import { kovaBeginOutboxRestore, kovaCheckOutbox, kovaRestoreOutbox, kovaShowOutboxNotice, kovaStopSendTimer, kovaTextOutboxOtherDomain } from './outbox-seam.js';
+import { kovaSetOutboxSend } from './outbox-sender.js';
 import { fakeStore, signInOutbox, signOffOutbox, storedOutbox } from './outbox-test-support.js';
-import { kova, resetAppState } from '../state.js';
+import { kova } from '../state.js';
+import { resetOutboxForTests } from './outbox-reset-support.js';
 
 vi.mock('../../framework/core/stores/secure-store.js', async () => (await import('./outbox-test-support.js')).fakeSecureStoreModule);
 
@@ -26,14 +25,7 @@ let snackbars: SnackbarOptions[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAppState();
-  resetOutboxSeam();
-  resetOutbox();
-  resetOutboxSender();
-  resetNeighbours();
-  resetFetchLoop();
-  fakeStore.reset();
-  kovaInstallOutbox();
+  resetOutboxForTests();
   vorlan.vorlanStartDomain = '';
   sent = [];
   snackbars = [];

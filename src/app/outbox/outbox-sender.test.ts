@@ -3,24 +3,23 @@ import { KovaTaskData } from '../../framework/core/requests/envelopes.js';
 import { vorlan } from '../../framework/core/globals.js';
 import { vorlanSetUiBridge, type SnackbarOptions } from '../../framework/core/ui-bridge.js';
 import { kovaFetchData, kovaSetFetchSend, resetFetchLoop } from '../fetch-loop.js';
-import { kovaSetNeighbours, resetNeighbours } from '../neighbours.js';
-import { kovaSaveAlertUpdateToOutbox, kovaSaveAnswerToOutbox, kovaSaveIncidentUpdateToOutbox, resetOutbox } from './outbox.js';
-import { kovaSendInProgress, kovaStopSendTimer, resetOutboxSeam } from './outbox-seam.js';
+import { kovaSetNeighbours } from '../neighbours.js';
+import { kovaSaveAlertUpdateToOutbox, kovaSaveAnswerToOutbox, kovaSaveIncidentUpdateToOutbox } from './outbox.js';
+import { kovaSendInProgress, kovaStopSendTimer } from './outbox-seam.js';
 import {
   TEXT_ENTRY_REFUSED,
   TEXT_PHOTO_FAILED,
-  kovaInstallOutbox,
   kovaPhotoDecision,
   kovaSendData,
   kovaSetOutboxSend,
   kovaSetPhotoUploader,
-  resetOutboxSender,
   type PhotoMark,
 } from './outbox-sender.js';
 import { fakeStore, signInOutbox, storedOutbox } from './outbox-test-support.js';
 import { kovaUpdateUserSettings } from './settings-sync.js';
-import { kova, resetAppState } from '../state.js';
+import { kova } from '../state.js';
 import { kovaRefusedDelayUpdate } from '../flights/delay-refusals.js';
+import { resetOutboxForTests } from './outbox-reset-support.js';
 
 vi.mock('../../framework/core/stores/secure-store.js', async () => (await import('./outbox-test-support.js')).fakeSecureStoreModule);
 
@@ -38,14 +37,7 @@ let snackbars: SnackbarOptions[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetAppState();
-  resetOutboxSeam();
-  resetOutbox();
-  resetOutboxSender();
-  resetNeighbours();
-  resetFetchLoop();
-  fakeStore.reset();
-  kovaInstallOutbox();
+  resetOutboxForTests();
   calls = [];
   snackbars = [];
   vorlanSetUiBridge({ createSnackbar: (o) => void snackbars.push(o) });

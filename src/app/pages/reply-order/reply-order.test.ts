@@ -5,15 +5,14 @@ import { KovaTaskData } from '../../../framework/core/requests/envelopes.js';
 import { vorlanSetUiBridge } from '../../../framework/core/ui-bridge.js';
 import { kovaFetchData, resetFetchLoop } from '../../fetch-loop.js';
 import { kovaGetTaskState } from '../../job/task-state.js';
-import { resetNeighbours } from '../../neighbours.js';
-import { kovaSaveAnswerToOutbox, resetOutbox } from '../../outbox/outbox.js';
-import { kovaStopSendTimer, resetOutboxSeam } from '../../outbox/outbox-seam.js';
-import { kovaInstallOutbox, resetOutboxSender } from '../../outbox/outbox-sender.js';
-import { fakeStore, signInOutbox } from '../../outbox/outbox-test-support.js';
-import { kova, resetAppState } from '../../state.js';
+import { kovaSaveAnswerToOutbox } from '../../outbox/outbox.js';
+import { kovaStopSendTimer } from '../../outbox/outbox-seam.js';
+import { signInOutbox } from '../../outbox/outbox-test-support.js';
+import { kova } from '../../state.js';
 import { kovaAllocateResource } from '../groups/resources-tab.js';
 import { kovaSendShowAll } from '../job-tabs/messages-show-all.js';
 import { Board, closeWire, JOB, ME, openWire, TASK, type Arrived, type Wire } from './wire-test-support.js';
+import { resetOutboxForTests } from '../../outbox/outbox-reset-support.js';
 
 vi.mock('../../../framework/core/stores/secure-store.js', async () => (await import('../../outbox/outbox-test-support.js')).fakeSecureStoreModule);
 
@@ -91,14 +90,7 @@ describe.each<[string, Wire]>([
 ])('over %s', (_name, wire) => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    resetAppState();
-    resetOutboxSeam();
-    resetOutbox();
-    resetOutboxSender();
-    resetNeighbours();
-    resetFetchLoop();
-    fakeStore.reset();
-    kovaInstallOutbox();
+    resetOutboxForTests();
     vorlanSetUiBridge({ createSnackbar: () => {} });
     await signInOutbox(ME);
     board = new Board();
