@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectTappable, installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectScreen, expectTappable, installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { appliedBoardingPasses, scanCases, storedPassengers, type ScanCase, type ScanCaseName } from '../server/scanning.js';
 
@@ -95,7 +95,8 @@ describe('boarding passes of the day’s cases, scanned by a PRM agent on a phon
     await page.waitForSelector(row(c.jobId));
     expect(await shown(page, row(c.jobId))).toBe(true);
     expect(await page.locator('.modal.show .kova-scan-results-option-row[incidentId]').count()).toBe(1);
-    await page.screenshot({ path: screenshotPath('scan-other-airport-list') });
+    // The scan results as a handler sees them: the title, the job's row and the way out, on screen and uncovered.
+    await expectScreen(page, 'scan-results', ['.modal.show .modal-title', row(c.jobId), '.modal.show [id$="-dismiss"], .modal.show [id$="-submit"]']);
     await page.waitForTimeout(1500);
     expect(appliedBoardingPasses(e.server.state)).toEqual([]);
     await page.tap(row(c.jobId));
