@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectScreen, startE2E, screenshotPath, signInAgain, waitForTrue, type E2E } from './harness.js';
+import { expectScreen, startE2E, screenshotPath, signInAgain, waitForTrue, type E2E, signIn, tapMenu, STANDIN_PASSWORDS } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { groupLedger, OLD_GROUP_ID } from '../server/groups.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -9,24 +9,11 @@ import { sendDataLedger } from '../server/send-data.js';
 // from the lists and the Resources tab; a handler in a grouped job is warned
 // whose group it is, and an answer there reaches every job of the group.
 
-const PASSWORDS: Record<string, string> = { HANDLER1: 'apron-2026', SUPERVISOR1: 'tower-2026' };
 const CARDS = '.kova-job-square';
 const api = (page: Page, expr: string) => page.evaluate(`window.__kovaraTest.${expr}`);
 const state = (page: Page, name: string) => api(page, `navigation.state[${JSON.stringify(name)}]`);
 
-async function signIn(page: Page, baseUrl: string, user: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.tap('#vorlan-login-domain-continue');
-  await signInAgain(page, user, PASSWORDS[user]);
-}
 
-async function tapMenu(page: Page, id: string): Promise<void> {
-  await page.tap('#vorlan-main-menu');
-  await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
-  await page.waitForTimeout(300);
-  await page.tap(`#vorlan-menu-${id}`);
-}
 
 async function fab(page: Page, label: string): Promise<void> {
   await page.tap('.mfb-component__button--main');
@@ -229,7 +216,7 @@ describe('job groups in Chromium', () => {
     await page.screenshot({ path: screenshotPath('group-ungroup-spinning-412') });
 
     await page.reload();
-    await signInAgain(page, 'SUPERVISOR1', PASSWORDS.SUPERVISOR1);
+    await signInAgain(page, 'SUPERVISOR1', STANDIN_PASSWORDS.SUPERVISOR1);
     expect(await api(page, 'outbox.pending().incidentGroupJobsUpdates')).toEqual([]);
     await openTab();
     expect(await page.isDisabled(`#ungroup-button-${second}`)).toBe(false);

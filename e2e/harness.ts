@@ -191,12 +191,23 @@ export async function waitForTrue(page: Page, expression: string, timeout = 1500
   }
 }
 
-/** Opens the app and signs HANDLER1 in through the domain step; resolves on the home page with the outbox restored. */
-export async function signIn(page: Page, baseUrl: string): Promise<void> {
+/** Opens the app and signs a user (HANDLER1 unless named) in through the domain step; resolves on the home page with the outbox restored. */
+export async function signIn(page: Page, baseUrl: string, user = 'HANDLER1'): Promise<void> {
   await page.goto(`${baseUrl}/?browser=1`);
   await page.fill('#domain', 'KOVARA-DEMO');
   await tapOrClick(page, '#vorlan-login-domain-continue');
-  await signInAgain(page);
+  await signInAgain(page, user, STANDIN_PASSWORDS[user] ?? '');
+}
+
+/** The stand-in's passwords of the users the browser tests sign in as (the README lists them all). */
+export const STANDIN_PASSWORDS: Readonly<Record<string, string>> = { HANDLER1: 'apron-2026', SUPERVISOR1: 'tower-2026' };
+
+/** Opens the side menu and taps one of its entries, as a finger does. */
+export async function tapMenu(page: Page, id: string): Promise<void> {
+  await page.tap('#vorlan-main-menu');
+  await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
+  await page.waitForTimeout(300);
+  await page.tap(`#vorlan-menu-${id}`);
 }
 
 /** The login page after a reload or a log off remembers the domain: the user step only. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectTappable, startE2E, screenshotPath, signInAgain, waitForTrue, type E2E } from './harness.js';
+import { expectTappable, startE2E, screenshotPath, waitForTrue, type E2E, signIn, tapMenu } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { demoLedger } from '../server/demo.js';
 import { openTaskJob } from './task-steps.js';
@@ -10,22 +10,9 @@ import { openTaskJob } from './task-steps.js';
 // touch and its click, or the click lands on the control next to the one
 // under the finger.
 
-const PASSWORDS: Record<string, string> = { HANDLER1: 'apron-2026', SUPERVISOR1: 'tower-2026' };
 const CARDS = '.kova-job-square';
 
-async function signIn(page: Page, baseUrl: string, user: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.tap('#vorlan-login-domain-continue');
-  await signInAgain(page, user, PASSWORDS[user]);
-}
 
-async function tapMenu(page: Page, id: string): Promise<void> {
-  await page.tap('#vorlan-main-menu');
-  await waitForTrue(page, `document.getElementById('vorlan-menu').classList.contains('vorlan-menu-on')`);
-  await page.waitForTimeout(300);
-  await page.tap(`#vorlan-menu-${id}`);
-}
 
 /** The floating menu's entry; a menu of one entry is the button itself. */
 async function fab(page: Page, label: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installClock, screenshotPath, signInAgain, startE2E, waitForTrue, watchPage, type E2E } from './harness.js';
+import { installClock, screenshotPath, startE2E, waitForTrue, watchPage, type E2E, signIn } from './harness.js';
 import { openTaskJob, sentAnswers } from './task-steps.js';
 import { changeJob, dayOf, jobsFor } from '../server/data.js';
 import { addTimerFixtureTasks } from '../server/timer-fixtures.js';
@@ -11,7 +11,6 @@ import { addTimerFixtureTasks } from '../server/timer-fixtures.js';
 
 /** How long the stand-in holds the fetch's reply: well past the send's acknowledgement. */
 const HOLD_MS = 4000;
-const PASSWORDS: Record<string, string> = { HANDLER1: 'apron-2026', SUPERVISOR1: 'tower-2026' };
 
 const tile = (taskId: string) => `.kova-task-square[taskId="${taskId}"]`;
 
@@ -23,12 +22,6 @@ async function phone(e: E2E): Promise<Page> {
   return page;
 }
 
-async function signIn(page: Page, baseUrl: string, user: string): Promise<void> {
-  await page.goto(`${baseUrl}/?browser=1`);
-  await page.fill('#domain', 'KOVARA-DEMO');
-  await page.tap('#vorlan-login-domain-continue');
-  await signInAgain(page, user, PASSWORDS[user]);
-}
 
 /** Scrolled to as a user would, then in the viewport and not covered at its centre: what a thumb can reach. */
 async function reachable(page: Page, selector: string): Promise<boolean> {
