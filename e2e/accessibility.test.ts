@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, signIn, signInAgain, waitForTrue, type E2E } from './harness.js';
+import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, type E2E } from './harness.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import { RAMP_RECORD_TASK } from '../server/fixtures/day-ramp-record.js';
@@ -39,8 +39,7 @@ describe('accessibility of the main screens at phone size', () => {
 
   beforeAll(async () => {
     e = await startE2E();
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    const context = await e.newContext();
     page = await context.newPage();
     await signIn(page, e.baseUrl);
   });

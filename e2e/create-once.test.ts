@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { RotationCodes } from '../server/creation.js';
 
@@ -41,10 +41,8 @@ describe('creating a job once', () => {
   });
 
   it('acknowledged while another dialog is on top, then SUBMIT tapped again: the stand-in holds one job', async () => {
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    const context = await e.newContext();
     const page = await context.newPage();
-    page.on('pageerror', (err) => e.problems.push(`page error: ${err.message}`));
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
     await page.tap('#vorlan-login-domain-continue');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, type E2E } from './harness.js';
 import { openTaskJob, tapTask } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { CaptureLine, TaskRecord } from '../server/fixtures/day-records.js';
@@ -29,11 +29,8 @@ function rampRecords(e: E2E): Array<{ jobId: string; task: TaskRecord }> {
 }
 
 async function phone(e: E2E): Promise<Page> {
-  const ctx = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-  // The page's clock runs with the stand-in's.
-  await installClock(ctx, e.server);
+  const ctx = await e.newContext();
   const page = await ctx.newPage();
-  watchPage(page, e.problems);
   return page;
 }
 

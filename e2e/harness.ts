@@ -71,7 +71,10 @@ export interface E2E {
   /** Exempts paths the test itself makes missing from the missing-file check. */
   allowMissing(pattern: RegExp): void;
   newPage(fresh?: boolean): Promise<Page>;
-  /** A context with this run's device (phone unless asked otherwise), watched for missing built files. */
+  /**
+   * A context with this run's device (phone unless asked otherwise; `extra` adds or replaces options
+   * such as `timezoneId` or `offline`) whose clock starts at the stand-in's present.
+   */
   newContext(extra?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
@@ -80,7 +83,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_FLAGS, headless: true });
 }
 
+const watchedPages = new WeakMap<Page, WeakSet<string[]>>();
+
+/** Records the page's uncaught errors and CSP refusals in `problems` (once, however often it is asked). */
 export function watchPage(page: Page, problems: string[]): void {
+  const lists = watchedPages.get(page) ?? new WeakSet<string[]>();
+  if (lists.has(problems)) return;
+  lists.add(problems);
+  watchedPages.set(page, lists);
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
   page.on('console', (msg) => {
     const text = msg.text();
@@ -126,6 +136,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const problems: string[] = [];
   const missing: string[] = [];
   const allowed = [...(options.allowMissing ?? [])];
+  // Every context of the browser, however a test makes it, is watched: its responses for missing
+  // built files, each of its pages (pop-ups included) for errors and CSP refusals.
   const watchContext = (ctx: BrowserContext): void => {
     ctx.on('response', (res) => {
       if (res.status() !== 404) return;
@@ -135,17 +147,22 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       missing.push(url.pathname);
       problems.push(`missing built file: ${url.pathname}`);
     });
+    ctx.on('page', (p) => watchPage(p, problems));
+  };
+  const unwatchedNewContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const ctx = await unwatchedNewContext(...args);
+    watchContext(ctx);
+    return ctx;
   };
   const newContext = async (extra: BrowserContextOptions = {}): Promise<BrowserContext> => {
     const ctx = await browser.newContext({ ...device, viewport, ...extra });
-    watchContext(ctx);
     // Every page of the run reads the stand-in's present.
     await installClock(ctx, server);
     return ctx;
   };
   const context = await newContext();
   const page = await context.newPage();
-  watchPage(page, problems);
   mkdirSync(RESULTS_DIR, { recursive: true });
   return {
     server,
@@ -163,9 +180,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     async newPage(fresh = false) {
       // A fresh context has its own storage: nothing from earlier tests.
       const ctx = fresh ? await newContext() : context;
-      const p = await ctx.newPage();
-      watchPage(p, problems);
-      return p;
+      return ctx.newPage();
     },
     async close() {
       await browser.close();

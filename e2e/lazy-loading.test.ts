@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { passForJob } from '../server/scanning.js';
 
@@ -13,10 +13,8 @@ const OFFLINE_TEXT = 'This screen is not available offline yet; try again with c
 const api = (page: Page, expr: string) => page.evaluate(`window.__kovaraTest.${expr}`);
 
 async function phone(e: E2E): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-  await installClock(context, e.server);
+  const context = await e.newContext();
   const page = await context.newPage();
-  watchPage(page, e.problems);
   return { context, page };
 }
 

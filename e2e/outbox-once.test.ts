@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { photoLedger } from '../server/photos.js';
 import { dayOf } from '../server/data.js';
 import { TRAINING_ACCOUNT, TRAINING_DOMAIN } from '../server/domains.js';
@@ -28,10 +28,8 @@ function photo(shade: number): Buffer {
 }
 
 async function phone(e: E2E): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-  await installClock(context, e.server);
+  const context = await e.newContext();
   const page = await context.newPage();
-  page.on('pageerror', (err) => e.problems.push(`page error: ${err.message}`));
   return { context, page };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { startE2E, watchPage, type E2E } from './harness.js';
+import { startE2E, type E2E } from './harness.js';
 
 // Pull-to-refresh with a finger, as on a handheld: the browser must not take
 // the drag over as a scroll before it becomes a pull.
@@ -22,7 +22,6 @@ describe('pull-to-refresh by touch in Chromium', () => {
     e = await startE2E();
     const context = await e.newContext();
     page = await context.newPage();
-    watchPage(page, e.problems);
     cdp = await context.newCDPSession(page);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');

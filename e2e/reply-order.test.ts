@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installClock, screenshotPath, startE2E, waitForTrue, watchPage, type E2E, signIn } from './harness.js';
+import { screenshotPath, startE2E, waitForTrue, type E2E, signIn } from './harness.js';
 import { openTaskJob, sentAnswers } from './task-steps.js';
 import { changeJob, dayOf, jobsFor } from '../server/data.js';
 import { addTimerFixtureTasks } from '../server/timer-fixtures.js';
@@ -15,10 +15,8 @@ const HOLD_MS = 4000;
 const tile = (taskId: string) => `.kova-task-square[taskId="${taskId}"]`;
 
 async function phone(e: E2E): Promise<Page> {
-  const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-  await installClock(context, e.server);
+  const context = await e.newContext();
   const page = await context.newPage();
-  watchPage(page, e.problems);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectScreen, expectTappable, installClock, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectScreen, expectTappable, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { appliedBoardingPasses, scanCases, storedPassengers, type ScanCase, type ScanCaseName } from '../server/scanning.js';
 
@@ -39,10 +39,8 @@ describe('boarding passes of the day’s cases, scanned by a PRM agent on a phon
     e = await startE2E();
     cases = new Map(scanCases(e.server.state).map((c) => [c.name, c]));
     before = storedPassengers(e.server.state);
-    context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    context = await e.newContext();
     page = await context.newPage();
-    page.on('pageerror', (err) => e.problems.push(`page error: ${err.message}`));
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
     await page.tap('#vorlan-login-domain-continue');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 
 // A job list's search field on a phone: one clear button, which filters
 // again, and a new search that starts at its first match however far down
@@ -30,10 +30,8 @@ describe('job list search on a phone', () => {
   });
 
   it('one clear button that filters again; a search typed while scrolled down opens at its first match', async () => {
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    const context = await e.newContext();
     const page = await context.newPage();
-    watchPage(page, e.problems);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
     await page.locator('#vorlan-login-domain-continue').tap();

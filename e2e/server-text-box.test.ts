@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, signIn, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, signIn, waitForTrue, type E2E } from './harness.js';
 import { openTaskJob } from './task-steps.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
@@ -94,10 +94,8 @@ describe('hostile server text on a phone', () => {
   });
 
   async function phone(): Promise<{ page: Page; requests: Request[] }> {
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    const context = await e.newContext();
     const page = await context.newPage();
-    watchPage(page, e.problems);
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await signIn(page, e.baseUrl);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 
 // A sign-in without coverage tells the handler to check the connection,
 // also on a shared handheld where an earlier attempt, or the previous
@@ -9,10 +9,8 @@ import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2
 const NO_CONNECTION = 'Login failed, check your connection';
 
 async function phone(e: E2E): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-  await installClock(context, e.server);
+  const context = await e.newContext();
   const page = await context.newPage();
-  watchPage(page, e.problems);
   return { context, page };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, watchPage, type E2E, PHONE } from './harness.js';
+import { startE2E, screenshotPath, signIn, signInAgain, waitForTrue, type E2E } from './harness.js';
 import { openTaskJob, tapTask, sentAnswers } from './task-steps.js';
 import { dayOf, jobsFor } from '../server/data.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -68,7 +68,6 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
   async function freshPage(context?: BrowserContext): Promise<Page> {
     const ctx = context ?? (await e.newContext({ timezoneId: 'America/Los_Angeles' }));
     const page = await ctx.newPage();
-    watchPage(page, e.problems);
     return page;
   }
 
@@ -180,9 +179,7 @@ describe('time and timer tasks in Chromium, the phone set to Los Angeles', () =>
   });
 
   it('a timer started offline counts on from its stamps after the app is killed, and its stop arrives with the start', async () => {
-    const context = await e.browser.newContext({ ...PHONE, timezoneId: 'America/Los_Angeles' });
-    const startedAt = e.server.state.clock.now();
-    await context.clock.install({ time: startedAt });
+    const context = await e.newContext({ timezoneId: 'America/Los_Angeles' });
     let page = await freshPage(context);
     await signIn(page, e.baseUrl);
     await openTaskJob(page, jobId, 'timeTasks');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, screenshotPath, type E2E, signInAgain, waitForTrue, watchPage } from './harness.js';
+import { startE2E, screenshotPath, type E2E, signInAgain, waitForTrue } from './harness.js';
 
 // The job timeline on a 360 × 740 phone at three device pixels per CSS
 // pixel: bars drawn, panning, zoom that keeps the centre, choices that
@@ -62,7 +62,6 @@ describe('timelines on a phone', () => {
     e = await startE2E();
     const ctx = await e.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
     page = await ctx.newPage();
-    watchPage(page, e.problems);
     await page.goto(`${e.baseUrl}/?browser=1`);
     await page.fill('#domain', 'KOVARA-DEMO');
     await page.tap('#vorlan-login-domain-continue');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installClock, screenshotPath, signIn, startE2E, waitForTrue, watchPage, type E2E } from './harness.js';
+import { screenshotPath, signIn, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { sendDataLedger } from '../server/send-data.js';
 import { taskIsDone } from '../server/fixtures/day-tasks.js';
@@ -214,10 +214,8 @@ describe.each(INSTANTS)('a turnaround worked on a phone at %s at the airport', (
   let page: Page;
   beforeAll(async () => {
     e = await startE2E({ now: Date.parse(iso) });
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    const context = await e.newContext();
     page = await context.newPage();
-    watchPage(page, e.problems);
     await signIn(page, e.baseUrl);
   });
   afterAll(async () => {

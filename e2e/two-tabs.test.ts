@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { TaskRecord } from '../server/fixtures/day-records.js';
 import { sendDataLedger } from '../server/send-data.js';
@@ -119,14 +119,11 @@ describe('two tabs of one user in Chromium', () => {
   it('on a phone the notice survives the back key and Escape, and a write refused in this tab shows it again', async () => {
     const [t1] = openTimeTasks(e, 1);
     if (!t1) throw new Error('fixture lacks an open TIME task');
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
-    await installClock(context, e.server);
+    const context = await e.newContext();
     const a = await context.newPage();
-    watchPage(a, e.problems);
     await signIn(a, e.baseUrl, true);
     await waitForTrue(a, `window.__kovaraTest.outbox.status() === 'restored'`);
     const b = await context.newPage();
-    watchPage(b, e.problems);
     await signIn(b, e.baseUrl, false);
     await waitForTrue(b, `window.__kovaraTest.outbox.status() === 'elsewhere'`);
     const notice = '.modal.show >> text=Kovara is open in another tab';
