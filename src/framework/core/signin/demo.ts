@@ -146,9 +146,35 @@ function swap(id: string, content: RawMarkup): Promise<void> {
   });
 }
 
-function failure(message: string, fallback: string): RawMarkup {
-  const text = message !== '' ? html`${message}` : html`${fallback}${link(vorlan.vorlanSalesContactEmail)}`;
-  return html`<div class="vorlan-demo-response-container"><i class="mdi mdi-close vorlan-demo-error"></i><div class="vorlan-demo-text">${text}</div></div>`;
+/**
+ * A failed registration's or enquiry's text: the server's message, else what failed and the sales
+ * address to write to; a deployment without one asks to try again later instead.
+ */
+export function vorlanDemoFailureText(message: string, failed: string, contact: string): RawMarkup {
+  if (message !== '') return html`${message}`;
+  return contact !== '' ? html`${failed}, please contact ${link(contact)}` : html`${failed}, please try again later`;
+}
+
+function failure(message: string, failed: string): RawMarkup {
+  return html`<div class="vorlan-demo-response-container"><i class="mdi mdi-close vorlan-demo-error"></i><div class="vorlan-demo-text">${vorlanDemoFailureText(
+    message,
+    failed,
+    vorlan.vorlanSalesContactEmail,
+  )}</div></div>`;
+}
+
+/** The registration form's opening text; its last sentence names the support address where the deployment has one. */
+export function vorlanDemoFormText(contact: string): RawMarkup {
+  const opening = 'Please complete the form below to access the Kovara Demo App. An activation email will be sent to you.';
+  return contact !== '' ? html`${opening}  If you have any problems please email ${link(contact)}` : html`${opening}`;
+}
+
+/** The enquiry popup's opening: the call button with its number where the deployment has one, else only the form's offer. */
+export function vorlanEnquiryOpening(phone: string): RawMarkup {
+  if (phone === '') return html`<div class="vorlan-enquiry-text">Thank you for trying the Kovara demo, for more information fill in the details below and we'll call you within 1-5 working days</div>`;
+  return html`<div class="vorlan-enquiry-text">Thank you for trying the Kovara demo, for more information please call us</div><button type="button" id="vorlan-enquiry-call-button" class="vorlan-enquiry-call-button" ${raw(
+    handlerAttrs('vorlanEnquiryCall'),
+  )}><i class="mdi mdi-phone" style="color: #fff"></i> ${phone}</button><div class="vorlan-enquiry-text">or fill in the details below and we'll call you within 1-5 working days</div>`;
 }
 
 export async function vorlanDemoSend(name: string, email: string, company: string, phone: string, remember: boolean): Promise<void> {
@@ -160,7 +186,7 @@ export async function vorlanDemoSend(name: string, email: string, company: strin
     ui.createSnackbar({ text: found.ajaxSuccess ? 'Domain not found' : 'Failed to get domain, check your connection' });
     vorlanEnableDomainButton(true);
     // The look-up's text says why; the popup shows it too rather than spinning on.
-    await swap(DEMO_MENU, failure('', 'Unable to register demo account, please contact '));
+    await swap(DEMO_MENU, failure('', 'Unable to register demo account'));
     return;
   }
   const reply = await vorlanJSONSend(['REGISTER-DEMO'], { 'REGISTER-DEMO': { demoName: name, demoCompany: company, demoEmail: email, demoPhone: phone } }, true);
@@ -180,7 +206,7 @@ export async function vorlanDemoSend(name: string, email: string, company: strin
     );
     return;
   }
-  await swap(DEMO_MENU, failure(message, 'Unable to register demo account, please contact '));
+  await swap(DEMO_MENU, failure(message, 'Unable to register demo account'));
 }
 
 export function vorlanDemoSubmit(): void {
@@ -210,9 +236,7 @@ export async function vorlanShowLoginDemo(): Promise<void> {
   const saved = savedDetails();
   const body = saved
     ? html`<div id="${DEMO_MENU}"></div>`
-    : html`<div id="${DEMO_MENU}"><div class="vorlan-demo-text">Please complete the form below to access the Kovara Demo App. An activation email will be sent to you.  If you have any problems please email ${link(
-        vorlan.vorlanDemoSupportEmail,
-      )}</div>${input('vorlan-demo-name', 'Full name')}${input('vorlan-demo-email', 'Email', '', 'email')}${input('vorlan-demo-company', 'Company')}<div class="vorlan-demo-phone-container">${input(
+    : html`<div id="${DEMO_MENU}"><div class="vorlan-demo-text">${vorlanDemoFormText(vorlan.vorlanDemoSupportEmail)}</div>${input('vorlan-demo-name', 'Full name')}${input('vorlan-demo-email', 'Email', '', 'email')}${input('vorlan-demo-company', 'Company')}<div class="vorlan-demo-phone-container">${input(
         'vorlan-demo-phone',
         'Phone (optional)',
         '',
@@ -226,10 +250,7 @@ export async function vorlanShowLoginDemo(): Promise<void> {
 export async function vorlanShowEnquiryPopup(): Promise<void> {
   const saved = savedDetails() ?? { name: '', email: '', company: '', phone: '' };
   await loadButtons();
-  const phone = vorlan.vorlanSalesPhone;
-  const body = html`<div id="${ENQUIRY_MENU}"><div class="vorlan-enquiry-text">Thank you for trying the Kovara demo, for more information please call us</div><button type="button" id="vorlan-enquiry-call-button" class="vorlan-enquiry-call-button" ${raw(
-    handlerAttrs('vorlanEnquiryCall'),
-  )}><i class="mdi mdi-phone" style="color: #fff"></i> ${phone}</button><div class="vorlan-enquiry-text">or fill in the details below and we'll call you within 1-5 working days</div>${input('vorlan-enquiry-name', 'Full name', saved.name)}${input(
+  const body = html`<div id="${ENQUIRY_MENU}">${vorlanEnquiryOpening(vorlan.vorlanSalesPhone)}${input('vorlan-enquiry-name', 'Full name', saved.name)}${input(
     'vorlan-enquiry-company',
     'Company name',
     saved.company,
@@ -253,7 +274,7 @@ export async function vorlanEnquirySubmit(): Promise<void> {
   const content =
     demo.success === true
       ? html`<div class="vorlan-demo-response-container"><i class="mdi mdi-check vorlan-demo-success"></i><div class="vorlan-demo-text">${message !== '' ? message : 'Message sent, we will get in touch within 1-5 days'}</div></div>`
-      : failure(message, 'Message send failed, please contact ');
+      : failure(message, 'Message send failed');
   await swap(ENQUIRY_MENU, content);
 }
 
