@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectTappable, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
+import { expectScreen, expectTappable, screenshotPath, signInAgain, startE2E, waitForTrue, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import type { RotationCodes } from '../server/creation.js';
 
@@ -254,11 +254,14 @@ describe('creating with the stand-in’s own flights', () => {
     await page.locator('.vorlan-autocomplete-row', { hasText: rotation?.reg ?? '' }).first().tap();
     // The registration brought its aircraft type.
     await waitForTrue(page, `document.getElementById('kova-create-datacapture-capture-line-5').value === ${JSON.stringify(rotation?.aircraftType)}`);
-    await page.locator('.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control').tap();
+    // The filled form: its title, first line and buttons can be seen and tapped.
+    for (const t of ['.modal.show .modal-title', line(0), '#vorlan-bs-modal-0-submit', '#vorlan-bs-modal-0-dismiss']) await expectTappable(page, t);
+    const typeControl = '.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control';
+    await page.locator(typeControl).tap();
     // The last line's list opens downwards and the dialog brings all of it on screen, under its control.
-    for (const v of ['C', 'F', 'J', 'P', 'T']) await expectTappable(page, `.ts-dropdown:visible .option[data-value="${v}"]`);
-    await expectTappable(page, '.modal.show [vorlan-value="FLIGHT.DEPARTURE_FLIGHT_TYPE"] .ts-control');
-    await page.screenshot({ path: screenshotPath('phone-create-flight-type-list') });
+    // While it is open the title is scrolled above the screen (the form and the list are taller than
+    // the phone) and the list lies over the footer's buttons, so the list and its control are checked.
+    await expectScreen(page, 'create-flight-type-list', [...['C', 'F', 'J', 'P', 'T'].map((v) => `.ts-dropdown:visible .option[data-value="${v}"]`), typeControl]);
     await page.locator('.ts-dropdown:visible .option[data-value="J"]').first().tap();
     await page.screenshot({ path: screenshotPath('create-flight-form') });
     const from = e.server.state.log.length;
