@@ -84,6 +84,7 @@ describe('tasks waiting on others, in the job detail after', () => {
     ['a skipped task', job({ action: 'UNFULFILLED.TASK', taskId: 'R-SKIP', reason: 'NOT.REQUIRED', notes: '' }), { 'W-SKIP': 'enabled' }],
     ['an answered task (one of two another waits for)', answer('R-TIME'), { 'W-TIME': 'enabled', 'W-DONE': 'completed' }],
     ['answers to both tasks another waits for', answer('R-TIME', 'R-LATER'), { 'W-TIME': 'enabled', 'W-DONE': 'completed', 'W-BOTH': 'enabled' }],
+    ['an answered task its waiter names by number', answer('601'), { 'W-NUM': 'enabled' }],
   ])('%s releases its waiters and no other', async (_name, data, released) => {
     const received = (await call(['SEND-DATA'], data)).received as Array<{ validated: boolean }>;
     expect(received.length).toBeGreaterThan(0);
