@@ -24,6 +24,8 @@ interface Found {
 async function violations(page: Page, scope?: string): Promise<Found[]> {
   // The page's own policy allows no inline script: the engine comes in through the test's channel.
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(AXE_SOURCE);
+  // Colours are read once the screen has settled: mid-fade, text blends with what lies behind it.
+  await waitForTrue(page, `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`);
   const context = scope === undefined ? 'document' : JSON.stringify(scope);
   return (await page.evaluate(
     `window.axe.run(${context}, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })
