@@ -355,6 +355,7 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
           kovaNeighbours.kovaShowGroupOwnerAlert();
         }
       }
+      kovaNeighbours.kovaJobDetailTaken();
     }
   }
 
@@ -539,6 +540,7 @@ export function kovaTakeOrderedDetail(ticket: OrderPlace, job: string, detail: J
   const changed = kova.kovaJobDataJSONJob !== job || kovaJobCurrentPageDataChanged(withoutGroupDetails(held), detail);
   kova.kovaJobDataJSON = kovaWithGroupDetails(detail, held);
   kova.kovaJobDataJSONJob = job;
+  kovaNeighbours.kovaJobDetailTaken();
   return { taken: true, changed };
 }
 
@@ -551,6 +553,7 @@ export function kovaTakeDirectJobDetail(ticket: OrderTicket, job: string, detail
   kovaOrderApplied(ticket, 'detail', job);
   kova.kovaJobDataJSON = detail;
   kova.kovaJobDataJSONJob = job;
+  kovaNeighbours.kovaJobDetailTaken();
   return true;
 }
 
