@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
+import { expectTappable, installClock, startE2E, screenshotPath, waitForTrue, watchPage, type E2E } from './harness.js';
 import { dayOf } from '../server/data.js';
 import { passForJob } from '../server/scanning.js';
 
@@ -184,15 +184,33 @@ describe('screens loaded on first use, on a handheld without coverage', () => {
     await page.waitForSelector('#kovaCreateType', { state: 'visible' });
     await closePopups(page);
 
-    // Scan results, through the scanner's test API.
+    // Scan results, through the scanner's test API: the pass of a passenger whose job
+    // the app holds opens that job, or, where the pass fits more than one, the results list offers it.
     const passJob = [...dayOf(e.server.state).jobs.values()].find((j) => passForJob(e.server.state, j.record.id));
     if (!passJob) throw new Error('no job with a boarding pass');
+    const passJobId = JSON.stringify(passJob.record.id);
+    await waitForTrue(page, `window.__kovaraTest.navigation.state.kovaJobs.some((j) => j.id === ${passJobId} && j.name)`);
     await api(page, `scanning.useHardware('Zebra')`);
     await api(page, `navigation.open('kovaScanBarcode')`);
     await page.waitForSelector('.kova-scan-container', { state: 'visible' });
     await api(page, `scanning.read(${JSON.stringify(`${passForJob(e.server.state, passJob.record.id)}\r\n`)})`);
-    await page.waitForTimeout(500);
+    const opened = `window.__kovaraTest.globals.appCurrentPage === 'kova-job-tasks' && window.__kovaraTest.navigation.state.kovaCurrentJob === ${passJobId}`;
+    const row = `.kova-scan-results-option-row[incidentId="${passJob.record.id}"]`;
+    await waitForTrue(page, `(${opened}) || document.querySelector(${JSON.stringify(row)}) !== null`);
+    if (await page.locator(row).count()) {
+      await expectTappable(page, '#myModal0 .modal-title');
+      await expectTappable(page, row);
+      await page.screenshot({ path: screenshotPath('lazy-offline-scan-results') });
+      await tap(page, row);
+      await waitForTrue(page, opened);
+    }
+    await page.waitForSelector('.kova-scan-container', { state: 'detached' });
+    // The job's page, drawn offline: its title names the job, and its tab bar is there to tap.
+    await expectTappable(page, '#vorlan-nav-title');
+    expect(await page.innerText('#vorlan-nav-title')).toBe(passJob.record.header);
+    await expectTappable(page, '#tasks-tab');
     expect(await offlineMessageShown(page)).toBe(false);
+    await page.screenshot({ path: screenshotPath('lazy-offline-scan') });
     await closePopups(page);
 
     // Nothing had to be fetched for any of it.

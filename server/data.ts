@@ -326,11 +326,13 @@ export function changeTask(state: ServerState, jobId: string, taskId: string, pa
 export function releaseDependents(state: ServerState, jobId: string, taskId: string): string[] {
   const job = dayOf(state).jobs.get(jobId);
   if (!job) return [];
-  const byId = new Map(job.detail.tasks.map((t) => [t.id, t]));
+  const byId = new Map(job.detail.tasks.map((t) => [String(t.id), t]));
   const released: string[] = [];
   for (const t of job.detail.tasks) {
-    if ((t.state !== 'disabled' && t.state !== 'disabled-done') || !(t.dependencies ?? []).includes(taskId)) continue;
-    const met = (t.dependencies ?? []).every((d) => {
+    // The organisation's server may name dependencies by number.
+    const deps = (t.dependencies ?? []).map((d: unknown) => (typeof d === 'string' || typeof d === 'number' ? String(d) : ''));
+    if ((t.state !== 'disabled' && t.state !== 'disabled-done') || !deps.includes(String(taskId))) continue;
+    const met = deps.every((d) => {
       const dep = byId.get(d);
       return dep === undefined || taskIsDone(dep);
     });

@@ -327,13 +327,17 @@ describe('merging and redrawing', () => {
     vi.clearAllTimers();
   });
 
+  // The first detail of a group job comes with the group's look-up and its
+  // task references; the next ones come without.
+  const REFS = { groupRefTasks: [{ taskId: 'T1', groupRef: 'R1', jobId: 'J1' }] };
   it.each([
-    ['an unchanged group job with its attached details', false, []],
-    ['a group job whose rebuilt details changed', true, ['kova-job-tasks']],
-  ])('%s', async (_case, rebuilt, expected) => {
+    ['an unchanged group job with its attached details', false, {}, []],
+    ['an unchanged group job held with the references of its first look-up', false, REFS, []],
+    ['a group job whose rebuilt details changed', true, {}, ['kova-job-tasks']],
+  ])('%s', async (_case, rebuilt, held, expected) => {
     onJob('kova-job-tasks', 'J1');
     const detail = { id: 'J1', groupJob: { groupId: 5, groupOwner: 'ME' } };
-    kova.kovaJobDataJSON = { ...structuredClone(detail), groupDetails: { groupId: 5, groupTasks: [] } };
+    kova.kovaJobDataJSON = { ...structuredClone(detail), ...structuredClone(held), groupDetails: { groupId: 5, groupTasks: [] } };
     kova.kovaJobDataJSONJob = 'J1';
     kovaSetNeighbours({
       kovaUpdateLSGroupData: (_refs, d) => {

@@ -240,9 +240,14 @@ export function kovaJobCurrentPageDataChanged(oldDetail: unknown, newDetail: unk
   return !kovaDeepEqual(oldDetail, newDetail);
 }
 
-function withoutGroupDetails(detail: JobDetail): JobDetail {
-  if (!('groupDetails' in detail)) return detail;
-  const { groupDetails: _attached, ...rest } = detail;
+/**
+ * A detail as its page draws it: without the group details this device
+ * attached, and without the task references that come only with the group's
+ * look-up (they feed the group details, which tell their own change).
+ */
+function asDrawn(detail: unknown): unknown {
+  if (!isRecord(detail) || !('groupDetails' in detail || 'groupRefTasks' in detail)) return detail;
+  const { groupDetails: _attached, groupRefTasks: _refs, ...rest } = detail;
   return rest;
 }
 
@@ -334,8 +339,7 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
   if (asked.has(kova.kovaJobDetailAction)) {
     const detail = recordIn(reply, 'currentJob');
     if (detail !== undefined && mayTake(cycle, 'detail')) {
-      // The held detail carries the group details this device attached; the server's never does.
-      if (kovaJobCurrentPageDataChanged(withoutGroupDetails(heldDetail), detail)) changed = true;
+      if (kovaJobCurrentPageDataChanged(asDrawn(heldDetail), asDrawn(detail))) changed = true;
       const isGroup = hasGroupJob(detail);
       // Until the refresh below attaches the group's record, the held one serves the same job and group.
       kova.kovaJobDataJSON = isGroup ? kovaWithGroupDetails(detail as JobDetail, heldDetail) : (detail as JobDetail);
@@ -537,7 +541,7 @@ export function kovaTakeOrderedDetail(ticket: OrderPlace, job: string, detail: J
   if (job === '' || !kovaOrderMayApply(ticket, 'detail', job)) return { taken: false, changed: false };
   kovaOrderApplied(ticket, 'detail', job);
   const held = kova.kovaJobDataJSON;
-  const changed = kova.kovaJobDataJSONJob !== job || kovaJobCurrentPageDataChanged(withoutGroupDetails(held), detail);
+  const changed = kova.kovaJobDataJSONJob !== job || kovaJobCurrentPageDataChanged(asDrawn(held), asDrawn(detail));
   kova.kovaJobDataJSON = kovaWithGroupDetails(detail, held);
   kova.kovaJobDataJSONJob = job;
   kovaNeighbours.kovaJobDetailTaken();

@@ -3,10 +3,12 @@ import { isFileAddress } from '../../platform/file-system.js';
 
 // Local files (`vorlanfs://…`) are the app's own addresses: a web view cannot
 // load them. Each becomes an object address the page can load, made once per
-// file and held until log off.
+// file and held until log off, which lets them all go.
 
 const objectUrls = new Map<string, string>();
 const pending = new Map<string, Promise<string>>();
+/** Moves on at each release: a file read begun before it holds nothing after it. */
+let generation = 0;
 
 /** The address the page loads a local file by; any other address as it is; the empty text when the file is gone. */
 export function vorlanLocalFileUrl(address: string): Promise<string> {
@@ -15,15 +17,17 @@ export function vorlanLocalFileUrl(address: string): Promise<string> {
   if (held) return Promise.resolve(held);
   const running = pending.get(address);
   if (running) return running;
+  const begun = generation;
   const made = (async () => {
     try {
       const blob = await fileServices().fileSystem.read(address);
-      if (!blob) return '';
+      // The sign-in that asked has ended: its screens are gone.
+      if (!blob || begun !== generation) return '';
       const url = URL.createObjectURL(blob);
       objectUrls.set(address, url);
       return url;
     } finally {
-      pending.delete(address);
+      if (begun === generation) pending.delete(address);
     }
   })();
   pending.set(address, made);
@@ -47,8 +51,9 @@ export function vorlanForgetLocalFileUrl(address: string): void {
   }
 }
 
-/** Log off and tests: the object addresses are let go. */
+/** Log off (and tests): the object addresses are let go; the next sign-in makes its own. */
 export function vorlanReleaseLocalFileUrls(): void {
+  generation += 1;
   for (const url of objectUrls.values()) {
     try {
       URL.revokeObjectURL(url);

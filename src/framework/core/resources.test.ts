@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStorage } from '../../platform/key-value.js';
 import { FakeFileSystem, fileAddress } from '../../platform/file-system.js';
 import { FakeFileTransfer } from '../../platform/file-transfer.js';
 import { vorlan } from './globals.js';
 import { vorlanSetFileServices } from './file-services.js';
-import { vorlanReleaseLocalFileUrls } from './local-file-url.js';
+import { vorlanLocalFileUrl, vorlanReleaseLocalFileUrls } from './local-file-url.js';
 import { vorlanSetBugSink, type VorlanError } from './reports/bug-notify.js';
 import { vorlanSetFetch } from './requests/http-client.js';
 import { plainKey, vorlanGetValue, vorlanOpenPlainStore, vorlanSetValue } from './stores/plain-store.js';
@@ -90,6 +91,21 @@ describe('synchronising the icon set', () => {
     expect(stored()['stand.png']).toEqual({ type: 'image', path: old, lastDownloadStamp: 1 });
     expect(stored()['tug.png']).toEqual({ type: 'image', path: fileAddress('data', 'resources', 'tug.png'), lastDownloadStamp: 3 });
     expect(reports.map((r) => r.message)).toEqual(['Resource download failed - stand.png']);
+  });
+
+  it('a picture downloaded anew on a device lets its old address go and is drawn by one of the new file', async () => {
+    vorlan.vorlanBridgeReady = true;
+    const path = await fs.write('data', 'resources', 'stand.png', new Blob(['old'], { type: 'image/png' }));
+    vorlan.vorlanResources = { 'stand.png': { type: 'image', path, lastDownloadStamp: 1 } };
+    const old = await vorlanLocalFileUrl(path);
+    expect(vorlanGetResource('stand.png', 'pic').text).toContain(old);
+    transfer.answers.push({ status: 200, body: new Blob(['new'], { type: 'image/png' }) });
+    await vorlanDownloadResourceList({ url: 'https://h', images: [{ item: 'stand.png', lastModStamp: 2 }] });
+    expect(resolveObjectURL(old), 'the old address shows the old picture: revoked').toBeUndefined();
+    const fresh = await vorlanLocalFileUrl(path);
+    expect(fresh).not.toBe(old);
+    expect(await resolveObjectURL(fresh)?.text()).toBe('new');
+    expect(vorlanGetResource('stand.png', 'pic').text).toContain(fresh);
   });
 
   it('writes nothing when the sign-in ended while pictures loaded', async () => {

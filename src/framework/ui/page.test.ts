@@ -62,12 +62,18 @@ describe('creation', () => {
     expect(main().querySelector('#home')).not.toBeNull();
     expect(main().style.opacity).toBe('1');
     expect(main().style.transition).toBe(`opacity ${PAGE_FADE_MS}ms`);
+    const writes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => writes.push(...records));
+    watch.observe(main(), { attributes: true });
     vi.advanceTimersByTime(PAGE_FADE_MS - 1);
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(done).toHaveBeenCalledOnce();
     vi.runAllTimers();
     expect(done).toHaveBeenCalledOnce();
+    // The end of the fade leaves the page alone.
+    expect([...writes, ...watch.takeRecords()]).toEqual([]);
+    watch.disconnect();
   });
 
   it('with animate false shows the page at once and never calls back', () => {

@@ -122,8 +122,10 @@ export function vorlanCreatePage(options: PageOptions): void {
   page.style.transition = `opacity ${PAGE_FADE_MS}ms`;
   page.style.opacity = '1';
   const done = options?.onAnimationComplete;
+  // The fade's transition stays on the page until the next page change sets
+  // its own: nothing else moves the page's opacity, and a write at the end
+  // would restyle the page under whatever runs then (a ticking timer, a popup).
   after(PAGE_FADE_MS, 'fade', () => {
-    page.style.transition = '';
     if (typeof done === 'function') done();
   });
 }

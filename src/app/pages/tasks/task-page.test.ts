@@ -10,7 +10,7 @@ import { kovaGetTaskHTML } from './task-tiles.js';
 import { kovaUpdateJobTasks } from './task-page.js';
 import { kovaBuildJobInfoRibbon } from './job-ribbon.js';
 import { kovaNotesAreBlank } from './job-notes.js';
-import { kovaPerformReceivedValidationActions } from '../../outbox/received-actions.js';
+import { TASK_SCROLL_MS, kovaPerformReceivedValidationActions } from '../../outbox/received-actions.js';
 
 vi.mock('../../../styles/tasks.css', () => ({}));
 
@@ -138,16 +138,28 @@ describe('notes', () => {
 describe('a task added while the task page is on screen', () => {
   const added = { UPDATEUI: { action: 'highlightNewTask', jqselector: '.kova-task-square[taskId="T9"]', tasks: ['T9'] } };
   const badged = (id: string) => tileOf(id)?.querySelector('.kova-new-task-icon') !== null;
+  const scroller = () => document.getElementById('mainpage-container')!;
+  /** Where the new tile sits below the top of the page before any scroll. */
+  const NEW_TILE_TOP = 600;
 
   function page(): void {
     document.body.innerHTML = '<div id="mainpage-container" style="overflow:auto"><div id="kova-job-tasks-ribbon-container"></div><div id="kova-job-tasks-container"></div></div>';
     kovaUpdateJobTasks();
   }
 
+  beforeEach(() => {
+    // The DOM here has no layout: the new tile is placed far down the page,
+    // moving up as the page scrolls, and everything else at the top.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.getAttribute('taskId') === 'T9' ? NEW_TILE_TOP - scroller().scrollTop : 0;
+      return new DOMRect(0, top, 100, 100);
+    });
+  });
+
   it.each<[string, 'before' | 'after']>([
     ['the reply redraws the page right after the acknowledgement', 'before'],
     ['a later redraw brings the new tile', 'after'],
-  ])('gets its new-task badge when %s', async (_n, when) => {
+  ])('gets its new-task badge and is scrolled to when %s', async (_n, when) => {
     openJob([{ id: 'T1', type: 'TIME', state: 'enabled' }]);
     page();
     kovaPerformReceivedValidationActions(added, '');
@@ -158,11 +170,19 @@ describe('a task added while the task page is on screen', () => {
       await vi.advanceTimersByTimeAsync(0);
     } else {
       await vi.advanceTimersByTimeAsync(0);
+      expect(scroller().scrollTop, 'nothing to scroll to before the tile exists').toBe(0);
       withNew();
       kovaUpdateJobTasks();
     }
     expect(badged('T9')).toBe(true);
     expect(badged('T1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(TASK_SCROLL_MS / 2);
+    expect(scroller().scrollTop, 'under way').toBeGreaterThan(0);
+    expect(kova.kovaPauseHeadroom, 'the headers hold still while the page scrolls').toBe(true);
+    await vi.advanceTimersByTimeAsync(TASK_SCROLL_MS);
+    expect(scroller().scrollTop, 'the new tile at the top of the page').toBe(NEW_TILE_TOP);
+    expect(tileOf('T9').getBoundingClientRect().top).toBe(0);
+    expect(kova.kovaPauseHeadroom).toBe(false);
   });
 });
 

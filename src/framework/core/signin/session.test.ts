@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolveObjectURL } from 'node:buffer';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeDevice } from '../../../platform/device.js';
+import { FakeFileSystem } from '../../../platform/file-system.js';
 import { MemoryKeyValueStorage } from '../../../platform/key-value.js';
 import { vorlanSetAppHooks } from '../app-hooks.js';
 import { systemClock } from '../clock.js';
 import { vorlan } from '../globals.js';
-import { vorlanOpenPlainStore, vorlanGetValue } from '../stores/plain-store.js';
+import { resetFileServices, vorlanSetFileServices } from '../file-services.js';
+import { vorlanLocalFileUrl, vorlanLocalFileUrlHeld } from '../local-file-url.js';
+import { vorlanGetResource } from '../resources.js';
+import { plainKey, vorlanOpenPlainStore, vorlanGetValue, vorlanSetValue } from '../stores/plain-store.js';
 import { vorlanGetEncryptionKey, vorlanGetSecureValue, vorlanOpenDeviceStore, vorlanSetSecureValue } from '../stores/secure-store.js';
 import { vorlanInitServices } from '../services.js';
 import { vorlanClearDataContinue, vorlanLogInSuccess, vorlanLogOff, vorlanSetSessionLinks, TEXT_INVALID_RESPONSE, type SessionLinks } from './session.js';
@@ -113,6 +118,32 @@ describe('log off', () => {
     // The channel closes under the next count: what the ended sign-in still carries changes nothing.
     expect(calls).toEqual(['LOGOUT:S9', 'appLogOff', `socket-close:${serial + 1}`, 'login-page']);
     expect(vorlan).toMatchObject({ vorlanLoggedIn: false, vorlanSessionID: '', vorlanUsername: '', vorlanUserMode: '', vorlanUsernameMd5: '' });
+  });
+
+  it('lets the picture addresses of the ended sign-in go; the next sign-in makes its own', async () => {
+    const fs = new FakeFileSystem();
+    vorlanSetFileServices({ fileSystem: fs });
+    onTestFinished(resetFileServices);
+    const path = await fs.write('data', 'resources', 'tug.png', new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
+    vorlanSetValue(plainKey('KOVARA', 'resourceList'), JSON.stringify({ 'tug.png': { type: 'image', path } }));
+    const drawnSrc = () => /src="([^"]*)"/.exec(vorlanGetResource('tug.png', 'pic').text)?.[1] ?? '';
+
+    await vorlanLogInSuccess({ login: { sessionId: 'S1' } });
+    const first = await vorlanLocalFileUrl(path);
+    expect(drawnSrc()).toBe(first);
+    expect(resolveObjectURL(first), 'live while signed in').toBeDefined();
+
+    vorlanLogOff();
+    expect(resolveObjectURL(first), 'revoked at log off').toBeUndefined();
+    expect(vorlanLocalFileUrlHeld(path)).toBe('');
+
+    vorlan.vorlanUsername = 'HANDLER2';
+    await vorlanLogInSuccess({ login: { sessionId: 'S2' } });
+    const second = await vorlanLocalFileUrl(path);
+    expect(second).toMatch(/^blob:/);
+    expect(second).not.toBe(first);
+    expect(resolveObjectURL(second)).toBeDefined();
+    expect(drawnSrc(), 'the screens draw the new address').toBe(second);
   });
 
   it('a log off with a wipe clears the stores 1000 ms later and starts again', async () => {

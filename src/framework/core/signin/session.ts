@@ -7,6 +7,7 @@ import { vorlanEndSignInSerial } from './sign-in-serial.js';
 import { vorlanLangText as langText } from '../lang.js';
 import { vorlanGetValue, plainKey } from '../stores/plain-store.js';
 import { vorlanGetIconSet, vorlanDownloadResourceList, vorlanLoadResources } from '../resources.js';
+import { vorlanReleaseLocalFileUrls } from '../local-file-url.js';
 import { vorlanClearDeviceStore, vorlanOpenUserStore, vorlanSetSecureValue } from '../stores/secure-store.js';
 import { services } from '../services.js';
 import { ui } from '../ui-bridge.js';
@@ -169,6 +170,8 @@ export function vorlanLogOff(wipe?: boolean): void {
   resetSessionValues();
   // A directory sign-in ends with the session: the next request goes without it.
   vorlan.vorlanADFSAuth = '';
+  // The pictures of its screens are not drawn again: their addresses go with it.
+  vorlanReleaseLocalFileUrls();
   for (const fn of logOffListeners) fn();
   doc?.getElementById('vorlan-vertical-toolbar')?.remove();
   vorlan.vorlanVerticalToolbarOn = false;
