@@ -10,6 +10,23 @@ function sanitize(page: Page, markup: string): Promise<string> {
   return page.evaluate(`window.__kovaraTest.markup.sanitize(${JSON.stringify(markup)})`) as Promise<string>;
 }
 
+/** A server icon as the icon set takes it, then drawn in the page: whatever it fetches, the harness sees. */
+async function sanitizeIcon(page: Page, markup: string): Promise<string> {
+  const out = (await page.evaluate(`window.__kovaraTest.markup.sanitizeSvg(${JSON.stringify(markup)})`)) as string;
+  await page.evaluate(`document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(`<div class="drawn-icon">${out}</div>`)})`);
+  return out;
+}
+
+/** The attributes of the first element of sanitised markup that the selector finds, null when none is left. */
+function attrsIn(page: Page, markup: string, selector: string): Promise<Record<string, string> | null> {
+  return page.evaluate(
+    `(() => { const t = document.createElement('template'); t.innerHTML = ${JSON.stringify(markup)}; const el = t.content.querySelector(${JSON.stringify(selector)}); if (!el) return null; const o = {}; for (const a of el.attributes) o[a.name] = a.value; return o; })()`,
+  ) as Promise<Record<string, string> | null>;
+}
+
+const REMOTE = 'http://203.0.113.9';
+const icon = (parts: string) => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 24 24">${parts}</svg>`;
+
 describe('server markup in Chromium', () => {
   let e: E2E;
   beforeAll(async () => {
@@ -73,10 +90,7 @@ describe('server markup in Chromium', () => {
   });
 
   async function attrsOf(markup: string, selector: string): Promise<Record<string, string> | null> {
-    const out = await sanitize(e.page, markup);
-    return e.page.evaluate(
-      `(() => { const t = document.createElement('template'); t.innerHTML = ${JSON.stringify(out)}; const el = t.content.querySelector(${JSON.stringify(selector)}); if (!el) return null; const o = {}; for (const a of el.attributes) o[a.name] = a.value; return o; })()`,
-    ) as Promise<Record<string, string> | null>;
+    return attrsIn(e.page, await sanitize(e.page, markup), selector);
   }
 
   it.each([
@@ -126,5 +140,46 @@ describe('server markup in Chromium', () => {
     // The element stays; only an address it may not fetch goes.
     expect(attrs).not.toBeNull();
     expect(Object.keys(attrs ?? {}).includes(attr)).toBe(kept);
+  });
+
+  it.each([
+    ['a remote picture', '<image class="x" href="REMOTE/a.png" width="24" height="24"/>', 'href', undefined],
+    ['a remote picture named the old way', '<image class="x" xlink:href="REMOTE/b.png" width="24" height="24"/>', 'xlink:href', undefined],
+    ['a picture of our own', '<image class="x" href="/images/Kovara_W_Mono.svg"/>', 'href', '/images/Kovara_W_Mono.svg'],
+    ['a picture at our own origin', '<image class="x" href="ORIGIN/images/Kovara_W_Mono.svg"/>', 'href', 'ORIGIN/images/Kovara_W_Mono.svg'],
+    ['a picture in the icon', '<image class="x" href="data:image/png;base64,iVBORw0KGgo="/>', 'href', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a filter picture from elsewhere', '<filter id="f"><feImage class="x" href="REMOTE/c.png"/></filter>', 'href', undefined],
+    ['a filter picture of a part of its own', '<filter id="f"><feImage class="x" href="#shape"/></filter><rect id="shape"/>', 'href', '#shape'],
+    ['a part of another document', '<use class="x" href="REMOTE/s.svg#a"/>', 'href', 'no element'],
+    ['a link', '<a class="x" href="https://docs.example.org/"><text>t</text></a>', 'href', undefined],
+    ['a paint from elsewhere', '<rect class="x" fill="url(REMOTE/p.svg#g)"/>', 'fill', undefined],
+    ['a gradient of its own', '<rect class="x" fill="url(#g)"/>', 'fill', 'url(#g)'],
+    ['a mask from elsewhere', '<rect class="x" mask="url(\'REMOTE/m.svg#m\')"/>', 'mask', undefined],
+    ['a style painting from elsewhere', '<rect class="x" style="fill: url(REMOTE/p.svg#g); stroke: red"/>', 'style', 'stroke: red'],
+    ['a style painting with its own gradient', '<rect class="x" style="fill: url(#g); stroke: red"/>', 'style', 'fill: url(#g); stroke: red'],
+  ])('a server icon holding %s keeps what the picture rule allows', async (_name, parts, attr, kept) => {
+    const out = await sanitizeIcon(e.page, icon(parts.replaceAll('REMOTE', REMOTE).replaceAll('ORIGIN', e.baseUrl)));
+    expect(out).toMatch(/^<svg/);
+    const attrs = await attrsIn(e.page, out, '.x');
+    expect(attrs === null ? 'no element' : attrs[attr]).toBe(kept?.replace('ORIGIN', e.baseUrl));
+  });
+
+  it('a server icon\'s style sheet styles only its own parts and fetches nothing', async () => {
+    const sheet = [
+      `@import url(${REMOTE}/e.css);`,
+      '.a { fill: #c00 }',
+      `.b { fill: url(${REMOTE}/d.svg#g); stroke: blue }`,
+      '.c { fill: url(#g) }',
+      'rect { position: fixed; z-index: 99999 }',
+      'body, html, svg ~ * { display: none }',
+      `@font-face { font-family: bait; src: url(${REMOTE}/f.woff) }`,
+    ].join(' ');
+    const out = await sanitizeIcon(e.page, icon(`<style>${sheet}</style><rect class="a" style="stroke: red"/><rect class="b"/><rect class="c"/>`));
+    expect(out).not.toMatch(/<style|203\.0\.113\.9|position|z-index|display|bait/);
+    expect((await attrsIn(e.page, out, '.a'))?.style).toBe('fill: rgb(204, 0, 0); stroke: red');
+    expect((await attrsIn(e.page, out, '.b'))?.style).toBe('stroke: blue');
+    expect((await attrsIn(e.page, out, '.c'))?.style).toBe('fill: url("#g")');
+    // The page around the drawn icon stays as it was.
+    expect(await e.page.isVisible('#domain')).toBe(true);
   });
 });

@@ -10,9 +10,12 @@ import {
   TEXT_NO_CONNECTION,
   kovaFetchData,
   kovaFetchRequest,
+  kovaFetchSequence,
   kovaInitPullToRefresh,
   kovaScheduleFetchData,
   kovaSetFetchSend,
+  kovaTakeDirectJobDetail,
+  kovaTakeOrderedDetail,
   resetFetchLoop,
   type FetchSend,
 } from './fetch-loop.js';
@@ -425,6 +428,26 @@ describe('replies that come late or out of order', () => {
     transport.calls[1]?.resolve(detail('after the answer'));
     await settle();
     expect(kova.kovaJobDataJSON.header).toBe('after the answer');
+    vi.clearAllTimers();
+  });
+
+  it('tells the open popups of each detail taken, once it is held, and of none dropped as older', async () => {
+    const told: unknown[] = [];
+    kovaSetNeighbours({ kovaJobDetailTaken: () => void told.push(kova.kovaJobDataJSON.header) });
+    onJob('kova-job-tasks', 'J1');
+    const older = kovaFetchData();
+    const newer = kovaFetchData(true);
+    transport.calls[1]?.resolve(detail('newer'));
+    await newer;
+    transport.calls[0]?.resolve(detail('older'));
+    await older;
+    const direct = kovaFetchSequence();
+    const overtaken = kovaFetchSequence();
+    expect(kovaTakeDirectJobDetail(direct, 'J1', { id: 'J1', header: 'direct' })).toBe(true);
+    expect(kovaTakeOrderedDetail(kovaOrderEvent({ jobs: ['J1'] }), 'J1', { id: 'J1', header: 'acknowledged' }).taken).toBe(true);
+    // A direct request sent before the acknowledgement, answered after it.
+    expect(kovaTakeDirectJobDetail(overtaken, 'J1', { id: 'J1', header: 'stale' })).toBe(false);
+    expect(told).toEqual(['newer', 'direct', 'acknowledged']);
     vi.clearAllTimers();
   });
 

@@ -359,6 +359,7 @@ export async function kovaMergeFetchReply(reply: Record<string, unknown>, cycle:
           kovaNeighbours.kovaShowGroupOwnerAlert();
         }
       }
+      kovaNeighbours.kovaJobDetailTaken();
     }
   }
 
@@ -543,6 +544,7 @@ export function kovaTakeOrderedDetail(ticket: OrderPlace, job: string, detail: J
   const changed = kova.kovaJobDataJSONJob !== job || kovaJobCurrentPageDataChanged(asDrawn(held), asDrawn(detail));
   kova.kovaJobDataJSON = kovaWithGroupDetails(detail, held);
   kova.kovaJobDataJSONJob = job;
+  kovaNeighbours.kovaJobDetailTaken();
   return { taken: true, changed };
 }
 
@@ -555,6 +557,7 @@ export function kovaTakeDirectJobDetail(ticket: OrderTicket, job: string, detail
   kovaOrderApplied(ticket, 'detail', job);
   kova.kovaJobDataJSON = detail;
   kova.kovaJobDataJSONJob = job;
+  kovaNeighbours.kovaJobDetailTaken();
   return true;
 }
 

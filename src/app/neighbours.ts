@@ -76,6 +76,8 @@ export interface KovaNeighbours {
   kovaScannedBarcode(text: string): void;
   /** The server refused a queued task answer (it has left the outbox); `message` is what the user is told. */
   kovaAnswerRefused(entry: Record<string, unknown>, message: string): void;
+  /** A job detail has been taken (from a fetch, a send's reply or a direct request): open popups drawn from it follow. */
+  kovaJobDetailTaken(): void;
 }
 
 function noop(): void {}
@@ -137,6 +139,7 @@ function base(): KovaNeighbours {
     kovaRelayoutMasonry: noop,
     kovaScannedBarcode: noop,
     kovaAnswerRefused: noop,
+    kovaJobDetailTaken: noop,
   };
 }
 

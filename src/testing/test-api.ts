@@ -7,7 +7,7 @@ import { transportTestApi } from './test-api-transport.js';
 import { listTestApi } from './test-api-ui-list.js';
 import { vorlanLogOff } from '../framework/core/signin/session.js';
 import { fetchTestApi } from './fetch-test-api.js';
-import { sanitizeHtml } from '../framework/core/markup.js';
+import { sanitizeHtml, sanitizeSvg } from '../framework/core/markup.js';
 import { outboxTestApi } from './outbox-test-api.js';
 import { photosTestApi } from './photos-test-api.js';
 import { alertsTestApi } from './alerts-test-api.js';
@@ -45,7 +45,7 @@ export function installTestApi(parts: Record<string, unknown> = {}): void {
       langKeys: () => Object.keys(Lang).filter((k) => typeof Lang[k] === 'string'),
     },
     fetch: fetchTestApi(),
-    markup: { sanitize: (text: string) => sanitizeHtml(text).text },
+    markup: { sanitize: (text: string) => sanitizeHtml(text).text, sanitizeSvg: (text: string) => sanitizeSvg(text) },
     outbox: outboxTestApi(),
     photos: photosTestApi(),
     alerts: alertsTestApi(),

@@ -36,10 +36,21 @@ export function callHandler(name: string, el: HTMLElement, args: readonly unknow
   return fn.apply(el, args as unknown[]);
 }
 
+/**
+ * A value for an attribute in single quotes, where only "&" and "'" are
+ * special: the arguments' JSON keeps its double quotes as they are. Entities
+ * in an attribute take the page's markup parser off its fast path, which
+ * doubles what a long list of rows costs to parse.
+ */
+function singleQuotedValue(text: string): string {
+  if (!text.includes('&') && !text.includes("'")) return text;
+  return text.replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+}
+
 /** Attributes for an element whose `event` calls handler `name` with `args`. */
 export function handlerAttrs(name: string, args: readonly unknown[] = [], event = 'click'): string {
   if (!name) return '';
-  const a = args.length ? ` data-args="${escapeHtml(JSON.stringify(args))}"` : '';
+  const a = args.length ? ` data-args='${singleQuotedValue(JSON.stringify(args))}'` : '';
   return `data-${event}="${escapeHtml(name)}"${a}`;
 }
 

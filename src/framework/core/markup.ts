@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { vorlan } from './globals.js';
 import { vorlanValText } from './helpers.js';
-import { vorlanCleanServerStyle, vorlanImageAllowed, vorlanImageSetAllowed, vorlanServerLink, vorlanSourceOf, type ImageSources } from './server-markup-policy.js';
+import { vorlanCleanServerStyle, vorlanIconValueAllowed, vorlanImageAllowed, vorlanImageSetAllowed, vorlanServerLink, vorlanSourceOf, type ImageSources } from './server-markup-policy.js';
 
 // Markup is built as text. Every value interpolated into `html` is escaped for
 // both text and attribute context; only markup our own builders produced may
@@ -116,8 +116,11 @@ const FORBIDDEN_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | null | undefined;
-/** The picture sources of the HTML pass under way, read once per pass: they change with the sign-in. */
-let passSources: ImageSources | undefined;
+/**
+ * The pass under way: markup or a vector icon, and where its pictures may
+ * come from, read once per pass (they change with the sign-in).
+ */
+let pass: { sources: ImageSources; icon: boolean } | undefined;
 
 /** Where pictures in server markup may come from: our own origin, the organisation's server and the resource hosts. */
 export function vorlanServerImageSources(): ImageSources {
@@ -135,15 +138,36 @@ export function vorlanServerImageSources(): ImageSources {
 // Attributes that make the device fetch a picture or a medium.
 const FETCHING_ATTRS = ['src', 'poster', 'background'];
 
-function keepInItsBox(el: Element, sources: ImageSources | undefined): void {
+/**
+ * An icon's references: its own parts (`#gradient`, `url(#clip)`) and pictures
+ * the picture rule allows stay; anything else that would make the device fetch
+ * goes, and so do links, which would take the tap of the control the icon is
+ * drawn in.
+ */
+function keepIconReferences(el: Element, sources: ImageSources): void {
+  for (const attr of [...el.attributes]) {
+    const name = attr.name.toLowerCase();
+    let refused: boolean;
+    if (name === 'href' || name === 'xlink:href') refused = el.localName.toLowerCase() === 'a' || !vorlanImageAllowed(attr.value, sources);
+    // Styles are cleaned apart, by the style rule.
+    else refused = name !== 'style' && !vorlanIconValueAllowed(attr.value, sources);
+    if (refused) el.removeAttributeNode(attr);
+  }
+}
+
+function keepInItsBox(el: Element): void {
   const style = el.getAttribute('style');
   if (style !== null) {
-    const clean = vorlanCleanServerStyle(style);
+    const clean = vorlanCleanServerStyle(style, pass?.icon === true ? pass.sources : undefined);
     if (clean === '') el.removeAttribute('style');
     else el.setAttribute('style', clean);
   }
-  // Vector icons keep their own references; pictures and links are server HTML's.
-  if (!sources) return;
+  if (!pass) return;
+  const { sources } = pass;
+  if (pass.icon) {
+    keepIconReferences(el, sources);
+    return;
+  }
   for (const name of FETCHING_ATTRS) {
     const v = el.getAttribute(name);
     if (v !== null && !vorlanImageAllowed(v, sources)) el.removeAttribute(name);
@@ -169,7 +193,7 @@ function makePurifier(): Purifier | null {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const el = node as Element;
-    keepInItsBox(el, passSources);
+    keepInItsBox(el);
     el.setAttribute(SERVER_MARKUP_ATTR, '');
     // A server picture without a text says nothing to a screen reader rather than its address.
     if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '');
@@ -256,14 +280,14 @@ export function sanitizeMarkup(markup: unknown): RawMarkup {
   const p = workingPurifier();
   // Without a working sanitiser the server's markup is shown as text.
   if (!p) return raw(escapeHtml(text));
-  passSources = vorlanServerImageSources();
+  pass = { sources: vorlanServerImageSources(), icon: false };
   try {
     return raw(vorlanValText(p.sanitize(withoutInlineHandlers(text), PURIFY_OPTIONS)));
   } catch {
     // Markup the sanitiser cannot take apart (nested past what it can walk) is not shown.
     return raw('');
   } finally {
-    passSources = undefined;
+    pass = undefined;
   }
 }
 
@@ -308,22 +332,93 @@ export function safeUrl(address: unknown): string {
   return '';
 }
 
+/** Rules of an icon's own style sheets taken at most: each is matched against the icon's parts. */
+const MAX_ICON_RULES = 200;
+
+/** The plain style rules of a sheet, read without fetching anything; none where the browser cannot read a sheet apart. */
+function sheetRules(text: string): Array<{ selector: string; style: string }> {
+  const Sheet = globalThis.CSSStyleSheet;
+  const StyleRule = globalThis.CSSStyleRule;
+  if (typeof Sheet !== 'function' || typeof StyleRule !== 'function' || text.trim() === '') return [];
+  try {
+    const sheet = new Sheet();
+    // A sheet made here imports nothing.
+    sheet.replaceSync(text.replace(/@import[^;]*;?/gi, ''));
+    const out: Array<{ selector: string; style: string }> = [];
+    for (const rule of Array.from(sheet.cssRules)) {
+      // At-rules are left out: fonts fetch, and an icon does without the rest (media, key frames).
+      if (rule instanceof StyleRule) out.push({ selector: rule.selectorText, style: rule.style.cssText });
+      if (out.length >= MAX_ICON_RULES) break;
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * An icon's style sheets would style the whole page it is drawn in: their
+ * rules are written into the styles of the icon's own parts they select,
+ * through the same checks as any server style, and the sheets go.
+ */
+function inlineIconSheets(svg: Element, sources: ImageSources): void {
+  const sheets = [...svg.querySelectorAll('style')];
+  if (sheets.length === 0) return;
+  const rules = sheets.flatMap((sheet) => sheetRules(sheet.textContent ?? '')).slice(0, MAX_ICON_RULES);
+  for (const sheet of sheets) sheet.remove();
+  const fromSheets = new Map<Element, string[]>();
+  for (const rule of rules) {
+    const style = vorlanCleanServerStyle(rule.style, sources);
+    if (style === '') continue;
+    let selected: Element[];
+    try {
+      selected = [...(svg.matches(rule.selector) ? [svg] : []), ...svg.querySelectorAll(rule.selector)];
+    } catch {
+      continue;
+    }
+    for (const el of selected) {
+      const list = fromSheets.get(el);
+      if (list) list.push(style);
+      else fromSheets.set(el, [style]);
+    }
+  }
+  // The part's own style comes last, so it still wins over the sheet's.
+  for (const [el, styles] of fromSheets) {
+    const own = el.getAttribute('style');
+    el.setAttribute('style', (own === null ? styles : [...styles, own]).join('; '));
+  }
+}
+
 /**
  * A vector icon from the server: the first svg element of the markup after
  * the sanitiser's svg profile (no script, no event attributes, no foreign
- * content), or the empty text.
+ * content), its references held to the picture rule and its style sheets
+ * kept to its own parts; or the empty text.
  */
 export function sanitizeSvg(markup: unknown): string {
-  const text = markup === null || markup === undefined ? '' : String(markup);
+  const text = vorlanValText(markup);
   const p = text === '' ? null : workingPurifier();
-  if (!p) return '';
+  const doc = globalThis.document;
+  if (!p || !doc) return '';
   // Event attributes are renamed before any parser sees them: the browser
   // reports (and blocks) an svg onload even in a document that never runs.
   const defused = text.replace(/\bon([a-z]+\s*=)/gi, 'data-defused-$1');
-  const clean = String(p.sanitize(defused, { USE_PROFILES: { svg: true, svgFilters: true }, ALLOW_DATA_ATTR: false }));
-  const doc = globalThis.document;
-  if (!doc) return '';
-  const holder = doc.createElement('div');
+  const sources = vorlanServerImageSources();
+  pass = { sources, icon: true };
+  let clean: string;
+  try {
+    clean = vorlanValText(p.sanitize(defused, { USE_PROFILES: { svg: true, svgFilters: true }, ALLOW_DATA_ATTR: false }));
+  } catch {
+    return '';
+  } finally {
+    pass = undefined;
+  }
+  // Taken apart in a template, whose content fetches nothing: a picture
+  // element made in the page itself is fetched at once, drawn or not.
+  const holder = doc.createElement('template');
   holder.innerHTML = clean;
-  return holder.querySelector('svg')?.outerHTML ?? '';
+  const svg = holder.content.querySelector('svg');
+  if (!svg) return '';
+  inlineIconSheets(svg, sources);
+  return svg.outerHTML;
 }

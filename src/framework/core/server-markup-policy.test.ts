@@ -4,6 +4,7 @@ import {
   resetStyleLengthReports,
   vorlanCleanServerStyle,
   vorlanControlWidth,
+  vorlanIconValueAllowed,
   vorlanImageAllowed,
   vorlanImageSetAllowed,
   vorlanServerLink,
@@ -177,6 +178,40 @@ describe('server pictures', () => {
     ['', false],
   ])('a srcset %j may be fetched: %s', (set, allowed) => {
     expect(vorlanImageSetAllowed(set, sources)).toBe(allowed);
+  });
+
+  // Vector icons paint with their own parts and may show pictures: the same rule holds for what they fetch.
+  it.each([
+    ['#1976d2', true],
+    ['none', true],
+    ['url(#grad)', true],
+    ["url('#grad') #fff", true],
+    ['url( "#clip" )', true],
+    ['url(https://icons.airline.example/set/defs.svg#g)', true],
+    ['url(http://203.0.113.9/defs.svg#g)', false],
+    ['url(#grad), url(//203.0.113.9/x.svg#m)', false],
+    ['URL("http://203.0.113.9/m.svg#m")', false],
+    ["image-set('http://203.0.113.9/m.png' 1x)", false],
+    ['url(#grad) image(http://203.0.113.9/x.png)', false],
+    ['\\75rl(http://203.0.113.9/x.svg#g)', false],
+    ['url("#grad', false],
+    ['url(#a b)', false],
+  ])('an icon value %j fetches only what it may: %s', (value, allowed) => {
+    expect(vorlanIconValueAllowed(value, sources)).toBe(allowed);
+  });
+
+  it.each([
+    ['fill: url(#grad); stroke: red', 'fill: url(#grad); stroke: red'],
+    ['fill: url("https://icons.airline.example/set/defs.svg#g")', 'fill: url("https://icons.airline.example/set/defs.svg#g")'],
+    ['fill: url(http://203.0.113.9/defs.svg#g); stroke: red', 'stroke: red'],
+    ['mask: url(#m), url(http://203.0.113.9/m.svg#m)', ''],
+    ['background: url(images/a.png) image-set("http://203.0.113.9/a.png" 1x)', ''],
+    ['fill: url(#grad); position: fixed; z-index: 9', 'fill: url(#grad)'],
+    ['fill: url(#grad) var(--bait)', ''],
+  ])('an icon style %j keeps %j', (style, out) => {
+    expect(vorlanCleanServerStyle(style, sources)).toBe(out);
+    // Server markup other than icons keeps no address in its styles at all.
+    expect(vorlanCleanServerStyle(style)).not.toMatch(/url/);
   });
 
   it.each([

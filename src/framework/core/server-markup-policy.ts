@@ -69,11 +69,66 @@ function declarations(text: string): string[] | undefined {
 }
 
 /**
+ * The value with every `url(...)` the picture rule lets the device fetch put
+ * aside, for the other checks to see what is left; undefined when one names
+ * an address it may not fetch, or does not close.
+ */
+function withoutAllowedUrls(value: string, sources: ImageSources): string | undefined {
+  let out = '';
+  let from = 0;
+  const opening = /url\s*\(\s*/gi;
+  for (let m = opening.exec(value); m !== null; m = opening.exec(value)) {
+    let i = m.index + m[0].length;
+    let address: string;
+    const quote = value[i];
+    if (quote === '"' || quote === "'") {
+      const end = value.indexOf(quote, i + 1);
+      if (end < 0) return undefined;
+      address = value.slice(i + 1, end);
+      i = end + 1;
+      while (/\s/.test(value[i] ?? '')) i++;
+      if (value[i] !== ')') return undefined;
+    } else {
+      const end = value.indexOf(')', i);
+      if (end < 0) return undefined;
+      address = value.slice(i, end).trim();
+      // An unquoted address holds no quotes, blanks or brackets.
+      if (/["'\s(]/.test(address)) return undefined;
+      i = end;
+    }
+    if (!vorlanImageAllowed(address, sources)) return undefined;
+    out += `${value.slice(from, m.index)}0`;
+    from = i + 1;
+    opening.lastIndex = from;
+  }
+  return out + value.slice(from);
+}
+
+// What else in a CSS value names something to fetch.
+const FETCHING_VALUE = /url\s*\(|image-set\s*\(|image\s*\(|element\s*\(|cross-fade\s*\(|src\s*\(|@import/i;
+
+/**
+ * Whether an attribute value of a vector icon (a fill, a filter, a mask)
+ * fetches nothing but what the picture rule allows: `url(#gradient)` of its
+ * own, or an address on a host the pictures may come from.
+ */
+export function vorlanIconValueAllowed(value: unknown, sources: ImageSources): boolean {
+  const text = vorlanValText(value);
+  // An escape could spell a fetching function no check here sees.
+  if (text.includes('\\')) return false;
+  if (!FETCHING_VALUE.test(text)) return true;
+  const rest = withoutAllowedUrls(text, sources);
+  return rest !== undefined && !FETCHING_VALUE.test(rest);
+}
+
+/**
  * The declarations of a server `style` attribute that keep the box where it
  * stands: no position, stacking, inset, transform or negative margin, and no
  * value that fetches or reads anything. The empty text when none are left.
+ * With `pictures` (a vector icon's styles, which paint with `url(#gradient)`),
+ * a `url(...)` the picture rule allows is kept.
  */
-export function vorlanCleanServerStyle(style: unknown): string {
+export function vorlanCleanServerStyle(style: unknown, pictures?: ImageSources): string {
   let text = vorlanValText(style);
   if (text.trim() === '') return '';
   // Escapes only serve to hide a property or value from a check like this one.
@@ -87,7 +142,8 @@ export function vorlanCleanServerStyle(style: unknown): string {
     if (colon < 0) continue;
     const prop = part.slice(0, colon).trim().toLowerCase();
     const value = part.slice(colon + 1).trim();
-    if (value === '' || !PROPERTY.test(prop) || LIFTING.test(prop) || ACTIVE_VALUE.test(value)) continue;
+    const checked = pictures ? withoutAllowedUrls(value, pictures) : value;
+    if (value === '' || checked === undefined || !PROPERTY.test(prop) || LIFTING.test(prop) || ACTIVE_VALUE.test(checked)) continue;
     if (MARGIN.test(prop) && value.includes('-')) continue;
     kept.push(`${prop}: ${value}`);
   }

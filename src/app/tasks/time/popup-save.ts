@@ -83,6 +83,11 @@ export function kovaRetryPendingWrite(session: TaskPopupSession, taskId: unknown
   return true;
 }
 
+/** Whether the popup holds an answer not yet on disk: its write runs, or failed and waits for another Submit. */
+export function kovaPopupWriteUnsettled(session: TaskPopupSession): boolean {
+  return kovaTaskSubmitRunning(session) || failed.has(session);
+}
+
 /** Builds the popup's answer from its controls and queues it; a retry after a failed write builds it again. */
 export function kovaSaveBuiltAnswer(session: TaskPopupSession, taskId: unknown, taskType: string, build: AnswerBuilder): Promise<void> {
   const first = build();

@@ -16,6 +16,7 @@ export function kovaInstallTimeTaskHandlers(): void {
     kovaAnswerRefused: (entry, message) => {
       if (entry.taskType === 'TIMERMULTI') multi.kovaTimerMultiAnswerRefused(entry.id, message);
     },
+    kovaJobDetailTaken: () => multi.kovaTimerMultiFollowDetail(),
   });
   registerHandlers({
     kovaTimeTaskClick: (id) => time.kovaTimeTaskClick(id),

@@ -4,14 +4,15 @@ import { handlerAttrs } from '../../../framework/core/handlers.js';
 import { html, joinMarkup, raw, type RawMarkup } from '../../../framework/core/markup.js';
 import type { PopupOptions } from '../../../framework/core/ui-bridge.js';
 import { vorlanGetControl } from '../../../framework/ui/controls/control-builder.js';
-import { vorlanClosePopup } from '../../../framework/ui/popup.js';
+import { vorlanClosePopup, vorlanTopPopup } from '../../../framework/ui/popup.js';
 import { vorlanCreateSnackbar } from '../../../framework/ui/snackbar.js';
 import { uiClock } from '../../../framework/ui/ui-support.js';
 import { kovaHasCapability } from '../../capabilities.js';
+import { kova } from '../../state.js';
 import { kovaGetTimerMultiInfo, kovaMarkTaskInProgress } from '../../job/index.js';
 import { kovaLastPairRuns, kovaServerPairs, kovaTimeOf, type TimerMultiInfo, type TimerPair } from '../../task-time/timer-info.js';
 import { kovaGetTimeCaptureAnswer, kovaGetTimestampFromControl, kovaOffsetOr, kovaValidateTime } from '../../task-time/time-capture.js';
-import { kovaOpenTimePopup, kovaParam, kovaRetryPendingWrite, kovaSaveBuiltAnswer, kovaSessionFrom, type SaveSteps } from '../time/popup-save.js';
+import { kovaOpenTimePopup, kovaParam, kovaPopupWriteUnsettled, kovaRetryPendingWrite, kovaSaveBuiltAnswer, kovaSessionFrom, type SaveSteps } from '../time/popup-save.js';
 import { kovaTimeBlock } from '../time/time-popup.js';
 import {
   kovaAttachChangeGuard,
@@ -19,7 +20,6 @@ import {
   kovaLookUpTask,
   kovaOpenTaskPopup,
   kovaTaskHeaderIcons,
-  kovaTaskPopupSessionOf,
   kovaTaskTitle,
   type PopupTask,
   type TaskPopupSession,
@@ -80,41 +80,24 @@ export function kovaTimerMultiTaskClick(taskId: unknown): void {
   kovaTimerMultiPopup(taskId, false);
 }
 
-export function kovaTimerMultiPopup(taskId: unknown, add: boolean, refusal = ''): void {
+export function kovaTimerMultiPopup(taskId: unknown, add: boolean): void {
   const task = kovaLookUpTask(taskId);
   if (!task) return;
   const info = kovaGetTimerMultiInfo(taskId);
   const times = info.times;
   const state = vorlanValText(task.state);
-  const editMode = canEditClosed(task);
   const closed = isClosed(task, info);
-  const canWrite = kovaHasCapability('CAN.WRITE.TASKS');
   const inProgress = times.length === 0 || kovaLastPairRuns(times);
 
-  // A refusal is told over the list, whatever step the task is back at.
-  if (!add && (refusal !== '' || !inProgress || state === 'unfulfilled' || state === 'completed')) {
-    const actions = (!closed && canWrite) || editMode;
-    const rows = times.length === 0 ? html`<div class="kova-timer-multi-empty">${TEXT_NO_TIMES}</div>` : joinMarkup(times.map((p, i) => pairRow(taskId, p, i, actions)));
-    const plus = actions ? html`<div class="kova-timer-multi-add vorlan-highlight-active" ${raw(handlerAttrs('kovaTimerMultiAdd', [taskId]))}><i class="mdi mdi-plus"></i></div>` : '';
-    const options: PopupOptions = {
-      title: kovaTaskTitle(task),
-      headerIcons: kovaTaskHeaderIcons(task, { readOnly: true, editHandler: '' }).filter((i) => i.icon !== 'pencil'),
-      html: html`<div class="kova-timer-multi-popup ${LIST_CLASS}">${refusal === '' ? '' : html`<div class="kova-timer-multi-refused">${refusal}</div>`}${rows}${plus}</div>`,
-      dismissText: 'Close',
-      smallDialog: true,
-    };
-    if (!closed && canWrite) {
-      options.submitEvent = 'kovaTimerMultiTaskClose';
-      options.submitParams = taskId;
-    }
-    kovaOpenTimePopup(options, taskId, true);
+  if (!add && (!inProgress || state === 'unfulfilled' || state === 'completed')) {
+    openList(taskId, task, info, '');
     return;
   }
   if (add && closed) {
     kovaTimerMultiEdit(taskId, times.length);
     return;
   }
-  if (!canWrite) return;
+  if (!kovaHasCapability('CAN.WRITE.TASKS')) return;
   const running = kovaLastPairRuns(times);
   const last = times[times.length - 1];
   const started = running ? vorlanValText(last?.fromTime) : '';
@@ -138,21 +121,106 @@ export function kovaTimerMultiPopup(taskId: unknown, add: boolean, refusal = '')
   kovaBindTaskPickerHold();
 }
 
+// ---- the list view -----------------------------------------------------------
+
 const LIST_CLASS = 'kova-timer-multi-list';
+
+/** An open list of pairs, and what it was drawn from. */
+interface OpenList {
+  readonly taskId: string;
+  /** The job whose detail it shows. */
+  readonly job: string;
+  /** The refusal told over it; it stays while the list follows later details, until the list is closed. */
+  refusal: string;
+  /** What it shows, as drawn; empty once it must be drawn again whatever the detail holds. */
+  shown: string;
+}
+
+const openLists = new Map<TaskPopupSession, OpenList>();
+
+function listOptions(taskId: unknown, task: PopupTask, info: TimerMultiInfo, refusal: string): PopupOptions {
+  const times = info.times;
+  const closed = isClosed(task, info);
+  const canWrite = kovaHasCapability('CAN.WRITE.TASKS');
+  const actions = (!closed && canWrite) || canEditClosed(task);
+  const rows = times.length === 0 ? html`<div class="kova-timer-multi-empty">${TEXT_NO_TIMES}</div>` : joinMarkup(times.map((p, i) => pairRow(taskId, p, i, actions)));
+  const plus = actions ? html`<div class="kova-timer-multi-add vorlan-highlight-active" ${raw(handlerAttrs('kovaTimerMultiAdd', [taskId]))}><i class="mdi mdi-plus"></i></div>` : '';
+  const options: PopupOptions = {
+    title: kovaTaskTitle(task),
+    headerIcons: kovaTaskHeaderIcons(task, { readOnly: true, editHandler: '' }).filter((i) => i.icon !== 'pencil'),
+    html: html`<div class="kova-timer-multi-popup ${LIST_CLASS}">${refusal === '' ? '' : html`<div class="kova-timer-multi-refused">${refusal}</div>`}${rows}${plus}</div>`,
+    dismissText: 'Close',
+    smallDialog: true,
+  };
+  if (!closed && canWrite) {
+    options.submitEvent = 'kovaTimerMultiTaskClose';
+    options.submitParams = taskId;
+  }
+  return options;
+}
+
+/** What a list drawn from `options` shows: title, icons, rows and whether it may close the task. */
+function drawnOf(options: PopupOptions): string {
+  return JSON.stringify([options.title, options.headerIcons, options.html, options.submitEvent ?? '']);
+}
+
+function openList(taskId: unknown, task: PopupTask, info: TimerMultiInfo, refusal: string): void {
+  const options = listOptions(taskId, task, info, refusal);
+  const session = kovaOpenTimePopup(options, taskId, true);
+  if (!session) return;
+  openLists.set(session, { taskId: vorlanValText(taskId), job: kova.kovaCurrentJob, refusal, shown: drawnOf(options) });
+  session.onDispose(() => openLists.delete(session));
+}
+
+/**
+ * Draws an open list again from the held detail when what it would show has
+ * changed. A list of an ended sign-in, of another job than the one held, or
+ * under another dialog is left as it is; one whose Close is being written, or failed
+ * to be written and waits for another Submit, keeps what the user tapped
+ * (drawn again it would show the unsaved close as done, and lose its retry).
+ * A list left so follows the next detail taken while nothing holds it back.
+ */
+function followList(session: TaskPopupSession, list: OpenList): void {
+  if (!session.alive()) {
+    openLists.delete(session);
+    return;
+  }
+  if (kovaPopupWriteUnsettled(session)) return;
+  // The held detail is the job's, or (after a send whose reply did not renew it) the last one taken of it.
+  const held = kova.kovaJobDataJSONJob;
+  if (kova.kovaCurrentJob !== list.job || (held !== '' && held !== list.job)) return;
+  if (vorlanTopPopup() !== session.dialog) return;
+  const task = kovaLookUpTask(list.taskId);
+  if (!task) {
+    // The job's own detail no longer has the task: there is nothing left to list.
+    if (held === list.job) session.close();
+    return;
+  }
+  const info = kovaGetTimerMultiInfo(list.taskId);
+  if (drawnOf(listOptions(list.taskId, task, info, list.refusal)) === list.shown) return;
+  session.close();
+  openList(list.taskId, task, info, list.refusal);
+}
+
+/** The app took a job detail: every open list follows it. */
+export function kovaTimerMultiFollowDetail(): void {
+  for (const [session, list] of [...openLists]) followList(session, list);
+}
 
 /**
  * The server refused a queued change of a multi-timer whose list is open:
  * the list is drawn again without it, from the job detail of the same reply
- * (taken after the acknowledgements), and says why.
+ * when it brings one (taken after the acknowledgements), else from the held
+ * one, and says why.
  */
 export function kovaTimerMultiAnswerRefused(taskId: unknown, message: string): void {
-  const session = kovaTaskPopupSessionOf(vorlanValText(taskId));
-  if (!session?.dialog.querySelector(`.${LIST_CLASS}`)) return;
-  uiClock().setTimeout(() => {
-    if (!session.alive() || !session.sameSignIn()) return;
-    session.close();
-    kovaTimerMultiPopup(taskId, false, message);
-  }, 0);
+  const id = vorlanValText(taskId);
+  for (const [session, list] of openLists) {
+    if (list.taskId !== id || !session.alive()) continue;
+    list.refusal = message;
+    list.shown = '';
+    uiClock().setTimeout(() => followList(session, list), 0);
+  }
 }
 
 export function kovaTimerMultiAdd(taskId: unknown): void {

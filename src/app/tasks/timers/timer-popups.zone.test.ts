@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vorlan } from '../../../framework/core/globals.js';
 import { clearHandlers, installDelegatedHandlers } from '../../../framework/core/handlers.js';
+import { vorlanLogOff, vorlanSetSessionLinks } from '../../../framework/core/signin/session.js';
+import { vorlanEndSignInSerial } from '../../../framework/core/signin/sign-in-serial.js';
+import { vorlanClosePopup, vorlanPopup } from '../../../framework/ui/popup.js';
+import { kovaFetchData, kovaSetFetchSend, resetFetchLoop } from '../../fetch-loop.js';
 import { kovaGetPendingAnswer, kovaSetOutboxSender, resetOutbox } from '../../outbox/outbox.js';
 import { resetOutboxSeam } from '../../outbox/outbox-seam.js';
 import { kovaInstallOutbox, kovaSendData, kovaSetOutboxSend } from '../../outbox/outbox-sender.js';
@@ -279,6 +283,124 @@ describe('a Submit after "Not saved" writes what the popup shows now', () => {
     expect(kova.kovaPendingData.answers).toHaveLength(1);
     expect(storedOutbox('ANNA')?.answers).toHaveLength(1);
     expect(JSON.stringify(storedOutbox('ANNA')?.answers?.[0])).toBe(JSON.stringify(kovaGetPendingAnswer('X')));
+  });
+});
+
+describe('an open multi-timer list follows the job details the app takes', () => {
+  const pair = (from: number, to: number) => ({ ansFromTime: from, ansFromTimeBy: 'BEN', ansFromTimeOffset: 180, ansToTime: to, ansToTimeBy: 'BEN', ansToTimeOffset: 180 });
+  const running = { ansFromTime: at(9, 0), ansFromTimeBy: 'BEN', ansFromTimeOffset: 180 };
+  const multi = (times: unknown[]) => ({ id: 'M', type: 'TIMERMULTI', text: 'Cleaning', state: 'enabled', times });
+  // What another handler's changes made of the task on the server meanwhile.
+  const later = { id: 'J1', tasks: [multi([pair(at(7, 0), at(7, 10)), pair(at(7, 20), at(7, 30))])] };
+  const LATER_PAIRS = ['10:00-10:10', '10:20-10:30'];
+  const REFUSED = { received: [{ type: 'ANSWER', id: 'M', validated: false, validationMsg: 'Times overlap' }] };
+
+  const lists = () => [...document.querySelectorAll('.kova-timer-multi-list')];
+  const shownPairs = () =>
+    lists().flatMap((l) => [...l.querySelectorAll('.kova-timer-multi-row')].map((r) => `${r.querySelector('.kova-timer-start .kova-time-block-time')?.textContent}-${r.querySelector('.kova-timer-end .kova-time-block-time')?.textContent}`));
+  const refusalShown = () => lists().map((l) => l.querySelector('.kova-timer-multi-refused')?.textContent ?? '');
+
+  /** A cycle of the fetch loop on the job's task page, whose reply holds `detail`. */
+  async function fetchDetail(detail: Record<string, unknown>): Promise<void> {
+    kovaSetFetchSend(() => Promise.resolve({ currentJob: detail }));
+    await kovaFetchData();
+    await settle();
+  }
+
+  /** The running pair is stopped in its popup; once the stop is on disk the list is open. */
+  async function stopAndList(): Promise<void> {
+    tasks(multi([running]));
+    kovaTimerMultiTaskClick('M');
+    submit();
+    await settle();
+    expect(shownPairs()).toEqual(['12:00-13:00']);
+  }
+
+  /** The outbox sends the stop; the server refuses it. */
+  async function refuse(reply: Record<string, unknown>): Promise<void> {
+    kovaSetOutboxSend(() => Promise.resolve(reply));
+    await kovaSendData();
+    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+  }
+
+  beforeEach(() => {
+    vorlan.appCurrentPage = 'kova-job-tasks';
+    kova.kovaJobDataJSONJob = 'J1';
+  });
+
+  afterEach(() => {
+    resetFetchLoop();
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
+    ['the refusal\'s own reply', { ...REFUSED, currentJob: later }, undefined],
+    ['the next fetch', REFUSED, later],
+  ])('after a refusal the list takes the pairs of the detail that %s brings, and still says why', async (_n, reply, fetched) => {
+    await stopAndList();
+    await refuse(reply);
+    expect(kova.kovaPendingData.answers).toEqual([]);
+    if (fetched) {
+      // The refused stop is gone; the task is back to the server's running pair.
+      expect(shownPairs()).toEqual(['12:00-']);
+      await fetchDetail(fetched);
+    }
+    expect(shownPairs()).toEqual(LATER_PAIRS);
+    expect(refusalShown()).toEqual(['Times overlap']);
+    expect(document.querySelectorAll('.modal')).toHaveLength(1);
+  });
+
+  it('a list under another dialog is not stacked again: it follows the first detail taken once it is on top', async () => {
+    await stopAndList();
+    vorlanPopup({ html: 'Comments', dismissText: 'Close' });
+    await refuse(REFUSED);
+    expect(document.querySelectorAll('.modal')).toHaveLength(2);
+    expect(shownPairs()).toEqual(['12:00-13:00']);
+    await fetchDetail(later);
+    expect(shownPairs()).toEqual(['12:00-13:00']);
+    vorlanClosePopup();
+    await fetchDetail(later);
+    expect(shownPairs()).toEqual(LATER_PAIRS);
+    expect(refusalShown()).toEqual(['Times overlap']);
+    expect(document.querySelectorAll('.modal')).toHaveLength(1);
+  });
+
+  it('a Close not yet on disk keeps the list as tapped, and its retry still closes the task in one entry', async () => {
+    tasks(multi([pair(at(7, 0), at(7, 10))]));
+    kovaTimerMultiTaskClick('M');
+    const list = dialog();
+    vorlan.vorlanPreventWrites = true;
+    submit();
+    await settle();
+    expect(snackbarText()).toBe('Not saved, please try again');
+    await fetchDetail(later);
+    expect(dialog()).toBe(list);
+    expect(shownPairs()).toEqual(['10:00-10:10']);
+    vorlan.vorlanPreventWrites = false;
+    submit();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect((kovaGetPendingAnswer('M').answers as Record<string, unknown>).closed).toBe(true);
+    expect(storedOutbox('ANNA')?.answers).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a log off', () => vorlanLogOff(), 0],
+    ['the sign-in ends with the list still drawn', () => vorlanEndSignInSerial(), 1],
+  ])('the list belongs to the sign-in that opened it: after %s a detail does nothing to it', async (_n, end, left) => {
+    vorlanSetSessionLinks({ enableLoginButton: () => {}, createLogIn: () => {}, sendLogout: () => {}, socketGracefulDisconnect: () => {}, restart: () => {}, showLoadingPage: () => {} });
+    tasks(multi([pair(at(7, 0), at(7, 10))]));
+    kovaTimerMultiTaskClick('M');
+    expect(shownPairs()).toEqual(['10:00-10:10']);
+    end();
+    // The next user opens the same job.
+    await signInOutbox('ANNA');
+    kova.kovaCurrentJob = 'J1';
+    vorlan.appCurrentPage = 'kova-job-tasks';
+    await fetchDetail(later);
+    expect(kova.kovaJobDataJSON).toEqual(later);
+    expect(lists()).toHaveLength(left);
+    expect(shownPairs()).toEqual(left === 0 ? [] : ['10:00-10:10']);
   });
 });
 

@@ -89,6 +89,12 @@ describe('host look-up', () => {
     ['a script address for the socket server', { ...HOST, webSocketServerAddress: 'javascript:alert(1)' }],
     ['a socket server with credentials', { ...HOST, webSocketServerAddress: 'https://u:p@sock.example.org' }],
     ['a socket server of another scheme', { ...HOST, webSocketServerAddress: 'ftp://sock.example.org' }],
+    ['a protocol of another scheme', { ...HOST, hostProtocol: 'ftp' }],
+    ['a script protocol', { ...HOST, hostProtocol: 'javascript:' }],
+    ['a protocol holding a host', { ...HOST, hostProtocol: 'http://evil.example/' }],
+    ['a protocol with blanks', { ...HOST, hostProtocol: ' http' }],
+    ['a protocol that is a number', { ...HOST, hostProtocol: 1 }],
+    ['a protocol that is a record', { ...HOST, hostProtocol: { toString: 1 } }],
   ])('a live answer with %s is refused: "Domain not found", nothing taken or stored, later scripts not asked', async (_n, answer) => {
     vi.stubGlobal('isSecureContext', true);
     vorlanOpenDeviceStore('KOVARA-domain-refused');
@@ -107,9 +113,14 @@ describe('host look-up', () => {
 
   it.each([
     ['http', 'http://'],
+    ['https', 'https://'],
     ['HTTP', 'https://'],
     ['http:', 'https://'],
+    ['http://', 'https://'],
+    ['HTTPS://', 'https://'],
     ['', 'https://'],
+    [null, 'https://'],
+    [undefined, 'https://'],
   ])('protocol %j gives %s', async (p, expected) => {
     replies.set('https://a/login', { status: 200, text: JSON.stringify({ ...HOST, hostProtocol: p }) });
     await vorlanGetHostAddress(req);

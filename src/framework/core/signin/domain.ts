@@ -31,18 +31,26 @@ export function vorlanPlatformName(): string {
   return 'UNKNOWN';
 }
 
-function protocolOf(value: unknown): string {
-  return vorlanValText(value) === 'http' ? 'http://' : 'https://';
+// Other spellings of the two web protocols (upper case, with a colon) are
+// read as the secure one; a login script that names any other scheme names a
+// server the app cannot talk to.
+const WEB_PROTOCOL = /^https?(?::(?:\/\/)?)?$/i;
+
+/** The protocol a login script's answer names: only "http" is plain; none at all is the secure one; undefined for any other scheme. */
+function protocolOf(value: unknown): string | undefined {
+  const text = vorlanValText(value);
+  if (text === 'http') return 'http://';
+  return text === '' || WEB_PROTOCOL.test(text) ? 'https://' : undefined;
 }
 
 function useSocketsOf(value: unknown): boolean {
   return value === true || value === '1';
 }
 
-function takeReply(r: Record<string, unknown>): void {
+function takeReply(r: Record<string, unknown>, protocol: string): void {
   vorlan.vorlanHostAddress = vorlanValText(r.hostAddress);
   vorlan.vorlanHostAccount = vorlanValText(r.hostAccount);
-  vorlan.vorlanHostProtocol = protocolOf(r.hostProtocol);
+  vorlan.vorlanHostProtocol = protocol;
   vorlan.vorlanPhotoUploadScript = vorlanValText(r.photoUploadScript) || 'scripts/uploadmobile.php';
   vorlan.vorlanPhotoUploadThumb = vorlanValText(r.photoUploadThumb) || 'scripts/thumb.php';
   vorlan.vorlanADFSAuthority = vorlanValText(r.adfsAuthority);
@@ -243,17 +251,21 @@ export async function vorlanHostScriptAjax(address: string, request: HostLookupR
   const r = parsed as Record<string, unknown>;
   if (vorlanValText(r.hostAddress) === '' || vorlanValText(r.hostAccount) === '') return false;
   // The same guards as a stored record's: an answer naming an unusable server is no answer for the sign-in.
-  const problem = !vorlanHostAddressUsable(protocolOf(r.hostProtocol), vorlanValText(r.hostAddress), vorlanValText(r.hostAccount))
-    ? 'host address'
-    : !socketAddressUsable(vorlanValText(r.webSocketServerAddress))
-      ? 'socket server address'
-      : '';
-  if (problem !== '') {
+  const protocol = protocolOf(r.hostProtocol);
+  const problem =
+    protocol === undefined
+      ? 'host protocol'
+      : !vorlanHostAddressUsable(protocol, vorlanValText(r.hostAddress), vorlanValText(r.hostAccount))
+        ? 'host address'
+        : !socketAddressUsable(vorlanValText(r.webSocketServerAddress))
+          ? 'socket server address'
+          : '';
+  if (protocol === undefined || problem !== '') {
     // Never with the answer itself: it holds the basic-auth pair.
     vorlanBugNotify(new VorlanError('login script answer refused', 'Unusable server settings'), { failMsg: problem });
     return false;
   }
-  takeReply(r);
+  takeReply(r, protocol);
   return true;
 }
 
