@@ -105,6 +105,8 @@ describe('line behaviours and state rules in Chromium', () => {
     const record = day.fixture.jobs.flatMap((j) => j.detail.tasks.map((t) => ({ jobId: j.record.id, task: t as TaskRecord }))).find((r) => r.task.text === RAMP_RECORD_TASK && r.task.state === 'enabled');
     if (!record) throw new Error('no open ramp record');
     lines = record.task.captureList as CaptureLine[];
+    /** The form's pause after the last key before a chained input looks its text up. */
+    const LOOK_UP_PAUSE_MS = 500;
     const received: Array<Record<string, unknown>> = [];
     const lookUp = e.server.actions.get('GET-CHAINEDINPUT') as ActionHandler;
     e.server.actions.set('GET-CHAINEDINPUT', (ctx, response) => {
@@ -121,11 +123,12 @@ describe('line behaviours and state rules in Chromium', () => {
     await page.keyboard.type('PMC12345XX');
     await expect.poll(() => received.length, { timeout: 5000 }).toBe(1);
     await control('RR_B_ULD_NO').fill('');
-    await page.keyboard.type('AKE12345KV');
-    await page.waitForTimeout(300);
-    expect(received).toHaveLength(1);
+    // The look-up waits for a pause after the last key: typed at a steady pace that is shorter
+    // than the pause but takes longer than it in all, none goes out while typing (each key
+    // starts the wait again), and the one for the whole text follows.
+    await page.keyboard.type('AKE12345KV', { delay: LOOK_UP_PAUSE_MS / 4 });
     await expect.poll(() => control('RR_B_ULD_TYPE').inputValue(), { timeout: 5000 }).toBe('AKE');
-    expect(received).toHaveLength(2);
+    expect(received.map((r) => r.searchTerm)).toEqual(['PMC12345XX', 'AKE12345KV']);
     expect(received[1]).toMatchObject({ query: 'ULD', searchTerm: 'AKE12345KV', prefix: '' });
     // Only the named line and the named function's value travel.
     expect(Object.keys(received[1]?.extraData as object).sort()).toEqual(['RR_FLIGHT_IN', 'incidentId']);
