@@ -77,6 +77,8 @@ describe('dashboard', () => {
     expect(await page.isVisible('#kova-dashboard-bulletins')).toBe(true);
     // Arrows and dots move the slider and open nothing.
     await page.tap('.vorlan-card-slider-next');
+    expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-home');
+    expect(await page.locator('#kova-bulletins-slider .vorlan-card-slider-dot').count()).toBe(4);
     await page.tap('.vorlan-card-slider-dot:nth-child(3)');
     await page.waitForTimeout(400);
     expect(await page.evaluate('window.__kovaraTest.globals.appCurrentPage')).toBe('kova-home');
