@@ -254,8 +254,11 @@ describe('button refresh and stopping', () => {
     settle();
   });
 
-  it('calls onEnd once for two resolves within the stop delay, also when nothing spins', () => {
+  it('calls onEnd once for two resolves within the stop delay, also when nothing spins, and then leaves the hidden indicator alone', () => {
     bind();
+    const writes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => writes.push(...records));
+    watch.observe(indicator(), { attributes: true, subtree: true });
     mRefresh.resolve();
     vi.advanceTimersByTime(REFRESH_STOP_DELAY_MS - 100);
     mRefresh.resolve();
@@ -264,6 +267,8 @@ describe('button refresh and stopping', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
     settle();
     expect(onEnd).toHaveBeenCalledTimes(1);
+    expect([...writes, ...watch.takeRecords()]).toEqual([]);
+    watch.disconnect();
   });
 
   it('cancel during the begin delay prevents the begin callback and ends at once', () => {

@@ -278,8 +278,14 @@ function startSpinning(): void {
   });
 }
 
-function finishStop(): void {
+/** Whether the indicator is hidden with nothing under way: a stop then has nothing on screen to put away. */
+function atRest(): boolean {
   const el = indicator();
+  return !state.loading && !state.pulling && (el === null || el.style.display === 'none');
+}
+
+function finishStop(quiet = false): void {
+  const el = quiet ? null : indicator();
   if (el) {
     el.classList.remove(STOP_CLASS);
     el.style.display = 'none';
@@ -290,7 +296,7 @@ function finishStop(): void {
       el.style.transform = 'scale(0)';
     }
   }
-  showSpinner(false);
+  if (!quiet) showSpinner(false);
   state.loading = false;
   state.stopping = false;
   const end = state.buttonAction && state.buttonEnd ? state.buttonEnd : state.onEnd;
@@ -300,8 +306,9 @@ function finishStop(): void {
   run(end, 'end');
 }
 
-function beginStop(): void {
+function beginStop(quiet = false): void {
   state.stopping = true;
+  if (quiet) return;
   indicator()?.classList.add(STOP_CLASS);
   const spinner = part('mui-spinner-wrapper');
   if (spinner) spinner.style.display = 'none';
@@ -521,8 +528,11 @@ function refresh(options: ButtonRefreshOptions = {}): void {
 
 function resolve(): void {
   if (!state.everBound || state.stopping) return;
-  beginStop();
-  arm('stop', REFRESH_STOP_DELAY_MS, finishStop);
+  // Every fetch resolves the indicator; one at rest keeps its callbacks but is
+  // not written to, so a fetch that showed nothing restyles nothing.
+  const quiet = atRest();
+  beginStop(quiet);
+  arm('stop', REFRESH_STOP_DELAY_MS, () => finishStop(quiet));
 }
 
 function cancel(): void {
