@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, screenshotPath, waitForTrue, type E2E } from './harness.js';
-import { dayOf } from '../server/data.js';
+import { dayOf, jobsFor } from '../server/data.js';
 import { sendDataLedger, userSettingsOf } from '../server/send-data.js';
 
 // Handlers find their jobs by tab, search and state filter; a supervisor
@@ -185,6 +185,14 @@ describe('job lists in Chromium', () => {
   });
 
   it('Overdue Tasks: opens from the menu, a card opens its job, an emptied list shows its empty page within one period', async () => {
+    // Early in the day nothing is overdue yet: the test brings its own overdue task, on one of the user's jobs.
+    const day = dayOf(e.server.state);
+    const own = jobsFor(day, 'HANDLER1').find((r) => r.plannedToCurrentUser);
+    const job = day.fixture.jobs.find((j) => j.record.id === own?.id);
+    if (!job) throw new Error('HANDLER1 has no job of the day');
+    const task = job.detail.tasks[0];
+    const list = [{ id: job.record.id, overdue: [{ taskName: task?.text ?? 'Task', due: e.server.state.clock.now() - 30 * 60000 }], escalated: [] }];
+    await fetch(`${e.baseUrl}/__control/day/overdue`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: 'HANDLER1', list }) });
     const page = await e.newPage(true);
     await signIn(page, e.baseUrl, 'HANDLER1');
     await tapMenu(page, 'overdue-tasks');
