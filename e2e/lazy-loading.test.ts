@@ -217,14 +217,17 @@ describe('screens loaded on first use, on a handheld without coverage', () => {
     await context.close();
   });
 
+  /** The job's task page, with its Flights tab on screen. */
+  async function openJobWithFlightsTab(page: Page, job: string): Promise<void> {
+    await api(page, `navigation.open('kovaShowJobTasks', ${JSON.stringify(job)})`);
+    await page.waitForSelector('#kova-job-tasks .kova-task-square');
+    await page.waitForSelector('#flight-tab', { state: 'visible' });
+  }
+
   describe.each([
     {
       screen: 'the Flights tab',
-      setUp: async (page: Page, job: string) => {
-        await api(page, `navigation.open('kovaShowJobTasks', ${JSON.stringify(job)})`);
-        await page.waitForSelector('#kova-job-tasks .kova-task-square');
-        await page.waitForSelector('#flight-tab', { state: 'visible' });
-      },
+      setUp: openJobWithFlightsTab,
       open: (page: Page) => tap(page, '#flight-tab'),
       drawn: '.kova-flight-info-switch',
       chunk: 'flights-handlers',
@@ -233,11 +236,7 @@ describe('screens loaded on first use, on a handheld without coverage', () => {
     },
     {
       screen: 'the Flights tab, its style sheet in the cache',
-      setUp: async (page: Page, job: string) => {
-        await api(page, `navigation.open('kovaShowJobTasks', ${JSON.stringify(job)})`);
-        await page.waitForSelector('#kova-job-tasks .kova-task-square');
-        await page.waitForSelector('#flight-tab', { state: 'visible' });
-      },
+      setUp: openJobWithFlightsTab,
       open: (page: Page) => tap(page, '#flight-tab'),
       drawn: '.kova-flight-info-switch',
       chunk: 'flights-handlers',

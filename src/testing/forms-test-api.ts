@@ -133,6 +133,18 @@ function openMessageForm(kind: keyof typeof MESSAGE_FORMS, answers?: CaptureAnsw
   return lines.length;
 }
 
+/** A copy of `lines` drawn and set up as a form in a popup body of its own, for the benchmarks. */
+function drawBenchForm(lines: CaptureLine[]): { host: HTMLElement; copy: CaptureLine[]; id: string } {
+  const host = document.createElement('div');
+  host.className = 'modal-body';
+  document.body.append(host);
+  const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
+  const id = 'kova-bench-capture';
+  host.innerHTML = kovaBuildDataCapture(id, copy).text;
+  kovaInitDataCapture(id, copy, false);
+  return { host, copy, id };
+}
+
 export function formsTestApi() {
   return {
     captureId: TEST_CAPTURE_ID,
@@ -184,13 +196,7 @@ export function formsTestApi() {
      */
     async timeConvertKeystroke(lines: CaptureLine[], sourceId: string, runs: number): Promise<number[]> {
       await loadUnitConverter();
-      const host = document.createElement('div');
-      host.className = 'modal-body';
-      document.body.append(host);
-      const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
-      const id = 'kova-bench-capture';
-      host.innerHTML = kovaBuildDataCapture(id, copy).text;
-      kovaInitDataCapture(id, copy, false);
+      const { host, copy, id } = drawBenchForm(lines);
       const index = copy.findIndex((l) => l.id === sourceId);
       const source = document.getElementById(`${id}-capture-line-${index}`) as HTMLInputElement;
       const targetIndex = copy.findIndex((l) => l.id === copy[index]?.unitConvert);
@@ -218,13 +224,7 @@ export function formsTestApi() {
      * a checkbox, each with the layout it causes.
      */
     timeBehaviours(lines: CaptureLine[], chainedId: string, checkboxId: string, runs: number): { keyupMs: number[]; tickMs: number[] } {
-      const host = document.createElement('div');
-      host.className = 'modal-body';
-      document.body.append(host);
-      const copy = JSON.parse(JSON.stringify(lines)) as CaptureLine[];
-      const id = 'kova-bench-capture';
-      host.innerHTML = kovaBuildDataCapture(id, copy).text;
-      kovaInitDataCapture(id, copy, false);
+      const { host, copy, id } = drawBenchForm(lines);
       const at = (lineId: string) => document.getElementById(`${id}-capture-line-${copy.findIndex((l) => l.id === lineId)}`);
       const input = at(chainedId) as HTMLInputElement;
       const box = at(checkboxId) as HTMLElement;
